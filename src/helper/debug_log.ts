@@ -1,0 +1,68 @@
+import type { DebugLogPlatform } from '../platform/debug_log';
+
+/** Values that the debug log knows how to write. */
+export type LogValue =
+  | string
+  | number
+  | bigint
+  | boolean
+  | null
+  | undefined
+  | readonly LogValue[]
+  | ReadonlyMap<string, LogValue>
+  | { readonly [key: string]: LogValue };
+
+/** Stands in for the push token wherever a line would carry it. */
+export const TOKEN_MASK = '***';
+
+/** Absent values are "null"; lists are "[a, b]"; maps are "{k: v, k2: v2}". */
+export function formatLogValue(value: LogValue): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean') {
+    return String(value);
+  }
+  if (Array.isArray(value)) return `[${value.map(formatLogValue).join(', ')}]`;
+  const entries: [string, LogValue][] =
+    value instanceof Map ? [...value.entries()] : Object.entries(value);
+  return `{${entries.map(([k, v]) => `${k}: ${formatLogValue(v)}`).join(', ')}}`;
+}
+
+// The value of a "token" query parameter: after "?" or "&", up to the next "&", "#" or blank.
+const TOKEN_PARAMETER = /([?&]token=)([^&#\s]*)/g;
+
+/** Hides the token: every occurrence of the known one, and every "token" query value. */
+export function maskToken(text: string, token: string | undefined): string {
+  let masked = text;
+  if (token) masked = masked.split(token).join(TOKEN_MASK);
+  return masked.replace(TOKEN_PARAMETER, (whole, prefix: string, value: string) =>
+    value === '' || value === 'null' || value === TOKEN_MASK ? whole : prefix + TOKEN_MASK,
+  );
+}
+
+/** Writes the app's debug lines: a fixed label and at most one value, the token masked. */
+export class DebugLogger {
+  private token: string | undefined;
+
+  constructor(private readonly sink: DebugLogPlatform) {}
+
+  /** From now on the token is masked in every line. */
+  hideToken(token: string): void {
+    if (token) this.token = token;
+  }
+
+  /** A line of the label alone. */
+  write(label: string): void {
+    this.sink.write(maskToken(label, this.token));
+  }
+
+  /** A line of the label followed by one value ("null" when absent). */
+  line(label: string, value: LogValue): void {
+    this.sink.write(maskToken(label + formatLogValue(value), this.token));
+  }
+
+  /** Failures that no flow catches end up here; they never stop the app. */
+  reportUncaught(error: unknown): void {
+    this.sink.reportUncaught(error);
+  }
+}

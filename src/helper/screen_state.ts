@@ -1,0 +1,69 @@
+/** The screen's logical size, as the toolkit gives it to `build`. */
+export interface ScreenContext {
+  width: number;
+  height: number;
+}
+
+/**
+ * The toolkit side of a screen's state: attached or not, and a rebuild that runs `build`
+ * once per request. Views subscribe to the latest layout; they never call `build` themselves,
+ * so a layout is built once per rebuild however often the view renders.
+ */
+export abstract class ScreenState<Layout> {
+  private attached = false;
+  private initialized = false;
+  private context: ScreenContext | undefined;
+  private layout: Layout | undefined;
+  private readonly listeners = new Set<() => void>();
+
+  abstract initState(): void;
+  abstract build(context: ScreenContext): Layout;
+
+  /** Whether the state is still attached to the screen. */
+  get mounted(): boolean {
+    return this.attached;
+  }
+
+  /** Rebuild the screen from the present field values. */
+  protected setState(): void {
+    if (!this.attached || this.context === undefined) return;
+    this.layout = this.build(this.context);
+    for (const listener of this.listeners) listener();
+  }
+
+  /** The toolkit shows the screen: set-up once, then the first build. */
+  attach(context: ScreenContext): void {
+    const sameSize = this.context?.width === context.width && this.context.height === context.height;
+    this.attached = true;
+    this.context = context;
+    if (!this.initialized) {
+      this.initialized = true;
+      this.initState();
+    } else if (this.layout !== undefined && sameSize) {
+      // Shown again as it was (a development remount): the last layout still holds.
+      return;
+    }
+    this.setState();
+  }
+
+  /** The screen's size changed: lay it out again. */
+  resize(context: ScreenContext): void {
+    const previous = this.context;
+    if (previous && previous.width === context.width && previous.height === context.height) return;
+    this.context = context;
+    this.setState();
+  }
+
+  detach(): void {
+    this.attached = false;
+  }
+
+  currentLayout(): Layout | undefined {
+    return this.layout;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}

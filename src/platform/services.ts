@@ -1,0 +1,61 @@
+import type { DebugLogPlatform } from './debug_log';
+import type { HttpPlatform } from './http';
+import type { LifecyclePlatform } from './lifecycle';
+import type { NavigatorPlatform } from './navigator';
+import type { OrientationPlatform } from './orientation';
+import type { PreferencesPlatform } from './preferences';
+import type { TimerPlatform } from './timer';
+import type { ToolkitPlatform } from './toolkit';
+import type { WebViewPlatform } from './web_view';
+
+/** Every platform service the app reaches, by kind. */
+export interface PlatformServices {
+  debugLog: DebugLogPlatform;
+  http: HttpPlatform;
+  lifecycle: LifecyclePlatform;
+  navigator: NavigatorPlatform;
+  orientation: OrientationPlatform;
+  preferences: PreferencesPlatform;
+  timer: TimerPlatform;
+  toolkit: ToolkitPlatform;
+  webView: WebViewPlatform;
+}
+
+export type ServiceName = keyof PlatformServices;
+
+export type BridgeRegistrations = { [K in ServiceName]: () => PlatformServices[K] };
+
+const registered: Partial<PlatformServices> = {};
+
+/**
+ * Registers each platform bridge on its own: one that fails to come up is reported in the
+ * debug log (once the log itself is up) and the others are registered all the same.
+ */
+export function registerBridges(bridges: Partial<BridgeRegistrations>): void {
+  const failures: string[] = [];
+  for (const name of Object.keys(bridges) as ServiceName[]) {
+    try {
+      const make = bridges[name] as () => PlatformServices[typeof name];
+      (registered as Record<ServiceName, unknown>)[name] = make();
+    } catch (error) {
+      failures.push(`bridge ${name} failed to register: ${describeError(error)}`);
+    }
+  }
+  for (const line of failures) registered.debugLog?.write(line) ?? console.error(line);
+}
+
+function describeError(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The registered bridge of one kind; throws when that bridge failed to register. */
+export function platformService<K extends ServiceName>(name: K): PlatformServices[K] {
+  const service = registered[name];
+  if (service === undefined) throw new Error(`platform bridge "${name}" is not registered`);
+  return service as PlatformServices[K];
+}
+
+/** For tests: forget every registered bridge. */
+export function resetBridgesForTesting(): void {
+  for (const name of Object.keys(registered) as ServiceName[]) delete registered[name];
+}

@@ -1,0 +1,3 @@
+export interface TimerPlatform {
+  delay(milliseconds: number): Promise<void>;
+}

@@ -1,0 +1,191 @@
+import type { DebugLogger } from '../../../helper/debug_log';
+import type { HttpClientFactory } from '../../../helper/http_overrides';
+import { ScreenState, type ScreenContext } from '../../../helper/screen_state';
+import type { AppLifecycleState, LifecyclePlatform } from '../../../platform/lifecycle';
+import type { Position } from '../../../platform/location';
+import type { Preferences } from '../../../platform/preferences';
+import type {
+  WebResourceError,
+  WebViewController,
+  WebViewPlatform,
+  WebViewSettings,
+} from '../../../platform/web_view';
+import { loadDriverId, saveDriverId } from './driver_identity';
+import {
+  driverHomeUrl,
+  driverIdFromUrl,
+  homeUrl,
+  loginUrl,
+  tokenLoginUrl,
+} from './portal_addresses';
+import { SPLASH_IMAGE, type Layer, type SplashScreenLayout } from './splash_layout';
+
+/** What the portal screen reaches of the platform and of start-up. */
+export interface SplashScreenDeps {
+  webView: Pick<WebViewPlatform, 'createController'>;
+  lifecycle: LifecyclePlatform;
+  /** Absent when the store failed to open at start-up. */
+  preferences: Preferences | undefined;
+  http: HttpClientFactory;
+  log: DebugLogger;
+}
+
+let keysMade = 0;
+
+function uniqueKey(): string {
+  keysMade += 1;
+  return `web-view-${keysMade}`;
+}
+
+/** The one screen's state: owns every run-time value and every flow of the app. */
+export class SplashScreenState extends ScreenState<SplashScreenLayout> {
+  controller: WebViewController | undefined = undefined;
+  readonly webViewKey: string = uniqueKey();
+  showSplash = true;
+  redirectUrl: string | undefined = undefined;
+  driverId: bigint | undefined = undefined;
+  lastPosition: Position | undefined = undefined;
+  locationStarted = false;
+  fcmToken: string | undefined = undefined;
+
+  constructor(private readonly deps: SplashScreenDeps) {
+    super();
+  }
+
+  override initState(): void {
+    const { log } = this.deps;
+    this.deps.lifecycle.addObserver((state) =>
+      this._guard(() => this.didChangeAppLifecycleState(state)),
+    );
+    this.driverId = loadDriverId(this.deps.preferences);
+    log.line('loginUserId:-> ', this.driverId);
+    if (this.driverId !== undefined) {
+      this.redirectUrl = driverHomeUrl(this.driverId);
+    }
+    const controller = this._createController({
+      onPageStarted: (url) => this._guard(() => this._onPageStarted(url)),
+      onPageFinished: (url) => this._guard(() => this._onPageFinished(url)),
+      onWebResourceError: (error) => this._guard(() => this._onWebResourceError(error)),
+    });
+    controller.loadRequest(this.redirectUrl ?? loginUrl);
+    this.controller = controller;
+  }
+
+  override build(context: ScreenContext): SplashScreenLayout {
+    this.deps.log.line('url:-> ', this.redirectUrl);
+    const { width, height } = context;
+    const layers: Layer[] = [];
+    if (this.redirectUrl !== undefined && this.controller !== undefined) {
+      layers.push({
+        kind: 'webView',
+        controller: this.controller,
+        webViewKey: this.webViewKey,
+        onBack: this.onBackPressed,
+      });
+    }
+    layers.push(this.showSplash ? { kind: 'splash', image: SPLASH_IMAGE, width, height } : { kind: 'empty' });
+    return { width, height, layers };
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state !== 'resumed') return;
+    this.deps.log.line('App resumed:-> ', this.controller?.describe());
+    if (this.controller === undefined || this.redirectUrl === undefined) {
+      this._createFreshWebView();
+    }
+  }
+
+  _createFreshWebView(): void {
+    if (this.redirectUrl === undefined) {
+      this.driverId = loadDriverId(this.deps.preferences);
+      this.deps.log.line('loginUserId:-> ', this.driverId);
+      this.redirectUrl = this.driverId !== undefined ? driverHomeUrl(this.driverId) : homeUrl;
+    }
+    const controller = this._createController({
+      onPageFinished: () => this._guard(() => this._hideSplash()),
+      onWebResourceError: (error) =>
+        this._guard(() => this.deps.log.line('WebResourceError: ', error.description)),
+    });
+    controller.loadRequest(this.redirectUrl);
+    this.controller = controller;
+    this.setState();
+  }
+
+  /** Loads into whichever web view is current; nothing happens while there is none. */
+  loadUrl(url: string): void {
+    this.controller?.loadRequest(url);
+  }
+
+  /** The system back press: step back through web history, or let the app be left. */
+  readonly onBackPressed = async (): Promise<boolean> => {
+    const canGoBack = this.controller ? await this.controller.canGoBack() : false;
+    if (canGoBack !== true) return true;
+    this.controller?.goBack();
+    return false;
+  };
+
+  _onPageStarted(url: string): void {
+    this.deps.log.line('url login ', url);
+    if (!this.mounted) return;
+    if (!url.includes('driver_id')) return;
+    if (this.locationStarted) return;
+    this._takeDriverIdFrom(url);
+    // The location flow starts here, once its issue lands.
+  }
+
+  _onPageFinished(url: string): void {
+    if (url.includes('driver_id')) this._takeDriverIdFrom(url);
+    if (url.includes('login')) this._sendTokenRequest();
+    this._hideSplash();
+  }
+
+  _onWebResourceError(error: WebResourceError): void {
+    const { log } = this.deps;
+    log.line('WebResourceError.description::->> ', error.description);
+    log.line('WebResourceError.errorType::->> ', error.errorType);
+    log.line('WebResourceError.errorCode::->> ', error.errorCode);
+  }
+
+  /** Throws (ending the caller's handler) when the address has no driver_id parameter. */
+  private _takeDriverIdFrom(url: string): void {
+    this.driverId = driverIdFromUrl(url);
+    if (this.driverId !== undefined) {
+      this.deps.log.write('setting value');
+      saveDriverId(this.deps.preferences, this.driverId);
+    }
+  }
+
+  /** Tells the portal this device's push token; the outcome is not looked at. */
+  private _sendTokenRequest(): void {
+    try {
+      const client = this.deps.http.createHttpClient();
+      client.get(tokenLoginUrl(this.fcmToken ?? 'null')).catch(() => undefined);
+    } catch {
+      // A request that cannot even be formed is ignored like a failed one.
+    }
+  }
+
+  private _hideSplash(): void {
+    if (this.mounted && this.showSplash) {
+      this.showSplash = false;
+      this.setState();
+    }
+  }
+
+  private _createController(handlers: Omit<WebViewSettings, 'javaScriptMode' | 'zoomEnabled'>) {
+    return this.deps.webView.createController({
+      javaScriptMode: 'unrestricted',
+      zoomEnabled: true,
+      ...handlers,
+    });
+  }
+
+  /** A failure in an event handler ends that handling only; it is reported, never fatal. */
+  private _guard(step: () => void): void {
+    try {
+      step();
+    } catch (error) {
+      this.deps.log.reportUncaught(error);
+    }
+  }
+}

@@ -1,0 +1,37 @@
+import type { TimerPlatform } from '../../src/platform/timer';
+
+/** Time stands still until the test moves it; waits end in due order. */
+export class FakeClock implements TimerPlatform {
+  now = 0;
+  private waits: { at: number; resolve: () => void }[] = [];
+
+  delay(milliseconds: number): Promise<void> {
+    return new Promise((resolve) => {
+      this.waits.push({ at: this.now + milliseconds, resolve });
+      this.waits.sort((a, b) => a.at - b.at);
+    });
+  }
+
+  get pendingWaits(): number {
+    return this.waits.length;
+  }
+
+  /** Moves time forward, letting each due wait and what it sets off run before the next. */
+  async advance(milliseconds: number): Promise<void> {
+    const until = this.now + milliseconds;
+    for (;;) {
+      const next = this.waits[0];
+      if (next === undefined || next.at > until) break;
+      this.waits.shift();
+      this.now = next.at;
+      next.resolve();
+      await settle();
+    }
+    this.now = until;
+  }
+}
+
+/** Lets every already-started asynchronous step run as far as it can. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i += 1) await Promise.resolve();
+}

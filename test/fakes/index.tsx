@@ -1,0 +1,78 @@
+import type { ReactNode } from 'react';
+
+import { DebugLogger } from '../../src/helper/debug_log';
+import { MyHttpOverrides } from '../../src/helper/http_overrides';
+import type { PlatformServices } from '../../src/platform/services';
+import {
+  SplashScreenState,
+  type SplashScreenDeps,
+} from '../../src/view/screens/splash/splash_screen_state';
+import { FakeClock } from './fake_clock';
+import { FakeDebugLog } from './fake_debug_log';
+import { FakeHttpPlatform } from './fake_http';
+import { FakeLifecyclePlatform } from './fake_lifecycle';
+import { FakeNavigatorPlatform } from './fake_navigator';
+import { FakePreferences, FakePreferencesPlatform } from './fake_preferences';
+import { FakeWebViewPlatform } from './fake_web_view';
+
+export { FakeClock, settle } from './fake_clock';
+export { FakeDebugLog } from './fake_debug_log';
+export { FakeHttpPlatform } from './fake_http';
+export { FakeLifecyclePlatform } from './fake_lifecycle';
+export { FakeNavigatorPlatform } from './fake_navigator';
+export { FakePreferences, FakePreferencesPlatform } from './fake_preferences';
+export { FakeWebViewController, FakeWebViewPlatform } from './fake_web_view';
+
+/** One fake phone: every platform service, observable and steerable by the test. */
+export function makeFakePlatform(options: { stored?: Record<string, string> } = {}) {
+  const fakes = {
+    clock: new FakeClock(),
+    debugLog: new FakeDebugLog(),
+    http: new FakeHttpPlatform(),
+    lifecycle: new FakeLifecyclePlatform(),
+    navigator: new FakeNavigatorPlatform(),
+    preferences: new FakePreferencesPlatform(new FakePreferences(options.stored)),
+    webView: new FakeWebViewPlatform(),
+    orientationRequests: [] as string[],
+  };
+  const services: PlatformServices = {
+    debugLog: fakes.debugLog,
+    http: fakes.http,
+    lifecycle: fakes.lifecycle,
+    navigator: fakes.navigator,
+    orientation: {
+      lockPortraitUp: async () => {
+        fakes.orientationRequests.push('portraitUp');
+      },
+    },
+    preferences: fakes.preferences,
+    timer: fakes.clock,
+    toolkit: {
+      initializeBinding: async () => undefined,
+      AppRoot: ({ children }: { title: string; children: ReactNode }) => <>{children}</>,
+    },
+    webView: fakes.webView,
+  };
+  return { ...fakes, services };
+}
+
+export type FakePlatform = ReturnType<typeof makeFakePlatform>;
+
+export const PHONE_SCREEN = { width: 412, height: 915 };
+
+/** The portal screen's state over a fake phone, shown on screen as the toolkit would. */
+export function showSplashScreen(
+  platform: FakePlatform,
+  options: { storeOpened?: boolean } = {},
+): SplashScreenState {
+  const deps: SplashScreenDeps = {
+    webView: platform.webView,
+    lifecycle: platform.lifecycle,
+    preferences: options.storeOpened === false ? undefined : platform.preferences.store,
+    http: new MyHttpOverrides(platform.http),
+    log: new DebugLogger(platform.debugLog),
+  };
+  const state = new SplashScreenState(deps);
+  state.attach(PHONE_SCREEN);
+  return state;
+}

@@ -1,0 +1,1 @@
+// Libraries without a Jest mock of their own are mocked here, once for every test.
