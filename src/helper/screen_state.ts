@@ -58,12 +58,12 @@ export abstract class ScreenState<Layout> {
     this.attached = false;
   }
 
-  currentLayout(): Layout | undefined {
-    return this.layout;
-  }
+  readonly currentLayout = (): Layout | undefined => this.layout;
 
-  subscribe(listener: () => void): () => void {
+  readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
 }

@@ -4,7 +4,9 @@ import type { LifecyclePlatform } from './lifecycle';
 import type { NavigatorPlatform } from './navigator';
 import type { OrientationPlatform } from './orientation';
 import type { PreferencesPlatform } from './preferences';
+import type { PushPlatform } from './push';
 import type { TimerPlatform } from './timer';
+import type { ToastPlatform } from './toast';
 import type { ToolkitPlatform } from './toolkit';
 import type { WebViewPlatform } from './web_view';
 
@@ -16,7 +18,9 @@ export interface PlatformServices {
   navigator: NavigatorPlatform;
   orientation: OrientationPlatform;
   preferences: PreferencesPlatform;
+  push: PushPlatform;
   timer: TimerPlatform;
+  toast: ToastPlatform;
   toolkit: ToolkitPlatform;
   webView: WebViewPlatform;
 }

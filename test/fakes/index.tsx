@@ -13,6 +13,8 @@ import { FakeHttpPlatform } from './fake_http';
 import { FakeLifecyclePlatform } from './fake_lifecycle';
 import { FakeNavigatorPlatform } from './fake_navigator';
 import { FakePreferences, FakePreferencesPlatform } from './fake_preferences';
+import { FakePushPlatform, NEVER } from './fake_push';
+import { FakeToastPlatform } from './fake_toast';
 import { FakeWebViewPlatform } from './fake_web_view';
 
 export { FakeClock, settle } from './fake_clock';
@@ -21,10 +23,18 @@ export { FakeHttpPlatform } from './fake_http';
 export { FakeLifecyclePlatform } from './fake_lifecycle';
 export { FakeNavigatorPlatform } from './fake_navigator';
 export { FakePreferences, FakePreferencesPlatform } from './fake_preferences';
+export { FakePushPlatform, NEVER } from './fake_push';
+export { FakeToastPlatform } from './fake_toast';
 export { FakeWebViewController, FakeWebViewPlatform } from './fake_web_view';
 
 /** One fake phone: every platform service, observable and steerable by the test. */
-export function makeFakePlatform(options: { stored?: Record<string, string> } = {}) {
+export function makeFakePlatform(
+  options: {
+    stored?: Record<string, string>;
+    /** Hold the push flow at its permission request, so no address is chosen by it. */
+    pushWaits?: boolean;
+  } = {},
+) {
   const fakes = {
     clock: new FakeClock(),
     debugLog: new FakeDebugLog(),
@@ -33,6 +43,8 @@ export function makeFakePlatform(options: { stored?: Record<string, string> } = 
     navigator: new FakeNavigatorPlatform(),
     preferences: new FakePreferencesPlatform(new FakePreferences(options.stored)),
     webView: new FakeWebViewPlatform(),
+    push: new FakePushPlatform(),
+    toast: new FakeToastPlatform(),
     orientationRequests: [] as string[],
   };
   const services: PlatformServices = {
@@ -46,13 +58,16 @@ export function makeFakePlatform(options: { stored?: Record<string, string> } = 
       },
     },
     preferences: fakes.preferences,
+    push: fakes.push,
     timer: fakes.clock,
+    toast: fakes.toast,
     toolkit: {
       initializeBinding: async () => undefined,
       AppRoot: ({ children }: { title: string; children: ReactNode }) => <>{children}</>,
     },
     webView: fakes.webView,
   };
+  if (options.pushWaits) fakes.push.permission = NEVER;
   return { ...fakes, services };
 }
 
@@ -60,19 +75,28 @@ export type FakePlatform = ReturnType<typeof makeFakePlatform>;
 
 export const PHONE_SCREEN = { width: 412, height: 915 };
 
-/** The portal screen's state over a fake phone, shown on screen as the toolkit would. */
-export function showSplashScreen(
+/** What the portal screen's state is given on a fake phone. */
+export function splashScreenDeps(
   platform: FakePlatform,
   options: { storeOpened?: boolean } = {},
-): SplashScreenState {
-  const deps: SplashScreenDeps = {
+): SplashScreenDeps {
+  return {
     webView: platform.webView,
     lifecycle: platform.lifecycle,
     preferences: options.storeOpened === false ? undefined : platform.preferences.store,
     http: new MyHttpOverrides(platform.http),
     log: new DebugLogger(platform.debugLog),
+    push: platform.push,
+    toast: platform.toast,
   };
-  const state = new SplashScreenState(deps);
+}
+
+/** The portal screen's state over a fake phone, shown on screen as the toolkit would. */
+export function showSplashScreen(
+  platform: FakePlatform,
+  options: { storeOpened?: boolean } = {},
+): SplashScreenState {
+  const state = new SplashScreenState(splashScreenDeps(platform, options));
   state.attach(PHONE_SCREEN);
   return state;
 }

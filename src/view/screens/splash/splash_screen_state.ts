@@ -4,6 +4,8 @@ import { ScreenState, type ScreenContext } from '../../../helper/screen_state';
 import type { AppLifecycleState, LifecyclePlatform } from '../../../platform/lifecycle';
 import type { Position } from '../../../platform/location';
 import type { Preferences } from '../../../platform/preferences';
+import type { PushPlatform } from '../../../platform/push';
+import type { ToastPlatform } from '../../../platform/toast';
 import type {
   WebResourceError,
   WebViewController,
@@ -18,6 +20,8 @@ import {
   loginUrl,
   tokenLoginUrl,
 } from './portal_addresses';
+import { showCustomToast } from '../../base/custom_toast';
+import { getFcmToken, initializeFirebaseConfiguration, type PushScreen } from './push_notifications';
 import { SPLASH_IMAGE, type Layer, type SplashScreenLayout } from './splash_layout';
 
 /** What the portal screen reaches of the platform and of start-up. */
@@ -28,6 +32,8 @@ export interface SplashScreenDeps {
   preferences: Preferences | undefined;
   http: HttpClientFactory;
   log: DebugLogger;
+  push: PushPlatform;
+  toast: ToastPlatform;
 }
 
 let keysMade = 0;
@@ -38,7 +44,7 @@ function uniqueKey(): string {
 }
 
 /** The one screen's state: owns every run-time value and every flow of the app. */
-export class SplashScreenState extends ScreenState<SplashScreenLayout> {
+export class SplashScreenState extends ScreenState<SplashScreenLayout> implements PushScreen {
   controller: WebViewController | undefined = undefined;
   readonly webViewKey: string = uniqueKey();
   showSplash = true;
@@ -62,6 +68,7 @@ export class SplashScreenState extends ScreenState<SplashScreenLayout> {
     if (this.driverId !== undefined) {
       this.redirectUrl = driverHomeUrl(this.driverId);
     }
+    this._start(this.initializeFirebaseConfiguration());
     const controller = this._createController({
       onPageStarted: (url) => this._guard(() => this._onPageStarted(url)),
       onPageFinished: (url) => this._guard(() => this._onPageFinished(url)),
@@ -114,6 +121,35 @@ export class SplashScreenState extends ScreenState<SplashScreenLayout> {
   /** Loads into whichever web view is current; nothing happens while there is none. */
   loadUrl(url: string): void {
     this.controller?.loadRequest(url);
+  }
+
+  /**
+   * A push message's address goes into the page where the driver is signed in: only web
+   * addresses are opened, like an address without a scheme anything else is refused.
+   */
+  loadRedirect(url: string): void {
+    const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url)?.[1]?.toLowerCase();
+    if (scheme !== 'http' && scheme !== 'https') {
+      throw new Error(`refused to open a pushed address that is no web page: ${url}`);
+    }
+    this.loadUrl(url);
+  }
+
+  /** Rebuild the screen from the present field values. */
+  rebuild(): void {
+    this.setState();
+  }
+
+  showBanner(message: string, onTap: () => void): void {
+    showCustomToast(message, () => this._guard(onTap), this.deps.toast);
+  }
+
+  initializeFirebaseConfiguration(): Promise<void> {
+    return initializeFirebaseConfiguration(this, this.deps);
+  }
+
+  _getFcmToken(): Promise<void> {
+    return getFcmToken(this, this.deps);
   }
 
   /** The system back press: step back through web history, or let the app be left. */
@@ -178,6 +214,11 @@ export class SplashScreenState extends ScreenState<SplashScreenLayout> {
       zoomEnabled: true,
       ...handlers,
     });
+  }
+
+  /** Starts a flow without waiting; its failure ends it and is reported, never fatal. */
+  private _start(flow: Promise<void>): void {
+    flow.catch((error: unknown) => this.deps.log.reportUncaught(error));
   }
 
   /** A failure in an event handler ends that handling only; it is reported, never fatal. */

@@ -1,0 +1,42 @@
+import { registerRootComponent } from 'expo';
+
+import { debugLogger, preferencesStoreHandle, setPreferencesStore } from './helper/app_scope';
+import { init } from './helper/get_di';
+import { installHttpOverrides, MyHttpOverrides } from './helper/http_overrides';
+import { RouteHelper } from './helper/route_helper';
+import { platformService } from './platform/services';
+
+export const APP_TITLE = 'velmarok';
+export const INITIAL_ROUTE = '/';
+
+/** From process start to the first screen. */
+export async function main(): Promise<void> {
+  installHttpOverrides(new MyHttpOverrides(platformService('http')));
+  await platformService('toolkit').initializeBinding();
+  try {
+    await platformService('push').initializeApp();
+  } catch (error) {
+    // Without the push library the portal must still open; the push flow then fails alone.
+    debugLogger().reportUncaught(error);
+  }
+  try {
+    setPreferencesStore(await platformService('preferences').open());
+  } catch {
+    // Without a store the app runs on, remembering no driver.
+    setPreferencesStore(undefined);
+  }
+  await init();
+  platformService('orientation')
+    .lockPortraitUp()
+    .catch(() => undefined);
+  registerRootComponent(MyApp);
+}
+
+/** The application root: the toolkit's shell around the one route. */
+export function MyApp() {
+  const { AppRoot } = platformService('toolkit');
+  const page = RouteHelper.routes.find((route) => route.name === INITIAL_ROUTE);
+  return <AppRoot title={APP_TITLE}>{page?.build()}</AppRoot>;
+}
+
+export { preferencesStoreHandle };

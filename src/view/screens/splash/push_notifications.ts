@@ -1,0 +1,129 @@
+import { formatLogValue, type DebugLogger } from '../../../helper/debug_log';
+import type {
+  NotificationPermissionOptions,
+  PushDataValue,
+  PushMessage,
+  PushPlatform,
+} from '../../../platform/push';
+import type { WebViewController } from '../../../platform/web_view';
+import { loginUrl, tokenLoginUrl } from './portal_addresses';
+
+/** What the push flows read and write of the portal screen. */
+export interface PushScreen {
+  redirectUrl: string | undefined;
+  fcmToken: string | undefined;
+  readonly controller: WebViewController | undefined;
+  /** Loads a message's address into the current web view, refusing what is no web page. */
+  loadRedirect(url: string): void;
+  rebuild(): void;
+  showBanner(message: string, onTap: () => void): void;
+}
+
+export interface PushDeps {
+  push: PushPlatform;
+  log: DebugLogger;
+}
+
+const permissionOptions = (announcement: boolean): NotificationPermissionOptions => ({
+  alert: true,
+  announcement,
+  badge: true,
+  carPlay: false,
+  criticalAlert: true,
+  provisional: false,
+  sound: true,
+  providesAppNotificationSettings: false,
+});
+
+/**
+ * Permission, token, the message that opened the app, then the message handlers. Nothing is
+ * guarded: a failing step ends the flow and the later ones never happen.
+ */
+export async function initializeFirebaseConfiguration(
+  screen: PushScreen,
+  { push, log }: PushDeps,
+): Promise<void> {
+  const status = await push.requestPermission(permissionOptions(true));
+  log.line('User granted permission: ', status);
+  await getFcmToken(screen, { push, log });
+  const initial = await push.getInitialMessage();
+  log.line('message ', initial ? describeMessage(initial) : null);
+  if (initial) {
+    const url = redirectUrlOf(initial);
+    if (url !== undefined) {
+      screen.redirectUrl = url;
+      log.line('urlis cvbnm ', url);
+      if (screen.controller) screen.loadRedirect(url);
+    }
+  }
+  push.setBackgroundMessageHandler((message) => myBackgroundMessageHandler(message, log));
+  // A failing message ends its own handling only; the handlers stay for later messages.
+  push.onMessageOpenedApp((message) =>
+    guarded(log, () => {
+      log.line('onMessageOpenedApp ', message.data);
+      redirectTo(screen, message);
+    }),
+  );
+  push.onMessage((message) =>
+    guarded(log, () => {
+      log.line('onMessage ', message.data);
+      screen.showBanner(message.notification?.body ?? '', () => redirectTo(screen, message));
+    }),
+  );
+}
+
+/** Fetches the token and, when no page is chosen yet, chooses the login page with it. */
+export async function getFcmToken(screen: PushScreen, { push, log }: PushDeps): Promise<void> {
+  await push.requestPermission(permissionOptions(false));
+  const token = await push.getToken();
+  screen.fcmToken = token;
+  if (token) log.hideToken(token);
+  log.line('fcmToken:-> ', token);
+  if (!screen.redirectUrl) {
+    screen.redirectUrl = token === undefined ? loginUrl : tokenLoginUrl(token);
+  }
+  log.line('urlWithToken:->> ', screen.redirectUrl);
+  screen.rebuild();
+}
+
+/** Runs without a screen too: it only writes the message to the log. */
+export async function myBackgroundMessageHandler(
+  message: PushMessage,
+  log: DebugLogger,
+): Promise<void> {
+  const title = message.notification?.title ?? null;
+  const body = message.notification?.body ?? null;
+  log.line('onBackground: ', `${title}\t${body}\t${formatLogValue(message.data)}`);
+}
+
+function guarded(log: DebugLogger, step: () => void): void {
+  try {
+    step();
+  } catch (error) {
+    log.reportUncaught(error);
+  }
+}
+
+function redirectTo(screen: PushScreen, message: PushMessage): void {
+  const url = redirectUrlOf(message);
+  if (url === undefined) return;
+  screen.redirectUrl = url;
+  if (screen.controller) screen.loadRedirect(url);
+}
+
+/** The message's "redirect_url"; absent when missing; throws when it is no text. */
+function redirectUrlOf(message: PushMessage): string | undefined {
+  const value: PushDataValue = message.data['redirect_url'];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') {
+    throw new TypeError(`redirect_url is not text: ${JSON.stringify(value)}`);
+  }
+  return value;
+}
+
+function describeMessage(message: PushMessage): string {
+  const notification = message.notification
+    ? `{title: ${message.notification.title ?? null}, body: ${message.notification.body ?? null}}`
+    : 'null';
+  return `RemoteMessage(messageId: ${message.messageId ?? null}, data: ${formatLogValue(message.data)}, notification: ${notification})`;
+}

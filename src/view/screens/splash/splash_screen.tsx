@@ -1,0 +1,124 @@
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { debugLogger, preferencesStoreHandle } from '../../../helper/app_scope';
+import { httpOverrides } from '../../../helper/http_overrides';
+import type { NavigatorPlatform } from '../../../platform/navigator';
+import { platformService } from '../../../platform/services';
+import type { WebViewPlatform } from '../../../platform/web_view';
+import type { Layer, SplashLayer, WebViewLayer } from './splash_layout';
+import { SplashScreenState } from './splash_screen_state';
+
+const splashImage = require('../../../../assets/image/splash.jpg');
+
+/** The portal screen: makes its state once and shows what the state builds. */
+export function SplashScreen() {
+  const state = useRef<SplashScreenState | null>(null);
+  state.current ??= new SplashScreenState({
+    webView: platformService('webView'),
+    lifecycle: platformService('lifecycle'),
+    preferences: preferencesStoreHandle(),
+    http: httpOverrides(),
+    log: debugLogger(),
+    push: platformService('push'),
+    toast: platformService('toast'),
+  });
+  return (
+    <SplashScreenView
+      state={state.current}
+      webView={platformService('webView')}
+      navigator={platformService('navigator')}
+    />
+  );
+}
+
+export interface SplashScreenViewProps {
+  state: SplashScreenState;
+  webView: Pick<WebViewPlatform, 'WebViewElement' | 'WebViewStage'>;
+  navigator: Pick<NavigatorPlatform, 'interceptBack'>;
+}
+
+export function SplashScreenView({ state, webView, navigator }: SplashScreenViewProps) {
+  const { width, height } = useWindowDimensions();
+  useLayoutEffect(() => {
+    state.attach({ width, height });
+    return () => state.detach();
+    // Attached once per mount; size changes go through resize below.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state]);
+  useEffect(() => state.resize({ width, height }), [state, width, height]);
+  const layout = useSyncExternalStore(state.subscribe, state.currentLayout);
+  if (layout === undefined) return null;
+  const { WebViewStage } = webView;
+  return (
+    <View testID="portal-screen" style={{ width: layout.width, height: layout.height }}>
+      <WebViewStage />
+      {layout.layers.map((layer, index) => (
+        <LayerView key={keyOf(layer, index)} layer={layer} webView={webView} navigator={navigator} />
+      ))}
+    </View>
+  );
+}
+
+function keyOf(layer: Layer, index: number): string {
+  return layer.kind === 'webView' ? layer.webViewKey : `${layer.kind}-${index}`;
+}
+
+interface LayerViewProps extends Omit<SplashScreenViewProps, 'state'> {
+  layer: Layer;
+}
+
+function LayerView({ layer, webView, navigator }: LayerViewProps) {
+  switch (layer.kind) {
+    case 'webView':
+      return <WebViewLayerView layer={layer} webView={webView} navigator={navigator} />;
+    case 'splash':
+      return <SplashLayerView layer={layer} />;
+    case 'empty':
+      return null;
+  }
+}
+
+function WebViewLayerView({
+  layer,
+  webView: { WebViewElement },
+  navigator,
+}: Omit<LayerViewProps, 'layer'> & { layer: WebViewLayer }) {
+  useEffect(() => navigator.interceptBack(layer.onBack), [navigator, layer.onBack]);
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      testID="web-view-layer"
+      pointerEvents="box-none"
+      style={[
+        StyleSheet.absoluteFill,
+        {
+          paddingTop: insets.top,
+          paddingRight: insets.right,
+          paddingBottom: insets.bottom,
+          paddingLeft: insets.left,
+        },
+      ]}
+    >
+      <WebViewElement controller={layer.controller} webViewKey={layer.webViewKey} />
+    </View>
+  );
+}
+
+function SplashLayerView({ layer }: { layer: SplashLayer }) {
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.centred]}>
+      <Image
+        testID="splash-image"
+        source={splashImage}
+        resizeMode="cover"
+        style={{ width: layer.width, height: layer.height }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { alignItems: 'center', justifyContent: 'center' },
+});

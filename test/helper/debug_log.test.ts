@@ -1,0 +1,57 @@
+import { DebugLogger, formatLogValue, maskToken, TOKEN_MASK } from '../../src/helper/debug_log';
+import { FakeDebugLog } from '../fakes';
+
+describe('formatLogValue', () => {
+  it.each([
+    [null, 'null'],
+    [undefined, 'null'],
+    ['', ''],
+    [57n, '57'],
+    [-9223372036854775808n, '-9223372036854775808'],
+    [[], '[]'],
+    [['a', 'b c', null], '[a, b c, null]'],
+    [new Map(), '{}'],
+    [new Map([['redirect_url', 'https://x/y'], ['n', null]]), '{redirect_url: https://x/y, n: null}'],
+    [{ a: [1, 2], b: { c: 'd' } }, '{a: [1, 2], b: {c: d}}'],
+  ])('%p is written %p', (value, text) => {
+    expect(formatLogValue(value)).toBe(text);
+  });
+});
+
+describe('token masking', () => {
+  const token = 'dGVzdA:APA91bH-x_y';
+
+  it.each([
+    ['the token alone', token, TOKEN_MASK],
+    ['the token inside text', `fcmToken:-> ${token}`, `fcmToken:-> ${TOKEN_MASK}`],
+    [
+      'a token query value, even of another token',
+      'https://p/login.php?a=1&token=other:tok-en&b=2#f',
+      `https://p/login.php?a=1&token=${TOKEN_MASK}&b=2#f`,
+    ],
+    ['the first parameter', 'https://p/login.php?token=abc', `https://p/login.php?token=${TOKEN_MASK}`],
+    ['a percent-encoded token', `x?token=${encodeURIComponent(token)}`, `x?token=${TOKEN_MASK}`],
+    ['no token yet', 'https://p/login.php?token=null', 'https://p/login.php?token=null'],
+    ['an empty value', 'https://p/login.php?token=', 'https://p/login.php?token='],
+    ['a look-alike name', 'https://p/?mytoken=abc&token_x=1', 'https://p/?mytoken=abc&token_x=1'],
+  ])('hides %s', (_, text, masked) => {
+    expect(maskToken(text, token)).toBe(masked);
+  });
+
+  it('applies to every line once the token is known, and leaves no character of it', () => {
+    const sink = new FakeDebugLog();
+    const log = new DebugLogger(sink);
+    log.hideToken(token);
+    log.line('fcmToken:-> ', token);
+    log.line('urlWithToken:->> ', `https://p/login.php?token=${token}`);
+    log.line('onMessage ', new Map([['t', token]]));
+    log.write('setting value');
+    expect(sink.lines).toEqual([
+      `fcmToken:-> ${TOKEN_MASK}`,
+      `urlWithToken:->> https://p/login.php?token=${TOKEN_MASK}`,
+      `onMessage {t: ${TOKEN_MASK}}`,
+      'setting value',
+    ]);
+    expect(sink.lines.join('\n')).not.toMatch(/APA91|dGVzdA/);
+  });
+});
