@@ -35,8 +35,13 @@ export async function main(): Promise<void> {
 /** The application root: the toolkit's shell around the one route. */
 export function MyApp() {
   const { AppRoot } = platformService('toolkit');
+  const { ToastHost } = platformService('toast');
   const page = RouteHelper.routes.find((route) => route.name === INITIAL_ROUTE);
-  return <AppRoot title={APP_TITLE}>{page?.build()}</AppRoot>;
+  return (
+    <AppRoot title={APP_TITLE}>
+      <ToastHost>{page?.build()}</ToastHost>
+    </AppRoot>
+  );
 }
 
 export { preferencesStoreHandle };

@@ -5,4 +5,5 @@
  */
 export const defaultPortalBaseUrl = 'http://127.0.0.1:8090';
 
-export const portalBaseUrl: string = process.env.EXPO_PUBLIC_PORTAL_BASE_URL || defaultPortalBaseUrl;
+export const portalBaseUrl: string =
+  process.env.EXPO_PUBLIC_PORTAL_BASE_URL || defaultPortalBaseUrl;

@@ -33,7 +33,8 @@ export abstract class ScreenState<Layout> {
 
   /** The toolkit shows the screen: set-up once, then the first build. */
   attach(context: ScreenContext): void {
-    const sameSize = this.context?.width === context.width && this.context.height === context.height;
+    const sameSize =
+      this.context?.width === context.width && this.context.height === context.height;
     this.attached = true;
     this.context = context;
     if (!this.initialized) {

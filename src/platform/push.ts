@@ -45,6 +45,11 @@ export interface PushPlatform {
   getInitialMessage(): Promise<PushMessage | undefined>;
   /** Runs for each message received while the app is in the background or not running. */
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): void;
+  /**
+   * Registered by the app's entry, before anything else: runs for messages that arrive while
+   * the process has no screen (the system started it for the message alone).
+   */
+  setHeadlessMessageHandler(handler: BackgroundMessageHandler): void;
   /** Messages received while the app is in the foreground. */
   onMessage(handler: MessageHandler): void;
   /** Messages whose notification the user tapped while the app ran in the background. */

@@ -54,6 +54,12 @@ export class FakePushPlatform implements PushPlatform {
     this.backgroundHandler = handler;
   }
 
+  headlessHandler: BackgroundMessageHandler | undefined;
+
+  setHeadlessMessageHandler(handler: BackgroundMessageHandler): void {
+    this.headlessHandler = handler;
+  }
+
   onMessage(handler: MessageHandler): void {
     this.calls.push('onMessage');
     this.foreground.push(handler);

@@ -11,7 +11,13 @@ describe('formatLogValue', () => {
     [[], '[]'],
     [['a', 'b c', null], '[a, b c, null]'],
     [new Map(), '{}'],
-    [new Map([['redirect_url', 'https://x/y'], ['n', null]]), '{redirect_url: https://x/y, n: null}'],
+    [
+      new Map([
+        ['redirect_url', 'https://x/y'],
+        ['n', null],
+      ]),
+      '{redirect_url: https://x/y, n: null}',
+    ],
     [{ a: [1, 2], b: { c: 'd' } }, '{a: [1, 2], b: {c: d}}'],
   ])('%p is written %p', (value, text) => {
     expect(formatLogValue(value)).toBe(text);
@@ -29,7 +35,11 @@ describe('token masking', () => {
       'https://p/login.php?a=1&token=other:tok-en&b=2#f',
       `https://p/login.php?a=1&token=${TOKEN_MASK}&b=2#f`,
     ],
-    ['the first parameter', 'https://p/login.php?token=abc', `https://p/login.php?token=${TOKEN_MASK}`],
+    [
+      'the first parameter',
+      'https://p/login.php?token=abc',
+      `https://p/login.php?token=${TOKEN_MASK}`,
+    ],
     ['a percent-encoded token', `x?token=${encodeURIComponent(token)}`, `x?token=${TOKEN_MASK}`],
     ['no token yet', 'https://p/login.php?token=null', 'https://p/login.php?token=null'],
     ['an empty value', 'https://p/login.php?token=', 'https://p/login.php?token='],

@@ -116,7 +116,8 @@ export function parseDriverIdValue(text: string): bigint | undefined {
   const match = INTEGER.exec(text.trim());
   if (!match) return undefined;
   const [, sign, hexDigits, decimalDigits] = match;
-  const magnitude = hexDigits !== undefined ? BigInt(`0x${hexDigits}`) : BigInt(decimalDigits ?? '');
+  const magnitude =
+    hexDigits !== undefined ? BigInt(`0x${hexDigits}`) : BigInt(decimalDigits ?? '');
   const value = sign === '-' ? -magnitude : magnitude;
   return isInt64(value) ? value : undefined;
 }

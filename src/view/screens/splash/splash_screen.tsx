@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,19 +14,21 @@ const splashImage = require('../../../../assets/image/splash.jpg');
 
 /** The portal screen: makes its state once and shows what the state builds. */
 export function SplashScreen() {
-  const state = useRef<SplashScreenState | null>(null);
-  state.current ??= new SplashScreenState({
-    webView: platformService('webView'),
-    lifecycle: platformService('lifecycle'),
-    preferences: preferencesStoreHandle(),
-    http: httpOverrides(),
-    log: debugLogger(),
-    push: platformService('push'),
-    toast: platformService('toast'),
-  });
+  const [state] = useState(
+    () =>
+      new SplashScreenState({
+        webView: platformService('webView'),
+        lifecycle: platformService('lifecycle'),
+        preferences: preferencesStoreHandle(),
+        http: httpOverrides(),
+        log: debugLogger(),
+        push: platformService('push'),
+        toast: platformService('toast'),
+      }),
+  );
   return (
     <SplashScreenView
-      state={state.current}
+      state={state}
       webView={platformService('webView')}
       navigator={platformService('navigator')}
     />
@@ -55,7 +57,12 @@ export function SplashScreenView({ state, webView, navigator }: SplashScreenView
     <View testID="portal-screen" style={{ width: layout.width, height: layout.height }}>
       <WebViewStage />
       {layout.layers.map((layer, index) => (
-        <LayerView key={keyOf(layer, index)} layer={layer} webView={webView} navigator={navigator} />
+        <LayerView
+          key={keyOf(layer, index)}
+          layer={layer}
+          webView={webView}
+          navigator={navigator}
+        />
       ))}
     </View>
   );

@@ -21,7 +21,11 @@ import {
   tokenLoginUrl,
 } from './portal_addresses';
 import { showCustomToast } from '../../base/custom_toast';
-import { getFcmToken, initializeFirebaseConfiguration, type PushScreen } from './push_notifications';
+import {
+  getFcmToken,
+  initializeFirebaseConfiguration,
+  type PushScreen,
+} from './push_notifications';
 import { SPLASH_IMAGE, type Layer, type SplashScreenLayout } from './splash_layout';
 
 /** What the portal screen reaches of the platform and of start-up. */
@@ -90,7 +94,9 @@ export class SplashScreenState extends ScreenState<SplashScreenLayout> implement
         onBack: this.onBackPressed,
       });
     }
-    layers.push(this.showSplash ? { kind: 'splash', image: SPLASH_IMAGE, width, height } : { kind: 'empty' });
+    layers.push(
+      this.showSplash ? { kind: 'splash', image: SPLASH_IMAGE, width, height } : { kind: 'empty' },
+    );
     return { width, height, layers };
   }
 

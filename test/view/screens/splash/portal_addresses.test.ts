@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { portalBaseUrl } from '../../../../src/helper/portal_config';
 import { FakePreferences } from '../../../fakes';

@@ -1,4 +1,4 @@
-import { TOKEN_MASK } from '../../../../src/helper/debug_log';
+import { DebugLogger, TOKEN_MASK } from '../../../../src/helper/debug_log';
 import type { PushMessage } from '../../../../src/platform/push';
 import {
   driverHomeUrl,
@@ -7,7 +7,6 @@ import {
   tokenLoginUrl,
 } from '../../../../src/view/screens/splash/portal_addresses';
 import { myBackgroundMessageHandler } from '../../../../src/view/screens/splash/push_notifications';
-import { DebugLogger } from '../../../../src/helper/debug_log';
 import { FakeDebugLog, makeFakePlatform, settle, showSplashScreen } from '../../../fakes';
 
 const TOKEN = 'cQ1x:APA91bF-k9_Zt';
@@ -142,7 +141,9 @@ describe('the message that opened the app', () => {
     ['a content address', 'content://com.android.contacts/contacts'],
     ['an intent address', 'intent://scan/#Intent;scheme=zxing;end'],
   ])('with %s: nothing loads and no handler is set up', async (_, address) => {
-    const { platform, state, web } = await startApp({ initial: message({ redirect_url: address }) });
+    const { platform, state, web } = await startApp({
+      initial: message({ redirect_url: address }),
+    });
     expect(state.redirectUrl).toBe(address);
     expect(web.loads).toEqual([loginUrl]);
     expect(platform.push.calls).toEqual(everyStep.slice(0, 4));
@@ -200,23 +201,29 @@ describe('messages while the app runs', () => {
     expect(platform.webView.latest.loads).toEqual([loginUrl, `${homeUrl}?job=7`]);
   });
 
-  it.each(['javascript:alert(1)', 'file:///sdcard/a.html', 'content://x/y', 'intent://x#Intent;end', '/relative'])(
-    'refuse to open %s, and go on serving later messages',
-    async (address) => {
-      const { platform, web } = await startApp();
-      platform.push.openFromBackground(message({ redirect_url: address }));
-      platform.push.deliverInForeground(message({ redirect_url: address }, 'tap me'));
-      platform.toast.current?.onTap();
-      platform.push.openFromBackground(message({ redirect_url: `${homeUrl}?ok=1` }));
-      expect(web.loads).toEqual([loginUrl, `${homeUrl}?ok=1`]);
-      expect(platform.debugLog.uncaught).toHaveLength(2);
-    },
-  );
+  it.each([
+    'javascript:alert(1)',
+    'file:///sdcard/a.html',
+    'content://x/y',
+    'intent://x#Intent;end',
+    '/relative',
+  ])('refuse to open %s, and go on serving later messages', async (address) => {
+    const { platform, web } = await startApp();
+    platform.push.openFromBackground(message({ redirect_url: address }));
+    platform.push.deliverInForeground(message({ redirect_url: address }, 'tap me'));
+    platform.toast.current?.onTap();
+    platform.push.openFromBackground(message({ redirect_url: `${homeUrl}?ok=1` }));
+    expect(web.loads).toEqual([loginUrl, `${homeUrl}?ok=1`]);
+    expect(platform.debugLog.uncaught).toHaveLength(2);
+  });
 });
 
 describe('messages received in the background', () => {
   it.each([
-    [message({ redirect_url: 'https://x/y' }, 'Body'), 'onBackground: Dispatch\tBody\t{redirect_url: https://x/y}'],
+    [
+      message({ redirect_url: 'https://x/y' }, 'Body'),
+      'onBackground: Dispatch\tBody\t{redirect_url: https://x/y}',
+    ],
     [message({}), 'onBackground: null\tnull\t{}'],
     [{ data: { a: '1' }, notification: {} }, 'onBackground: null\tnull\t{a: 1}'],
   ])('are only written to the log', async (incoming, line) => {

@@ -51,7 +51,10 @@ describe('portal screen', () => {
   it('draws the web view beneath the splash until the first page has finished', () => {
     const platform = makeFakePlatform({ stored: { login: '57' }, pushWaits: true });
     renderScreen(platform);
-    const ids = () => screen.root.findAll((node) => typeof node.props.testID === 'string' && typeof node.type === 'string').map((n) => n.props.testID);
+    const ids = () =>
+      screen.root
+        .findAll((node) => typeof node.props.testID === 'string' && typeof node.type === 'string')
+        .map((n) => n.props.testID);
     expect(ids()).toEqual(['portal-screen', 'web-view-layer', 'web-view', 'splash-image']);
     act(() => platform.webView.latest.finishPage('https://x/index.php'));
     expect(screen.queryByTestId('splash-image')).toBeNull();

@@ -5,7 +5,7 @@ import {
   loginUrl,
 } from '../../../../src/view/screens/splash/portal_addresses';
 import type { SplashScreenState } from '../../../../src/view/screens/splash/splash_screen_state';
-import { makeFakePlatform, settle, showSplashScreen, type FakePlatform } from '../../../fakes';
+import { makeFakePlatform, settle, showSplashScreen } from '../../../fakes';
 
 const layerKinds = (state: SplashScreenState) => state.currentLayout()?.layers.map((l) => l.kind);
 
@@ -35,10 +35,7 @@ describe('set-up', () => {
   it('with a stored id opens that driver’s home page, on screen under the splash', () => {
     const { platform, state, web } = returningDriver('9007199254740993');
     const home = `${portalBaseUrl}/index.php?driver_id=9007199254740993`;
-    expect(platform.debugLog.lines).toEqual([
-      'loginUserId:-> 9007199254740993',
-      `url:-> ${home}`,
-    ]);
+    expect(platform.debugLog.lines).toEqual(['loginUserId:-> 9007199254740993', `url:-> ${home}`]);
     expect(state.driverId).toBe(9007199254740993n);
     expect(web.loads).toEqual([home]);
     expect(layerKinds(state)).toEqual(['webView', 'splash']);
@@ -118,7 +115,12 @@ describe('token request', () => {
   it('goes out once for every finished page whose address contains "login"', () => {
     const { platform, state, web } = firstRun();
     state.fcmToken = 'tok:en-1_x';
-    for (const address of [loginUrl, `${loginUrl}?token=tok:en-1_x`, homeUrl, `${homeUrl}?next=login`]) {
+    for (const address of [
+      loginUrl,
+      `${loginUrl}?token=tok:en-1_x`,
+      homeUrl,
+      `${homeUrl}?next=login`,
+    ]) {
       web.finishPage(address);
     }
     expect(platform.http.urls).toEqual([
@@ -131,7 +133,12 @@ describe('token request', () => {
 
   it.each([
     ['fails', () => Promise.reject(new Error('portal down'))],
-    ['cannot even be formed', () => { throw new Error('no client'); }],
+    [
+      'cannot even be formed',
+      () => {
+        throw new Error('no client');
+      },
+    ],
   ])('that %s is ignored and the splash still goes', async (_, failure) => {
     const { platform, state, web } = firstRun();
     platform.http.respond = failure as never;
@@ -169,7 +176,11 @@ describe('load errors', () => {
   it('in the first web view write three lines and leave the splash', () => {
     const { platform, state, web } = firstRun();
     platform.debugLog.clear();
-    web.failLoad({ description: 'net::ERR_CONNECTION_REFUSED', errorType: 'connect', errorCode: -6 });
+    web.failLoad({
+      description: 'net::ERR_CONNECTION_REFUSED',
+      errorType: 'connect',
+      errorCode: -6,
+    });
     web.failLoad({ description: 'gone', errorCode: 404 });
     expect(platform.debugLog.lines).toEqual([
       'WebResourceError.description::->> net::ERR_CONNECTION_REFUSED',
