@@ -1,8 +1,7 @@
-import { registerRootComponent } from 'expo';
-
 import { debugLogger, preferencesStoreHandle, setPreferencesStore } from './helper/app_scope';
 import { init } from './helper/get_di';
 import { installHttpOverrides, MyHttpOverrides } from './helper/http_overrides';
+import { registerRootHost, showRoot } from './helper/root_host';
 import { RouteHelper } from './helper/route_helper';
 import { platformService } from './platform/services';
 
@@ -11,6 +10,7 @@ export const INITIAL_ROUTE = '/';
 
 /** From process start to the first screen. */
 export async function main(): Promise<void> {
+  registerRootHost();
   installHttpOverrides(new MyHttpOverrides(platformService('http')));
   await platformService('toolkit').initializeBinding();
   try {
@@ -29,7 +29,7 @@ export async function main(): Promise<void> {
   platformService('orientation')
     .lockPortraitUp()
     .catch(() => undefined);
-  registerRootComponent(MyApp);
+  showRoot(MyApp);
 }
 
 /** The application root: the toolkit's shell around the one route. */

@@ -21,3 +21,9 @@ export function debugLogger(): DebugLogger {
   logger ??= new DebugLogger(platformService('debugLog'));
   return logger;
 }
+
+/** For tests that run start-up more than once in one process. */
+export function resetAppScopeForTesting(): void {
+  preferencesStore = undefined;
+  logger = undefined;
+}

@@ -1,1 +1,189 @@
-// Libraries without a Jest mock of their own are mocked here, once for every test.
+// Libraries that need a stand-in under Jest are mocked here, once for every test: with the
+// library's own Jest mock where it ships one, otherwise with a small model of our own.
+import type { WebViewProps } from 'react-native-webview';
+
+import 'react-native-gesture-handler/jestSetup';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+// Firebase's client needs its native modules even to be imported. A test of the push bridge
+// itself replaces these with its own expectations.
+jest.mock('@react-native-firebase/app', () => ({
+  getApp: jest.fn(() => ({ name: '[DEFAULT]' })),
+}));
+
+jest.mock('@react-native-firebase/messaging', () => ({
+  getMessaging: jest.fn(() => ({})),
+  requestPermission: jest.fn(async () => 1),
+  getToken: jest.fn(async () => 'mock-registration-token'),
+  getInitialNotification: jest.fn(async () => null),
+  setBackgroundMessageHandler: jest.fn(),
+  onMessage: jest.fn(() => jest.fn()),
+  onNotificationOpenedApp: jest.fn(() => jest.fn()),
+}));
+
+/** One mounted native web view, as the mock of react-native-webview models it. */
+export interface MockWebView {
+  /** Counts mounts across the test file: a remounted view gets a new number. */
+  readonly serial: number;
+  /** The props of its latest render. */
+  props: WebViewProps;
+  mounted: boolean;
+  /** The address the native view is at, as Android's WebView.getUrl() answers it. */
+  url: string | undefined;
+  /** Every page load the native view started, and what started it. */
+  readonly loads: { url: string; by: 'source' | 'reload' }[];
+  /** The imperative methods called on the view's ref, by name. */
+  readonly calls: string[];
+}
+
+export interface NavigationReport {
+  canGoBack?: boolean;
+}
+
+/** Steers the mocked web views the way the native side would. */
+export interface WebViewMockControl {
+  /** Every web view mounted so far, in mount order. */
+  readonly views: MockWebView[];
+  mountedViews(): MockWebView[];
+  /** The view reports that a page started loading (history updated). */
+  pageStarted(view: MockWebView, url: string, report?: NavigationReport): void;
+  /** The view reports that the page finished loading. */
+  pageFinished(view: MockWebView, url: string, report?: NavigationReport): void;
+  /** The main frame failed to load: the library reports it finished, then failed. */
+  pageFailed(view: MockWebView, url: string, failure: { code: number; description: string }): void;
+  /** The main frame's response had an error status. */
+  httpError(
+    view: MockWebView,
+    url: string,
+    failure: { statusCode: number; description: string },
+  ): void;
+  reset(): void;
+}
+
+// A model of react-native-webview on Android: a native view that starts a load when its `source`
+// changes in content (the library skips a source whose address the view is already at) or when
+// `reload` is called, and whose events the test raises through `mockWebViews`.
+jest.mock('react-native-webview', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+
+  const views: MockWebView[] = [];
+  let mounts = 0;
+
+  const syntheticEvent = <T>(nativeEvent: T) => ({
+    nativeEvent,
+    preventDefault: jest.fn(),
+    isDefaultPrevented: () => false,
+    persist: () => undefined,
+  });
+
+  const navigationEvent = (
+    view: MockWebView,
+    url: string,
+    loading: boolean,
+    report: NavigationReport,
+  ) => ({
+    url,
+    loading,
+    title: '',
+    canGoBack: report.canGoBack ?? false,
+    canGoForward: false,
+    lockIdentifier: 0,
+    navigationType: 'other' as const,
+    target: view.serial,
+  });
+
+  const WebView = React.forwardRef<unknown, WebViewProps>(function MockedWebView(props, ref) {
+    const [view] = React.useState<MockWebView>(() => ({
+      serial: (mounts += 1),
+      props,
+      mounted: false,
+      url: undefined,
+      loads: [],
+      calls: [],
+    }));
+    view.props = props;
+    const lastSource = React.useRef<string | undefined>(undefined);
+
+    React.useLayoutEffect(() => {
+      view.mounted = true;
+      views.push(view);
+      return () => {
+        view.mounted = false;
+      };
+    }, [view]);
+
+    React.useLayoutEffect(() => {
+      const source = JSON.stringify(props.source);
+      if (source === lastSource.current) return;
+      lastSource.current = source;
+      const uri = (props.source as { uri?: string } | undefined)?.uri;
+      if (uri === undefined || uri === view.url) return;
+      view.url = uri;
+      view.loads.push({ url: uri, by: 'source' });
+    });
+
+    React.useImperativeHandle(ref, () => {
+      const record = (name: string) => () => {
+        view.calls.push(name);
+      };
+      return {
+        goBack: record('goBack'),
+        goForward: record('goForward'),
+        reload: () => {
+          view.calls.push('reload');
+          if (view.url !== undefined) view.loads.push({ url: view.url, by: 'reload' });
+        },
+        stopLoading: record('stopLoading'),
+        postMessage: record('postMessage'),
+        injectJavaScript: record('injectJavaScript'),
+        requestFocus: record('requestFocus'),
+        clearFormData: record('clearFormData'),
+        clearCache: record('clearCache'),
+        clearHistory: record('clearHistory'),
+      };
+    }, [view]);
+
+    return React.createElement(View, { testID: 'mock-web-view', style: props.style });
+  });
+
+  const mockWebViews: WebViewMockControl = {
+    views,
+    mountedViews: () => views.filter((view) => view.mounted),
+    pageStarted(view, url, report = {}) {
+      view.url = url;
+      const event = navigationEvent(view, url, true, report);
+      view.props.onLoadStart?.(syntheticEvent(event) as never);
+      view.props.onNavigationStateChange?.(event);
+    },
+    pageFinished(view, url, report = {}) {
+      const event = navigationEvent(view, url, false, report);
+      view.props.onLoad?.(syntheticEvent(event) as never);
+      view.props.onLoadEnd?.(syntheticEvent(event) as never);
+      view.props.onNavigationStateChange?.(event);
+    },
+    pageFailed(view, url, failure) {
+      mockWebViews.pageFinished(view, url);
+      const event = syntheticEvent({ ...navigationEvent(view, url, false, {}), ...failure });
+      view.props.onError?.(event as never);
+      view.props.onLoadEnd?.(event as never);
+    },
+    httpError(view, url, failure) {
+      const event = syntheticEvent({ ...navigationEvent(view, url, false, {}), ...failure });
+      view.props.onHttpError?.(event as never);
+    },
+    reset() {
+      views.length = 0;
+    },
+  };
+
+  return { __esModule: true, default: WebView, WebView, mockWebViews };
+});

@@ -1,0 +1,92 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import { validatePortalBaseUrl } from './config/portal_base_url';
+
+/**
+ * Checks PORTAL_BASE_URL and hands the result to the bundle. Expo inlines EXPO_PUBLIC_ variables
+ * from this process's environment, so the checked value is what the app ships with.
+ */
+function portalBaseUrlForBundle(): string {
+  const portalBaseUrl = validatePortalBaseUrl(process.env.PORTAL_BASE_URL);
+  const given = process.env.EXPO_PUBLIC_PORTAL_BASE_URL;
+  if (given !== undefined && given !== portalBaseUrl) {
+    throw new Error(
+      `EXPO_PUBLIC_PORTAL_BASE_URL is set to ${JSON.stringify(given)}, which differs from PORTAL_BASE_URL ` +
+        `(${JSON.stringify(portalBaseUrl)}). Set only PORTAL_BASE_URL; the build derives the other.`,
+    );
+  }
+  process.env.EXPO_PUBLIC_PORTAL_BASE_URL = portalBaseUrl;
+  return portalBaseUrl;
+}
+
+/**
+ * GOOGLE_SERVICES_JSON, the path of the Firebase project's file, becomes
+ * `android.googleServicesFile` only when the file is there: Expo would otherwise fail on it with
+ * a bare "no such file", before plugins/with_firebase_setting.js can say what to set.
+ */
+function googleServicesFile(projectRoot: string, setting: string | undefined): string | undefined {
+  return setting && existsSync(resolve(projectRoot, setting)) ? setting : undefined;
+}
+
+const brandColour = '#0E3B5C';
+const accentColour = '#F5A623';
+
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'velmarok',
+  slug: 'velmarok',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/image/icon.png',
+  android: {
+    package: 'com.velmarok.driver',
+    versionCode: 1,
+    // The WebView's cookies hold the driver's portal session; they stay on this device.
+    allowBackup: false,
+    adaptiveIcon: {
+      foregroundImage: './assets/image/adaptive_icon.png',
+      backgroundColor: brandColour,
+    },
+    googleServicesFile: googleServicesFile(projectRoot, process.env.GOOGLE_SERVICES_JSON),
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.POST_NOTIFICATIONS',
+    ],
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
+  },
+  plugins: [
+    ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
+    './plugins/with_cleartext_loopback_only',
+    [
+      './plugins/with_launch_screen',
+      { logo: './assets/image/adaptive_icon.png', backgroundColor: brandColour },
+    ],
+    [
+      './plugins/with_notification_icon',
+      { icon: './assets/image/notification_icon.png', color: accentColour },
+    ],
+    '@react-native-firebase/app',
+    [
+      '@react-native-firebase/messaging',
+      {
+        android: {
+          notificationIcon: './assets/image/notification_icon.png',
+          notificationColor: accentColour,
+        },
+      },
+    ],
+    ['./plugins/with_firebase_setting', { setting: process.env.GOOGLE_SERVICES_JSON }],
+  ],
+  extra: {
+    portalBaseUrl: portalBaseUrlForBundle(),
+  },
+});

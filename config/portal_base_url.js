@@ -1,0 +1,64 @@
+// @ts-check
+/**
+ * The PORTAL_BASE_URL build setting: the origin of the driver portal that the app shows.
+ * Read and checked by app.config.ts when the app is configured, so a bad value stops the build
+ * instead of shipping an app that cannot reach its portal.
+ */
+
+const settingName = 'PORTAL_BASE_URL';
+
+/** The local demo portal, used when the setting is not given. */
+const defaultPortalBaseUrl = 'http://127.0.0.1:8090';
+
+/** Hosts that never leave the device, the only ones the app may reach without TLS. */
+const loopbackHosts = ['127.0.0.1', 'localhost', '[::1]'];
+
+/**
+ * @param {string} problem
+ * @returns {Error}
+ */
+function settingError(problem) {
+  return new Error(
+    `${settingName} ${problem}. It must be the portal's origin: https://host or https://host:port, ` +
+      `with no path, query or trailing slash (http only for ${loopbackHosts.join(', ')}).`,
+  );
+}
+
+/**
+ * Checks a PORTAL_BASE_URL value and returns the origin the app should use.
+ *
+ * @param {string | undefined} value the setting as given, `undefined` when it is not set
+ * @returns {string} the origin, exactly as given, or the default when not set
+ * @throws {Error} naming PORTAL_BASE_URL when the value is not an acceptable origin
+ */
+function validatePortalBaseUrl(value) {
+  if (value === undefined) {
+    return defaultPortalBaseUrl;
+  }
+  if (value === '') {
+    throw settingError(
+      'is empty; leave it unset to use the demo portal at ' + defaultPortalBaseUrl,
+    );
+  }
+  /** @type {URL} */
+  let url;
+  try {
+    url = new URL(value);
+  } catch {
+    throw settingError(`is not a URL: ${JSON.stringify(value)}`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw settingError(`uses the scheme ${JSON.stringify(url.protocol)}: ${JSON.stringify(value)}`);
+  }
+  if (url.protocol === 'http:' && !loopbackHosts.includes(url.hostname)) {
+    throw settingError(`uses http for a host that is not loopback: ${JSON.stringify(value)}`);
+  }
+  if (value !== url.origin) {
+    throw settingError(
+      `is not a bare origin: ${JSON.stringify(value)} (the origin alone would be ${url.origin})`,
+    );
+  }
+  return value;
+}
+
+module.exports = { settingName, defaultPortalBaseUrl, loopbackHosts, validatePortalBaseUrl };

@@ -1,0 +1,18 @@
+// Metro, the bundler behind `expo start` and `expo export`, with Expo's defaults.
+const { getDefaultConfig } = require('expo/metro-config');
+
+const { validatePortalBaseUrl } = require('./config/portal_base_url');
+
+const config = getDefaultConfig(__dirname);
+
+// Release bundles get the portal origin inlined when each file is transformed, and Metro keeps
+// transformed files in a cache across runs. Keying that cache on the origin makes a build for
+// another portal transform afresh instead of reusing code that names the previous one.
+config.cacheVersion = [
+  config.cacheVersion,
+  `portal=${validatePortalBaseUrl(process.env.PORTAL_BASE_URL)}`,
+]
+  .filter(Boolean)
+  .join(';');
+
+module.exports = config;

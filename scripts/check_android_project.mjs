@@ -1,0 +1,311 @@
+#!/usr/bin/env node
+// Generates the Android project the way a native build does (`expo prebuild`), in a temporary
+// copy of this project, and checks what the config plugins wrote into it:
+//   - without GOOGLE_SERVICES_JSON, generation stops with a message naming that setting;
+//   - the main activity is locked to portrait;
+//   - the permissions the app needs are declared, and the ones it must not have are removed;
+//   - no manifest turns cleartext traffic on for every host, and the network security config
+//     allows it only for loopback hosts (debug builds also for the emulator's host), trusting
+//     only the system's certificate authorities;
+//   - the Firebase file, notification icon, launch screen and app name are in place.
+// The project itself is never touched. `--keep` leaves the copy behind for a look.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const { XML } = createRequire(import.meta.url)('expo/config-plugins');
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const keep = process.argv.includes('--keep');
+const expoCli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
+
+const androidPackage = 'com.velmarok.driver';
+const requiredPermissions = [
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.POST_NOTIFICATIONS',
+];
+const removedPermissions = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+const loopbackHosts = ['127.0.0.1', 'localhost', '::1', '[::1]'];
+const cleartextHostsBySourceSet = {
+  main: loopbackHosts,
+  debug: [...loopbackHosts, '10.0.2.2'],
+  debugOptimized: [...loopbackHosts, '10.0.2.2'],
+};
+
+/** Folders of the working tree that the copy leaves out: installs, outputs, native projects. */
+const notCopied = new Set([
+  'node_modules',
+  '.git',
+  'android',
+  'ios',
+  'tmp',
+  'dist',
+  '.expo',
+  'coverage',
+]);
+
+const failures = [];
+const fail = (message) => failures.push(message);
+
+function copyProject() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmarok-prebuild-'));
+  for (const entry of fs.readdirSync(root)) {
+    if (!notCopied.has(entry) && !entry.startsWith('dist-')) {
+      fs.cpSync(path.join(root, entry), path.join(dir, entry), { recursive: true });
+    }
+  }
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+function prebuild(projectDir, googleServicesJson) {
+  const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+  delete env.GOOGLE_SERVICES_JSON;
+  if (googleServicesJson) {
+    env.GOOGLE_SERVICES_JSON = googleServicesJson;
+  }
+  const result = spawnSync(
+    process.execPath,
+    [expoCli, 'prebuild', '--platform', 'android', '--no-install', '--clean'],
+    { cwd: projectDir, env, encoding: 'utf8' },
+  );
+  return { status: result.status, output: `${result.stdout}\n${result.stderr}` };
+}
+
+const readXml = (file) => XML.readXMLAsync({ path: file });
+const asArray = (value) => (Array.isArray(value) ? value : value == null ? [] : [value]);
+const attr = (node, name) => node?.$?.[name];
+
+async function checkManifests(appSrc) {
+  const main = await readXml(path.join(appSrc, 'main', 'AndroidManifest.xml'));
+  const manifest = main.manifest;
+  const application = asArray(manifest.application)[0];
+  if (!application) {
+    fail('main AndroidManifest.xml has no <application>');
+    return;
+  }
+
+  const launcher = asArray(application.activity).find((activity) =>
+    asArray(activity['intent-filter']).some((filter) =>
+      asArray(filter.category).some(
+        (category) => attr(category, 'android:name') === 'android.intent.category.LAUNCHER',
+      ),
+    ),
+  );
+  if (!launcher) {
+    fail('no activity of the main manifest is the launcher activity');
+  } else if (attr(launcher, 'android:screenOrientation') !== 'portrait') {
+    fail(
+      `main activity ${attr(launcher, 'android:name')} has android:screenOrientation=` +
+        `${JSON.stringify(attr(launcher, 'android:screenOrientation'))}, expected "portrait"`,
+    );
+  }
+
+  const permissions = new Map(
+    asArray(manifest['uses-permission']).map((p) => [
+      attr(p, 'android:name'),
+      attr(p, 'tools:node'),
+    ]),
+  );
+  for (const name of requiredPermissions) {
+    if (!permissions.has(name) || permissions.get(name) === 'remove') {
+      fail(`permission ${name} is not declared in the main manifest`);
+    }
+  }
+  for (const name of removedPermissions) {
+    if (permissions.has(name) && permissions.get(name) !== 'remove') {
+      fail(`permission ${name} is declared; it should be removed (tools:node="remove")`);
+    }
+  }
+
+  if (attr(application, 'android:networkSecurityConfig') !== '@xml/network_security_config') {
+    fail(
+      'the main manifest does not point android:networkSecurityConfig at ' +
+        `@xml/network_security_config (found ${JSON.stringify(attr(application, 'android:networkSecurityConfig'))})`,
+    );
+  }
+  if (attr(application, 'android:allowBackup') !== 'false') {
+    fail('the main manifest allows backups of app data (android:allowBackup is not "false")');
+  }
+
+  for (const sourceSet of fs.readdirSync(appSrc)) {
+    const file = path.join(appSrc, sourceSet, 'AndroidManifest.xml');
+    if (!fs.existsSync(file)) continue;
+    const overlay = asArray((await readXml(file)).manifest.application)[0];
+    if (attr(overlay, 'android:usesCleartextTraffic') === 'true') {
+      fail(
+        `${sourceSet}/AndroidManifest.xml sets android:usesCleartextTraffic="true" for every host`,
+      );
+    }
+  }
+}
+
+/** Every way a network security config could let traffic out unprotected or trust too much. */
+function networkSecurityProblems(config, allowedHosts) {
+  const problems = [];
+  const root = config['network-security-config'];
+  if (!root) return ['it has no <network-security-config> root'];
+
+  const base = asArray(root['base-config'])[0];
+  if (attr(base, 'cleartextTrafficPermitted') !== 'false') {
+    problems.push('<base-config> does not set cleartextTrafficPermitted="false"');
+  }
+  if (root['debug-overrides']) {
+    problems.push('it has <debug-overrides>');
+  }
+
+  // A domain-config that does not say whether cleartext is permitted inherits from the
+  // domain-config around it, or from the base-config.
+  const visit = (node, where, cleartextInherited) => {
+    for (const anchors of asArray(node['trust-anchors'])) {
+      for (const certificates of asArray(anchors.certificates)) {
+        if (attr(certificates, 'src') !== 'system') {
+          problems.push(
+            `${where} trusts certificates from ${JSON.stringify(attr(certificates, 'src'))}`,
+          );
+        }
+        if (attr(certificates, 'overridePins') === 'true') {
+          problems.push(`${where} lets certificates override pins`);
+        }
+      }
+    }
+    for (const domainConfig of asArray(node['domain-config'])) {
+      const domains = asArray(domainConfig.domain).map((d) => ({
+        name: String(typeof d === 'string' ? d : d._)
+          .trim()
+          .toLowerCase(),
+        includeSubdomains: typeof d === 'object' && attr(d, 'includeSubdomains') === 'true',
+      }));
+      const cleartext = attr(domainConfig, 'cleartextTrafficPermitted') ?? cleartextInherited;
+      if (cleartext === 'true') {
+        for (const domain of domains) {
+          if (!allowedHosts.includes(domain.name)) {
+            problems.push(
+              `cleartext is allowed to ${domain.name}, which is not in ${allowedHosts.join(', ')}`,
+            );
+          } else if (domain.includeSubdomains) {
+            problems.push(`cleartext to ${domain.name} includes its subdomains`);
+          }
+        }
+      }
+      visit(
+        domainConfig,
+        `<domain-config> for ${domains.map((d) => d.name).join(', ')}`,
+        cleartext,
+      );
+    }
+  };
+  const baseCleartext = attr(base, 'cleartextTrafficPermitted') ?? 'false';
+  if (base) visit(base, '<base-config>', baseCleartext);
+  visit(root, '<network-security-config>', baseCleartext);
+  return problems;
+}
+
+async function checkNetworkSecurity(appSrc) {
+  for (const [sourceSet, hosts] of Object.entries(cleartextHostsBySourceSet)) {
+    const file = path.join(appSrc, sourceSet, 'res', 'xml', 'network_security_config.xml');
+    if (!fs.existsSync(file)) {
+      fail(`${sourceSet}/res/xml/network_security_config.xml is missing`);
+      continue;
+    }
+    for (const problem of networkSecurityProblems(await readXml(file), hosts)) {
+      fail(`${sourceSet}/res/xml/network_security_config.xml: ${problem}`);
+    }
+  }
+  for (const sourceSet of fs.readdirSync(appSrc)) {
+    if (!(sourceSet in cleartextHostsBySourceSet)) {
+      const file = path.join(appSrc, sourceSet, 'res', 'xml', 'network_security_config.xml');
+      if (fs.existsSync(file)) fail(`unexpected network security config in ${sourceSet}`);
+    }
+  }
+}
+
+function checkBuildFiles(android) {
+  const read = (relative) => {
+    const file = path.join(android, relative);
+    return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
+  };
+  const appGradle = read('app/build.gradle');
+  if (!appGradle.includes(`applicationId '${androidPackage}'`)) {
+    fail(`app/build.gradle does not set applicationId '${androidPackage}'`);
+  }
+  if (!/apply plugin: ['"]com\.google\.gms\.google-services['"]/.test(appGradle)) {
+    fail('app/build.gradle does not apply the google-services plugin');
+  }
+  if (!read('build.gradle').includes('com.google.gms:google-services')) {
+    fail('build.gradle has no google-services classpath');
+  }
+  if (!read('app/google-services.json').includes(androidPackage)) {
+    fail('app/google-services.json was not copied from GOOGLE_SERVICES_JSON');
+  }
+  if (
+    !read('app/src/main/res/values/strings.xml').includes(
+      '<string name="app_name">velmarok</string>',
+    )
+  ) {
+    fail('the app name is not "velmarok"');
+  }
+  const expectedFiles = [
+    'app/src/main/res/drawable-xxxhdpi/notification_icon.png',
+    'app/src/main/res/drawable-xxxhdpi/launch_logo.png',
+    'app/src/main/res/drawable/launch_background.xml',
+  ];
+  for (const relative of expectedFiles) {
+    if (!fs.existsSync(path.join(android, relative))) fail(`${relative} is missing`);
+  }
+  if (!read('app/src/main/res/values/colors.xml').includes('name="notification_icon_color"')) {
+    fail('colors.xml has no notification_icon_color');
+  }
+}
+
+async function main() {
+  const projectDir = copyProject();
+  console.log(`Android project check in ${projectDir}`);
+  try {
+    const withoutFirebase = prebuild(projectDir, undefined);
+    if (withoutFirebase.status === 0) {
+      fail('generating the project without GOOGLE_SERVICES_JSON succeeded; it must stop');
+    } else if (!withoutFirebase.output.includes('GOOGLE_SERVICES_JSON is not set')) {
+      fail(
+        'generating the project without GOOGLE_SERVICES_JSON failed without naming the setting:\n' +
+          withoutFirebase.output,
+      );
+    }
+
+    const fakeFirebase = path.join(projectDir, 'test', 'fixtures', 'google-services.fake.json');
+    const generated = prebuild(projectDir, fakeFirebase);
+    if (generated.status !== 0) {
+      fail(`expo prebuild failed (exit ${generated.status}):\n${generated.output}`);
+    } else {
+      const android = path.join(projectDir, 'android');
+      const appSrc = path.join(android, 'app', 'src');
+      await checkManifests(appSrc);
+      await checkNetworkSecurity(appSrc);
+      checkBuildFiles(android);
+    }
+  } finally {
+    if (keep) {
+      console.log(`kept ${projectDir}`);
+    } else {
+      fs.rmSync(projectDir, { recursive: true, force: true });
+    }
+  }
+
+  if (failures.length > 0) {
+    console.error(`Android project check failed:\n${failures.map((f) => `  - ${f}`).join('\n')}`);
+    process.exit(1);
+  }
+  console.log('Android project check passed');
+}
+
+await main();

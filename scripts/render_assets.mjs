@@ -1,0 +1,87 @@
+#!/usr/bin/env node
+// Renders the app's pictures from their SVG sources in assets/src into assets/image.
+// The outputs are committed; run `npm run assets` after changing a source.
+import { mkdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const sourceDir = path.join(root, 'assets/src');
+const outputDir = path.join(root, 'assets/image');
+const fontDir = path.join(root, 'assets/fonts');
+
+/** Text laid over a picture, set with one of the app's own fonts. */
+const wordmark = [
+  {
+    text: 'Velmarok',
+    fontfile: 'Montserrat-SemiBold.ttf',
+    font: 'Montserrat SemiBold',
+    size: 168,
+    colour: '#FFFFFF',
+    centreY: 1830,
+  },
+  {
+    text: 'D R I V E R',
+    fontfile: 'Montserrat-Medium.ttf',
+    font: 'Montserrat Medium',
+    size: 56,
+    colour: '#F5A623',
+    centreY: 1990,
+  },
+];
+
+const pictures = [
+  { source: 'splash.svg', output: 'splash.jpg', width: 1242, height: 2688, overlays: wordmark },
+  { source: 'location.svg', output: 'img.png', width: 600, height: 600 },
+  { source: 'icon.svg', output: 'icon.png', width: 1024, height: 1024 },
+  { source: 'adaptive_icon.svg', output: 'adaptive_icon.png', width: 1024, height: 1024 },
+  { source: 'notification_icon.svg', output: 'notification_icon.png', width: 96, height: 96 },
+];
+
+async function textLayer({ text, fontfile, font, size, colour }) {
+  const markup = `<span foreground="${colour}">${text}</span>`;
+  return sharp({
+    text: {
+      text: markup,
+      font: `${font} ${size}`,
+      fontfile: path.join(fontDir, fontfile),
+      rgba: true,
+      dpi: 72,
+    },
+  })
+    .png()
+    .toBuffer({ resolveWithObject: true });
+}
+
+async function render({ source, output, width, height, overlays = [] }) {
+  const svg = await readFile(path.join(sourceDir, source));
+  let image = sharp(svg, { density: 72 }).resize(width, height);
+  if (overlays.length > 0) {
+    const layers = await Promise.all(
+      overlays.map(async (overlay) => {
+        const { data, info } = await textLayer(overlay);
+        return {
+          input: data,
+          left: Math.round((width - info.width) / 2),
+          top: Math.round(overlay.centreY - info.height / 2),
+        };
+      }),
+    );
+    image = sharp(await image.png().toBuffer()).composite(layers);
+  }
+  return output.endsWith('.jpg')
+    ? image.flatten({ background: '#0E3B5C' }).jpeg({ quality: 88, mozjpeg: true })
+    : image.png({ compressionLevel: 9 });
+}
+
+async function main() {
+  await mkdir(outputDir, { recursive: true });
+  for (const picture of pictures) {
+    const target = path.join(outputDir, picture.output);
+    await (await render(picture)).toFile(target);
+    console.log(`wrote ${path.relative(root, target)} (${picture.width}x${picture.height})`);
+  }
+}
+
+await main();

@@ -1,0 +1,30 @@
+import { BackHandler } from 'react-native';
+
+import type { BackInterceptor, NavigatorPlatform } from '../navigator';
+import { addBackConsumer } from './back_presses';
+
+/**
+ * While an interceptor is in place every back press is taken and the interceptor asked; its
+ * true leaves the app the way an untaken press would. The newest interceptor answers.
+ */
+export function createAndroidNavigator(): NavigatorPlatform {
+  return {
+    interceptBack(interceptor) {
+      return addBackConsumer(() => {
+        void askInterceptor(interceptor);
+        return true;
+      });
+    },
+    // The app installs no translations: every key stands for itself.
+    translate: (key) => key,
+  };
+}
+
+async function askInterceptor(interceptor: BackInterceptor): Promise<void> {
+  try {
+    if ((await interceptor()) === true) BackHandler.exitApp();
+  } catch (error) {
+    // The app stays where it is.
+    console.error('The back press handler failed:', error);
+  }
+}

@@ -1,0 +1,203 @@
+import { useSyncExternalStore } from 'react';
+import WebView, { type WebViewProps } from 'react-native-webview';
+
+import type {
+  FileSelectorHandler,
+  WebResourceError,
+  WebViewController,
+  WebViewSettings,
+} from '../web_view';
+
+/** The one request the app makes of a web view: a plain GET of the address. */
+type PageRequest = { uri: string; method?: 'GET' };
+
+/** Text with a scheme ("https:", "mailto:"...) and no blanks or control characters. */
+const ABSOLUTE_URI = /^[A-Za-z][A-Za-z0-9+.-]*:[^\s\u0000-\u001f\u007f]+$/;
+
+/**
+ * Android's kinds of load failure (the ERROR_ codes of WebViewClient), by code. React Native's
+ * web view reports a certificate failure with the certificate's error code and a description
+ * that says so; those are named "failedSslHandshake".
+ */
+const ERROR_KINDS: Readonly<Record<number, string>> = {
+  [-1]: 'unknown',
+  [-2]: 'hostLookup',
+  [-3]: 'unsupportedAuthScheme',
+  [-4]: 'authentication',
+  [-5]: 'proxyAuthentication',
+  [-6]: 'connect',
+  [-7]: 'io',
+  [-8]: 'timeout',
+  [-9]: 'redirectLoop',
+  [-10]: 'unsupportedScheme',
+  [-11]: 'failedSslHandshake',
+  [-12]: 'badUrl',
+  [-13]: 'file',
+  [-14]: 'fileNotFound',
+  [-15]: 'tooManyRequests',
+  [-16]: 'unsafeResource',
+};
+
+export function errorKindOf(code: number, description: string): string | undefined {
+  if (description.startsWith('SSL error: ')) return 'failedSslHandshake';
+  return ERROR_KINDS[code];
+}
+
+/** The library's own "loading" overlay would cover the page after each reload; none is shown. */
+const renderNothing = () => <></>;
+
+/** Calls one of the app's handlers; a failure in it is reported and goes no further. */
+function callHandler<T>(name: string, handler: ((value: T) => void) | undefined, value: T): void {
+  if (handler === undefined) return;
+  try {
+    handler(value);
+  } catch (error) {
+    console.error(`The web view's ${name} handler failed:`, error);
+  }
+}
+
+/**
+ * One Android web view and what the app knows of it. The controller owns the view's state (the
+ * page requested, the history answer); the stage renders the view from it, so the view exists
+ * and loads whether or not an element shows it.
+ */
+export class AndroidWebViewController implements WebViewController {
+  private request: PageRequest | undefined;
+  private loadsRequested = 0;
+  private view: WebView | null = null;
+  /** The address of the page the view last reported, whether it is still loading or not. */
+  private pageUrl: string | undefined;
+  private historyHasEarlierPage = false;
+  private readonly listeners = new Set<() => void>();
+  /**
+   * Kept for the file chooser bridge. Until that bridge exists, the library answers a page's
+   * file inputs with its own chooser and this handler is not asked.
+   */
+  fileSelectorHandler: FileSelectorHandler | undefined;
+
+  /** The props of the view that never change, so a re-render touches `source` alone. */
+  readonly webViewProps: WebViewProps;
+
+  constructor(
+    readonly id: number,
+    settings: WebViewSettings,
+  ) {
+    this.webViewProps = {
+      javaScriptEnabled: settings.javaScriptMode === 'unrestricted',
+      domStorageEnabled: true,
+      // Pinch zoom; the on-screen zoom buttons stay hidden.
+      setBuiltInZoomControls: settings.zoomEnabled,
+      setDisplayZoomControls: false,
+      // Pages lay out at the width they ask for and open zoomed out to fit.
+      scalesPageToFit: true,
+      // The system's font size setting does not scale the pages' text.
+      textZoom: 100,
+      // Links that open a new window open in this one.
+      setSupportMultipleWindows: false,
+      mixedContentMode: 'never',
+      // Android's own default, which the library would otherwise turn on.
+      thirdPartyCookiesEnabled: false,
+      renderLoading: renderNothing,
+      onLoadStart: (event) => {
+        this.pageUrl = event.nativeEvent.url;
+        callHandler('page-started', settings.onPageStarted, event.nativeEvent.url);
+      },
+      // One per page load: the library reports a failed load as finished too, just before its
+      // error (onLoadEnd would come twice for it).
+      onLoad: (event) => {
+        callHandler('page-finished', settings.onPageFinished, event.nativeEvent.url);
+      },
+      onError: (event) => {
+        // Leave Android's own error page on screen rather than the library's overlay.
+        event.preventDefault();
+        const { code, description } = event.nativeEvent;
+        this.reportError(settings, {
+          description,
+          errorType: errorKindOf(code, description),
+          errorCode: code,
+        });
+      },
+      onLoadSubResourceError: (event) => {
+        const { code, description } = event.nativeEvent;
+        this.reportError(settings, {
+          description,
+          errorType: errorKindOf(code, description),
+          errorCode: code,
+        });
+      },
+      onHttpError: (event) => {
+        const { statusCode, description } = event.nativeEvent;
+        this.reportError(settings, { description, errorType: undefined, errorCode: statusCode });
+      },
+      onNavigationStateChange: (navigation) => {
+        this.pageUrl = navigation.url;
+        this.historyHasEarlierPage = navigation.canGoBack;
+      },
+    };
+  }
+
+  private reportError(settings: WebViewSettings, error: WebResourceError): void {
+    callHandler('load-error', settings.onWebResourceError, error);
+  }
+
+  /**
+   * Asks for a GET of `url`, with no extra headers. Every call loads, the current address
+   * included: the view loads when its `source` changes, so each request alternates between two
+   * spellings of the same GET ({uri} and {uri, method: 'GET'}) and is always a change. The
+   * view skips a source whose address it is already showing; for that case the page shown is
+   * reloaded instead. Before the view is mounted the latest request simply waits for it.
+   */
+  loadRequest(url: string): void {
+    if (!ABSOLUTE_URI.test(url)) {
+      throw new Error(
+        `Cannot load ${JSON.stringify(url)}: it is not an absolute address with a scheme`,
+      );
+    }
+    this.loadsRequested += 1;
+    this.request = this.loadsRequested % 2 === 1 ? { uri: url } : { uri: url, method: 'GET' };
+    if (this.view !== null && this.pageUrl === url) this.view.reload();
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  canGoBack(): Promise<boolean> {
+    return Promise.resolve(this.historyHasEarlierPage);
+  }
+
+  goBack(): void {
+    this.view?.goBack();
+  }
+
+  async setFileSelectorHandler(handler: FileSelectorHandler): Promise<void> {
+    this.fileSelectorHandler = handler;
+  }
+
+  describe(): string {
+    return `AndroidWebViewController#${this.id}`;
+  }
+
+  // For the stage, which renders the view.
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly currentRequest = (): PageRequest | undefined => this.request;
+
+  readonly attachView = (view: WebView | null): void => {
+    this.view = view;
+  };
+}
+
+/**
+ * The controller's web view. It is first rendered once a page has been asked for, so the view's
+ * history starts with that page, not with a blank one.
+ */
+export function ControlledWebView({ controller }: { controller: AndroidWebViewController }) {
+  const { subscribe, currentRequest, attachView, webViewProps } = controller;
+  const request = useSyncExternalStore(subscribe, currentRequest);
+  if (request === undefined) return null;
+  return <WebView ref={attachView} source={request} {...webViewProps} />;
+}

@@ -1,0 +1,64 @@
+import path from 'node:path';
+
+import appConfig from '../../app.config';
+
+const repoRoot = path.resolve(__dirname, '../..');
+
+const settings = [
+  'PORTAL_BASE_URL',
+  'EXPO_PUBLIC_PORTAL_BASE_URL',
+  'GOOGLE_SERVICES_JSON',
+] as const;
+const saved = Object.fromEntries(settings.map((name) => [name, process.env[name]]));
+
+function configure(env: Partial<Record<(typeof settings)[number], string>>) {
+  for (const name of settings) {
+    if (env[name] === undefined) delete process.env[name];
+    else process.env[name] = env[name];
+  }
+  return appConfig({ config: {}, projectRoot: repoRoot } as Parameters<typeof appConfig>[0]);
+}
+
+afterEach(() => {
+  for (const name of settings) {
+    if (saved[name] === undefined) delete process.env[name];
+    else process.env[name] = saved[name];
+  }
+});
+
+describe('app.config', () => {
+  it.each([
+    [undefined, 'http://127.0.0.1:8090'],
+    ['https://portal.example.com', 'https://portal.example.com'],
+  ])('hands PORTAL_BASE_URL=%s to the bundle as %s', (given, expected) => {
+    configure({ PORTAL_BASE_URL: given });
+    expect(process.env.EXPO_PUBLIC_PORTAL_BASE_URL).toBe(expected);
+  });
+
+  it('refuses a bundle value that disagrees with PORTAL_BASE_URL', () => {
+    expect(() =>
+      configure({
+        PORTAL_BASE_URL: 'https://portal.example.com',
+        EXPO_PUBLIC_PORTAL_BASE_URL: 'https://elsewhere.example.com',
+      }),
+    ).toThrow(/EXPO_PUBLIC_PORTAL_BASE_URL .*differs from PORTAL_BASE_URL/);
+  });
+
+  it('stops on a bad PORTAL_BASE_URL', () => {
+    expect(() => configure({ PORTAL_BASE_URL: 'https://portal.example.com/' })).toThrow(
+      /^PORTAL_BASE_URL /,
+    );
+  });
+
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['test/fixtures/missing.json', undefined],
+    ['test/fixtures/google-services.fake.json', 'test/fixtures/google-services.fake.json'],
+  ])(
+    'takes the Firebase file from GOOGLE_SERVICES_JSON=%j only when it exists',
+    (given, expected) => {
+      expect(configure({ GOOGLE_SERVICES_JSON: given }).android?.googleServicesFile).toBe(expected);
+    },
+  );
+});

@@ -1,0 +1,76 @@
+import * as fc from 'fast-check';
+
+import { defaultPortalBaseUrl, validatePortalBaseUrl } from '../../config/portal_base_url';
+import { defaultPortalBaseUrl as bundleDefault } from '../../src/helper/portal_config';
+
+describe('validatePortalBaseUrl', () => {
+  it('falls back to the demo portal, the same one the bundle falls back to', () => {
+    expect(validatePortalBaseUrl(undefined)).toBe(defaultPortalBaseUrl);
+    expect(defaultPortalBaseUrl).toBe(bundleDefault);
+  });
+
+  it.each([
+    'https://portal.example.com',
+    'https://portal.example.com:8443',
+    'https://10.1.2.3',
+    'http://127.0.0.1:8090',
+    'http://localhost:8090',
+    'http://[::1]:8090',
+    'http://localhost',
+  ])('accepts %s as it is', (value) => {
+    expect(validatePortalBaseUrl(value)).toBe(value);
+  });
+
+  it.each([
+    ['', /is empty/],
+    ['portal.example.com', /is not a URL/],
+    ['https://', /is not a URL/],
+    ['ftp://portal.example.com', /scheme "ftp:"/],
+    ['file:///etc/hosts', /scheme "file:"/],
+    ['http://portal.example.com', /http for a host that is not loopback/],
+    ['http://10.0.2.2:8090', /http for a host that is not loopback/],
+    ['http://127.0.0.2', /http for a host that is not loopback/],
+    ['http://localhost.', /http for a host that is not loopback/],
+    ['https://portal.example.com/', /not a bare origin.*would be https:\/\/portal\.example\.com\)/],
+    ['https://portal.example.com/driver', /not a bare origin/],
+    ['https://portal.example.com?x=1', /not a bare origin/],
+    ['https://portal.example.com#top', /not a bare origin/],
+    ['https://user:secret@portal.example.com', /not a bare origin/],
+    ['https://Portal.Example.com', /not a bare origin.*would be https:\/\/portal\.example\.com\)/],
+    ['https://portal.example.com:443', /not a bare origin/],
+    [' https://portal.example.com', /not a bare origin/],
+    ['http://0x7f.0.0.1', /not a bare origin.*would be http:\/\/127\.0\.0\.1\)/],
+  ])('rejects %j, naming the setting', (value, reason) => {
+    expect(() => validatePortalBaseUrl(value)).toThrow(/^PORTAL_BASE_URL /);
+    expect(() => validatePortalBaseUrl(value)).toThrow(reason);
+  });
+
+  it('accepts exactly the https origins and loopback http origins', () => {
+    const anyUrl = fc.webUrl({ withQueryParameters: true, withFragments: true });
+    const loopbackUrl = fc
+      .tuple(fc.constantFrom('127.0.0.1', 'localhost', '[::1]'), fc.integer({ min: 1, max: 65535 }))
+      .map(([host, port]) => `http://${host}:${port}`);
+    const candidates = fc.oneof(
+      anyUrl,
+      anyUrl.map((url) => new URL(url).origin),
+      loopbackUrl,
+      fc.string(),
+    );
+    fc.assert(
+      fc.property(candidates, (value) => {
+        const url = URL.canParse(value) ? new URL(value) : undefined;
+        const acceptable =
+          url !== undefined &&
+          url.origin === value &&
+          (url.protocol === 'https:' ||
+            (url.protocol === 'http:' &&
+              ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname)));
+        if (acceptable) {
+          expect(validatePortalBaseUrl(value)).toBe(value);
+        } else {
+          expect(() => validatePortalBaseUrl(value)).toThrow(/^PORTAL_BASE_URL /);
+        }
+      }),
+    );
+  });
+});
