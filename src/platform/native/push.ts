@@ -46,13 +46,20 @@ export function toPushMessage(message: RemoteMessage): PushMessage {
 
 /**
  * Android 13 and later ask the user for POST_NOTIFICATIONS; the library's own request says
- * "authorised" there without asking anybody, so the user's real answer is what counts.
+ * "authorised" there without asking anybody, so the user's real answer is what counts. The
+ * system is asked once per process: a later request reports the answer already given, as the
+ * system would without asking again, instead of putting a second prompt in front of the driver.
  */
-async function askUser(libraryStatus: AuthorizationStatus): Promise<AuthorizationStatus> {
-  if (Platform.OS !== 'android' || Number(Platform.Version) < 33) return libraryStatus;
-  const permission = PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS;
-  const answer = await PermissionsAndroid.request(permission);
-  return answer === PermissionsAndroid.RESULTS.GRANTED ? 'authorized' : 'denied';
+function createUserPrompt() {
+  let asked = false;
+  return async (libraryStatus: AuthorizationStatus): Promise<AuthorizationStatus> => {
+    if (Platform.OS !== 'android' || Number(Platform.Version) < 33) return libraryStatus;
+    const permission = PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS;
+    if (asked) return (await PermissionsAndroid.check(permission)) ? 'authorized' : 'denied';
+    asked = true;
+    const answer = await PermissionsAndroid.request(permission);
+    return answer === PermissionsAndroid.RESULTS.GRANTED ? 'authorized' : 'denied';
+  };
 }
 
 /**
@@ -65,6 +72,7 @@ export function createNativePush(): PushPlatform {
   let headless: BackgroundMessageHandler | undefined;
   let screenHandler: BackgroundMessageHandler | undefined;
   let screenFlowStarted = false;
+  const askUser = createUserPrompt();
   const messaging = () => getMessaging();
 
   return {

@@ -44,6 +44,20 @@ describe('notification permission', () => {
     expect(library.requestPermission).toHaveBeenCalledWith(expect.anything(), options);
   });
 
+  it('puts one system prompt in front of the driver; a later request reports that answer', async () => {
+    onAndroid(34);
+    const ask = jest
+      .spyOn(PermissionsAndroid, 'request')
+      .mockResolvedValue(PermissionsAndroid.RESULTS.DENIED);
+    jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(false);
+    const push = createNativePush();
+    await expect(push.requestPermission(options)).resolves.toBe('denied');
+    await expect(push.requestPermission({ ...options, announcement: false })).resolves.toBe(
+      'denied',
+    );
+    expect(ask).toHaveBeenCalledTimes(1);
+  });
+
   it('before Android 13 is what the library says, by name', async () => {
     onAndroid(31);
     const ask = jest.spyOn(PermissionsAndroid, 'request');
