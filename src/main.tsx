@@ -29,7 +29,7 @@ export async function main(): Promise<void> {
   platformService('orientation')
     .lockPortraitUp()
     .catch(() => undefined);
-  showRoot(MyApp);
+  showRoot(<MyApp />);
 }
 
 /** The application root: the toolkit's shell around the one route. */

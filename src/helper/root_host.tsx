@@ -1,10 +1,10 @@
 import { registerRootComponent } from 'expo';
-import { useSyncExternalStore, type ComponentType } from 'react';
+import { useSyncExternalStore, type ReactElement } from 'react';
 
 // The platform runs the registered root as soon as the bundle has loaded, while start-up is
 // still waiting on native services; the host stands in, empty, until start-up shows the root.
 
-let root: ComponentType | undefined;
+let root: ReactElement | null = null;
 const listeners = new Set<() => void>();
 
 function subscribe(listener: () => void): () => void {
@@ -15,8 +15,7 @@ function subscribe(listener: () => void): () => void {
 }
 
 function RootHost() {
-  const Root = useSyncExternalStore(subscribe, () => root);
-  return Root ? <Root /> : null;
+  return useSyncExternalStore(subscribe, () => root);
 }
 
 /** Registers the host with the platform; must run while the bundle is first evaluated. */
@@ -25,8 +24,8 @@ export function registerRootHost(): void {
 }
 
 /** Shows the application root in the host. */
-export function showRoot(component: ComponentType): void {
-  root = component;
+export function showRoot(element: ReactElement): void {
+  root = element;
   for (const listener of [...listeners]) listener();
 }
 
