@@ -1,0 +1,83 @@
+// The side panel: the device's controls, its state, and the app's debug log line by line.
+
+import type { UncaughtReport } from '../../src/platform/sim/protocol.js';
+import type { DeviceState, PageConfig } from '../protocol';
+
+/** The DOM keeps this many lines; the server keeps them all. */
+const MAX_LINES_SHOWN = 5000;
+
+export class Panel {
+  private readonly log = element('log');
+  private readonly errors = element('errors');
+
+  constructor({ portalOrigin, demoPortal }: PageConfig) {
+    const portal = element('status-portal');
+    portal.textContent = portalOrigin;
+    if (demoPortal !== null) {
+      const record = document.createElement('a');
+      record.href = demoPortal.requestsPage;
+      record.target = '_blank';
+      record.textContent = 'what it received';
+      portal.append(' (the embedded demo portal: ', record, ')');
+    }
+    element('log-clear').addEventListener('click', () => this.log.replaceChildren());
+  }
+
+  connection(connected: boolean): void {
+    element('status-connection').textContent = connected ? 'connected' : 'reconnecting…';
+  }
+
+  superseded(reason: string): void {
+    element('status-connection').textContent = reason;
+    document.body.classList.add('superseded');
+  }
+
+  show(state: DeviceState): void {
+    element('status-app').textContent = state.running
+      ? `running, ${state.lifecycle ?? 'resumed'}`
+      : 'not running';
+    const current = state.webViews.reduce<DeviceState['webViews'][number] | undefined>(
+      (newest, webView) => (newest === undefined || webView.id > newest.id ? webView : newest),
+      undefined,
+    );
+    element('status-web-view').textContent = current
+      ? `#${current.id} ${current.url ?? '(nothing loaded)'}${current.onScreen ? '' : ' (not on screen)'}`
+      : '–';
+    for (const input of document.querySelectorAll<HTMLInputElement>('input[data-knob]')) {
+      const name = input.dataset.knob as keyof DeviceState['knobs'];
+      input.checked = state.knobs[name];
+    }
+  }
+
+  /** A divider, not a line: the lines below it come from a new app process. */
+  booted(): void {
+    this.append(this.log, 'boot', '');
+  }
+
+  line(text: string): void {
+    this.append(this.log, 'line', text);
+  }
+
+  uncaught(report: UncaughtReport): void {
+    const item = this.append(this.errors, 'error', report.message);
+    if (report.stack) item.title = report.stack;
+  }
+
+  private append(list: HTMLElement, kind: string, text: string): HTMLElement {
+    const atBottom = list.scrollTop + list.clientHeight >= list.scrollHeight - 4;
+    const item = document.createElement('li');
+    item.className = kind;
+    // Exactly as written: no markup, blanks kept (see the stylesheet).
+    item.textContent = text;
+    list.appendChild(item);
+    while (list.childElementCount > MAX_LINES_SHOWN) list.firstElementChild?.remove();
+    if (atBottom) list.scrollTop = list.scrollHeight;
+    return item;
+  }
+}
+
+function element(id: string): HTMLElement {
+  const found = document.getElementById(id);
+  if (found === null) throw new Error(`The simulator page has no #${id}`);
+  return found;
+}

@@ -1,0 +1,165 @@
+// The simulator page: a phone running the app, its side panel, and the channel through which
+// the simulator server's control API drives both.
+
+import { isLifecycleState, PHONE, type Knobs } from '../../src/platform/sim/protocol.js';
+import type { Command, CommandName, PageConfig } from '../protocol';
+import { Panel } from './panel.js';
+import { CommandError, Phone } from './phone.js';
+import { ServerLink } from './server_link.js';
+
+const config = JSON.parse(document.getElementById('sim-config')?.textContent ?? '{}') as PageConfig;
+const pageId = crypto.randomUUID();
+
+const panel = new Panel(config);
+
+const link = new ServerLink(pageId, config.server, {
+  command: (command) => void runCommand(command),
+  superseded: (reason) => {
+    phone.kill();
+    panel.superseded(reason);
+  },
+  connection: (connected) => panel.connection(connected),
+});
+
+const phone = new Phone(
+  {
+    appSlot: byId('app-slot'),
+    homeScreen: byId('home-screen'),
+    homeLabel: byId('home-label'),
+  },
+  { portalOrigin: config.portalOrigin, proxyOrigin: config.proxyOrigin, appAddress: '/app' },
+  localStorage,
+  {
+    booted: () => {
+      panel.booted();
+      link.send({ kind: 'boot' });
+    },
+    log: (line) => {
+      panel.line(line);
+      link.send({ kind: 'log', line });
+    },
+    uncaught: (report) => {
+      console.error('The app reported an uncaught failure:', report.message, report.stack ?? '');
+      panel.uncaught(report);
+      link.send({ kind: 'uncaught', report });
+    },
+    changed: (state) => {
+      panel.show(state);
+      link.send({ kind: 'state', state });
+    },
+  },
+);
+
+type Handler = (args: Record<string, unknown>) => Promise<unknown> | unknown;
+
+/** The control API's commands, as the page carries them out; the server checked the input. */
+const commands: Record<CommandName, Handler> = {
+  back: () => phone.pressBack(),
+  lifecycle: ({ state }) => {
+    if (!isLifecycleState(state))
+      throw new CommandError(400, `Not a lifecycle state: ${String(state)}`);
+    return phone.moveLifecycle(state);
+  },
+  kill: () => {
+    phone.kill();
+    return {};
+  },
+  start: () => phone.start(),
+  reset: async () => {
+    await phone.reset();
+    return {};
+  },
+  'preferences.get': () => ({ preferences: phone.preferences() }),
+  'preferences.put': ({ preferences }) => ({
+    preferences: phone.setPreferences(preferences as Record<string, string>),
+  }),
+  'knobs.set': ({ knobs }) => ({ knobs: phone.setKnobs(knobs as Partial<Knobs>) }),
+  'push.token': () => ({ token: phone.pushToken() }),
+};
+
+async function runCommand({ id, name, args }: Command): Promise<void> {
+  try {
+    const handler = commands[name];
+    if (handler === undefined)
+      throw new CommandError(404, `This page does not know the command ${name}`);
+    const result = await handler(args);
+    link.send({ kind: 'ack', id, ok: true, result: result ?? {} });
+  } catch (error) {
+    const status = error instanceof CommandError ? error.status : 500;
+    const message = error instanceof Error ? error.message : String(error);
+    link.send({ kind: 'ack', id, ok: false, status, error: message });
+  }
+}
+
+// The panel's and the phone's own buttons do what the control API does.
+const actions: Record<string, () => Promise<unknown> | unknown> = {
+  back: () => phone.pressBack(),
+  home: () => phone.moveLifecycle('paused'),
+  background: () => phone.moveLifecycle('paused'),
+  foreground: () => phone.moveLifecycle('resumed'),
+  kill: () => phone.kill(),
+  start: () => phone.start(),
+  reset: () => phone.reset(),
+};
+
+document.addEventListener('click', (event) => {
+  const button = (event.target as Element).closest<HTMLElement>('[data-action]');
+  const action = button?.dataset.action;
+  if (action === undefined || actions[action] === undefined) return;
+  ignoreRefusal(actions[action]);
+});
+
+byId('home-icon').addEventListener('click', () => ignoreRefusal(() => phone.start()));
+
+document.addEventListener('change', (event) => {
+  const input = event.target as HTMLInputElement;
+  const knob = input.dataset.knob;
+  if (knob !== undefined) phone.setKnobs({ [knob]: input.checked });
+});
+
+// Escape while the phone has the focus is the back key. With the focus inside the app, or
+// inside one of its web views, the app's frame (or the page script) passes the key on.
+const phoneElement = byId('phone');
+document.addEventListener('keydown', (event) => {
+  if (event.key === 'Escape' && phoneElement.contains(document.activeElement)) {
+    event.preventDefault();
+    ignoreRefusal(() => phone.pressBack());
+  }
+});
+
+/** A button pressed where a phone would ignore it (back with no app running) does nothing. */
+function ignoreRefusal(action: () => Promise<unknown> | unknown): void {
+  Promise.resolve()
+    .then(action)
+    .catch((error: unknown) => {
+      if (!(error instanceof CommandError)) console.error(error);
+    });
+}
+
+// The status bar's clock, and a phone that fits the window.
+function tick(): void {
+  const time = new Date().toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+  for (const clock of document.querySelectorAll('[data-clock]')) clock.textContent = time;
+}
+tick();
+setInterval(tick, 10_000);
+
+function fit(): void {
+  const room = window.innerHeight - 48;
+  const scale = Math.min(1, room / (PHONE.height + 32));
+  document.documentElement.style.setProperty('--phone-scale', String(Math.max(scale, 0.4)));
+}
+fit();
+window.addEventListener('resize', fit);
+
+function byId(id: string): HTMLElement {
+  const found = document.getElementById(id);
+  if (found === null) throw new Error(`The simulator page has no #${id}`);
+  return found;
+}
+
+// Reported once the channel is up, then the app starts as a phone's launcher would start it
+// (a page opened with ?autostart=0 leaves that to its user or script).
+link.send({ kind: 'state', state: phone.state });
+if (new URLSearchParams(location.search).get('autostart') !== '0')
+  ignoreRefusal(() => phone.start());

@@ -1,0 +1,88 @@
+// The script that the simulator's reverse proxy puts at the very start of every portal page.
+// It stands in for the phone's web view client: it tells the app when the page starts and
+// finishes loading (with the page's real portal address, never the proxy's), reports a failed
+// load, answers the app's can-go-back question and steps back when asked.
+//
+// It runs as a classic script inside the portal's page, so it imports nothing and leaves no
+// names behind; its messages are those of `FrameMessage` in src/platform/sim/protocol.ts.
+
+(() => {
+  interface LoadError {
+    phase: 'network' | 'http';
+    error: { description: string; errorType?: string; errorCode: number };
+  }
+  interface NavigationLike {
+    canGoBack: boolean;
+    back(): { committed: Promise<unknown>; finished: Promise<unknown> };
+  }
+
+  const TAG = 'velmarok-web-view';
+  const script = document.currentScript as HTMLScriptElement | null;
+  if (script === null) return;
+  const portalOrigin = script.dataset.portalOrigin ?? '';
+  const appOrigin = script.dataset.appOrigin ?? '';
+  const loadError = script.dataset.loadError
+    ? (JSON.parse(script.dataset.loadError) as LoadError)
+    : undefined;
+  // The page's own scripts have no business with this one.
+  script.remove();
+
+  // Only the page of a web view speaks: its parent is the app (another origin, so no frame
+  // element is visible). A page opened by itself, or framed inside a portal page, is silent.
+  const app = window.parent;
+  if (app === window || window.frameElement !== null) return;
+
+  const post = (message: Record<string, unknown>) =>
+    app.postMessage({ tag: TAG, ...message }, appOrigin);
+  const address = () => portalOrigin + location.pathname + location.search + location.hash;
+  const navigation = (window as unknown as { navigation?: NavigationLike }).navigation;
+
+  const started = () => {
+    if (loadError?.phase === 'http')
+      post({ kind: 'load-error', url: address(), error: loadError.error });
+    post({ kind: 'page-started', url: address() });
+  };
+  const finished = () => {
+    post({ kind: 'page-finished', url: address() });
+    // The phone's web view reports a failed load as finished first, then the error.
+    if (loadError?.phase === 'network')
+      post({ kind: 'load-error', url: address(), error: loadError.error });
+  };
+
+  started();
+  addEventListener('load', finished);
+  // A page restored from the back-forward cache is a page load for the phone's web view.
+  addEventListener('pageshow', (event) => {
+    if (event.persisted) {
+      started();
+      finished();
+    }
+  });
+
+  addEventListener('message', (event) => {
+    if (event.source !== app || event.origin !== appOrigin) return;
+    const data = event.data as { tag?: unknown; kind?: unknown; requestId?: unknown };
+    if (typeof data !== 'object' || data === null || data.tag !== TAG) return;
+    if (data.kind === 'can-go-back' && typeof data.requestId === 'number') {
+      const answer = navigation ? navigation.canGoBack : history.length > 1;
+      post({ kind: 'can-go-back', requestId: data.requestId, answer });
+    } else if (data.kind === 'go-back') {
+      if (navigation) {
+        const { committed, finished: done } = navigation.back();
+        committed.catch(() => undefined);
+        done.catch(() => undefined);
+      } else {
+        history.back();
+      }
+    }
+  });
+
+  // Escape is the phone's back key, also while a page has the focus.
+  addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key === 'Escape') post({ kind: 'system-key', key: 'back' });
+    },
+    true,
+  );
+})();

@@ -1,0 +1,194 @@
+// The embedded demo portal: a small, honest stand-in for the company's driver portal. It signs
+// drivers in, serves a few linked pages, takes files, and records every request the app makes
+// of it, which it shows on a page of its own (location reports as a track).
+
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+
+import { closeServer, listen, readBody, sendJson, sendText } from '../server/http_util';
+import { multipartBoundary, parseMultipart } from './multipart';
+import {
+  DELIVERIES,
+  deliveryPage,
+  driverHomePage,
+  filesPage,
+  loginPage,
+  notFoundPage,
+  requestsPage,
+  signedOutHomePage,
+} from './pages';
+import { trackPlotSvg, type TrackPoint } from './track_plot';
+
+export type RequestKind = 'page' | 'token' | 'location' | 'form';
+
+export interface PortalRequest {
+  method: string;
+  /** The full address, as the portal was asked for it (its own host, path and query). */
+  url: string;
+  headers: Record<string, string | string[]>;
+  time: string;
+  kind: RequestKind;
+}
+
+export interface DemoPortal {
+  /** Its origin, e.g. http://127.0.0.1:8090 */
+  url: string;
+  requests(): PortalRequest[];
+  close(): Promise<void>;
+}
+
+/** The portal's own pages about what it received; they are not the app's requests. */
+const INSPECTION_PATHS = new Set(['/requests.php', '/requests.json']);
+
+const INT64 = /^[+-]?\d{1,19}$/;
+
+/** A driver number the portal accepts: a decimal 64-bit signed integer, written plainly. */
+export function normalDriverId(text: string): string | undefined {
+  const trimmed = text.trim();
+  if (!INT64.test(trimmed)) return undefined;
+  const value = BigInt(trimmed);
+  if (value < -(2n ** 63n) || value > 2n ** 63n - 1n) return undefined;
+  return value.toString();
+}
+
+export async function startDemoPortal(
+  options: { host?: string; port?: number } = {},
+): Promise<DemoPortal> {
+  const host = options.host ?? '127.0.0.1';
+  const recorded: PortalRequest[] = [];
+
+  function record(request: IncomingMessage, url: URL, kind: RequestKind): void {
+    recorded.push({
+      method: request.method ?? 'GET',
+      url: `http://${request.headers.host ?? url.host}${request.url ?? '/'}`,
+      headers: Object.fromEntries(
+        Object.entries(request.headers).filter(
+          (entry): entry is [string, string | string[]] => entry[1] !== undefined,
+        ),
+      ),
+      time: new Date().toISOString(),
+      kind,
+    });
+  }
+
+  async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const url = new URL(request.url ?? '/', `http://${request.headers.host ?? 'portal'}`);
+    const query = url.searchParams;
+    const method = request.method ?? 'GET';
+    if (!INSPECTION_PATHS.has(url.pathname)) {
+      record(request, url, kindOf(method, url));
+    }
+    const html = (status: number, body: string) =>
+      sendText(response, status, body, 'text/html; charset=utf-8');
+
+    switch (url.pathname) {
+      case '/':
+        response.writeHead(302, { location: '/login.php' });
+        response.end();
+        return;
+      case '/login.php': {
+        if (method === 'POST') {
+          const form = new URLSearchParams((await readBody(request)).toString('utf8'));
+          const driverId = normalDriverId(form.get('driver_id') ?? '');
+          if (driverId === undefined) {
+            html(
+              400,
+              loginPage({ tokenReceived: false, error: 'Enter your driver number (digits only).' }),
+            );
+            return;
+          }
+          response.writeHead(303, { location: `/index.php?driver_id=${driverId}` });
+          response.end();
+          return;
+        }
+        const token = query.get('token');
+        html(200, loginPage({ tokenReceived: token !== null && token !== '' && token !== 'null' }));
+        return;
+      }
+      case '/index.php': {
+        const driverId = query.get('driver_id');
+        if (driverId !== null && query.has('latitude') && query.has('longitude')) {
+          sendJson(response, 200, { status: 'ok' });
+          return;
+        }
+        if (driverId === null) {
+          html(200, signedOutHomePage());
+          return;
+        }
+        html(200, driverHomePage(driverId));
+        return;
+      }
+      case '/delivery.php': {
+        const delivery = DELIVERIES.find((candidate) => String(candidate.id) === query.get('id'));
+        if (delivery === undefined) {
+          html(404, notFoundPage(url.pathname + url.search));
+          return;
+        }
+        html(200, deliveryPage(delivery, query.get('driver_id') ?? ''));
+        return;
+      }
+      case '/files.php': {
+        const driverId = query.get('driver_id') ?? undefined;
+        if (method === 'POST') {
+          const boundary = multipartBoundary(String(request.headers['content-type'] ?? ''));
+          const body = await readBody(request, 64 << 20);
+          html(200, filesPage(driverId, boundary ? parseMultipart(body, boundary) : []));
+          return;
+        }
+        html(200, filesPage(driverId));
+        return;
+      }
+      case '/requests.json':
+        sendJson(response, 200, { requests: recorded });
+        return;
+      case '/requests.php':
+        html(200, requestsPage(recorded, tracksOf(recorded)));
+        return;
+      default:
+        html(404, notFoundPage(url.pathname));
+    }
+  }
+
+  const server = http.createServer((request, response) => {
+    handle(request, response).catch((error: unknown) => {
+      if (!response.headersSent)
+        sendText(response, 500, `The demo portal failed: ${String(error)}\n`);
+      else response.destroy();
+    });
+  });
+  const port = await listen(server, host, options.port ?? 8090);
+  return {
+    url: `http://${host}:${port}`,
+    requests: () => recorded.map((entry) => ({ ...entry, headers: { ...entry.headers } })),
+    close: () => closeServer(server),
+  };
+}
+
+function kindOf(method: string, url: URL): RequestKind {
+  if (method !== 'GET' && method !== 'HEAD') return 'form';
+  if (url.pathname === '/login.php' && url.searchParams.has('token')) return 'token';
+  if (
+    url.pathname === '/index.php' &&
+    url.searchParams.has('latitude') &&
+    url.searchParams.has('longitude')
+  ) {
+    return 'location';
+  }
+  return 'page';
+}
+
+function tracksOf(requests: readonly PortalRequest[]): { driverId: string; svg: string }[] {
+  const byDriver = new Map<string, TrackPoint[]>();
+  for (const request of requests) {
+    if (request.kind !== 'location') continue;
+    const query = new URL(request.url).searchParams;
+    const latitude = Number(query.get('latitude'));
+    const longitude = Number(query.get('longitude'));
+    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) continue;
+    const driverId = query.get('driver_id') ?? '?';
+    byDriver.set(driverId, [...(byDriver.get(driverId) ?? []), { latitude, longitude }]);
+  }
+  return [...byDriver].map(([driverId, points]) => ({
+    driverId,
+    svg: trackPlotSvg(points, `${points.length} reported positions of driver ${driverId}`),
+  }));
+}

@@ -1,0 +1,72 @@
+// The channel between the simulator server and the simulator page: commands go down one event
+// stream (server-sent events), the page's reports come back in ordered batches of POSTs.
+// Types only: shared by sim/server and sim/browser.
+
+import type { AppLifecycleState } from '../src/platform/lifecycle';
+import type { Knobs, UncaughtReport, WebViewReport } from '../src/platform/sim/protocol';
+
+/** Where the page listens for commands (`?page=<id>`). */
+export const EVENTS_PATH = '/__sim/channel/events';
+/** Where the page posts its reports. */
+export const REPORT_PATH = '/__sim/channel/report';
+
+/** What the simulator page shows of the simulated phone, as it reports it. */
+export interface DeviceState {
+  running: boolean;
+  /** Absent while the app is not running. */
+  lifecycle: AppLifecycleState | null;
+  webViews: WebViewReport[];
+  knobs: Knobs;
+  /** The app's title, as the task switcher shows it. */
+  title: string;
+}
+
+/** A command for the page, answered by an `ack` with the same id. */
+export interface Command {
+  id: number;
+  name: CommandName;
+  args: Record<string, unknown>;
+}
+
+export type CommandName =
+  | 'back'
+  | 'lifecycle'
+  | 'kill'
+  | 'start'
+  | 'reset'
+  | 'preferences.get'
+  | 'preferences.put'
+  | 'knobs.set'
+  | 'push.token';
+
+/** Server-sent events, by event name. */
+export interface ServerEvents {
+  /** First event of each connection; a page that sees another server's id reloads itself. */
+  hello: { server: string };
+  command: Command;
+  /** Another page took over as the device: this one stops its app. */
+  superseded: { reason: string };
+}
+
+export type PageMessage =
+  /** A new app process is starting: the lines that follow belong to it. */
+  | { kind: 'boot' }
+  | { kind: 'log'; line: string }
+  | { kind: 'uncaught'; report: UncaughtReport }
+  | { kind: 'state'; state: DeviceState }
+  | { kind: 'ack'; id: number; ok: true; result: unknown }
+  | { kind: 'ack'; id: number; ok: false; status: number; error: string };
+
+export interface ReportBatch {
+  page: string;
+  messages: PageMessage[];
+}
+
+/** Put into the simulator page by the server. */
+export interface PageConfig {
+  server: string;
+  portalOrigin: string;
+  proxyOrigin: string;
+  /** The embedded demo portal's own pages, when the simulator runs it. */
+  demoPortal: { requestsPage: string } | null;
+}

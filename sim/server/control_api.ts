@@ -1,0 +1,221 @@
+// The control API: JSON over HTTP, for tests, scripts and anybody's CI. Each command is carried
+// out by the simulator page that plays the phone and answers once the page has applied it.
+// New device features add their endpoints to this table.
+
+import type { IncomingMessage } from 'node:http';
+
+import { DEFAULT_KNOBS, isLifecycleState, type Knobs } from '../../src/platform/sim/protocol';
+import type { DeviceLink } from './device_link';
+import { HttpError, readJson } from './http_util';
+
+export interface ControlContext {
+  request: IncomingMessage;
+  query: URLSearchParams;
+  link: DeviceLink;
+  portal: PortalInfo;
+  /** What the embedded demo portal received, when the simulator runs it. */
+  portalRequests: (() => unknown[]) | undefined;
+}
+
+export interface PortalInfo {
+  /** The portal origin the app was built for. */
+  baseUrl: string;
+  /** Where the simulator sends requests for it. */
+  upstream: string;
+  /** The web views' reverse proxy for it. */
+  proxy: string;
+  demo: boolean;
+}
+
+export interface Endpoint {
+  method: 'GET' | 'POST' | 'PUT';
+  path: string;
+  description: string;
+  run(context: ControlContext): Promise<unknown>;
+}
+
+async function body(request: IncomingMessage): Promise<Record<string, unknown>> {
+  const value = await readJson(request);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new HttpError(400, 'The request body must be a JSON object.');
+  }
+  return value as Record<string, unknown>;
+}
+
+function deviceState({ link, portal }: ControlContext) {
+  const { webViews, ...state } = link.state;
+  // The app's current web view is its newest one.
+  const current = webViews.reduce<(typeof webViews)[number] | undefined>(
+    (newest, webView) => (newest === undefined || webView.id > newest.id ? webView : newest),
+    undefined,
+  );
+  return { ...state, webViewUrl: current?.url ?? null, webViews, portal };
+}
+
+export const ENDPOINTS: readonly Endpoint[] = [
+  {
+    method: 'GET',
+    path: '/__sim',
+    description: 'This list.',
+    run: async () => ({
+      endpoints: ENDPOINTS.map(({ method, path, description }) => ({ method, path, description })),
+    }),
+  },
+  {
+    method: 'GET',
+    path: '/__sim/state',
+    description:
+      'Whether a simulator page is connected, whether the app runs, its lifecycle state, boot number, web views (webViewUrl: the current one\u2019s portal address), switches and portal.',
+    run: async (context) => deviceState(context),
+  },
+  {
+    method: 'GET',
+    path: '/__sim/log',
+    description:
+      'The debug lines of the current app process since it started, in order (?all=1: since the simulator started).',
+    run: async ({ link, query }) => {
+      const entries = link.log(query.get('all') === '1');
+      return { boot: link.state.boot, lines: entries.map(({ line }) => line), entries };
+    },
+  },
+  {
+    method: 'GET',
+    path: '/__sim/errors',
+    description: 'The failures the app reported as uncaught (?all=1: since the simulator started).',
+    run: async ({ link, query }) => ({
+      boot: link.state.boot,
+      errors: link.uncaught(query.get('all') === '1'),
+    }),
+  },
+  {
+    method: 'POST',
+    path: '/__sim/back',
+    description:
+      'The system back key. Answers {"outcome": "stayed" | "left app"}; an app left goes to the background.',
+    run: ({ link }) => link.command('back'),
+  },
+  {
+    method: 'POST',
+    path: '/__sim/lifecycle',
+    description:
+      'Body {"state": "resumed" | "inactive" | "hidden" | "paused" | "detached"}: moves the app there, delivering every state a phone passes on the way (answered as "delivered").',
+    run: async ({ request, link }) => {
+      const { state } = await body(request);
+      if (!isLifecycleState(state)) {
+        throw new HttpError(
+          400,
+          'Give {"state": "resumed" | "inactive" | "hidden" | "paused" | "detached"}.',
+        );
+      }
+      return link.command('lifecycle', { state });
+    },
+  },
+  {
+    method: 'POST',
+    path: '/__sim/kill',
+    description:
+      'Ends the app\u2019s process: its state and timers are gone, its stored data stays.',
+    run: async (context) => {
+      await context.link.command('kill');
+      return deviceState(context);
+    },
+  },
+  {
+    method: 'POST',
+    path: '/__sim/start',
+    description:
+      'Starts the app in a new process with its stored data (answers once it is up); brings a running app to the foreground.',
+    run: async (context) => {
+      const result = (await context.link.command('start')) as { started: boolean };
+      return { ...result, ...deviceState(context) };
+    },
+  },
+  {
+    method: 'POST',
+    path: '/__sim/reset',
+    description:
+      'Kills the app and clears its data (preferences, push token, web view cookies and storage).',
+    run: async (context) => {
+      await context.link.command('reset');
+      return deviceState(context);
+    },
+  },
+  {
+    method: 'GET',
+    path: '/__sim/preferences',
+    description: 'The app\u2019s stored preferences, key to text, as {"preferences": {…}}.',
+    run: ({ link }) => link.command('preferences.get'),
+  },
+  {
+    method: 'PUT',
+    path: '/__sim/preferences',
+    description:
+      'Body {key: text, …}: replaces the stored preferences (e.g. {"login": "57"}); a running app reads them at its next start.',
+    run: async ({ request, link }) => {
+      const entries = await body(request);
+      if (Object.values(entries).some((value) => typeof value !== 'string')) {
+        throw new HttpError(400, 'Preferences are texts: give {"login": "57"}, for instance.');
+      }
+      return link.command('preferences.put', { preferences: entries });
+    },
+  },
+  {
+    method: 'GET',
+    path: '/__sim/knobs',
+    description: 'The failure switches, as {"knobs": {…}}.',
+    run: async ({ link }) => ({ knobs: link.state.knobs }),
+  },
+  {
+    method: 'POST',
+    path: '/__sim/knobs',
+    description: `Body with some of ${Object.keys(DEFAULT_KNOBS).join(', ')} (true or false): sets those switches; they apply from the app's next start.`,
+    run: async ({ request, link }) => {
+      const changes = await body(request);
+      for (const [name, value] of Object.entries(changes)) {
+        if (!(name in DEFAULT_KNOBS) || typeof value !== 'boolean') {
+          throw new HttpError(
+            400,
+            `Switches are ${Object.keys(DEFAULT_KNOBS).join(', ')}, each true or false.`,
+          );
+        }
+      }
+      return link.command('knobs.set', { knobs: changes as Partial<Knobs> });
+    },
+  },
+  {
+    method: 'GET',
+    path: '/__sim/push/token',
+    description:
+      'This install\u2019s push registration token, as {"token": …} (null before the app first started).',
+    run: ({ link }) => link.command('push.token'),
+  },
+  {
+    method: 'GET',
+    path: '/__sim/portal/requests',
+    description:
+      'What the embedded demo portal received, in order: {"requests": [{"method", "url", "headers", "time", "kind"}]}.',
+    run: async ({ portalRequests, portal }) => {
+      if (portalRequests === undefined) {
+        throw new HttpError(
+          404,
+          `The app uses the portal at ${portal.baseUrl}, not the embedded demo portal: it keeps no record here.`,
+        );
+      }
+      return { requests: portalRequests() };
+    },
+  },
+];
+
+/** The endpoint for a request; 404 or 405 (with the endpoints listed) when there is none. */
+export function findEndpoint(method: string, path: string): Endpoint {
+  const candidates = ENDPOINTS.filter((endpoint) => endpoint.path === path);
+  const endpoint = candidates.find((candidate) => candidate.method === method);
+  if (endpoint !== undefined) return endpoint;
+  if (candidates.length > 0) {
+    throw new HttpError(
+      405,
+      `${path} answers ${candidates.map(({ method: m }) => m).join(', ')} only.`,
+    );
+  }
+  throw new HttpError(404, `There is no ${path}: GET /__sim lists the endpoints.`);
+}

@@ -1,0 +1,187 @@
+// The server's side of the channel to the simulator page that plays the phone: one page at a
+// time (the newest to connect), commands that answer once the page has carried them out, and
+// what the page reports: the app's debug lines, its uncaught failures, the device's state.
+
+import type { ServerResponse } from 'node:http';
+
+import { DEFAULT_KNOBS, type UncaughtReport } from '../../src/platform/sim/protocol';
+import type { CommandName, DeviceState, PageMessage, ServerEvents } from '../protocol';
+import { HttpError } from './http_util';
+
+export interface LogEntry {
+  /** The app process that wrote it: 1 for the first start the simulator saw, and so on. */
+  boot: number;
+  time: string;
+  line: string;
+}
+
+export interface UncaughtEntry extends UncaughtReport {
+  boot: number;
+  time: string;
+}
+
+interface PageConnection {
+  id: string;
+  stream: ServerResponse;
+  keepAlive: NodeJS.Timeout;
+}
+
+interface PendingCommand {
+  resolve: (result: unknown) => void;
+  reject: (error: Error) => void;
+  timer: NodeJS.Timeout;
+}
+
+const KEEP_ALIVE_MS = 15_000;
+const COMMAND_PATIENCE_MS = 30_000;
+
+export class DeviceLink {
+  private page: PageConnection | undefined;
+  private nextCommandId = 1;
+  private readonly pending = new Map<number, PendingCommand>();
+  private boot = 0;
+  private readonly logEntries: LogEntry[] = [];
+  private readonly uncaughtEntries: UncaughtEntry[] = [];
+  private deviceState: DeviceState = {
+    running: false,
+    lifecycle: null,
+    webViews: [],
+    knobs: { ...DEFAULT_KNOBS },
+    title: 'velmarok',
+  };
+
+  constructor(
+    readonly serverId: string,
+    /** The simulator page's address, for the message that asks for it to be opened. */
+    private readonly simulatorAddress: () => string,
+  ) {}
+
+  get connected(): boolean {
+    return this.page !== undefined;
+  }
+
+  get state(): DeviceState & { connected: boolean; boot: number | null } {
+    return {
+      connected: this.connected,
+      boot: this.boot === 0 ? null : this.boot,
+      ...this.deviceState,
+    };
+  }
+
+  /** A page opened its event stream: it becomes the device, and an older page stops. */
+  connect(id: string, stream: ServerResponse): void {
+    const previous = this.page;
+    if (previous !== undefined) {
+      this.send(previous, 'superseded', {
+        reason: 'Another simulator page took over the device.',
+      });
+      this.disconnect(previous.id, 'Another simulator page took over the device.');
+    }
+    stream.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      connection: 'keep-alive',
+    });
+    const page: PageConnection = {
+      id,
+      stream,
+      keepAlive: setInterval(() => stream.write(': keep-alive\n\n'), KEEP_ALIVE_MS),
+    };
+    this.page = page;
+    stream.on('close', () => this.disconnect(id, 'The simulator page went away.'));
+    this.send(page, 'hello', { server: this.serverId });
+  }
+
+  /** The page's reports, in the order it sent them; false for a page that is not the device. */
+  receive(pageId: string, messages: readonly PageMessage[]): boolean {
+    if (this.page?.id !== pageId) return false;
+    for (const message of messages) this.take(message);
+    return true;
+  }
+
+  /** Sends a command and resolves with the page's answer, once it has carried it out. */
+  command(name: CommandName, args: Record<string, unknown> = {}): Promise<unknown> {
+    const page = this.page;
+    if (page === undefined) {
+      return Promise.reject(
+        new HttpError(
+          409,
+          `No simulator page is connected: open ${this.simulatorAddress()} in a browser ` +
+            '(the simulator page plays the phone and carries out the commands).',
+        ),
+      );
+    }
+    const id = this.nextCommandId++;
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        reject(new HttpError(504, `The simulator page did not carry out "${name}" in time.`));
+      }, COMMAND_PATIENCE_MS);
+      this.pending.set(id, { resolve, reject, timer });
+      this.send(page, 'command', { id, name, args });
+    });
+  }
+
+  /** The debug lines of the current app process since it started, or of all of them. */
+  log(all: boolean): LogEntry[] {
+    return all ? [...this.logEntries] : this.logEntries.filter(({ boot }) => boot === this.boot);
+  }
+
+  uncaught(all: boolean): UncaughtEntry[] {
+    return all
+      ? [...this.uncaughtEntries]
+      : this.uncaughtEntries.filter(({ boot }) => boot === this.boot);
+  }
+
+  close(): void {
+    if (this.page !== undefined) this.disconnect(this.page.id, 'The simulator server stopped.');
+  }
+
+  private take(message: PageMessage): void {
+    const time = new Date().toISOString();
+    switch (message.kind) {
+      case 'boot':
+        this.boot += 1;
+        return;
+      case 'log':
+        this.logEntries.push({ boot: this.boot, time, line: message.line });
+        return;
+      case 'uncaught':
+        this.uncaughtEntries.push({ boot: this.boot, time, ...message.report });
+        return;
+      case 'state':
+        this.deviceState = message.state;
+        return;
+      case 'ack': {
+        const pending = this.pending.get(message.id);
+        if (pending === undefined) return;
+        this.pending.delete(message.id);
+        clearTimeout(pending.timer);
+        if (message.ok) pending.resolve(message.result);
+        else pending.reject(new HttpError(message.status, message.error));
+      }
+    }
+  }
+
+  private send<K extends keyof ServerEvents>(
+    page: PageConnection,
+    event: K,
+    data: ServerEvents[K],
+  ) {
+    page.stream.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+  }
+
+  private disconnect(id: string, reason: string): void {
+    const page = this.page;
+    if (page?.id !== id) return;
+    this.page = undefined;
+    clearInterval(page.keepAlive);
+    page.stream.end();
+    for (const [commandId, pending] of this.pending) {
+      clearTimeout(pending.timer);
+      pending.reject(new HttpError(409, reason));
+      this.pending.delete(commandId);
+    }
+    this.deviceState = { ...this.deviceState, running: false, lifecycle: null, webViews: [] };
+  }
+}

@@ -1,0 +1,151 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, resolve, sep } from 'node:path';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.map': 'application/json; charset=utf-8',
+};
+
+export function contentTypeOf(path: string): string {
+  return CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+}
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export async function readBody(request: IncomingMessage, limit = 1 << 20): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of request) {
+    const buffer = chunk as Buffer;
+    size += buffer.length;
+    if (size > limit) throw new HttpError(413, `The request body is larger than ${limit} bytes.`);
+    chunks.push(buffer);
+  }
+  return Buffer.concat(chunks);
+}
+
+/** The body as JSON; an empty body is an empty object. */
+export async function readJson(request: IncomingMessage): Promise<unknown> {
+  const text = (await readBody(request)).toString('utf8').trim();
+  if (text === '') return {};
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new HttpError(400, 'The request body is not JSON.');
+  }
+}
+
+export function sendJson(response: ServerResponse, status: number, body: unknown): void {
+  const text = `${JSON.stringify(body, null, 2)}\n`;
+  response.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(text),
+    'cache-control': 'no-store',
+  });
+  response.end(text);
+}
+
+export function sendText(
+  response: ServerResponse,
+  status: number,
+  text: string,
+  contentType = 'text/plain; charset=utf-8',
+): void {
+  response.writeHead(status, {
+    'content-type': contentType,
+    'content-length': Buffer.byteLength(text),
+    'cache-control': 'no-store',
+  });
+  response.end(text);
+}
+
+/** Serves `relative` from inside `root` only; false when there is no such file. */
+export async function serveFile(
+  response: ServerResponse,
+  root: string,
+  relative: string,
+  cacheControl = 'no-cache',
+): Promise<boolean> {
+  const base = resolve(root);
+  const path = resolve(base, `.${sep}${decodeURIComponent(relative)}`);
+  if (path !== base && !path.startsWith(base + sep)) return false;
+  const info = await stat(path).catch(() => undefined);
+  if (info === undefined || !info.isFile()) return false;
+  response.writeHead(200, {
+    'content-type': contentTypeOf(path),
+    'content-length': info.size,
+    'cache-control': cacheControl,
+  });
+  await new Promise<void>((done, fail) => {
+    createReadStream(path).on('error', fail).on('end', done).pipe(response);
+  });
+  return true;
+}
+
+/** Listens on `host`:`port` (0 for any free port); resolves with the port taken. */
+export function listen(server: Server, host: string, port: number): Promise<number> {
+  return new Promise((done, fail) => {
+    const onError = (error: NodeJS.ErrnoException) => {
+      server.off('listening', onListening);
+      fail(
+        error.code === 'EADDRINUSE'
+          ? new Error(`${host}:${port} is in use already (another simulator or portal running?)`)
+          : error,
+      );
+    };
+    const onListening = () => {
+      server.off('error', onError);
+      done((server.address() as AddressInfo).port);
+    };
+    server.once('error', onError);
+    server.once('listening', onListening);
+    server.listen(port, host);
+  });
+}
+
+/** Stops listening and ends the connections still open (event streams, keep-alive). */
+export function closeServer(server: Server): Promise<void> {
+  return new Promise((done) => {
+    server.close(() => done());
+    server.closeAllConnections();
+  });
+}
+
+/** The request names this server's own loopback address as its Host. */
+export function isAddressedTo(request: IncomingMessage, port: number): boolean {
+  const host = request.headers.host ?? '';
+  return host === `127.0.0.1:${port}` || host === `localhost:${port}`;
+}
+
+/**
+ * Requests meant for this server only: the Host must be the loopback address it listens on
+ * (a page of another site that got a name resolved to 127.0.0.1 is turned away), and a
+ * browser's cross-origin write is refused.
+ */
+export function isLocalRequest(request: IncomingMessage, port: number): boolean {
+  if (!isAddressedTo(request, port)) return false;
+  const origin = request.headers.origin;
+  if (origin === undefined || request.method === 'GET' || request.method === 'HEAD') return true;
+  return origin === `http://127.0.0.1:${port}` || origin === `http://localhost:${port}`;
+}

@@ -1,0 +1,385 @@
+// The reverse proxy through which the simulated phone's web views load the portal: same paths,
+// so the portal's own links, forms and scripts work unchanged. It puts the web view script at
+// the start of every page, answers a portal it cannot reach with an error page that reports
+// the failure, and adapts the headers that would stop a portal from working inside a frame
+// of another origin.
+
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import http from 'node:http';
+import https from 'node:https';
+import type { Duplex } from 'node:stream';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+
+import type { InjectedLoadError } from '../../src/platform/sim/protocol';
+import type { WebResourceError } from '../../src/platform/web_view';
+import { HOP_BY_HOP, requestUpstream, webViewErrorOf, type PortalRoute } from './upstream';
+
+/** The proxy's one path of its own: the page that makes the browser forget web view data. */
+export const CLEAR_SITE_DATA_PATH = '/__sim/clear-site-data';
+
+export interface PortalProxyOptions {
+  route: PortalRoute;
+  /** This proxy's origin, where the frames load the portal's pages. */
+  proxyOrigin: () => string;
+  /** The simulator page's origin: the app whose web views these pages are. */
+  appOrigin: () => string;
+  /** The web view script (sim/browser/web_view_bridge.ts), ready to run in a page. */
+  bridgeScript: () => Promise<string>;
+}
+
+const DOCUMENT_DESTINATIONS = new Set(['document', 'iframe', 'frame']);
+
+export function createPortalProxy(options: PortalProxyOptions) {
+  const { route } = options;
+
+  async function injectInto(html: Buffer, loadError: InjectedLoadError | undefined, nonce: string) {
+    const attributes = [
+      `nonce="${nonce}"`,
+      `data-portal-origin="${escapeAttribute(route.portalOrigin)}"`,
+      `data-app-origin="${escapeAttribute(options.appOrigin())}"`,
+      loadError ? `data-load-error="${escapeAttribute(JSON.stringify(loadError))}"` : '',
+    ];
+    const tag = `<script ${attributes.filter(Boolean).join(' ')}>${await options.bridgeScript()}</script>`;
+    return insertAtDocumentStart(html, tag);
+  }
+
+  async function sendErrorPage(response: ServerResponse, url: URL, error: WebResourceError) {
+    const nonce = randomBytes(16).toString('base64');
+    const page = Buffer.from(errorPageHtml(url.href, error.description), 'utf8');
+    const body = await injectInto(page, { phase: 'network', error }, nonce);
+    response.writeHead(502, {
+      'content-type': 'text/html; charset=utf-8',
+      'content-length': body.length,
+      'cache-control': 'no-store',
+    });
+    response.end(body);
+  }
+
+  function handle(request: IncomingMessage, response: ServerResponse): void {
+    if ((request.url ?? '/').split('?')[0] === CLEAR_SITE_DATA_PATH) {
+      response.writeHead(200, {
+        'clear-site-data': '"cookies", "storage", "cache"',
+        'content-type': 'text/plain; charset=utf-8',
+        'cache-control': 'no-store',
+      });
+      response.end('The web views\u2019 data is cleared.\n');
+      return;
+    }
+    const url = new URL(request.url ?? '/', route.portalOrigin);
+    const isDocument =
+      DOCUMENT_DESTINATIONS.has(String(request.headers['sec-fetch-dest'] ?? '')) ||
+      (request.headers['sec-fetch-dest'] === undefined &&
+        request.headers['sec-fetch-mode'] === 'navigate');
+    const upstream = requestUpstream(
+      route,
+      {
+        method: request.method ?? 'GET',
+        url,
+        headers: forwardedRequestHeaders(request, route, options),
+      },
+      (answer) => {
+        void relayResponse(answer, request, response, isDocument).catch(() => response.destroy());
+      },
+      (error) => {
+        if (response.headersSent) {
+          response.destroy();
+        } else if (isDocument) {
+          void sendErrorPage(response, url, webViewErrorOf(error));
+        } else {
+          response.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' });
+          response.end(`${webViewErrorOf(error).description}\n`);
+        }
+      },
+    );
+    request.pipe(upstream);
+  }
+
+  async function relayResponse(
+    answer: IncomingMessage,
+    request: IncomingMessage,
+    response: ServerResponse,
+    isDocument: boolean,
+  ): Promise<void> {
+    const status = answer.statusCode ?? 502;
+    const hasBody = request.method !== 'HEAD' && status !== 204 && status !== 304;
+    const isHtml = /^text\/html\b/i.test(String(answer.headers['content-type'] ?? ''));
+    const encoding = String(answer.headers['content-encoding'] ?? 'identity').toLowerCase();
+    const inject = isDocument && isHtml && hasBody && Object.hasOwn(DECODERS, encoding);
+    const nonce = inject ? randomBytes(16).toString('base64') : undefined;
+    const headers = adaptResponseHeaders(answer.headers, {
+      route,
+      proxyOrigin: options.proxyOrigin(),
+      nonce,
+    });
+    if (!inject) {
+      response.writeHead(status, headers);
+      answer.pipe(response);
+      return;
+    }
+    const chunks: Buffer[] = [];
+    for await (const chunk of answer) chunks.push(chunk as Buffer);
+    const html = await (DECODERS[encoding] as Decoder)(Buffer.concat(chunks));
+    const loadError: InjectedLoadError | undefined =
+      status >= 400
+        ? { phase: 'http', error: { description: answer.statusMessage ?? '', errorCode: status } }
+        : undefined;
+    const body = await injectInto(html, loadError, nonce as string);
+    delete headers['content-encoding'];
+    delete headers['etag'];
+    headers['content-length'] = body.length;
+    response.writeHead(status, headers);
+    response.end(body);
+  }
+
+  /** WebSocket and other upgrades pass through, with the portal's names put back. */
+  function handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const url = new URL(request.url ?? '/', route.portalOrigin);
+    const headers = forwardedRequestHeaders(request, route, options);
+    headers.connection = 'Upgrade';
+    headers.upgrade = request.headers.upgrade ?? 'websocket';
+    const target = url.origin === route.portalOrigin ? new URL(route.upstream) : url;
+    const secure = target.protocol === 'https:';
+    const upstream = (secure ? https : http).request({
+      method: request.method,
+      hostname: target.hostname,
+      port: target.port || (secure ? 443 : 80),
+      path: url.pathname + url.search,
+      headers: { ...headers, host: url.host },
+      agent: false,
+    });
+    upstream.on('upgrade', (answer, upstreamSocket, upstreamHead) => {
+      const lines = [`HTTP/1.1 ${answer.statusCode} ${answer.statusMessage}`];
+      for (let index = 0; index < answer.rawHeaders.length; index += 2) {
+        lines.push(`${answer.rawHeaders[index]}: ${answer.rawHeaders[index + 1]}`);
+      }
+      socket.write(`${lines.join('\r\n')}\r\n\r\n`);
+      if (upstreamHead.length > 0) socket.write(upstreamHead);
+      if (head.length > 0) upstreamSocket.write(head);
+      upstreamSocket.pipe(socket).pipe(upstreamSocket);
+      upstreamSocket.on('error', () => socket.destroy());
+      socket.on('error', () => upstreamSocket.destroy());
+    });
+    upstream.on('response', (answer) => {
+      socket.end(`HTTP/1.1 ${answer.statusCode} ${answer.statusMessage}\r\n\r\n`);
+      answer.resume();
+    });
+    upstream.on('error', () => socket.destroy());
+    upstream.end();
+  }
+
+  return { handle, handleUpgrade };
+}
+
+type Decoder = (body: Buffer) => Promise<Buffer>;
+
+const DECODERS: Record<string, Decoder> = {
+  identity: async (body) => body,
+  gzip: promisify(zlib.gunzip),
+  'x-gzip': promisify(zlib.gunzip),
+  deflate: promisify(zlib.inflate),
+  br: promisify(zlib.brotliDecompress),
+};
+
+/** The browser's request, as the portal should see it: under the portal's own names. */
+export function forwardedRequestHeaders(
+  request: IncomingMessage,
+  route: PortalRoute,
+  options: Pick<PortalProxyOptions, 'proxyOrigin'>,
+): OutgoingHttpHeaders {
+  const proxyOrigin = options.proxyOrigin();
+  const headers: OutgoingHttpHeaders = {};
+  for (const [name, value] of Object.entries(request.headers)) {
+    if (value === undefined || name === 'host' || HOP_BY_HOP.has(name)) continue;
+    headers[name] = value;
+  }
+  if (headers.origin === proxyOrigin) headers.origin = route.portalOrigin;
+  const referer = headers.referer;
+  if (
+    typeof referer === 'string' &&
+    (referer === proxyOrigin || referer.startsWith(`${proxyOrigin}/`))
+  ) {
+    headers.referer = route.portalOrigin + referer.slice(proxyOrigin.length);
+  }
+  // Only encodings the proxy can undo to put its script into a page.
+  const accepted = String(headers['accept-encoding'] ?? '')
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => /^(gzip|deflate|br)\b/.test(part));
+  if (accepted.length > 0) headers['accept-encoding'] = accepted.join(', ');
+  else delete headers['accept-encoding'];
+  return headers;
+}
+
+export interface HeaderAdaptation {
+  route: PortalRoute;
+  proxyOrigin: string;
+  /** The nonce of the injected script, when there is one. */
+  nonce: string | undefined;
+}
+
+/**
+ * The portal's response headers, adapted to a page that lives in a frame on the proxy's origin:
+ * - X-Frame-Options and CSP frame-ancestors would forbid the frame: dropped;
+ * - a CSP that restricts scripts gets the injected script's nonce; over plain http
+ *   upgrade-insecure-requests and block-all-mixed-content are dropped;
+ * - cookies set for the portal's domain are kept for the proxy's host (the Domain attribute is
+ *   dropped); Secure and SameSite stay, which browsers honour on loopback;
+ * - redirects to the portal's origin go to the proxy instead; HSTS is dropped.
+ */
+export function adaptResponseHeaders(
+  headers: http.IncomingHttpHeaders,
+  { route, proxyOrigin, nonce }: HeaderAdaptation,
+): OutgoingHttpHeaders {
+  const plainHttp = proxyOrigin.startsWith('http:');
+  const adapted: OutgoingHttpHeaders = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (value === undefined || HOP_BY_HOP.has(name)) continue;
+    switch (name) {
+      case 'x-frame-options':
+      case 'strict-transport-security':
+        continue;
+      case 'content-security-policy': {
+        // Node joins repeated policies with commas, which is also how one header lists several.
+        const policy = adaptContentSecurityPolicy(String(value), nonce, plainHttp);
+        if (policy !== '') adapted[name] = policy;
+        continue;
+      }
+      case 'set-cookie':
+        adapted[name] = (Array.isArray(value) ? value : [value]).map(withoutCookieDomain);
+        continue;
+      case 'location':
+        adapted[name] = proxiedLocation(String(value), route, proxyOrigin);
+        continue;
+      default:
+        adapted[name] = value;
+    }
+  }
+  return adapted;
+}
+
+/** One CSP header value (maybe several policies, comma-separated), adapted; see above. */
+export function adaptContentSecurityPolicy(
+  header: string,
+  nonce: string | undefined,
+  plainHttp: boolean,
+): string {
+  return header
+    .split(',')
+    .map((policy) => adaptPolicy(policy, nonce, plainHttp))
+    .filter((policy) => policy !== '')
+    .join(', ');
+}
+
+function adaptPolicy(policy: string, nonce: string | undefined, plainHttp: boolean): string {
+  const directives = policy
+    .split(';')
+    .map((directive) => directive.trim().split(/\s+/).filter(Boolean))
+    .filter((tokens) => tokens.length > 0)
+    .map(([name = '', ...sources]) => ({ name: name.toLowerCase(), sources }));
+  const dropped = new Set(['frame-ancestors']);
+  if (plainHttp) {
+    dropped.add('upgrade-insecure-requests');
+    dropped.add('block-all-mixed-content');
+  }
+  const kept = directives.filter(({ name }) => !dropped.has(name));
+  if (nonce !== undefined) {
+    const names = new Set(kept.map(({ name }) => name));
+    const scriptDirectives =
+      names.has('script-src') || names.has('script-src-elem')
+        ? ['script-src', 'script-src-elem']
+        : ['default-src'];
+    for (const directive of kept) {
+      if (scriptDirectives.includes(directive.name))
+        directive.sources = withNonce(directive.sources, nonce);
+    }
+  }
+  return kept.map(({ name, sources }) => [name, ...sources].join(' ')).join('; ');
+}
+
+/** A source list that also allows the script with `nonce`, without changing what it allowed. */
+function withNonce(sources: string[], nonce: string): string[] {
+  const lower = sources.map((source) => source.toLowerCase());
+  const hasNonceOrHash = lower.some((source) => /^'(nonce|sha256|sha384|sha512)-/.test(source));
+  // Inline scripts are allowed already; a nonce would take that away from the page's own.
+  if (lower.includes("'unsafe-inline'") && !hasNonceOrHash && !lower.includes("'strict-dynamic'")) {
+    return sources;
+  }
+  const rest = sources.filter((_, index) => lower[index] !== "'none'");
+  return [...rest, `'nonce-${nonce}'`];
+}
+
+export function withoutCookieDomain(cookie: string): string {
+  return cookie
+    .split(';')
+    .filter((part, index) => index === 0 || part.split('=')[0]?.trim().toLowerCase() !== 'domain')
+    .join(';');
+}
+
+export function proxiedLocation(location: string, route: PortalRoute, proxyOrigin: string): string {
+  let target: URL;
+  try {
+    target = new URL(location);
+  } catch {
+    return location; // relative: it stays on the proxy's origin by itself
+  }
+  if (target.origin !== route.portalOrigin && target.origin !== new URL(route.upstream).origin) {
+    return location;
+  }
+  return proxyOrigin + target.pathname + target.search + target.hash;
+}
+
+/**
+ * Puts `tag` where it runs before anything of the page: right after the <head> start tag,
+ * else after the <html> start tag, else after the doctype (never before it: that would put
+ * the page in quirks mode), else at the very start.
+ */
+export function insertAtDocumentStart(html: Buffer, tag: string): Buffer {
+  // Latin-1 maps bytes one to one, so offsets found in the text are byte offsets.
+  const text = html.toString('latin1');
+  const anchor =
+    /<head(?:\s[^>]*)?>/i.exec(text) ??
+    /<html(?:\s[^>]*)?>/i.exec(text) ??
+    /<!doctype[^>]*>/i.exec(text);
+  const offset = anchor ? anchor.index + anchor[0].length : 0;
+  return Buffer.concat([html.subarray(0, offset), Buffer.from(tag, 'utf8'), html.subarray(offset)]);
+}
+
+function escapeAttribute(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/"/g, '&quot;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;');
+}
+
+function escapeHtml(text: string): string {
+  return escapeAttribute(text);
+}
+
+/** What the phone's web view shows for a page it could not load. */
+export function errorPageHtml(address: string, description: string): string {
+  return `<!DOCTYPE html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Webpage not available</title>
+<style>
+  body { font-family: sans-serif; margin: 0; padding: 48px 24px; color: #202124; background: #fff; }
+  h1 { font-size: 22px; font-weight: 500; margin: 24px 0 16px; }
+  p { font-size: 15px; line-height: 1.5; color: #5f6368; overflow-wrap: anywhere; }
+  .icon { width: 48px; height: 48px; border-radius: 8px; background: #dadce0; }
+  code { color: #202124; }
+</style>
+</head>
+<body>
+<div class="icon"></div>
+<h1>Webpage not available</h1>
+<p>The webpage at <strong>${escapeHtml(address)}</strong> could not be loaded because:</p>
+<p><code>${escapeHtml(description)}</code></p>
+</body>
+</html>
+`;
+}

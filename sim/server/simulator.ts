@@ -1,0 +1,219 @@
+// The simulator server: the simulator page and the app's web bundle on one loopback origin,
+// the control API, the channel to the page, the app's HTTP relay, and the reverse proxy for
+// the portal on a loopback port of its own.
+
+import { randomUUID } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import { join, resolve } from 'node:path';
+
+import { EVENTS_PATH, REPORT_PATH, type PageConfig, type ReportBatch } from '../protocol';
+import { parseRelayedRequest, relayAppRequest } from './app_http';
+import { BrowserScripts } from './browser_scripts';
+import { findEndpoint, type PortalInfo } from './control_api';
+import { DeviceLink } from './device_link';
+import {
+  closeServer,
+  HttpError,
+  isAddressedTo,
+  isLocalRequest,
+  listen,
+  readJson,
+  sendJson,
+  sendText,
+  serveFile,
+} from './http_util';
+import { createPortalProxy } from './portal_proxy';
+import type { PortalRoute } from './upstream';
+
+export interface SimulatorOptions {
+  /** The app's web bundle (`expo export --platform web`). */
+  appDir: string;
+  /** The portal origin the bundle was built for. */
+  portalOrigin: string;
+  /** Where requests for that origin really go; the origin itself unless told otherwise. */
+  portalUpstream?: string;
+  /** 0 takes any free port. */
+  port?: number;
+  proxyPort?: number;
+  /** The embedded demo portal's record, for GET /__sim/portal/requests. */
+  portalRequests?: () => unknown[];
+  /** The project's root (for the page's scripts); this checkout by default. */
+  root?: string;
+}
+
+export interface Simulator {
+  /** The simulator page, e.g. http://127.0.0.1:8080/ */
+  url: string;
+  origin: string;
+  proxyOrigin: string;
+  link: DeviceLink;
+  close(): Promise<void>;
+}
+
+const HOST = '127.0.0.1';
+const PROJECT_ROOT = resolve(__dirname, '..', '..');
+
+export async function startSimulator(options: SimulatorOptions): Promise<Simulator> {
+  const root = options.root ?? PROJECT_ROOT;
+  const route: PortalRoute = {
+    portalOrigin: options.portalOrigin,
+    upstream: options.portalUpstream ?? options.portalOrigin,
+  };
+  const scripts = new BrowserScripts(root);
+  const serverId = randomUUID();
+  let origin = '';
+  let proxyOrigin = '';
+  let port = 0;
+  const link = new DeviceLink(serverId, () => `${origin}/`);
+
+  const proxy = createPortalProxy({
+    route,
+    proxyOrigin: () => proxyOrigin,
+    appOrigin: () => origin,
+    bridgeScript: () => scripts.bridge(),
+  });
+  const proxyServer = http.createServer((request, response) => {
+    // The portal's pages post to it from its own origin; only the Host is checked here.
+    if (!isAddressedTo(request, proxyPort)) {
+      sendText(response, 403, 'This proxy answers its own loopback address only.\n');
+      return;
+    }
+    proxy.handle(request, response);
+  });
+  proxyServer.on('upgrade', (request, socket, head) => proxy.handleUpgrade(request, socket, head));
+  const proxyPort = await listen(proxyServer, HOST, options.proxyPort ?? 0);
+  proxyOrigin = `http://${HOST}:${proxyPort}`;
+
+  async function pageHtml(): Promise<string> {
+    const template = await readFile(join(root, 'sim', 'browser', 'index.html'), 'utf8');
+    const config: PageConfig = {
+      server: serverId,
+      portalOrigin: route.portalOrigin,
+      proxyOrigin,
+      demoPortal: options.portalRequests
+        ? { requestsPage: `${route.portalOrigin}/requests.php` }
+        : null,
+    };
+    const json = JSON.stringify(config).replace(/</g, '\\u003c');
+    return template.replace(
+      '<!--SIM_CONFIG-->',
+      `<script id="sim-config" type="application/json">${json}</script>`,
+    );
+  }
+
+  const portal: PortalInfo = {
+    baseUrl: route.portalOrigin,
+    upstream: route.upstream,
+    proxy: proxyOrigin,
+    demo: options.portalRequests !== undefined,
+  };
+
+  async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const url = new URL(request.url ?? '/', origin);
+    const path = url.pathname;
+    const method = request.method ?? 'GET';
+
+    if (path === '/' && method === 'GET') {
+      // One origin for the page and its app frame, whichever loopback name was typed.
+      if (request.headers.host !== `${HOST}:${port}`) {
+        response.writeHead(302, { location: `${origin}/${url.search}` });
+        response.end();
+        return;
+      }
+      sendText(response, 200, await pageHtml(), 'text/html; charset=utf-8');
+      return;
+    }
+    if (path === '/app' && method === 'GET') {
+      if (!(await serveFile(response, options.appDir, 'index.html'))) {
+        sendText(response, 500, `The app's web bundle is missing from ${options.appDir}.\n`);
+      }
+      return;
+    }
+    if (path === EVENTS_PATH && method === 'GET') {
+      link.connect(url.searchParams.get('page') ?? randomUUID(), response);
+      return;
+    }
+    if (path === REPORT_PATH && method === 'POST') {
+      const batch = (await readJson(request)) as ReportBatch;
+      const accepted =
+        Array.isArray(batch.messages) && link.receive(String(batch.page), batch.messages);
+      sendJson(
+        response,
+        accepted ? 200 : 409,
+        accepted ? {} : { error: 'This page is not the device.' },
+      );
+      return;
+    }
+    if (path === '/__sim/http' && method === 'POST') {
+      const parsed = parseRelayedRequest(await readJson(request));
+      if (typeof parsed === 'string') sendJson(response, 400, { ok: false, error: parsed });
+      else sendJson(response, 200, await relayAppRequest(route, parsed));
+      return;
+    }
+    if (path.startsWith('/__sim/ui/') && method === 'GET') {
+      await serveUi(path.slice('/__sim/ui/'.length), response);
+      return;
+    }
+    if (path === '/__sim' || path.startsWith('/__sim/')) {
+      const endpoint = findEndpoint(method, path);
+      const result = await endpoint.run({
+        request,
+        query: url.searchParams,
+        link,
+        portal,
+        portalRequests: options.portalRequests,
+      });
+      sendJson(response, 200, result);
+      return;
+    }
+    if (method === 'GET' && (await serveFile(response, options.appDir, path))) return;
+    sendText(response, 404, `Not found: ${path}\n`);
+  }
+
+  async function serveUi(relative: string, response: ServerResponse): Promise<void> {
+    if (relative === 'icon.png') {
+      if (await serveFile(response, join(root, 'assets', 'image'), 'icon.png')) return;
+    } else if (/^sim\/browser\/[a-z_]+\.css$/.test(relative)) {
+      if (await serveFile(response, root, relative)) return;
+    } else {
+      const code = await scripts.module(relative);
+      if (code !== undefined) {
+        sendText(response, 200, code, 'text/javascript; charset=utf-8');
+        return;
+      }
+    }
+    sendText(response, 404, `Not found: /__sim/ui/${relative}\n`);
+  }
+
+  const server = http.createServer((request, response) => {
+    if (!isLocalRequest(request, port)) {
+      sendText(response, 403, 'The simulator answers requests to its own loopback address only.\n');
+      return;
+    }
+    handle(request, response).catch((error: unknown) => {
+      const status = error instanceof HttpError ? error.status : 500;
+      const message = error instanceof Error ? error.message : String(error);
+      if (response.headersSent) response.destroy();
+      else sendJson(response, status, { error: message });
+    });
+  });
+  try {
+    port = await listen(server, HOST, options.port ?? 0);
+  } catch (error) {
+    await closeServer(proxyServer);
+    throw error;
+  }
+  origin = `http://${HOST}:${port}`;
+
+  return {
+    url: `${origin}/`,
+    origin,
+    proxyOrigin,
+    link,
+    async close() {
+      link.close();
+      await Promise.all([closeServer(server), closeServer(proxyServer)]);
+    },
+  };
+}

@@ -1,0 +1,101 @@
+// `npm start`: builds the app's web bundle, starts the embedded demo portal (unless another
+// portal is named) and the simulator, and prints where they are.
+//
+//   npm start                                   the demo portal at http://127.0.0.1:8090
+//   npm start -- --portal https://portal.example  a real portal (or PORTAL_BASE_URL=…)
+//   PORT=9000 npm start                         the simulator page on another port
+
+// The same check, and the same default, as the app's own build setting.
+import { defaultPortalBaseUrl, validatePortalBaseUrl } from '../config/portal_base_url';
+import { ensureAppBundle } from './build';
+import { startDemoPortal, type DemoPortal } from './demo_portal/demo_portal';
+import { startSimulator } from './server/simulator';
+
+const DEFAULT_PORT = 8080;
+const DEFAULT_PROXY_PORT = 8091;
+
+interface StartOptions {
+  portal: string | undefined;
+  port: number;
+  proxyPort: number;
+}
+
+export function parseStartOptions(argv: readonly string[], env: NodeJS.ProcessEnv): StartOptions {
+  let portal = env.PORTAL_BASE_URL;
+  for (let index = 0; index < argv.length; index += 1) {
+    const arg = argv[index] as string;
+    if (arg === '--portal') {
+      portal = argv[index + 1];
+      index += 1;
+      if (portal === undefined)
+        throw new Error(
+          '--portal needs the portal origin, e.g. --portal https://portal.example.com',
+        );
+    } else if (arg.startsWith('--portal=')) {
+      portal = arg.slice('--portal='.length);
+    } else if (arg === '--help' || arg === '-h') {
+      throw new Error(
+        'usage: npm start [-- --portal <origin>]   (PORT, SIM_PROXY_PORT, PORTAL_BASE_URL)',
+      );
+    } else {
+      throw new Error(`Unknown option ${arg}: npm start [-- --portal <origin>]`);
+    }
+  }
+  return {
+    portal,
+    port: portNumber(env.PORT, DEFAULT_PORT, 'PORT'),
+    proxyPort: portNumber(env.SIM_PROXY_PORT, DEFAULT_PROXY_PORT, 'SIM_PROXY_PORT'),
+  };
+}
+
+function portNumber(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`${name} must be a port number, not ${value}`);
+  return port;
+}
+
+async function main(): Promise<void> {
+  const options = parseStartOptions(process.argv.slice(2), process.env);
+  const portalBaseUrl = validatePortalBaseUrl(options.portal);
+  const embedded = portalBaseUrl === defaultPortalBaseUrl;
+
+  let demoPortal: DemoPortal | undefined;
+  if (embedded) {
+    const { hostname, port } = new URL(portalBaseUrl);
+    demoPortal = await startDemoPortal({ host: hostname, port: Number(port) });
+  }
+  const bundle = await ensureAppBundle({ portalBaseUrl, log: (line) => console.log(line) });
+  const simulator = await startSimulator({
+    appDir: bundle.dir,
+    portalOrigin: portalBaseUrl,
+    port: options.port,
+    proxyPort: options.proxyPort,
+    portalRequests: demoPortal?.requests,
+  });
+
+  console.log(`
+Velmarok simulator
+  simulator page   ${simulator.url}
+  control API      ${simulator.origin}/__sim
+  portal           ${portalBaseUrl}${demoPortal ? `  (embedded demo portal; its record: ${portalBaseUrl}/requests.php)` : ''}
+  web view proxy   ${simulator.proxyOrigin} -> ${portalBaseUrl}
+
+Open the simulator page in a browser; Ctrl+C stops everything.`);
+
+  const stop = async () => {
+    await simulator.close();
+    await demoPortal?.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void stop());
+  process.once('SIGTERM', () => void stop());
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

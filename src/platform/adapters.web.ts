@@ -1,0 +1,16 @@
+import type * as Adapters from './adapters';
+import { registerBridges } from './services';
+import { simulatedDeviceBridges } from './sim/device';
+
+/** The browser simulator's bridges: the phone as the simulator page plays it. */
+export const registerPlatformBridges: typeof Adapters.registerPlatformBridges = () => {
+  let bridges: ReturnType<typeof simulatedDeviceBridges>;
+  try {
+    bridges = simulatedDeviceBridges();
+  } catch (error) {
+    // Opened outside the simulator page: say where to go instead of showing nothing.
+    document.body.textContent = error instanceof Error ? error.message : String(error);
+    throw error;
+  }
+  registerBridges(bridges);
+};

@@ -1,0 +1,167 @@
+// What the three parts of the browser simulator say to each other: the simulator page (the
+// "phone"), the app running in the page's app frame, and the portal pages in the app's web view
+// frames. Types and constants only, shared by the app's bundle, the simulator page's scripts
+// and the simulator server.
+
+import type { AppLifecycleState } from '../lifecycle';
+import type { WebResourceError } from '../web_view';
+
+/** The name under which the simulator page offers its `SimHost` to the app's frame. */
+export const SIM_HOST_GLOBAL = '__velmarokSimHost';
+
+/** Everything the app keeps on the device starts with this key prefix in localStorage. */
+export const APP_DATA_PREFIX = 'velmarok.app/';
+/** The app's preferences store, one localStorage entry per key. */
+export const PREFERENCES_PREFIX = `${APP_DATA_PREFIX}preferences/`;
+/** The simulated push service's registration token for this install of the app. */
+export const PUSH_TOKEN_KEY = `${APP_DATA_PREFIX}push/token`;
+
+export interface Insets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+/** The simulated phone: its screen in logical pixels and its system bars. */
+export interface DeviceProfile {
+  width: number;
+  height: number;
+  /** The status bar (top) and the navigation bar (bottom), drawn over the app. */
+  insets: Insets;
+}
+
+export const PHONE: DeviceProfile = {
+  width: 412,
+  height: 915,
+  insets: { top: 24, right: 0, bottom: 48, left: 0 },
+};
+
+/** Switches that make the simulated device fail in the ways a phone can. */
+export interface Knobs {
+  /** The app's next start finds its preferences store unable to open. */
+  preferencesOpenFails: boolean;
+  /** The push service's notification permission request fails. */
+  pushPermissionFails: boolean;
+}
+
+export const DEFAULT_KNOBS: Knobs = {
+  preferencesOpenFails: false,
+  pushPermissionFails: false,
+};
+
+export interface SimHostConfig {
+  /** The portal origin the app was built for; the addresses the app sees and reports. */
+  portalOrigin: string;
+  /** The simulator's reverse proxy for that origin, where the web views load its pages. */
+  proxyOrigin: string;
+  device: DeviceProfile;
+  /** As they were when this app process started. */
+  knobs: Knobs;
+}
+
+/** What the app's process reports of one live web view. */
+export interface WebViewReport {
+  id: number;
+  /** The portal address of its page (never the proxy's), or the one asked for before that. */
+  url: string | null;
+  onScreen: boolean;
+}
+
+export type BackOutcome = 'stayed' | 'left app';
+
+/** What the simulator page offers the app running in its app frame. */
+export interface SimHost {
+  readonly config: SimHostConfig;
+  /** The app's process is up: from now on the page delivers device events to `device`. */
+  attach(device: SimDevice): void;
+  /** One debug log line, exactly as the app wrote it. */
+  log(line: string): void;
+  /** A failure nobody caught. */
+  uncaught(report: UncaughtReport): void;
+  webViewsChanged(webViews: WebViewReport[]): void;
+  /** A system key pressed while the app (or one of its web views) had the focus. */
+  systemKey(key: 'back'): void;
+  /** The app's title, as the task switcher shows it. */
+  setTitle(title: string): void;
+}
+
+export interface UncaughtReport {
+  message: string;
+  stack?: string;
+}
+
+/** What the app's process offers the simulator page: the device events it receives. */
+export interface SimDevice {
+  /** The system back press; resolves once the app has decided. */
+  pressBack(): Promise<BackOutcome>;
+  /** Lifecycle changes, in the order a phone delivers them. */
+  deliverLifecycle(states: readonly AppLifecycleState[]): void;
+}
+
+// Web view frames <-> the app. Every message carries the tag, so that other traffic on the
+// window (the portal's own messages, for instance) is told apart.
+
+export const WEB_VIEW_MESSAGE_TAG = 'velmarok-web-view';
+
+/** From the script that the proxy puts at the start of each portal page. */
+export type FrameMessage =
+  | { tag: typeof WEB_VIEW_MESSAGE_TAG; kind: 'page-started'; url: string }
+  | { tag: typeof WEB_VIEW_MESSAGE_TAG; kind: 'page-finished'; url: string }
+  | { tag: typeof WEB_VIEW_MESSAGE_TAG; kind: 'load-error'; url: string; error: WebResourceError }
+  | { tag: typeof WEB_VIEW_MESSAGE_TAG; kind: 'can-go-back'; requestId: number; answer: boolean }
+  | { tag: typeof WEB_VIEW_MESSAGE_TAG; kind: 'system-key'; key: 'back' };
+
+/** From the app to the page in one web view frame. */
+export type AppToFrameMessage =
+  | { tag: typeof WEB_VIEW_MESSAGE_TAG; kind: 'can-go-back'; requestId: number }
+  | { tag: typeof WEB_VIEW_MESSAGE_TAG; kind: 'go-back' };
+
+/**
+ * How the proxy tells the page script about a failed load. "network": the upstream could not
+ * be reached or failed, the page is the proxy's error page, and the error follows the page's
+ * finish (as the phone's web view reports it); "http": the portal answered with an error
+ * status, reported as soon as the page starts.
+ */
+export interface InjectedLoadError {
+  phase: 'network' | 'http';
+  error: WebResourceError;
+}
+
+/** The app's own HTTP requests, relayed by the simulator server (`POST /__sim/http`). */
+export interface RelayedRequest {
+  url: string;
+  headers: Record<string, string>;
+}
+
+export type RelayedResponse =
+  | { ok: true; status: number; headers: Record<string, string>; bodyBase64: string }
+  | { ok: false; error: string; code?: string };
+
+const LIFECYCLE_LADDER: readonly AppLifecycleState[] = [
+  'resumed',
+  'inactive',
+  'hidden',
+  'paused',
+  'detached',
+];
+
+export function isLifecycleState(value: unknown): value is AppLifecycleState {
+  return typeof value === 'string' && (LIFECYCLE_LADDER as readonly string[]).includes(value);
+}
+
+/**
+ * The states a phone delivers on the way from one lifecycle state to another, the target
+ * included: to the background resumed, inactive, hidden, paused; back in the reverse order.
+ */
+export function lifecyclePath(from: AppLifecycleState, to: AppLifecycleState): AppLifecycleState[] {
+  const start = LIFECYCLE_LADDER.indexOf(from);
+  const end = LIFECYCLE_LADDER.indexOf(to);
+  const step = end > start ? 1 : -1;
+  const path: AppLifecycleState[] = [];
+  for (let rung = start; rung !== end;) {
+    rung += step;
+    path.push(LIFECYCLE_LADDER[rung] as AppLifecycleState);
+  }
+  return path;
+}

@@ -1,0 +1,46 @@
+import { loadAsync } from 'expo-font';
+import { useEffect, useMemo, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import type { ToolkitPlatform } from '../toolkit';
+import type { DeviceProfile, SimHost } from './protocol';
+
+/** The font families the dialogs, the button and the banner name. */
+const FONTS = {
+  MontserratSemiBold: require('../../../assets/fonts/Montserrat-SemiBold.ttf'),
+  MontserratMedium: require('../../../assets/fonts/Montserrat-Medium.ttf'),
+};
+
+/**
+ * The app's shell in the simulator: gestures, and the phone's safe-area insets. A browser knows
+ * nothing of the phone's status and navigation bars (the simulator page draws them over the app
+ * frame), so the insets are given here as the phone has them, from the first frame on.
+ */
+export function createSimToolkit(
+  device: DeviceProfile,
+  host: Pick<SimHost, 'setTitle'>,
+): ToolkitPlatform {
+  function AppRoot({ title, children }: { title: string; children: ReactNode }) {
+    useEffect(() => {
+      document.title = title;
+      host.setTitle(title);
+    }, [title]);
+    const frame = useMemo(() => ({ x: 0, y: 0, width: device.width, height: device.height }), []);
+    return (
+      <GestureHandlerRootView style={styles.root}>
+        <SafeAreaFrameContext.Provider value={frame}>
+          <SafeAreaInsetsContext.Provider value={device.insets}>
+            {children}
+          </SafeAreaInsetsContext.Provider>
+        </SafeAreaFrameContext.Provider>
+      </GestureHandlerRootView>
+    );
+  }
+  return { initializeBinding: () => loadAsync(FONTS), AppRoot };
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

@@ -1,0 +1,241 @@
+import type {
+  FileSelectorHandler,
+  WebResourceError,
+  WebViewController,
+  WebViewSettings,
+} from '../web_view';
+import { WEB_VIEW_MESSAGE_TAG, type AppToFrameMessage, type FrameMessage } from './protocol';
+
+/** Text with a scheme ("https:", "mailto:"...) and no blanks or control characters. */
+const ABSOLUTE_URI = /^[A-Za-z][A-Za-z0-9+.-]*:[^\s\u0000-\u001f\u007f]+$/;
+
+/** Where the web view frames find the portal's pages. */
+export interface FrameAddressing {
+  portalOrigin: string;
+  proxyOrigin: string;
+}
+
+/**
+ * The address a web view frame loads for `url`: portal pages through the simulator's reverse
+ * proxy (same path, query and fragment), other web pages as they are. Other schemes have no
+ * page to show: undefined.
+ */
+export function frameAddressOf(url: string, { portalOrigin, proxyOrigin }: FrameAddressing) {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return undefined;
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return undefined;
+  if (parsed.origin !== portalOrigin) return parsed.href;
+  return proxyOrigin + parsed.pathname + parsed.search + parsed.hash;
+}
+
+/** A message from a page script, if `data` is one; anything else is somebody else's. */
+export function parseFrameMessage(data: unknown): FrameMessage | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const message = data as Record<string, unknown>;
+  if (message.tag !== WEB_VIEW_MESSAGE_TAG) return undefined;
+  switch (message.kind) {
+    case 'page-started':
+    case 'page-finished':
+      return typeof message.url === 'string' ? (message as FrameMessage) : undefined;
+    case 'load-error':
+      return typeof message.url === 'string' && isWebResourceError(message.error)
+        ? (message as FrameMessage)
+        : undefined;
+    case 'can-go-back':
+      return typeof message.requestId === 'number' && typeof message.answer === 'boolean'
+        ? (message as FrameMessage)
+        : undefined;
+    case 'system-key':
+      return message.key === 'back' ? (message as FrameMessage) : undefined;
+    default:
+      return undefined;
+  }
+}
+
+function isWebResourceError(value: unknown): value is WebResourceError {
+  if (typeof value !== 'object' || value === null) return false;
+  const error = value as Record<string, unknown>;
+  return (
+    typeof error.description === 'string' &&
+    typeof error.errorCode === 'number' &&
+    (error.errorType === undefined || typeof error.errorType === 'string')
+  );
+}
+
+/** A back question the page never answers (it hangs loading elsewhere) gets "no" after this. */
+const CAN_GO_BACK_PATIENCE_MS = 3000;
+
+/**
+ * One web view of the simulated phone: an iframe made once, when the controller is made, and
+ * never moved (moving an iframe reloads it). Portal pages report their own events through the
+ * script that the proxy puts into them; the stage hands this controller the messages whose
+ * sender is its own frame.
+ */
+export class SimWebViewController implements WebViewController {
+  readonly frame: HTMLIFrameElement;
+  /** Kept for the file chooser; until it is bridged the browser's own picker answers. */
+  fileSelectorHandler: FileSelectorHandler | undefined;
+  private loadAsked = false;
+  private pageUrl: string | undefined;
+  /** Whether a page script has spoken since the frame last finished a document. */
+  private scriptSpoke = false;
+  /** The frame shows a page without the script (outside the portal): it cannot be asked. */
+  private unscripted = false;
+  private dropped = false;
+  private nextRequestId = 1;
+  private readonly pendingCanGoBack = new Map<number, (answer: boolean) => void>();
+
+  constructor(
+    readonly id: number,
+    private readonly settings: WebViewSettings,
+    private readonly addressing: FrameAddressing,
+    private readonly changed: () => void,
+  ) {
+    this.frame = document.createElement('iframe');
+    this.frame.title = `web view ${id}`;
+    this.frame.dataset.webView = String(id);
+    this.frame.addEventListener('load', () => this.frameLoaded());
+  }
+
+  /** The portal address of the page shown (or asked for), for the simulator's state. */
+  get url(): string | undefined {
+    return this.pageUrl;
+  }
+
+  loadRequest(url: string): void {
+    if (!ABSOLUTE_URI.test(url)) {
+      throw new Error(
+        `Cannot load ${JSON.stringify(url)}: it is not an absolute address with a scheme`,
+      );
+    }
+    this.pageUrl = url;
+    this.changed();
+    const address = frameAddressOf(url, this.addressing);
+    if (address === undefined) {
+      // No page to show for this scheme: the phone's web view reports it as a failed load.
+      setTimeout(() => this.unsupportedScheme(url), 0);
+      return;
+    }
+    this.loadAsked = true;
+    // Setting the address loads it, also when it is the address shown already.
+    this.frame.src = address;
+  }
+
+  canGoBack(): Promise<boolean> {
+    const target = this.frame.contentWindow;
+    if (this.dropped || !this.loadAsked || this.unscripted || target === null) {
+      return Promise.resolve(false);
+    }
+    const requestId = this.nextRequestId++;
+    return new Promise((resolve) => {
+      const timer = setTimeout(
+        () => this.answerCanGoBack(requestId, false),
+        CAN_GO_BACK_PATIENCE_MS,
+      );
+      this.pendingCanGoBack.set(requestId, (answer) => {
+        clearTimeout(timer);
+        resolve(answer);
+      });
+      this.post({ tag: WEB_VIEW_MESSAGE_TAG, kind: 'can-go-back', requestId });
+    });
+  }
+
+  goBack(): void {
+    if (this.dropped || this.unscripted) return;
+    this.post({ tag: WEB_VIEW_MESSAGE_TAG, kind: 'go-back' });
+  }
+
+  async setFileSelectorHandler(handler: FileSelectorHandler): Promise<void> {
+    this.fileSelectorHandler = handler;
+  }
+
+  describe(): string {
+    return `SimWebViewController#${this.id}`;
+  }
+
+  /** A message that the stage has checked comes from this controller's own frame. */
+  receive(message: FrameMessage, onSystemBack: () => void): void {
+    switch (message.kind) {
+      case 'page-started':
+        this.scriptSpoke = true;
+        this.unscripted = false;
+        this.pageUrl = message.url;
+        this.changed();
+        // Questions the previous page left unanswered go to the new one.
+        for (const requestId of this.pendingCanGoBack.keys()) {
+          this.post({ tag: WEB_VIEW_MESSAGE_TAG, kind: 'can-go-back', requestId });
+        }
+        this.call('page-started', this.settings.onPageStarted, message.url);
+        return;
+      case 'page-finished':
+        this.pageUrl = message.url;
+        this.changed();
+        this.call('page-finished', this.settings.onPageFinished, message.url);
+        return;
+      case 'load-error':
+        this.call('load-error', this.settings.onWebResourceError, message.error);
+        return;
+      case 'can-go-back':
+        this.answerCanGoBack(message.requestId, message.answer);
+        return;
+      case 'system-key':
+        onSystemBack();
+        return;
+    }
+  }
+
+  /** No longer live: the stage has taken its frame out of the page. */
+  drop(): void {
+    this.dropped = true;
+    for (const requestId of [...this.pendingCanGoBack.keys()])
+      this.answerCanGoBack(requestId, false);
+  }
+
+  private frameLoaded(): void {
+    if (!this.loadAsked) return;
+    if (!this.scriptSpoke) {
+      // A document finished without the page script: a page outside the portal, or one
+      // the proxy could not put the script into. Nothing can be asked of it.
+      this.unscripted = true;
+      for (const requestId of [...this.pendingCanGoBack.keys()])
+        this.answerCanGoBack(requestId, false);
+    }
+    this.scriptSpoke = false;
+  }
+
+  private answerCanGoBack(requestId: number, answer: boolean): void {
+    const resolve = this.pendingCanGoBack.get(requestId);
+    if (resolve === undefined) return;
+    this.pendingCanGoBack.delete(requestId);
+    resolve(answer);
+  }
+
+  private post(message: AppToFrameMessage): void {
+    // Delivered only while the frame shows a page of the proxy's origin.
+    this.frame.contentWindow?.postMessage(message, this.addressing.proxyOrigin);
+  }
+
+  private unsupportedScheme(url: string): void {
+    if (this.dropped) return;
+    this.call('page-started', this.settings.onPageStarted, url);
+    this.call('page-finished', this.settings.onPageFinished, url);
+    this.call('load-error', this.settings.onWebResourceError, {
+      description: 'net::ERR_UNKNOWN_URL_SCHEME',
+      errorType: 'unsupportedScheme',
+      errorCode: -10,
+    });
+  }
+
+  private call<T>(name: string, handler: ((value: T) => void) | undefined, value: T): void {
+    if (handler === undefined) return;
+    try {
+      handler(value);
+    } catch (error) {
+      console.error(`The web view's ${name} handler failed:`, error);
+    }
+  }
+}

@@ -1,0 +1,261 @@
+// What the journeys share: the system's Chromium, and a phone rig made of the simulator, the
+// demo portal (or a portal that is down) and a simulator page, each on free loopback ports.
+
+import { accessSync, constants } from 'node:fs';
+import { createServer } from 'node:net';
+import { delimiter, join } from 'node:path';
+
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type FrameLocator,
+  type Page,
+} from 'playwright-core';
+import sharp from 'sharp';
+
+import { defaultPortalBaseUrl } from '../../config/portal_base_url';
+import { ensureAppBundle } from '../../sim/build';
+import {
+  startDemoPortal,
+  type DemoPortal,
+  type PortalRequest,
+} from '../../sim/demo_portal/demo_portal';
+import { startSimulator, type Simulator } from '../../sim/server/simulator';
+
+/** The portal origin the journeys' app is built for; each rig routes it to its own portal. */
+export const APP_PORTAL: string = defaultPortalBaseUrl;
+
+const EXECUTABLES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+/** The system's Chromium: CHROMIUM_PATH, else the first on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const candidates = env.CHROMIUM_PATH
+    ? [env.CHROMIUM_PATH]
+    : (env.PATH ?? '')
+        .split(delimiter)
+        .flatMap((dir: string) => EXECUTABLES.map((name) => join(dir, name)));
+  for (const candidate of candidates) {
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error(
+    (env.CHROMIUM_PATH
+      ? `CHROMIUM_PATH (${env.CHROMIUM_PATH}) is not an executable. `
+      : 'No Chromium on PATH. ') +
+      'The end-to-end tests drive the system Chromium: install it with `apt-get install chromium` ' +
+      '(Debian and Ubuntu) or point CHROMIUM_PATH at a Chromium or Chrome executable.',
+  );
+}
+
+export async function appBundleDir(): Promise<string> {
+  // Set by the run's global set-up, which built it.
+  const built = process.env.VELMAROK_E2E_BUNDLE;
+  if (built) return built;
+  return (await ensureAppBundle({ portalBaseUrl: APP_PORTAL })).dir;
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    // A fresh profile comes with each launch; these keep Chromium off the network.
+    args: [
+      '--headless',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** Waits until `probe` gives something other than undefined/false; fails after a deadline. */
+export async function until<T>(
+  what: string,
+  probe: () => Promise<T | undefined | false> | T | undefined | false,
+  deadlineMs = 20_000,
+): Promise<T> {
+  const end = Date.now() + deadlineMs;
+  let last: unknown;
+  for (;;) {
+    try {
+      const value = await probe();
+      if (value !== undefined && value !== false) return value;
+      last = value;
+    } catch (error) {
+      last = error;
+    }
+    if (Date.now() > end) {
+      throw new Error(
+        `Gave up waiting for ${what}; last seen: ${last instanceof Error ? last.message : JSON.stringify(last)}`,
+      );
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+export interface ApiAnswer<T> {
+  status: number;
+  body: T;
+}
+
+/** The control API, as a script would use it. */
+export class ControlApi {
+  constructor(private readonly origin: string) {}
+
+  async call<T = Record<string, unknown>>(
+    method: string,
+    path: string,
+    body?: unknown,
+  ): Promise<ApiAnswer<T>> {
+    const response = await fetch(this.origin + path, {
+      method,
+      ...(body === undefined
+        ? {}
+        : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+    });
+    return { status: response.status, body: (await response.json()) as T };
+  }
+
+  async get<T = Record<string, unknown>>(path: string): Promise<T> {
+    return this.ok<T>('GET', path);
+  }
+
+  async post<T = Record<string, unknown>>(path: string, body?: unknown): Promise<T> {
+    return this.ok<T>('POST', path, body);
+  }
+
+  async put<T = Record<string, unknown>>(path: string, body?: unknown): Promise<T> {
+    return this.ok<T>('PUT', path, body);
+  }
+
+  async lines(): Promise<string[]> {
+    return (await this.get<{ lines: string[] }>('/__sim/log')).lines;
+  }
+
+  /** The debug lines once the current process has written `count` of them. */
+  linesOnceThere(count: number): Promise<string[]> {
+    return until(`${count} debug lines`, async () => {
+      const lines = await this.lines();
+      return lines.length >= count ? lines : undefined;
+    });
+  }
+
+  async portalRequests(): Promise<PortalRequest[]> {
+    return (await this.get<{ requests: PortalRequest[] }>('/__sim/portal/requests')).requests;
+  }
+
+  private async ok<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const answer = await this.call<T>(method, path, body);
+    if (answer.status !== 200)
+      throw new Error(`${method} ${path}: ${answer.status} ${JSON.stringify(answer.body)}`);
+    return answer.body;
+  }
+}
+
+export interface PhoneRig {
+  simulator: Simulator;
+  demoPortal: DemoPortal | undefined;
+  context: BrowserContext;
+  page: Page;
+  api: ControlApi;
+  /** The page inside web view `id` of the running app. */
+  webView(id: number): FrameLocator;
+  /** What the phone's screen shows, as RGB pixels. */
+  screen(): Promise<ScreenShot>;
+  close(): Promise<void>;
+}
+
+export interface RigOptions {
+  /** "demo": the demo portal; "down": a portal address where nothing answers. */
+  portal: 'demo' | 'down';
+  /** Start the app as soon as the page opens (the page's default). */
+  autostart?: boolean;
+}
+
+export async function startPhone(
+  browser: Browser,
+  { portal, autostart = false }: RigOptions,
+): Promise<PhoneRig> {
+  const demoPortal = portal === 'demo' ? await startDemoPortal({ port: 0 }) : undefined;
+  const simulator = await startSimulator({
+    appDir: await appBundleDir(),
+    portalOrigin: APP_PORTAL,
+    portalUpstream: demoPortal?.url ?? `http://127.0.0.1:${await closedPort()}`,
+    port: 0,
+    proxyPort: 0,
+    ...(demoPortal ? { portalRequests: demoPortal.requests } : {}),
+  });
+  const context = await browser.newContext({ viewport: { width: 1280, height: 1000 } });
+  const page = await context.newPage();
+  const api = new ControlApi(simulator.origin);
+  await page.goto(`${simulator.url}${autostart ? '' : '?autostart=0'}`);
+  await until(
+    'the simulator page to connect',
+    async () => (await api.get<{ connected: boolean }>('/__sim/state')).connected,
+  );
+  return {
+    simulator,
+    demoPortal,
+    context,
+    page,
+    api,
+    webView: (id) =>
+      page.frameLocator('#app-slot iframe').frameLocator(`iframe[data-web-view="${id}"]`),
+    screen: async () => ScreenShot.of(await page.locator('#screen').screenshot()),
+    async close() {
+      await context.close();
+      await simulator.close();
+      await demoPortal?.close();
+    },
+  };
+}
+
+/** A loopback port where nothing listens. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+export class ScreenShot {
+  private constructor(
+    private readonly pixels: Buffer,
+    readonly width: number,
+    readonly height: number,
+  ) {}
+
+  static async of(png: Buffer): Promise<ScreenShot> {
+    const { data, info } = await sharp(png)
+      .removeAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    return new ScreenShot(data, info.width, info.height);
+  }
+
+  /** "#rrggbb" at x, y. */
+  colourAt(x: number, y: number): string {
+    return `#${this.rgb(x, y)
+      .map((channel) => channel.toString(16).padStart(2, '0'))
+      .join('')}`;
+  }
+
+  /** A light grey or lighter: not the splash, not the portal's dark header. */
+  isLight(x: number, y: number): boolean {
+    return this.rgb(x, y).every((channel) => channel >= 150);
+  }
+
+  private rgb(x: number, y: number): number[] {
+    const offset = (y * this.width + x) * 3;
+    return [0, 1, 2].map((channel) => this.pixels[offset + channel] ?? 0);
+  }
+}

@@ -1,0 +1,278 @@
+/**
+ * @jest-environment node
+ */
+// The real app, built for the web, in the simulator page, in the system's Chromium: what the
+// driver sees, what the portal receives, and the app's debug lines, line for line.
+import type { Browser } from 'playwright-core';
+
+import { TOKEN_MASK } from '../../src/helper/debug_log';
+import { APP_PORTAL, launchChromium, startPhone, until, type PhoneRig } from './harness';
+
+const loginUrl = `${APP_PORTAL}/login.php`;
+const homeUrl = `${APP_PORTAL}/index.php`;
+const driverHome = (id: string) => `${homeUrl}?driver_id=${id}`;
+const delivery = (stop: number, id: string) =>
+  `${APP_PORTAL}/delivery.php?id=${stop}&driver_id=${id}`;
+
+/** What the push start-up flow writes when the simulated push service grants and gives a token. */
+const pushStartUp = (chosen: string) => [
+  'User granted permission: authorized',
+  `fcmToken:-> ${TOKEN_MASK}`,
+  `urlWithToken:->> ${chosen}`,
+  `url:-> ${chosen}`,
+  'message null',
+];
+
+/** A page whose address carries the driver's id, as both page handlers of the first web view see it. */
+const pageWithId = (url: string) => [`url login ${url}`, 'setting value', 'setting value'];
+
+const PORTAL_BLUE = '#0e3b5c';
+const PORTAL_BACKGROUND = '#f4f6f8';
+
+let browser: Browser;
+let rig: PhoneRig | undefined;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  await rig?.close();
+  rig = undefined;
+});
+
+async function portalSaw(phone: PhoneRig) {
+  return (await phone.api.portalRequests()).map(
+    ({ method, url, kind }) => `${method} ${kind} ${url}`,
+  );
+}
+
+it('opens the home page of a stored driver behind the splash, then shows it inside the system bars', async () => {
+  rig = await startPhone(browser, { portal: 'demo' });
+  const { api } = rig;
+  await api.put('/__sim/preferences', { login: '57' });
+  await api.post('/__sim/start');
+
+  expect(await api.linesOnceThere(11)).toEqual([
+    'loginUserId:-> 57',
+    `url:-> ${driverHome('57')}`,
+    ...pushStartUp(driverHome('57')),
+    ...pageWithId(driverHome('57')),
+    `url:-> ${driverHome('57')}`,
+  ]);
+  await rig.webView(1).getByRole('heading', { name: 'Driver 57' }).waitFor();
+  const app = rig.page.frameLocator('#app-slot iframe');
+  expect(await app.getByTestId('splash-image').count()).toBe(0);
+  const screen = await rig.screen();
+  // The page starts right under the status bar, which covers only the app's own background.
+  expect(screen.colourAt(200, 30)).toBe(PORTAL_BLUE);
+  expect(screen.colourAt(200, 700)).toBe(PORTAL_BACKGROUND);
+  expect(screen.isLight(200, 12)).toBe(true);
+  expect(await portalSaw(rig)).toEqual([`GET page ${driverHome('57')}`]);
+
+  // With an address chosen, a return from the background only says so.
+  expect(await api.post('/__sim/lifecycle', { state: 'paused' })).toEqual({
+    delivered: ['inactive', 'hidden', 'paused'],
+    lifecycle: 'paused',
+  });
+  expect(await rig.page.locator('#home-screen').isVisible()).toBe(true);
+  expect(await api.post('/__sim/lifecycle', { state: 'resumed' })).toEqual({
+    delivered: ['hidden', 'inactive', 'resumed'],
+    lifecycle: 'resumed',
+  });
+  expect((await api.lines()).slice(11)).toEqual(['App resumed:-> SimWebViewController#1']);
+  expect(await api.get('/__sim/state')).toMatchObject({
+    webViewUrl: driverHome('57'),
+    webViews: [{ id: 1, url: driverHome('57'), onScreen: true }],
+  });
+  expect(await portalSaw(rig)).toEqual([`GET page ${driverHome('57')}`]);
+  expect(await api.get('/__sim/errors')).toMatchObject({ errors: [] });
+});
+
+it('stores the id a driver signs in with on a first run, and opens that driver after kill and start', async () => {
+  rig = await startPhone(browser, { portal: 'demo', autostart: true });
+  const { api } = rig;
+  const tokenLogin = `${loginUrl}?token=${TOKEN_MASK}`;
+  expect(await api.linesOnceThere(9)).toEqual([
+    'loginUserId:-> null',
+    'url:-> null',
+    ...pushStartUp(tokenLogin),
+    `url login ${loginUrl}`,
+    `url:-> ${tokenLogin}`,
+  ]);
+  const { token } = await api.get<{ token: string }>('/__sim/push/token');
+  expect(token).toMatch(/^[\w-]{22}:[\w-]{140}$/);
+  await until('the token request', async () => (await portalSaw(rig as PhoneRig)).length === 2);
+  expect(await portalSaw(rig)).toEqual([
+    `GET page ${loginUrl}`,
+    `GET token ${loginUrl}?token=${token}`,
+  ]);
+
+  // The driver signs in on the portal's own page, inside the app.
+  const login = rig.webView(1);
+  await login.getByLabel('Driver number').fill('9007199254740993');
+  await login.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await login.getByRole('heading', { name: 'Driver 9007199254740993' }).waitFor();
+  expect((await api.linesOnceThere(12)).slice(9)).toEqual(
+    pageWithId(driverHome('9007199254740993')),
+  );
+  expect(await api.get('/__sim/preferences')).toEqual({
+    preferences: { login: '9007199254740993' },
+  });
+
+  await api.post('/__sim/kill');
+  expect(await api.get('/__sim/state')).toMatchObject({ running: false, webViews: [] });
+  await api.post('/__sim/start');
+  expect(await api.linesOnceThere(11)).toEqual([
+    'loginUserId:-> 9007199254740993',
+    `url:-> ${driverHome('9007199254740993')}`,
+    ...pushStartUp(driverHome('9007199254740993')),
+    ...pageWithId(driverHome('9007199254740993')),
+    `url:-> ${driverHome('9007199254740993')}`,
+  ]);
+  await rig.webView(1).getByRole('heading', { name: 'Driver 9007199254740993' }).waitFor();
+  expect((await api.get<{ boot: number }>('/__sim/state')).boot).toBe(2);
+
+  // A store that fails to open hides the id from that start, and keeps it for the next.
+  await api.post('/__sim/knobs', { preferencesOpenFails: true });
+  await api.post('/__sim/kill');
+  await api.post('/__sim/start');
+  expect((await api.linesOnceThere(1))[0]).toBe('loginUserId:-> null');
+  await api.post('/__sim/knobs', { preferencesOpenFails: false });
+  await api.post('/__sim/kill');
+  await api.post('/__sim/start');
+  expect((await api.linesOnceThere(1))[0]).toBe('loginUserId:-> 9007199254740993');
+
+  // Clearing the app data forgets the id, the push token and the web views' cookies.
+  await rig.context.addCookies([
+    { name: 'session', value: 'driver', url: rig.simulator.proxyOrigin },
+  ]);
+  expect(await rig.context.cookies(rig.simulator.proxyOrigin)).toHaveLength(1);
+  expect(await api.post('/__sim/reset')).toMatchObject({ running: false });
+  expect(await api.get('/__sim/preferences')).toEqual({ preferences: {} });
+  expect(await api.get('/__sim/push/token')).toEqual({ token: null });
+  expect(await rig.context.cookies(rig.simulator.proxyOrigin)).toEqual([]);
+});
+
+it('shows a fresh web view of the home page on a return from the background before any address was chosen', async () => {
+  rig = await startPhone(browser, { portal: 'demo' });
+  const { api } = rig;
+  // Without notification permission the push flow ends before it chooses the login page.
+  await api.post('/__sim/knobs', { pushPermissionFails: true });
+  await api.post('/__sim/start');
+  expect(await api.linesOnceThere(4)).toEqual([
+    'loginUserId:-> null',
+    'url:-> null',
+    `url login ${loginUrl}`,
+    'url:-> null',
+  ]);
+  // The splash is gone and nothing shows the login page that loaded behind it.
+  expect(await api.get('/__sim/state')).toMatchObject({ webViews: [{ id: 1, onScreen: false }] });
+  expect((await rig.screen()).colourAt(200, 400)).toBe('#ffffff');
+  const { errors } = await api.get<{ errors: { message: string }[] }>('/__sim/errors');
+  expect(errors.map(({ message }) => message)).toEqual([
+    'Error: The notification permission request failed (simulator switch).',
+  ]);
+
+  await api.post('/__sim/lifecycle', { state: 'paused' });
+  await api.post('/__sim/lifecycle', { state: 'resumed' });
+  expect((await api.linesOnceThere(7)).slice(4)).toEqual([
+    'App resumed:-> SimWebViewController#1',
+    'loginUserId:-> null',
+    `url:-> ${homeUrl}`,
+  ]);
+  const fresh = rig.webView(2);
+  await fresh.getByRole('heading', { name: 'You are not signed in' }).waitFor();
+  expect(await api.get('/__sim/state')).toMatchObject({
+    webViews: [{ id: 2, url: homeUrl, onScreen: true }],
+  });
+
+  // The fresh web view reads no ids from its pages and sends no token requests.
+  await fresh.getByRole('link', { name: 'Sign in' }).click();
+  await fresh.getByRole('button', { name: 'Sign in as driver 57' }).click();
+  await fresh.getByRole('heading', { name: 'Driver 57' }).waitFor();
+  // A command's answer comes after every line written before it: nothing new was written.
+  expect(await api.get('/__sim/preferences')).toEqual({ preferences: {} });
+  expect(await api.lines()).toHaveLength(7);
+  expect(await portalSaw(rig)).toEqual([
+    `GET page ${loginUrl}`,
+    `GET token ${loginUrl}?token=null`,
+    `GET page ${homeUrl}`,
+    `GET page ${loginUrl}`,
+    `POST form ${loginUrl}`,
+    `GET page ${driverHome('57')}`,
+  ]);
+});
+
+it('walks the web history back with the back key, then leaves the app', async () => {
+  rig = await startPhone(browser, { portal: 'demo' });
+  const { api, page } = rig;
+  await api.put('/__sim/preferences', { login: '57' });
+  await api.post('/__sim/start');
+  await api.linesOnceThere(11);
+  const portalPage = rig.webView(1);
+  await portalPage.getByRole('link', { name: /Stop 1/ }).click();
+  await portalPage.getByRole('link', { name: 'Next stop' }).click();
+  await portalPage.getByRole('heading', { name: 'Stop 2' }).waitFor();
+
+  expect(await api.post('/__sim/back')).toEqual({ outcome: 'stayed', lifecycle: 'resumed' });
+  await portalPage.getByRole('heading', { name: 'Stop 1' }).waitFor();
+  // Escape is the back key too, also with the focus inside the portal's page.
+  await portalPage.getByRole('heading', { name: 'Stop 1' }).click();
+  await page.keyboard.press('Escape');
+  await portalPage.getByRole('heading', { name: 'Driver 57' }).waitFor();
+
+  expect(await api.post('/__sim/back')).toEqual({ outcome: 'left app', lifecycle: 'paused' });
+  expect(await page.locator('#home-screen').isVisible()).toBe(true);
+  expect((await api.lines()).slice(11)).toEqual([
+    ...pageWithId(delivery(1, '57')),
+    ...pageWithId(delivery(2, '57')),
+    ...pageWithId(delivery(1, '57')),
+    ...pageWithId(driverHome('57')),
+  ]);
+  expect(await portalSaw(rig)).toEqual(
+    [
+      driverHome('57'),
+      delivery(1, '57'),
+      delivery(2, '57'),
+      delivery(1, '57'),
+      driverHome('57'),
+    ].map((url) => `GET page ${url}`),
+  );
+  // Back on the home screen reaches no app.
+  expect(await api.call('POST', '/__sim/back')).toMatchObject({ status: 409 });
+});
+
+it('reports the load errors of a portal that is down, in both web views', async () => {
+  rig = await startPhone(browser, { portal: 'down' });
+  const { api } = rig;
+  await api.post('/__sim/knobs', { pushPermissionFails: true });
+  await api.post('/__sim/start');
+  expect(await api.linesOnceThere(7)).toEqual([
+    'loginUserId:-> null',
+    'url:-> null',
+    `url login ${loginUrl}`,
+    'url:-> null',
+    'WebResourceError.description::->> net::ERR_CONNECTION_REFUSED',
+    'WebResourceError.errorType::->> connect',
+    'WebResourceError.errorCode::->> -6',
+  ]);
+
+  await api.post('/__sim/lifecycle', { state: 'paused' });
+  await api.post('/__sim/lifecycle', { state: 'resumed' });
+  expect((await api.linesOnceThere(11)).slice(7)).toEqual([
+    'App resumed:-> SimWebViewController#1',
+    'loginUserId:-> null',
+    `url:-> ${homeUrl}`,
+    'WebResourceError: net::ERR_CONNECTION_REFUSED',
+  ]);
+  const errorPage = rig.webView(2);
+  await errorPage.getByRole('heading', { name: 'Webpage not available' }).waitFor();
+  expect(await errorPage.locator('body').innerText()).toContain(homeUrl);
+  // No portal answers, so there is no record to read either.
+  expect(await api.call('GET', '/__sim/portal/requests')).toMatchObject({ status: 404 });
+});

@@ -1,0 +1,101 @@
+import { readFileSync } from 'node:fs';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
+import type { RelayedResponse } from '../../src/platform/sim/protocol';
+import type { Simulator } from '../../sim/server/simulator';
+import { closedPort, PORTAL, request, serve, startBareSimulator, type Fixture } from './support';
+
+let portal: Fixture;
+let simulator: Simulator;
+const seen: { url: string; headers: Record<string, unknown> }[] = [];
+
+beforeAll(async () => {
+  portal = await serve((incoming, outgoing) => {
+    seen.push({ url: incoming.url ?? '', headers: { ...incoming.headers } });
+    if (incoming.url === '/moved') {
+      outgoing.writeHead(302, {
+        location: '/index.php?driver_id=57&latitude=45.0&longitude=-73.5',
+      });
+      outgoing.end();
+      return;
+    }
+    outgoing.writeHead(200, { 'content-type': 'application/json', 'x-portal': 'demo' });
+    outgoing.end('{"status":"ok"}');
+  });
+  simulator = await startBareSimulator({ portalOrigin: PORTAL, portalUpstream: portal.origin });
+});
+
+afterAll(async () => {
+  await simulator.close();
+  await portal.close();
+});
+
+beforeEach(() => {
+  seen.length = 0;
+});
+
+async function relay(body: unknown): Promise<{ status: number; answer: RelayedResponse }> {
+  const response = await request(`${simulator.origin}/__sim/http`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, answer: JSON.parse(response.text) as RelayedResponse };
+}
+
+it('sends the app\u2019s request to the portal with the app\u2019s headers, and gives back the answer', async () => {
+  const { answer } = await relay({
+    url: `${PORTAL}/moved`,
+    headers: { 'Content-Type': 'application/json' },
+  });
+  expect(answer).toMatchObject({ ok: true, status: 200, headers: { 'x-portal': 'demo' } });
+  expect(Buffer.from((answer as { bodyBase64: string }).bodyBase64, 'base64').toString()).toBe(
+    '{"status":"ok"}',
+  );
+  // The redirect is followed, and the portal is asked under its own name each time.
+  expect(seen.map(({ url, headers }) => [url, headers.host, headers['content-type']])).toEqual([
+    ['/moved', '127.0.0.1:8090', 'application/json'],
+    ['/index.php?driver_id=57&latitude=45.0&longitude=-73.5', '127.0.0.1:8090', 'application/json'],
+  ]);
+});
+
+it('checks server certificates the standard way', async () => {
+  const fixtures = join(__dirname, 'fixtures');
+  // A certificate for 127.0.0.1 that nobody signed: a phone's HTTP client refuses it.
+  const server = https.createServer(
+    {
+      key: readFileSync(join(fixtures, 'self_signed.key')),
+      cert: readFileSync(join(fixtures, 'self_signed.crt')),
+    },
+    (_, outgoing) => outgoing.end('should not be read'),
+  );
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  try {
+    const { port } = server.address() as AddressInfo;
+    const { answer } = await relay({ url: `https://127.0.0.1:${port}/`, headers: {} });
+    expect(answer).toMatchObject({ ok: false, code: 'DEPTH_ZERO_SELF_SIGNED_CERT' });
+  } finally {
+    server.close();
+  }
+});
+
+it('reports a failed request as a failure of the request', async () => {
+  const { answer } = await relay({
+    url: `http://127.0.0.1:${await closedPort()}/login.php?token=null`,
+    headers: {},
+  });
+  expect(answer).toMatchObject({ ok: false, code: 'ECONNREFUSED' });
+});
+
+it.each([
+  ['a file', 'file:///etc/passwd'],
+  ['a script', 'javascript:alert(1)'],
+  ['text without a scheme', '127.0.0.1:8090/index.php'],
+])('sends nothing for %s', async (_, url) => {
+  const { status, answer } = await relay({ url, headers: {} });
+  expect(status).toBe(400);
+  expect(answer.ok).toBe(false);
+  expect(seen).toEqual([]);
+});

@@ -1,0 +1,214 @@
+import http from 'node:http';
+
+import type { Command, PageMessage, ServerEvents } from '../../sim/protocol';
+import type { Simulator } from '../../sim/server/simulator';
+import { PORTAL, request, startBareSimulator } from './support';
+
+/**
+ * A stand-in for the simulator page: it holds the event stream and answers each command with
+ * what `answer` gives (reports first, then the answer), as the page does.
+ */
+class FakePage {
+  readonly events: { name: string; data: unknown }[] = [];
+  private readonly stream: http.ClientRequest;
+  private waiting: (() => void)[] = [];
+
+  private constructor(
+    private readonly simulator: Simulator,
+    readonly id: string,
+    private readonly answer: (command: Command) => PageMessage[],
+  ) {
+    this.stream = http.get(`${simulator.origin}/__sim/channel/events?page=${id}`, (incoming) => {
+      let buffer = '';
+      incoming.on('data', (chunk: Buffer) => {
+        buffer += chunk.toString('utf8');
+        let end: number;
+        while ((end = buffer.indexOf('\n\n')) !== -1) {
+          const block = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const name = /^event: (.*)$/m.exec(block)?.[1];
+          const data = /^data: (.*)$/m.exec(block)?.[1];
+          if (name !== undefined && data !== undefined) this.take(name, JSON.parse(data));
+        }
+      });
+    });
+  }
+
+  static async open(simulator: Simulator, id: string, answer: (command: Command) => PageMessage[]) {
+    const page = new FakePage(simulator, id, answer);
+    await page.next('hello');
+    return page;
+  }
+
+  report(messages: PageMessage[]) {
+    return request(`${this.simulator.origin}/__sim/channel/report`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ page: this.id, messages }),
+    });
+  }
+
+  /** Resolves once an event of that name has come (now or before). */
+  next(name: keyof ServerEvents): Promise<void> {
+    if (this.events.some((event) => event.name === name)) return Promise.resolve();
+    return new Promise((resolve) => this.waiting.push(() => this.next(name).then(resolve)));
+  }
+
+  leave() {
+    this.stream.destroy();
+  }
+
+  private take(name: string, data: unknown) {
+    this.events.push({ name, data });
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const wake of waiting) wake();
+    if (name === 'command') void this.report(this.answer(data as Command));
+  }
+}
+
+async function api(simulator: Simulator, method: string, path: string, body?: unknown) {
+  const answer = await request(simulator.origin + path, {
+    method,
+    ...(body === undefined
+      ? {}
+      : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+  });
+  return { status: answer.status, body: JSON.parse(answer.text) as Record<string, unknown> };
+}
+
+let simulator: Simulator;
+let pages: FakePage[] = [];
+
+beforeEach(async () => {
+  simulator = await startBareSimulator({ portalOrigin: PORTAL });
+});
+
+afterEach(async () => {
+  for (const page of pages) page.leave();
+  pages = [];
+  await simulator.close();
+});
+
+async function openPage(id: string, answer: (command: Command) => PageMessage[]) {
+  const page = await FakePage.open(simulator, id, answer);
+  pages.push(page);
+  return page;
+}
+
+it('refuses commands while no simulator page is connected, and still tells the state', async () => {
+  for (const [method, path, body] of [
+    ['POST', '/__sim/back'],
+    ['POST', '/__sim/lifecycle', { state: 'paused' }],
+    ['POST', '/__sim/start'],
+    ['GET', '/__sim/preferences'],
+  ] as const) {
+    const answer = await api(simulator, method, path, body);
+    expect(answer.status).toBe(409);
+    expect(answer.body.error).toContain(
+      `No simulator page is connected: open ${simulator.url} in a browser`,
+    );
+  }
+  expect(await api(simulator, 'GET', '/__sim/state')).toMatchObject({
+    status: 200,
+    body: {
+      connected: false,
+      running: false,
+      webViewUrl: null,
+      portal: { baseUrl: PORTAL, demo: false },
+    },
+  });
+});
+
+it('answers a command once the page has carried it out, after the lines it wrote meanwhile', async () => {
+  const commands: Command[] = [];
+  const page = await openPage('p1', (command) => {
+    commands.push(command);
+    return [
+      { kind: 'log', line: 'App resumed:-> SimWebViewController#1' },
+      {
+        kind: 'ack',
+        id: command.id,
+        ok: true,
+        result: { delivered: ['hidden', 'inactive', 'resumed'] },
+      },
+    ];
+  });
+  await page.report([{ kind: 'boot' }, { kind: 'log', line: 'loginUserId:-> 57' }]);
+
+  const answer = await api(simulator, 'POST', '/__sim/lifecycle', { state: 'resumed' });
+  expect(answer).toEqual({ status: 200, body: { delivered: ['hidden', 'inactive', 'resumed'] } });
+  expect(commands.map(({ name, args }) => ({ name, args }))).toEqual([
+    { name: 'lifecycle', args: { state: 'resumed' } },
+  ]);
+  expect((await api(simulator, 'GET', '/__sim/log')).body.lines).toEqual([
+    'loginUserId:-> 57',
+    'App resumed:-> SimWebViewController#1',
+  ]);
+});
+
+it('keeps the lines of each app process apart', async () => {
+  const page = await openPage('p1', () => []);
+  await page.report([
+    { kind: 'boot' },
+    { kind: 'log', line: 'first run' },
+    { kind: 'uncaught', report: { message: 'Error: one' } },
+    { kind: 'boot' },
+    { kind: 'log', line: 'second run' },
+  ]);
+  const current = await api(simulator, 'GET', '/__sim/log');
+  expect(current.body).toMatchObject({ boot: 2, lines: ['second run'] });
+  const all = await api(simulator, 'GET', '/__sim/log?all=1');
+  expect(all.body.lines).toEqual(['first run', 'second run']);
+  expect((all.body.entries as { boot: number }[]).map(({ boot }) => boot)).toEqual([1, 2]);
+  expect((await api(simulator, 'GET', '/__sim/errors')).body.errors).toEqual([]);
+  expect((await api(simulator, 'GET', '/__sim/errors?all=1')).body.errors).toMatchObject([
+    { boot: 1, message: 'Error: one' },
+  ]);
+});
+
+it('passes on the page\u2019s refusal, and checks what it is given before asking the page', async () => {
+  await openPage('p1', (command) => [
+    { kind: 'ack', id: command.id, ok: false, status: 409, error: 'The app is not running.' },
+  ]);
+  expect(await api(simulator, 'POST', '/__sim/back')).toEqual({
+    status: 409,
+    body: { error: 'The app is not running.' },
+  });
+  for (const [method, path, body] of [
+    ['POST', '/__sim/lifecycle', { state: 'asleep' }],
+    ['POST', '/__sim/knobs', { preferencesOpenFails: 'yes' }],
+    ['POST', '/__sim/knobs', { batteryLow: true }],
+    ['PUT', '/__sim/preferences', { login: 57 }],
+  ] as const) {
+    expect(await api(simulator, method, path, body)).toMatchObject({ status: 400 });
+  }
+  expect(await api(simulator, 'GET', '/__sim/shake')).toMatchObject({ status: 404 });
+  expect(await api(simulator, 'GET', '/__sim/back')).toMatchObject({ status: 405 });
+});
+
+it('hands the device to the newest page and lets go of commands whose page went away', async () => {
+  const first = await openPage('p1', () => []);
+  const second = await openPage('p2', () => []);
+  await first.next('superseded');
+  expect((await first.report([{ kind: 'log', line: 'stale' }])).status).toBe(409);
+
+  const pending = api(simulator, 'POST', '/__sim/kill');
+  await second.next('command');
+  second.leave();
+  expect(await pending).toEqual({ status: 409, body: { error: 'The simulator page went away.' } });
+  expect((await api(simulator, 'GET', '/__sim/log?all=1')).body.lines).toEqual([]);
+});
+
+it('answers only its own loopback address, and no other site\u2019s page', async () => {
+  const port = new URL(simulator.origin).port;
+  const foreignHost = await request(`${simulator.origin}/__sim/state`, {
+    headers: { host: `portal.example:${port}` },
+  });
+  expect(foreignHost.status).toBe(403);
+  const crossSite = await request(`${simulator.origin}/__sim/reset`, {
+    method: 'POST',
+    headers: { origin: 'https://elsewhere.example', 'content-type': 'text/plain' },
+  });
+  expect(crossSite.status).toBe(403);
+});

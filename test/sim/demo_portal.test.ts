@@ -1,0 +1,110 @@
+import { startDemoPortal, type DemoPortal } from '../../sim/demo_portal/demo_portal';
+import { request } from './support';
+
+let portal: DemoPortal;
+
+beforeEach(async () => {
+  portal = await startDemoPortal({ port: 0 });
+});
+
+afterEach(() => portal.close());
+
+const signIn = (driverId: string) =>
+  request(`${portal.url}/login.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: `driver_id=${encodeURIComponent(driverId)}`,
+  });
+
+it('signs a driver in to the page whose address carries the id, digit for digit', async () => {
+  const answer = await signIn(' 9007199254740993 ');
+  expect(answer.status).toBe(303);
+  expect(answer.headers.location).toBe('/index.php?driver_id=9007199254740993');
+  const home = await request(`${portal.url}${answer.headers.location}`);
+  expect(home.text).toContain('<h1>Driver 9007199254740993</h1>');
+  expect(home.text).toContain('href="/delivery.php?id=1&amp;driver_id=9007199254740993"');
+});
+
+it.each([['abc'], [''], ['5.7'], ['9223372036854775808']])(
+  'turns away the driver number %p',
+  async (driverId) => {
+    const answer = await signIn(driverId);
+    expect(answer.status).toBe(400);
+    expect(answer.text).toContain('Enter your driver number');
+  },
+);
+
+it('records every request of the app, and answers reports the way the app expects', async () => {
+  await request(`${portal.url}/login.php?token=abc:APA91b-x_y`, {
+    headers: { 'user-agent': 'phone' },
+  });
+  const report = await request(
+    `${portal.url}/index.php?driver_id=57&latitude=45.0&longitude=-73.5673`,
+    {
+      headers: { 'content-type': 'application/json' },
+    },
+  );
+  expect(report.headers['content-type']).toMatch(/^application\/json/);
+  expect(JSON.parse(report.text)).toEqual({ status: 'ok' });
+  await request(`${portal.url}/index.php?driver_id=57&latitude=45.1&longitude=-73.5`);
+  await signIn('57');
+  // The portal's own record pages are not the app's requests.
+  await request(`${portal.url}/requests.php`);
+
+  const host = new URL(portal.url).host;
+  expect(portal.requests().map(({ method, url, kind }) => ({ method, url, kind }))).toEqual([
+    { method: 'GET', url: `http://${host}/login.php?token=abc:APA91b-x_y`, kind: 'token' },
+    {
+      method: 'GET',
+      url: `http://${host}/index.php?driver_id=57&latitude=45.0&longitude=-73.5673`,
+      kind: 'location',
+    },
+    {
+      method: 'GET',
+      url: `http://${host}/index.php?driver_id=57&latitude=45.1&longitude=-73.5`,
+      kind: 'location',
+    },
+    { method: 'POST', url: `http://${host}/login.php`, kind: 'form' },
+  ]);
+  expect(portal.requests()[0]?.headers).toMatchObject({ 'user-agent': 'phone', host });
+  expect(portal.requests()[1]?.headers).toMatchObject({ 'content-type': 'application/json' });
+
+  const page = await request(`${portal.url}/requests.php`);
+  expect(page.text).toContain('Track of driver 57');
+  expect(page.text).toMatch(/<polyline points="[\d.]+,[\d.]+ [\d.]+,[\d.]+"/);
+});
+
+it('shows what its file inputs received', async () => {
+  const form = new FormData();
+  form.append(
+    'photo',
+    new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }),
+    'parcel "front".jpg',
+  );
+  form.append('photos', new Blob(['a']), 'one.png');
+  form.append('photos', new Blob(['bb']), 'two.png');
+  form.append('document', new Blob([]), '');
+  const answer = await fetch(`${portal.url}/files.php?driver_id=57`, {
+    method: 'POST',
+    body: form,
+  });
+  const html = await answer.text();
+  const received = (name: string) =>
+    new RegExp(`data-received="${name}">([^<]*(?:<br>[^<]*)*)</td>`).exec(html)?.[1];
+  expect(received('photo')).toBe('parcel &quot;front&quot;.jpg (image/jpeg, 3 bytes)');
+  expect(received('photos')).toBe(
+    'one.png (application/octet-stream, 1 bytes)<br>two.png (application/octet-stream, 2 bytes)',
+  );
+  expect(received('document')).toBe('nothing');
+  expect(received('documents')).toBe('nothing');
+
+  const inputs = (await (await fetch(`${portal.url}/files.php`)).text()).match(
+    /<input type="file"[^>]*>/g,
+  );
+  expect(inputs).toEqual([
+    '<input type="file" id="photo" name="photo" accept="image/*">',
+    '<input type="file" id="photos" name="photos" accept="image/*" multiple>',
+    '<input type="file" id="document" name="document">',
+    '<input type="file" id="documents" name="documents" multiple>',
+  ]);
+});

@@ -1,0 +1,288 @@
+import http from 'node:http';
+import { gzipSync } from 'node:zlib';
+
+import { adaptContentSecurityPolicy, insertAtDocumentStart } from '../../sim/server/portal_proxy';
+import type { Simulator } from '../../sim/server/simulator';
+import {
+  closedPort,
+  FRAME_NAVIGATION,
+  PORTAL,
+  request,
+  serve,
+  startBareSimulator,
+  type Fixture,
+} from './support';
+
+/** The script the proxy puts into a page, with its attributes. */
+function injectedScript(html: string) {
+  const match =
+    /<script nonce="([^"]+)" data-portal-origin="([^"]+)" data-app-origin="([^"]+)"(?: data-load-error="([^"]+)")?>/.exec(
+      html,
+    );
+  if (match === null) return undefined;
+  const [, nonce, portalOrigin, appOrigin, loadError] = match;
+  return {
+    nonce,
+    portalOrigin,
+    appOrigin,
+    at: match.index,
+    loadError: loadError ? (JSON.parse(loadError.replace(/&quot;/g, '"')) as unknown) : undefined,
+  };
+}
+
+describe('the web views\u2019 reverse proxy, in front of a portal', () => {
+  let portal: Fixture;
+  let simulator: Simulator;
+  const seen: { url: string; headers: Record<string, unknown> }[] = [];
+
+  beforeAll(async () => {
+    portal = await serve(
+      (incoming, outgoing) => {
+        seen.push({ url: incoming.url ?? '', headers: { ...incoming.headers } });
+        switch (incoming.url) {
+          case '/index.php?driver_id=57':
+            outgoing.writeHead(200, {
+              'content-type': 'text/html; charset=utf-8',
+              'content-encoding': 'gzip',
+              'x-frame-options': 'DENY',
+              'strict-transport-security': 'max-age=63072000',
+              'content-security-policy':
+                "default-src 'self'; frame-ancestors 'none'; upgrade-insecure-requests",
+              'set-cookie': [
+                'session=abc; Domain=portal.example.com; Path=/; Secure; HttpOnly; SameSite=None',
+                'theme=dark; Path=/',
+              ],
+            });
+            outgoing.end(
+              gzipSync(
+                '<!DOCTYPE html><html><head><title>Home</title></head><body>Driver 57</body></html>',
+              ),
+            );
+            return;
+          case '/go-home':
+            outgoing.writeHead(302, { location: `${PORTAL}/index.php?driver_id=57` });
+            outgoing.end();
+            return;
+          case '/app.js':
+            outgoing.writeHead(200, { 'content-type': 'text/javascript' });
+            outgoing.end('console.log("<head>");');
+            return;
+          default:
+            outgoing.writeHead(404, { 'content-type': 'text/html' });
+            outgoing.end('<html><head></head><body>Nothing here</body></html>');
+        }
+      },
+      (incoming, socket) => {
+        // A WebSocket-like upgrade that echoes what it gets, after naming who asked.
+        socket.write(
+          'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n' +
+            `host=${incoming.headers.host} origin=${incoming.headers.origin};`,
+        );
+        socket.pipe(socket);
+      },
+    );
+    simulator = await startBareSimulator({ portalOrigin: PORTAL, portalUpstream: portal.origin });
+  });
+
+  afterAll(async () => {
+    await simulator.close();
+    await portal.close();
+  });
+
+  beforeEach(() => {
+    seen.length = 0;
+  });
+
+  it('puts the web view script at the start of a page and lets the page run in a frame', async () => {
+    const answer = await request(`${simulator.proxyOrigin}/index.php?driver_id=57`, {
+      headers: { ...FRAME_NAVIGATION, 'accept-encoding': 'gzip, deflate, br, zstd' },
+    });
+    expect(answer.status).toBe(200);
+    const script = injectedScript(answer.text);
+    expect(script).toMatchObject({
+      portalOrigin: PORTAL,
+      appOrigin: simulator.origin,
+      loadError: undefined,
+    });
+    expect(answer.text.slice(0, script?.at)).toBe('<!DOCTYPE html><html><head>');
+    expect(answer.text).toContain('</script><title>Home</title></head><body>Driver 57</body>');
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+
+    expect(answer.headers['x-frame-options']).toBeUndefined();
+    expect(answer.headers['strict-transport-security']).toBeUndefined();
+    expect(answer.headers['content-security-policy']).toBe(
+      `default-src 'self' 'nonce-${script?.nonce}'`,
+    );
+    expect(answer.headers['set-cookie']).toEqual([
+      'session=abc; Path=/; Secure; HttpOnly; SameSite=None',
+      'theme=dark; Path=/',
+    ]);
+    // The portal is asked under its own name, for encodings the proxy can undo.
+    expect(seen[0]?.headers).toMatchObject({
+      host: '127.0.0.1:8090',
+      'accept-encoding': 'gzip, deflate, br',
+    });
+  });
+
+  it('puts the portal\u2019s names back on what the page sends, and its redirects onto the proxy', async () => {
+    await request(`${simulator.proxyOrigin}/form`, {
+      method: 'POST',
+      headers: {
+        ...FRAME_NAVIGATION,
+        origin: simulator.proxyOrigin,
+        referer: `${simulator.proxyOrigin}/login.php?x=1`,
+      },
+      body: 'driver_id=57',
+    });
+    expect(seen[0]?.headers).toMatchObject({
+      host: '127.0.0.1:8090',
+      origin: PORTAL,
+      referer: `${PORTAL}/login.php?x=1`,
+    });
+    const redirect = await request(`${simulator.proxyOrigin}/go-home`, {
+      headers: FRAME_NAVIGATION,
+    });
+    expect(redirect.headers.location).toBe(`${simulator.proxyOrigin}/index.php?driver_id=57`);
+  });
+
+  it('leaves what is no page as it is', async () => {
+    const script = await request(`${simulator.proxyOrigin}/app.js`, {
+      headers: { 'sec-fetch-dest': 'script', 'sec-fetch-mode': 'no-cors' },
+    });
+    expect(script.text).toBe('console.log("<head>");');
+    // HTML that a page fetches is data, not a page of the web view.
+    const fetched = await request(`${simulator.proxyOrigin}/index.php?driver_id=57`, {
+      headers: { 'sec-fetch-dest': 'empty', 'sec-fetch-mode': 'cors' },
+    });
+    expect(injectedScript(fetched.text)).toBeUndefined();
+  });
+
+  it('passes a WebSocket upgrade through under the portal\u2019s name', async () => {
+    const echoed = await new Promise<string>((resolve, reject) => {
+      const upgrade = http.request(`${simulator.proxyOrigin}/live`, {
+        headers: { connection: 'Upgrade', upgrade: 'websocket', origin: simulator.proxyOrigin },
+      });
+      upgrade.on('upgrade', (answer, socket, head) => {
+        let text = head.toString();
+        socket.on('data', (chunk: Buffer) => {
+          text += chunk.toString();
+          if (text.endsWith('ping')) {
+            socket.destroy();
+            resolve(`${answer.statusCode} ${text}`);
+          }
+        });
+        socket.write('ping');
+      });
+      upgrade.on('error', reject);
+      upgrade.end();
+    });
+    expect(echoed).toBe(`101 host=127.0.0.1:8090 origin=${PORTAL};ping`);
+  });
+
+  it('tells the page script about an error status, as the phone reports it', async () => {
+    const answer = await request(`${simulator.proxyOrigin}/missing.php`, {
+      headers: FRAME_NAVIGATION,
+    });
+    expect(answer.status).toBe(404);
+    expect(injectedScript(answer.text)?.loadError).toEqual({
+      phase: 'http',
+      error: { description: 'Not Found', errorCode: 404 },
+    });
+  });
+});
+
+describe('the web views\u2019 reverse proxy, when the portal is down', () => {
+  let simulator: Simulator;
+
+  beforeAll(async () => {
+    simulator = await startBareSimulator({
+      portalOrigin: PORTAL,
+      portalUpstream: `http://127.0.0.1:${await closedPort()}`,
+    });
+  });
+
+  afterAll(() => simulator.close());
+
+  it('answers a page with the error page, reporting what the phone reports', async () => {
+    const answer = await request(`${simulator.proxyOrigin}/index.php?driver_id=57`, {
+      headers: FRAME_NAVIGATION,
+    });
+    expect(answer.status).toBe(502);
+    expect(answer.text).toContain('Webpage not available');
+    expect(answer.text).toContain(`${PORTAL}/index.php?driver_id=57`);
+    expect(injectedScript(answer.text)?.loadError).toEqual({
+      phase: 'network',
+      error: { description: 'net::ERR_CONNECTION_REFUSED', errorType: 'connect', errorCode: -6 },
+    });
+  });
+
+  it('answers anything else with a bare failure', async () => {
+    const answer = await request(`${simulator.proxyOrigin}/app.js`, {
+      headers: { 'sec-fetch-dest': 'script' },
+    });
+    expect(answer.status).toBe(502);
+    expect(injectedScript(answer.text)).toBeUndefined();
+  });
+});
+
+describe('a portal\u2019s content security policy, adapted to the injected script', () => {
+  it.each([
+    [
+      'restricting scripts through default-src',
+      "default-src 'self'",
+      "default-src 'self' 'nonce-N'",
+    ],
+    [
+      'allowing inline scripts already',
+      "script-src 'self' 'unsafe-inline'",
+      "script-src 'self' 'unsafe-inline'",
+    ],
+    [
+      'with nonces of its own, strict-dynamic',
+      "script-src 'nonce-abc' 'strict-dynamic'",
+      "script-src 'nonce-abc' 'strict-dynamic' 'nonce-N'",
+    ],
+    ['allowing no script at all', "script-src 'none'", "script-src 'nonce-N'"],
+    [
+      'with both script directives',
+      "script-src-elem 'self'; script-src 'self'",
+      "script-src-elem 'self' 'nonce-N'; script-src 'self' 'nonce-N'",
+    ],
+    [
+      'not about scripts, over plain http',
+      'img-src *; upgrade-insecure-requests; block-all-mixed-content',
+      'img-src *',
+    ],
+    ['forbidding frames only', "frame-ancestors 'self'", ''],
+    [
+      'of two policies',
+      "default-src 'self', frame-ancestors 'none'",
+      "default-src 'self' 'nonce-N'",
+    ],
+  ])('%s', (_, policy, adapted) => {
+    expect(adaptContentSecurityPolicy(policy, 'N', true)).toBe(adapted);
+  });
+});
+
+describe('where the script goes into a page', () => {
+  it.each([
+    [
+      'after <head>',
+      '<!DOCTYPE html><html lang="en"><HEAD data-x="1"><meta charset="utf-8">',
+      '<!DOCTYPE html><html lang="en"><HEAD data-x="1">',
+    ],
+    ['after <html> without a head', '<html><body>x', '<html>'],
+    [
+      'after the doctype, not inside <header>',
+      '<!doctype html><body><header>x</header>',
+      '<!doctype html>',
+    ],
+    ['at the start of a fragment', 'plain text', ''],
+  ])('%s', (_, html, before) => {
+    const page = insertAtDocumentStart(Buffer.from(html, 'latin1'), '<script></script>').toString(
+      'latin1',
+    );
+    expect(page).toBe(`${before}<script></script>${html.slice(before.length)}`);
+  });
+});

@@ -1,0 +1,87 @@
+// Small servers and a plain HTTP client for the simulator's Node-side tests.
+import http, { type IncomingHttpHeaders, type RequestListener } from 'node:http';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Duplex } from 'node:stream';
+
+import { startSimulator, type Simulator, type SimulatorOptions } from '../../sim/server/simulator';
+
+export interface Fixture {
+  origin: string;
+  close(): Promise<void>;
+}
+
+/** A server on a free loopback port. */
+export async function serve(
+  listener: RequestListener,
+  onUpgrade?: (request: http.IncomingMessage, socket: Duplex) => void,
+): Promise<Fixture> {
+  const server = http.createServer(listener);
+  if (onUpgrade) server.on('upgrade', onUpgrade);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+/** A loopback port where nothing listens. */
+export async function closedPort(): Promise<number> {
+  const fixture = await serve(() => undefined);
+  await fixture.close();
+  return Number(new URL(fixture.origin).port);
+}
+
+export interface Answer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+  text: string;
+}
+
+/** A request with exactly the headers given (a browser's Sec-Fetch-* ones included). */
+export function request(
+  url: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const outgoing = http.request(
+      url,
+      { method: options.method ?? 'GET', headers: options.headers, agent: false },
+      (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+        incoming.on('end', () => {
+          const body = Buffer.concat(chunks);
+          resolve({
+            status: incoming.statusCode ?? 0,
+            headers: incoming.headers,
+            body,
+            text: body.toString('utf8'),
+          });
+        });
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(options.body);
+  });
+}
+
+/** A simulator over an empty app bundle: enough for everything but the app itself. */
+export function startBareSimulator(options: Omit<SimulatorOptions, 'appDir'>): Promise<Simulator> {
+  const appDir = mkdtempSync(join(tmpdir(), 'velmarok-sim-'));
+  writeFileSync(join(appDir, 'index.html'), '<!DOCTYPE html><title>app</title>');
+  return startSimulator({ port: 0, proxyPort: 0, ...options, appDir });
+}
+
+/** The headers a browser sends when a frame navigates to a page. */
+export const FRAME_NAVIGATION = { 'sec-fetch-dest': 'iframe', 'sec-fetch-mode': 'navigate' };
+
+export const PORTAL = 'http://127.0.0.1:8090';
