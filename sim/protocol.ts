@@ -3,7 +3,14 @@
 // Types only: shared by sim/server and sim/browser.
 
 import type { AppLifecycleState } from '../src/platform/lifecycle';
-import type { Knobs, UncaughtReport, WebViewReport } from '../src/platform/sim/protocol';
+import type { PushMessage } from '../src/platform/push';
+import type {
+  Knobs,
+  NotificationPermission,
+  PushHandler,
+  UncaughtReport,
+  WebViewReport,
+} from '../src/platform/sim/protocol';
 
 /** Where the page listens for commands (`?page=<id>`). */
 export const EVENTS_PATH = '/__sim/channel/events';
@@ -13,12 +20,53 @@ export const REPORT_PATH = '/__sim/channel/report';
 /** What the simulator page shows of the simulated phone, as it reports it. */
 export interface DeviceState {
   running: boolean;
-  /** Absent while the app is not running. */
+  /** Absent while the app is not running; "detached" while it runs without a screen. */
   lifecycle: AppLifecycleState | null;
+  /** False while not running, or while the process runs for a push message alone. */
+  screen: boolean;
   webViews: WebViewReport[];
   knobs: Knobs;
   /** The app's title, as the task switcher shows it. */
   title: string;
+  push: PushState;
+}
+
+/** The phone's side of push: the permission, its prompt and the notification shade. */
+export interface PushState {
+  /** The answer kept with the app data; null before the driver answered. */
+  permission: NotificationPermission | null;
+  /** The permission prompt is on screen, waiting for an answer. */
+  prompt: boolean;
+  /** The shade, oldest first. */
+  notifications: ShadeNotification[];
+}
+
+export interface ShadeNotification {
+  id: number;
+  title: string | null;
+  body: string | null;
+  /** When it was posted. */
+  time: string;
+  /** What a tap hands to the app. */
+  message: PushMessage;
+}
+
+/** What the phone did with a message sent to it. */
+export interface PushDelivery {
+  messageId: string;
+  /** Where the app was when the message came. */
+  appState: 'foreground' | 'background' | 'not running';
+  handledBy: PushHandler;
+  /** The shade entry made for it, or null (foreground, data only, or notifications denied). */
+  notification: number | null;
+}
+
+/** What a tap on a notification did. */
+export interface NotificationTap {
+  id: number;
+  /** "getInitialMessage": the app started (or got its screen) with it as its initial message. */
+  handledBy: PushHandler | 'getInitialMessage';
+  lifecycle: AppLifecycleState | null;
 }
 
 /** A command for the page, answered by an `ack` with the same id. */
@@ -37,7 +85,11 @@ export type CommandName =
   | 'preferences.get'
   | 'preferences.put'
   | 'knobs.set'
-  | 'push.token';
+  | 'push.token'
+  | 'push.send'
+  | 'push.permission'
+  | 'push.tap'
+  | 'push.clear';
 
 /** Server-sent events, by event name. */
 export interface ServerEvents {

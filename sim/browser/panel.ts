@@ -1,4 +1,4 @@
-// The side panel: the device's controls, its state, and the app's debug log line by line.
+// The side panel: the device's controls, its state, push, and the app's debug log line by line.
 
 import type { UncaughtReport } from '../../src/platform/sim/protocol.js';
 import type { DeviceState, PageConfig } from '../protocol';
@@ -47,11 +47,34 @@ export class Panel {
       const name = input.dataset.knob as keyof DeviceState['knobs'];
       input.checked = state.knobs[name];
     }
+    const { permission, prompt, notifications } = state.push;
+    element('push-permission').textContent = prompt
+      ? 'the prompt is waiting for an answer'
+      : permission === null
+        ? 'not asked yet'
+        : permission === 'granted'
+          ? 'allowed'
+          : 'denied';
+    element('push-shade').textContent =
+      notifications.length === 0
+        ? 'empty'
+        : notifications
+            .map(({ id, title, body }) => `#${id} ${title ?? ''}${body ? ` — ${body}` : ''}`)
+            .join('\n');
+  }
+
+  /** What the device knows of itself; kept apart from the debug log, which never shows it. */
+  deviceInfo({ pushToken }: { pushToken: string | null }): void {
+    element('device-token').textContent = pushToken ?? '(made at the app\u2019s first start)';
+  }
+
+  pushResult(text: string): void {
+    element('push-result').textContent = text;
   }
 
   /** A divider, not a line: the lines below it come from a new app process. */
-  booted(): void {
-    this.append(this.log, 'boot', '');
+  booted(screen: boolean): void {
+    this.append(this.log, screen ? 'boot' : 'boot headless', '');
   }
 
   line(text: string): void {

@@ -1,23 +1,28 @@
 // The simulated phone's system side: it starts and kills the app's process (the app frame),
-// keeps its data, delivers the lifecycle and the back key, and offers the app its host.
+// keeps its data, delivers the lifecycle, the back key and push messages, asks for the
+// notification permission, keeps the notification shade, and offers the app its host.
 
 import type { AppLifecycleState } from '../../src/platform/lifecycle';
+import type { PushMessage } from '../../src/platform/push';
 import {
   APP_DATA_PREFIX,
   DEFAULT_KNOBS,
   lifecyclePath,
   PHONE,
   PREFERENCES_PREFIX,
+  PUSH_PERMISSION_KEY,
   PUSH_TOKEN_KEY,
   SIM_HOST_GLOBAL,
   type BackOutcome,
   type Knobs,
+  type NotificationPermission,
   type SimDevice,
   type SimHost,
   type UncaughtReport,
   type WebViewReport,
 } from '../../src/platform/sim/protocol.js';
-import type { DeviceState } from '../protocol';
+import type { DeviceState, NotificationTap, PushDelivery, ShadeNotification } from '../protocol';
+import { SystemUi, type SystemUiElements } from './system_ui.js';
 
 /** A command the phone cannot carry out in its present state; `status` is the HTTP answer. */
 export class CommandError extends Error {
@@ -30,14 +35,14 @@ export class CommandError extends Error {
 }
 
 export interface PhoneEvents {
-  /** A new app process is about to run. */
-  booted(): void;
+  /** A new app process is about to run; `screen` false when it runs for a push message alone. */
+  booted(screen: boolean): void;
   log(line: string): void;
   uncaught(report: UncaughtReport): void;
   changed(state: DeviceState): void;
 }
 
-export interface PhoneScreen {
+export interface PhoneScreen extends SystemUiElements {
   /** Where the app frame goes; exactly the phone's screen size. */
   appSlot: HTMLElement;
   /** Shown while the app is not in the foreground. */
@@ -58,6 +63,23 @@ interface AppProcess {
   device: SimDevice | undefined;
   /** Ends a start still waiting for the process to come up. */
   abandon: (error: Error) => void;
+  /** The process is up: it has attached to its host. */
+  attached: Promise<void>;
+  /** The app's bundle has run to its end as well: its entry has registered its handlers. */
+  ready: Promise<void>;
+  /** False while the process runs for a push message alone, without its screen. */
+  screen: boolean;
+}
+
+/** The system's notification permission dialog, over the app that asked. */
+interface PermissionPrompt {
+  process: AppProcess;
+  /** The driver sent the app, and the dialog with it, behind the home screen. */
+  behindHome: boolean;
+  /** The pause that the dialog brings the app, delivered. */
+  paused: Promise<void>;
+  answer: Promise<NotificationPermission>;
+  settle: (answer: NotificationPermission) => void;
 }
 
 const FOREGROUND: readonly AppLifecycleState[] = ['resumed', 'inactive'];
@@ -68,6 +90,11 @@ export class Phone {
   private webViews: WebViewReport[] = [];
   private knobs: Knobs = { ...DEFAULT_KNOBS };
   private title = 'velmarok';
+  private prompt: PermissionPrompt | undefined;
+  private shade: ShadeNotification[] = [];
+  private shadeOpen = false;
+  private notificationsPosted = 0;
+  private readonly systemUi: SystemUi;
 
   constructor(
     private readonly screen: PhoneScreen,
@@ -75,6 +102,7 @@ export class Phone {
     private readonly storage: Storage,
     private readonly events: PhoneEvents,
   ) {
+    this.systemUi = new SystemUi(screen);
     this.render();
   }
 
@@ -82,52 +110,43 @@ export class Phone {
     return {
       running: this.app !== undefined,
       lifecycle: this.lifecycle,
+      screen: this.app?.screen ?? false,
       webViews: this.webViews,
       knobs: { ...this.knobs },
       title: this.title,
+      push: {
+        permission: this.permission(),
+        prompt: this.prompt !== undefined,
+        notifications: this.shade.map((notification) => ({ ...notification })),
+      },
     };
   }
 
   /**
    * Starts the app in a new process, reading its stored data; resolves once the process is up.
-   * With the app running already, brings it to the foreground instead, as its launcher icon does.
+   * With the app running already, brings it to the foreground instead, as its launcher icon does
+   * (a process that runs without its screen gets it).
    */
   async start(): Promise<{ started: boolean }> {
-    if (this.app !== undefined) {
-      if (!FOREGROUND.includes(this.lifecycle ?? 'resumed')) this.moveLifecycle('resumed');
+    const app = this.app;
+    if (app !== undefined) {
+      if (!app.screen) {
+        await app.ready;
+        this.openScreen(app, null);
+      } else if (!this.appVisible()) {
+        this.moveLifecycle('resumed');
+      }
       return { started: false };
     }
-    let attached: () => void = () => undefined;
-    let abandon: (error: Error) => void = () => undefined;
-    const up = new Promise<void>((resolve, reject) => {
-      attached = resolve;
-      abandon = reject;
-    });
-    const frame = document.createElement('iframe');
-    const host = this.hostFor(() => this.app?.host === host, attached);
-    this.app = { frame, host, device: undefined, abandon };
-    (window as unknown as Record<string, SimHost>)[SIM_HOST_GLOBAL] = host;
-    this.lifecycle = 'resumed';
-    this.webViews = [];
-    this.events.booted();
-    frame.className = 'app-frame';
-    frame.title = 'The app';
-    frame.width = String(PHONE.width);
-    frame.height = String(PHONE.height);
-    frame.src = this.setup.appAddress;
-    // The app's scripts run before its page's load event: no attach by then, no app.
-    frame.addEventListener('load', () => {
-      if (this.app?.host === host && this.app.device === undefined) {
-        abandon(new CommandError(500, 'The app did not start: its page loaded without the app.'));
-      }
-    });
-    this.screen.appSlot.appendChild(frame);
-    this.changed();
-    await up;
+    await this.launch(true, null).attached;
     return { started: true };
   }
 
-  /** Ends the app's process: its frame, state and timers are gone. */
+  /**
+   * Ends the app's process: its frame, state and timers are gone. This is the system ending a
+   * process (or the driver swiping the app away), not a force stop: its notifications stay, and
+   * messages still reach it.
+   */
   kill(): void {
     if (this.app === undefined) return;
     this.app.abandon(new CommandError(409, 'The app was killed before it was up.'));
@@ -135,23 +154,44 @@ export class Phone {
     this.app = undefined;
     this.lifecycle = null;
     this.webViews = [];
+    // The dialog goes with the process; its request is never answered.
+    this.prompt = undefined;
     this.changed();
   }
 
-  /** The system back press. The app left by it goes to the background, as on Android 12+. */
+  /**
+   * The system back press. The app left by it goes to the background, as on Android 12+. Over
+   * the permission dialog, back dismisses it: the request is answered "denied", nothing is kept,
+   * and the next process asks again.
+   */
   async pressBack(): Promise<{ outcome: BackOutcome; lifecycle: AppLifecycleState | null }> {
+    const prompt = this.prompt;
+    if (prompt !== undefined && !prompt.behindHome) {
+      await this.closePrompt(prompt, 'denied');
+      return { outcome: 'stayed', lifecycle: this.lifecycle };
+    }
     const device = this.foregroundDevice();
     const outcome = await device.pressBack();
     if (outcome === 'left app' && this.app?.device === device) this.moveLifecycle('paused');
     return { outcome, lifecycle: this.lifecycle };
   }
 
-  /** Moves the app to `target`, delivering every state a phone passes on the way. */
+  /**
+   * Moves the app to `target`, delivering every state a phone passes on the way. Under the
+   * permission dialog the app stays paused: the task goes behind the home screen or comes back
+   * with the dialog on top, and nothing is delivered until the dialog is answered.
+   */
   moveLifecycle(target: AppLifecycleState): {
     delivered: AppLifecycleState[];
     lifecycle: AppLifecycleState;
   } {
-    const device = this.runningDevice();
+    const device = this.screenDevice();
+    const prompt = this.prompt;
+    if (prompt !== undefined) {
+      prompt.behindHome = !FOREGROUND.includes(target);
+      this.changed();
+      return { delivered: [], lifecycle: this.lifecycle ?? 'paused' };
+    }
     const delivered = lifecyclePath(this.lifecycle ?? 'resumed', target);
     this.lifecycle = target;
     this.changed();
@@ -159,9 +199,14 @@ export class Phone {
     return { delivered, lifecycle: target };
   }
 
-  /** Removes everything the app keeps: its preferences, its push token, its web view data. */
+  /**
+   * Removes everything the app keeps: its preferences, its push token, the notification
+   * permission it was given, its web view data, and its notifications.
+   */
   async clearAppData(): Promise<void> {
     for (const key of this.keys(APP_DATA_PREFIX)) this.storage.removeItem(key);
+    this.shade = [];
+    this.changed();
     await this.clearWebViewData();
   }
 
@@ -191,6 +236,106 @@ export class Phone {
     return this.storage.getItem(PUSH_TOKEN_KEY);
   }
 
+  /** The driver's answer kept with the app data; null before there is one. */
+  permission(): NotificationPermission | null {
+    const kept = this.storage.getItem(PUSH_PERMISSION_KEY);
+    return kept === 'granted' || kept === 'denied' ? kept : null;
+  }
+
+  /**
+   * The driver's answer: to the prompt on screen when there is one (as a tap on its button),
+   * otherwise kept for later requests (as if given in the system's settings).
+   */
+  async answerPermission(
+    answer: NotificationPermission,
+  ): Promise<{ permission: NotificationPermission; prompted: boolean }> {
+    this.storage.setItem(PUSH_PERMISSION_KEY, answer);
+    const prompt = this.prompt;
+    if (prompt === undefined) {
+      this.changed();
+      return { permission: answer, prompted: false };
+    }
+    await this.closePrompt(prompt, answer);
+    return { permission: answer, prompted: true };
+  }
+
+  /**
+   * A message for this install, delivered as a phone delivers it for the app's state: on
+   * screen, to the foreground stream; otherwise to the background handler, and its
+   * notification part to the shade (when the driver allowed notifications). A message for an
+   * app that is not running starts its process without a screen for the handler, as Android
+   * starts a process for a message.
+   */
+  async deliverPush(message: PushMessage): Promise<PushDelivery> {
+    const running = this.app;
+    const app = running ?? this.launch(false, null);
+    await app.ready;
+    if (this.app !== app || app.device === undefined) {
+      throw new CommandError(409, 'The app was killed before the message reached it.');
+    }
+    const foreground = this.appInForeground();
+    const handledBy = app.device.deliverPush(foreground ? 'foreground' : 'background', message);
+    const shown =
+      !foreground && message.notification !== undefined && this.permission() === 'granted';
+    const notification = shown ? this.post(message) : null;
+    this.changed();
+    return {
+      messageId: message.messageId ?? '',
+      appState: running === undefined ? 'not running' : foreground ? 'foreground' : 'background',
+      handledBy,
+      notification,
+    };
+  }
+
+  /**
+   * A tap on a notification in the shade (the newest without `id`): it leaves the shade; a
+   * running app hears of it through the opened-app stream and comes to the foreground, an app
+   * without its screen gets the screen, and one that is not running starts, each with the
+   * message as its initial message.
+   */
+  async tapNotification(id?: number): Promise<NotificationTap> {
+    const entry =
+      id === undefined ? this.shade.at(-1) : this.shade.find((candidate) => candidate.id === id);
+    if (entry === undefined) {
+      throw new CommandError(
+        404,
+        id === undefined
+          ? 'The notification shade is empty.'
+          : `No notification ${id} is in the shade.`,
+      );
+    }
+    this.shade = this.shade.filter((candidate) => candidate !== entry);
+    this.shadeOpen = false;
+    this.changed();
+    const app = this.app;
+    if (app === undefined) {
+      await this.launch(true, entry.message).attached;
+      return { id: entry.id, handledBy: 'getInitialMessage', lifecycle: this.lifecycle };
+    }
+    await app.ready;
+    if (!app.screen) {
+      this.openScreen(app, entry.message);
+      return { id: entry.id, handledBy: 'getInitialMessage', lifecycle: this.lifecycle };
+    }
+    // As on the phone, the app hears of the message just before it comes back to the front.
+    const handledBy = this.screenDevice().deliverPush('opened', entry.message);
+    if (!this.appVisible()) this.moveLifecycle('resumed');
+    return { id: entry.id, handledBy, lifecycle: this.lifecycle };
+  }
+
+  /** The driver clears the shade. */
+  clearNotifications(): void {
+    this.shade = [];
+    this.shadeOpen = false;
+    this.changed();
+  }
+
+  /** The driver pulls the shade down or pushes it back up. */
+  toggleShade(open = !this.shadeOpen): void {
+    this.shadeOpen = open;
+    this.render();
+  }
+
   /** Switches take effect from the app's next start (the process reads them as it comes up). */
   setKnobs(changes: Partial<Knobs>): Knobs {
     this.knobs = { ...this.knobs, ...changes };
@@ -198,13 +343,135 @@ export class Phone {
     return { ...this.knobs };
   }
 
-  private hostFor(current: () => boolean, attached: () => void): SimHost {
+  /** A new process, with its screen or (for a push message) without. */
+  private launch(screen: boolean, initialMessage: PushMessage | null): AppProcess {
+    let attach: () => void = () => undefined;
+    let abandon: (error: Error) => void = () => undefined;
+    let load: () => void = () => undefined;
+    const attached = new Promise<void>((resolve, reject) => {
+      attach = resolve;
+      abandon = reject;
+    });
+    const loaded = new Promise<void>((resolve) => {
+      load = resolve;
+    });
+    const ready = Promise.all([attached, loaded]).then(() => undefined);
+    // Whoever waits hears of an abandoned start; nobody else needs to.
+    attached.catch(() => undefined);
+    ready.catch(() => undefined);
+    const frame = document.createElement('iframe');
+    const host = this.hostFor(() => this.app?.host === host, attach, screen, initialMessage);
+    const app: AppProcess = { frame, host, device: undefined, abandon, attached, ready, screen };
+    this.app = app;
+    (window as unknown as Record<string, SimHost>)[SIM_HOST_GLOBAL] = host;
+    this.lifecycle = screen ? 'resumed' : 'detached';
+    this.webViews = [];
+    this.events.booted(screen);
+    frame.className = 'app-frame';
+    frame.title = 'The app';
+    frame.width = String(PHONE.width);
+    frame.height = String(PHONE.height);
+    frame.src = this.setup.appAddress;
+    // The app's scripts run before its page's load event: no attach by then, no app.
+    frame.addEventListener('load', () => {
+      if (this.app !== app) return;
+      if (app.device === undefined) {
+        abandon(new CommandError(500, 'The app did not start: its page loaded without the app.'));
+      }
+      load();
+    });
+    this.screen.appSlot.appendChild(frame);
+    this.changed();
+    return app;
+  }
+
+  /** The screen comes up in a process that ran without one; nothing is delivered before it. */
+  private openScreen(app: AppProcess, initialMessage: PushMessage | null): void {
+    if (this.app !== app || app.device === undefined) {
+      throw new CommandError(409, 'The app was killed before it could be opened.');
+    }
+    app.screen = true;
+    this.lifecycle = 'resumed';
+    this.changed();
+    app.device.showScreen(initialMessage);
+  }
+
+  /**
+   * The system's permission request: the kept answer, or the dialog. The dialog covers the
+   * app, which loses the foreground under it (on a phone its activity pauses, and React
+   * Native reports the app in the background) and gets it back when the dialog is answered,
+   * just before it learns the answer.
+   */
+  private requestPermission(app: AppProcess): Promise<NotificationPermission> {
+    const kept = this.permission();
+    if (kept !== null) return Promise.resolve(kept);
+    if (this.prompt?.process === app) return this.prompt.answer;
+    let settle: (answer: NotificationPermission) => void = () => undefined;
+    const answer = new Promise<NotificationPermission>((resolve) => {
+      settle = resolve;
+    });
+    const pause = lifecyclePath(this.lifecycle ?? 'resumed', 'paused');
+    const behindHome = !this.appVisible();
+    this.lifecycle = 'paused';
+    // Delivered once the request has returned to the app, as the dialog comes up after it.
+    const paused = new Promise<void>((resolve) =>
+      setTimeout(() => {
+        if (this.app === app) app.device?.deliverLifecycle(pause);
+        resolve();
+      }, 0),
+    );
+    this.prompt = { process: app, behindHome, paused, answer, settle };
+    this.changed();
+    return answer;
+  }
+
+  private async closePrompt(prompt: PermissionPrompt, answer: NotificationPermission) {
+    await prompt.paused;
+    if (this.prompt !== prompt) return;
+    this.prompt = undefined;
+    if (prompt.behindHome) this.changed();
+    else this.moveLifecycle('resumed');
+    prompt.settle(answer);
+  }
+
+  private post(message: PushMessage): number {
+    this.notificationsPosted += 1;
+    this.shade.push({
+      id: this.notificationsPosted,
+      title: message.notification?.title ?? null,
+      body: message.notification?.body ?? null,
+      time: new Date().toISOString(),
+      message,
+    });
+    return this.notificationsPosted;
+  }
+
+  /** On screen, and not under the permission dialog: the app's foreground. */
+  private appInForeground(): boolean {
+    return this.app?.screen === true && FOREGROUND.includes(this.lifecycle ?? 'resumed');
+  }
+
+  /** What the screen shows: the app (maybe under the dialog), or the home screen. */
+  private appVisible(): boolean {
+    if (this.app?.screen !== true) return false;
+    if (this.prompt !== undefined) return !this.prompt.behindHome;
+    return FOREGROUND.includes(this.lifecycle ?? 'resumed');
+  }
+
+  private hostFor(
+    current: () => boolean,
+    attached: () => void,
+    screen: boolean,
+    initialMessage: PushMessage | null,
+  ): SimHost {
     return {
       config: {
         portalOrigin: this.setup.portalOrigin,
         proxyOrigin: this.setup.proxyOrigin,
         device: PHONE,
         knobs: { ...this.knobs },
+        screen,
+        initialMessage,
       },
       attach: (device) => {
         if (!current() || this.app === undefined) return;
@@ -231,19 +498,34 @@ export class Phone {
         this.title = String(title);
         this.changed();
       },
+      requestNotificationPermission: () => {
+        const app = this.app;
+        // A process that is gone waits for ever, as its request never comes back.
+        if (!current() || app === undefined) return new Promise(() => undefined);
+        return this.requestPermission(app);
+      },
+      notificationPermission: () => this.permission(),
     };
   }
 
-  private runningDevice(): SimDevice {
+  /** The running app with its screen. */
+  private screenDevice(): SimDevice {
     const device = this.app?.device;
     if (device === undefined) {
       throw new CommandError(409, 'The app is not running: start it first (POST /__sim/start).');
+    }
+    if (this.app?.screen !== true) {
+      throw new CommandError(
+        409,
+        'The app runs without a screen (the system started it for a push message): open it ' +
+          'first (POST /__sim/start, or tap its notification).',
+      );
     }
     return device;
   }
 
   private foregroundDevice(): SimDevice {
-    const device = this.runningDevice();
+    const device = this.screenDevice();
     if (!FOREGROUND.includes(this.lifecycle ?? 'resumed')) {
       throw new CommandError(
         409,
@@ -288,9 +570,16 @@ export class Phone {
   }
 
   private render(): void {
-    const inForeground = this.app !== undefined && FOREGROUND.includes(this.lifecycle ?? 'resumed');
-    this.screen.homeScreen.hidden = inForeground;
-    this.screen.appSlot.classList.toggle('in-background', !inForeground);
+    const visible = this.appVisible();
+    this.screen.homeScreen.hidden = visible;
+    this.screen.appSlot.classList.toggle('in-background', !visible);
     this.screen.homeLabel.textContent = this.title;
+    this.systemUi.render({
+      prompt:
+        this.prompt !== undefined && !this.prompt.behindHome ? { appName: this.title } : undefined,
+      notifications: this.shade,
+      shadeOpen: this.shadeOpen,
+      appName: this.title,
+    });
   }
 }

@@ -1,8 +1,9 @@
 // The simulator page: a phone running the app, its side panel, and the channel through which
 // the simulator server's control API drives both.
 
+import type { PushMessage } from '../../src/platform/push';
 import { isLifecycleState, PHONE, type Knobs } from '../../src/platform/sim/protocol.js';
-import type { Command, CommandName, PageConfig } from '../protocol';
+import type { Command, CommandName, PageConfig, PushDelivery } from '../protocol';
 import { Panel } from './panel.js';
 import { CommandError, Phone } from './phone.js';
 import { ServerLink } from './server_link.js';
@@ -26,12 +27,17 @@ const phone = new Phone(
     appSlot: byId('app-slot'),
     homeScreen: byId('home-screen'),
     homeLabel: byId('home-label'),
+    prompt: byId('permission-prompt'),
+    promptTitle: byId('permission-prompt-title'),
+    shade: byId('shade'),
+    shadeList: byId('shade-list'),
+    statusMark: byId('status-notifications'),
   },
   { portalOrigin: config.portalOrigin, proxyOrigin: config.proxyOrigin, appAddress: '/app' },
   localStorage,
   {
-    booted: () => {
-      panel.booted();
+    booted: (screen) => {
+      panel.booted(screen);
       link.send({ kind: 'boot' });
     },
     log: (line) => {
@@ -45,6 +51,8 @@ const phone = new Phone(
     },
     changed: (state) => {
       panel.show(state);
+      // The token is this device's own information, never a debug line.
+      panel.deviceInfo({ pushToken: phone.pushToken() });
       link.send({ kind: 'state', state });
     },
   },
@@ -75,6 +83,14 @@ const commands: Record<CommandName, Handler> = {
   }),
   'knobs.set': ({ knobs }) => ({ knobs: phone.setKnobs(knobs as Partial<Knobs>) }),
   'push.token': () => ({ token: phone.pushToken() }),
+  'push.send': ({ message }) => phone.deliverPush(message as PushMessage),
+  'push.permission': ({ answer }) =>
+    phone.answerPermission(answer === 'allow' ? 'granted' : 'denied'),
+  'push.tap': ({ id }) => phone.tapNotification(typeof id === 'number' ? id : undefined),
+  'push.clear': () => {
+    phone.clearNotifications();
+    return {};
+  },
 };
 
 async function runCommand({ id, name, args }: Command): Promise<void> {
@@ -100,14 +116,58 @@ const actions: Record<string, () => Promise<unknown> | unknown> = {
   kill: () => phone.kill(),
   start: () => phone.start(),
   reset: () => phone.reset(),
+  shade: () => phone.toggleShade(),
+  'shade-close': () => phone.toggleShade(false),
+  'shade-clear': () => phone.clearNotifications(),
 };
 
 document.addEventListener('click', (event) => {
-  const button = (event.target as Element).closest<HTMLElement>('[data-action]');
-  const action = button?.dataset.action;
+  const target = event.target as Element;
+  const notification = target.closest<HTMLElement>('[data-notification]')?.dataset.notification;
+  if (notification !== undefined) {
+    ignoreRefusal(() => phone.tapNotification(Number(notification)));
+    return;
+  }
+  const permission = target.closest<HTMLElement>('[data-permission]')?.dataset.permission;
+  if (permission !== undefined) {
+    ignoreRefusal(() => phone.answerPermission(permission === 'allow' ? 'granted' : 'denied'));
+    return;
+  }
+  const action = target.closest<HTMLElement>('[data-action]')?.dataset.action;
   if (action === undefined || actions[action] === undefined) return;
   ignoreRefusal(actions[action]);
 });
+
+// The panel's message form sends through the control API, as any script would.
+const pushForm = byId('push-form') as HTMLFormElement;
+pushForm.addEventListener('submit', (event) => {
+  event.preventDefault();
+  const fields = new FormData(pushForm);
+  const text = (name: string) => String(fields.get(name) ?? '').trim();
+  const notification = Object.fromEntries(
+    ['title', 'body'].filter((name) => text(name) !== '').map((name) => [name, text(name)]),
+  );
+  const body: Record<string, unknown> = {};
+  if (Object.keys(notification).length > 0) body.notification = notification;
+  if (text('redirect_url') !== '') body.data = { redirect_url: text('redirect_url') };
+  panel.pushResult('sending…');
+  fetch('/__sim/push', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+    .then(async (response) => {
+      const answer = (await response.json()) as PushDelivery & { error?: string };
+      panel.pushResult(response.ok ? describeDelivery(answer) : `refused: ${answer.error}`);
+    })
+    .catch((error: unknown) => panel.pushResult(`not sent: ${String(error)}`));
+});
+
+function describeDelivery({ appState, handledBy, notification }: PushDelivery): string {
+  const handler = handledBy === null ? 'no handler registered' : `taken by ${handledBy}`;
+  const shade = notification === null ? '' : `, notification ${notification} in the shade`;
+  return `app ${appState}: ${handler}${shade}`;
+}
 
 byId('home-icon').addEventListener('click', () => ignoreRefusal(() => phone.start()));
 

@@ -7,6 +7,7 @@ import type { IncomingMessage } from 'node:http';
 import { DEFAULT_KNOBS, isLifecycleState, type Knobs } from '../../src/platform/sim/protocol';
 import type { DeviceLink } from './device_link';
 import { HttpError, readJson } from './http_util';
+import { parseSimPush } from './push_api';
 
 export interface ControlContext {
   request: IncomingMessage;
@@ -188,6 +189,53 @@ export const ENDPOINTS: readonly Endpoint[] = [
     description:
       'This install\u2019s push registration token, as {"token": …} (null before the app first started).',
     run: ({ link }) => link.command('push.token'),
+  },
+  {
+    method: 'GET',
+    path: '/__sim/push',
+    description:
+      'The phone\u2019s side of push: {"permission": "granted" | "denied" | null, "prompt": true while the permission prompt waits, "notifications": the shade, oldest first}.',
+    run: async ({ link }) => link.state.push,
+  },
+  {
+    method: 'POST',
+    path: '/__sim/push',
+    description:
+      'Body {"notification": {"title", "body"}, "data": {key: text}}, either part optional: delivers the message as a phone would for the app\u2019s state (foreground stream; background handler and the shade; a process started without a screen when the app is not running). Answers {"messageId", "appState", "handledBy", "notification"}.',
+    run: async ({ request, link }) =>
+      link.command('push.send', { message: parseSimPush(await readJson(request)) }),
+  },
+  {
+    method: 'POST',
+    path: '/__sim/push/permission',
+    description:
+      'Body {"answer": "allow" | "deny"}: answers the notification permission prompt on screen, or (with none on screen) keeps the answer for later requests. Answers {"permission", "prompted"}.',
+    run: async ({ request, link }) => {
+      const { answer } = await body(request);
+      if (answer !== 'allow' && answer !== 'deny') {
+        throw new HttpError(400, 'Give {"answer": "allow"} or {"answer": "deny"}.');
+      }
+      return link.command('push.permission', { answer });
+    },
+  },
+  {
+    method: 'POST',
+    path: '/__sim/push/tap',
+    description:
+      'Body {"id": n} (or none: the newest): taps that notification in the shade. A running app gets it through the opened-app stream and comes forward; otherwise the app opens with it as its initial message. Answers {"id", "handledBy", "lifecycle"}.',
+    run: async ({ request, link }) => {
+      const { id } = await body(request);
+      if (id !== undefined && !(typeof id === 'number' && Number.isInteger(id))) {
+        throw new HttpError(400, 'Give {"id": n}, n a notification\u2019s id, or no body.');
+      }
+      return link.command('push.tap', id === undefined ? {} : { id });
+    },
+  },
+  {
+    method: 'POST',
+    path: '/__sim/push/clear',
+    description: 'Clears the notification shade, as the driver swiping it clean.',
+    run: ({ link }) => link.command('push.clear'),
   },
   {
     method: 'GET',

@@ -45,9 +45,11 @@ export class DeviceLink {
   private deviceState: DeviceState = {
     running: false,
     lifecycle: null,
+    screen: false,
     webViews: [],
     knobs: { ...DEFAULT_KNOBS },
     title: 'velmarok',
+    push: { permission: null, prompt: false, notifications: [] },
   };
 
   constructor(
@@ -182,6 +184,12 @@ export class DeviceLink {
       pending.reject(new HttpError(409, reason));
       this.pending.delete(commandId);
     }
-    this.deviceState = { ...this.deviceState, running: false, lifecycle: null, webViews: [] };
+    this.deviceState = {
+      ...this.deviceState,
+      running: false,
+      lifecycle: null,
+      screen: false,
+      webViews: [],
+    };
   }
 }

@@ -24,6 +24,7 @@ import {
   serveFile,
 } from './http_util';
 import { createPortalProxy } from './portal_proxy';
+import { FCM_SEND_PATH, handleFcmSend } from './push_api';
 import type { PortalRoute } from './upstream';
 
 export interface SimulatorOptions {
@@ -149,6 +150,11 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
       const parsed = parseRelayedRequest(await readJson(request));
       if (typeof parsed === 'string') sendJson(response, 400, { ok: false, error: parsed });
       else sendJson(response, 200, await relayAppRequest(route, parsed));
+      return;
+    }
+    const fcmProject = FCM_SEND_PATH.exec(path)?.[1];
+    if (fcmProject !== undefined && method === 'POST') {
+      await handleFcmSend(request, response, decodeURIComponent(fcmProject), link);
       return;
     }
     if (path.startsWith('/__sim/ui/') && method === 'GET') {

@@ -108,7 +108,17 @@ export interface ApiAnswer<T> {
 
 /** The control API, as a script would use it. */
 export class ControlApi {
+  /** Every push token this rig's device had that the journey has seen. */
+  readonly tokensSeen = new Set<string>();
+
   constructor(private readonly origin: string) {}
+
+  /** This install's push token (null before the app first started). */
+  async token(): Promise<string | null> {
+    const { token } = await this.get<{ token: string | null }>('/__sim/push/token');
+    if (token !== null) this.tokensSeen.add(token);
+    return token;
+  }
 
   async call<T = Record<string, unknown>>(
     method: string,
@@ -170,7 +180,34 @@ export interface PhoneRig {
   webView(id: number): FrameLocator;
   /** What the phone's screen shows, as RGB pixels. */
   screen(): Promise<ScreenShot>;
+  /** The app's own page (its process's frame). */
+  app: FrameLocator;
   close(): Promise<void>;
+}
+
+/**
+ * The push token must appear in no debug line, in no uncaught failure and nowhere in the
+ * panel's log, whichever process wrote it: every token the device had that the journey saw
+ * (the current one, and those the portal received) is looked for.
+ */
+export async function expectTokenNeverLogged(rig: PhoneRig): Promise<void> {
+  await rig.api.token();
+  if (rig.demoPortal !== undefined) {
+    for (const { url } of await rig.api.portalRequests()) {
+      const token = new URL(url).searchParams.get('token');
+      if (token !== null && token !== 'null') rig.api.tokensSeen.add(token);
+    }
+  }
+  const { lines } = await rig.api.get<{ lines: string[] }>('/__sim/log?all=1');
+  if (lines.length > 0 && rig.api.tokensSeen.size === 0) {
+    throw new Error('The app ran, but no push token was seen to look for in its lines.');
+  }
+  const { errors } = await rig.api.get<{ errors: unknown[] }>('/__sim/errors?all=1');
+  const written = [...lines, JSON.stringify(errors), await rig.page.locator('#log').innerText()];
+  for (const token of rig.api.tokensSeen) {
+    const leaks = written.filter((text) => text.includes(token));
+    if (leaks.length > 0) throw new Error(`The push token was written in clear: ${leaks[0]}`);
+  }
 }
 
 export interface RigOptions {
@@ -178,12 +215,20 @@ export interface RigOptions {
   portal: 'demo' | 'down';
   /** Start the app as soon as the page opens (the page's default). */
   autostart?: boolean;
+  /**
+   * The notification permission: "allow" (the default) or "deny" kept before the app first
+   * asks, as on a phone where the driver answered before; "ask": the prompt shows.
+   */
+  notifications?: 'allow' | 'deny' | 'ask';
 }
 
 export async function startPhone(
   browser: Browser,
-  { portal, autostart = false }: RigOptions,
+  { portal, autostart = false, notifications = 'allow' }: RigOptions,
 ): Promise<PhoneRig> {
+  if (autostart && notifications !== 'ask') {
+    throw new Error('An app that starts with the page asks for notifications: use "ask".');
+  }
   const demoPortal = portal === 'demo' ? await startDemoPortal({ port: 0 }) : undefined;
   const simulator = await startSimulator({
     appDir: await appBundleDir(),
@@ -201,6 +246,7 @@ export async function startPhone(
     'the simulator page to connect',
     async () => (await api.get<{ connected: boolean }>('/__sim/state')).connected,
   );
+  if (notifications !== 'ask') await api.post('/__sim/push/permission', { answer: notifications });
   return {
     simulator,
     demoPortal,
@@ -210,6 +256,7 @@ export async function startPhone(
     webView: (id) =>
       page.frameLocator('#app-slot iframe').frameLocator(`iframe[data-web-view="${id}"]`),
     screen: async () => ScreenShot.of(await page.locator('#screen').screenshot()),
+    app: page.frameLocator('#app-slot iframe'),
     async close() {
       await context.close();
       await simulator.close();

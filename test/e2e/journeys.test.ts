@@ -6,7 +6,14 @@
 import type { Browser } from 'playwright-core';
 
 import { TOKEN_MASK } from '../../src/helper/debug_log';
-import { APP_PORTAL, launchChromium, startPhone, until, type PhoneRig } from './harness';
+import {
+  APP_PORTAL,
+  expectTokenNeverLogged,
+  launchChromium,
+  startPhone,
+  until,
+  type PhoneRig,
+} from './harness';
 
 const loginUrl = `${APP_PORTAL}/login.php`;
 const homeUrl = `${APP_PORTAL}/index.php`;
@@ -41,8 +48,14 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
-  await rig?.close();
+  const done = rig;
   rig = undefined;
+  if (done === undefined) return;
+  try {
+    await expectTokenNeverLogged(done);
+  } finally {
+    await done.close();
+  }
 });
 
 async function portalSaw(phone: PhoneRig) {
@@ -93,10 +106,55 @@ it('opens the home page of a stored driver behind the splash, then shows it insi
   expect(await api.get('/__sim/errors')).toMatchObject({ errors: [] });
 });
 
-it('stores the id a driver signs in with on a first run, and opens that driver after kill and start', async () => {
-  rig = await startPhone(browser, { portal: 'demo', autostart: true });
-  const { api } = rig;
+it('asks for notification permission on a clean install, keeps the answer, and signs the driver in with the token', async () => {
+  rig = await startPhone(browser, { portal: 'demo', autostart: true, notifications: 'ask' });
+  const { api, page } = rig;
   const tokenLogin = `${loginUrl}?token=${TOKEN_MASK}`;
+  const prompt = page.getByRole('dialog', { name: 'Allow velmarok to send you notifications?' });
+  await prompt.waitFor();
+  // Under the prompt the app is paused; its login page loads and finishes behind the splash,
+  // before any token is known.
+  expect(await api.linesOnceThere(4)).toEqual([
+    'loginUserId:-> null',
+    'url:-> null',
+    `url login ${loginUrl}`,
+    'url:-> null',
+  ]);
+  expect(await api.get('/__sim/state')).toMatchObject({
+    lifecycle: 'paused',
+    push: { permission: null, prompt: true },
+  });
+  await until('the token request', async () => (await portalSaw(rig as PhoneRig)).length === 2);
+  expect(await rig.app.getByTestId('splash-image').count()).toBe(0);
+
+  // The answer gives the app back the foreground first: with no address chosen yet it makes a
+  // fresh web view of the home page, and only then hears that it may notify. This is what the
+  // app does on a phone too, where the system's dialog pauses it the same way.
+  await prompt.getByRole('button', { name: 'Allow', exact: true }).click();
+  expect((await api.linesOnceThere(12)).slice(4)).toEqual([
+    'App resumed:-> SimWebViewController#1',
+    'loginUserId:-> null',
+    `url:-> ${homeUrl}`,
+    'User granted permission: authorized',
+    `fcmToken:-> ${TOKEN_MASK}`,
+    `urlWithToken:->> ${homeUrl}`,
+    `url:-> ${homeUrl}`,
+    'message null',
+  ]);
+  await rig.webView(2).getByRole('heading', { name: 'You are not signed in' }).waitFor();
+  expect(await prompt.isVisible()).toBe(false);
+  const token = await api.token();
+  expect(token).toMatch(/^[\w-]{22}:[\w-]{140}$/);
+  expect(await portalSaw(rig)).toEqual([
+    `GET page ${loginUrl}`,
+    `GET token ${loginUrl}?token=null`,
+    `GET page ${homeUrl}`,
+  ]);
+
+  // The next start asks nobody: the answer is kept, the token is known before the login page
+  // finishes, and the portal gets it.
+  await api.post('/__sim/kill');
+  await api.post('/__sim/start');
   expect(await api.linesOnceThere(9)).toEqual([
     'loginUserId:-> null',
     'url:-> null',
@@ -104,10 +162,9 @@ it('stores the id a driver signs in with on a first run, and opens that driver a
     `url login ${loginUrl}`,
     `url:-> ${tokenLogin}`,
   ]);
-  const { token } = await api.get<{ token: string }>('/__sim/push/token');
-  expect(token).toMatch(/^[\w-]{22}:[\w-]{140}$/);
-  await until('the token request', async () => (await portalSaw(rig as PhoneRig)).length === 2);
-  expect(await portalSaw(rig)).toEqual([
+  expect(await prompt.isVisible()).toBe(false);
+  await until('the token request', async () => (await portalSaw(rig as PhoneRig)).length === 5);
+  expect((await portalSaw(rig)).slice(3)).toEqual([
     `GET page ${loginUrl}`,
     `GET token ${loginUrl}?token=${token}`,
   ]);
@@ -135,7 +192,7 @@ it('stores the id a driver signs in with on a first run, and opens that driver a
     `url:-> ${driverHome('9007199254740993')}`,
   ]);
   await rig.webView(1).getByRole('heading', { name: 'Driver 9007199254740993' }).waitFor();
-  expect((await api.get<{ boot: number }>('/__sim/state')).boot).toBe(2);
+  expect((await api.get<{ boot: number }>('/__sim/state')).boot).toBe(3);
 
   // A store that fails to open hides the id from that start, and keeps it for the next.
   await api.post('/__sim/knobs', { preferencesOpenFails: true });
@@ -147,7 +204,8 @@ it('stores the id a driver signs in with on a first run, and opens that driver a
   await api.post('/__sim/start');
   expect((await api.linesOnceThere(1))[0]).toBe('loginUserId:-> 9007199254740993');
 
-  // Clearing the app data forgets the id, the push token and the web views' cookies.
+  // Clearing the app data forgets the id, the push token, the notification permission and the
+  // web views' cookies.
   await rig.context.addCookies([
     { name: 'session', value: 'driver', url: rig.simulator.proxyOrigin },
   ]);
@@ -155,7 +213,174 @@ it('stores the id a driver signs in with on a first run, and opens that driver a
   expect(await api.post('/__sim/reset')).toMatchObject({ running: false });
   expect(await api.get('/__sim/preferences')).toEqual({ preferences: {} });
   expect(await api.get('/__sim/push/token')).toEqual({ token: null });
+  expect(await api.get('/__sim/push')).toMatchObject({ permission: null });
   expect(await rig.context.cookies(rig.simulator.proxyOrigin)).toEqual([]);
+});
+
+it('shows a message in the foreground as a banner, and opens the app from a notification in the background and after a kill', async () => {
+  rig = await startPhone(browser, { portal: 'demo' });
+  const { api, page, app } = rig;
+  await api.put('/__sim/preferences', { login: '57' });
+  await api.post('/__sim/start');
+  await api.linesOnceThere(11);
+  const portalPage = rig.webView(1);
+  await portalPage.getByRole('heading', { name: 'Driver 57' }).waitFor();
+
+  // In the foreground, sent from the panel's form: the body shows as a banner above the page.
+  const stop = (id: number) => delivery(id, '57');
+  await page.getByLabel('Title').fill('New job');
+  await page.getByLabel('Body').fill('Parcel 12 is ready for pick-up');
+  await page.getByLabel('redirect_url').fill(stop(3));
+  await page.getByRole('button', { name: 'Send message' }).click();
+  await page.getByText('app foreground: taken by onMessage').waitFor();
+  expect((await api.lines()).slice(11)).toEqual([`onMessage {redirect_url: ${stop(3)}}`]);
+  const banner = app.getByText('Parcel 12 is ready for pick-up');
+  await banner.waitFor();
+  await until('the banner over the portal page', async () => {
+    const screen = await rig?.screen();
+    return screen?.colourAt(20, 40) === '#eeeeee' && screen.colourAt(20, 90) === PORTAL_BLUE;
+  });
+  // A real click: it fails if anything (the web view's frame) lies over the banner.
+  await banner.click();
+  await portalPage.getByRole('heading', { name: 'Stop 3' }).waitFor();
+  expect((await api.linesOnceThere(15)).slice(12)).toEqual(pageWithId(stop(3)));
+
+  // In the background: each message goes to the background handler alone; one with a
+  // notification part also waits in the shade.
+  await api.post('/__sim/lifecycle', { state: 'paused' });
+  expect(await api.post('/__sim/push', { data: { redirect_url: stop(1) } })).toMatchObject({
+    appState: 'background',
+    handledBy: 'backgroundHandler',
+    notification: null,
+  });
+  expect(
+    await api.post('/__sim/push', {
+      notification: { title: 'Route changed', body: 'Stop 2 moved to 10:00' },
+      data: { redirect_url: stop(2) },
+    }),
+  ).toMatchObject({ appState: 'background', handledBy: 'backgroundHandler', notification: 1 });
+  expect((await api.lines()).slice(15)).toEqual([
+    `onBackground: null\tnull\t{redirect_url: ${stop(1)}}`,
+    `onBackground: Route changed\tStop 2 moved to 10:00\t{redirect_url: ${stop(2)}}`,
+  ]);
+  expect(await api.get('/__sim/push')).toMatchObject({
+    notifications: [{ id: 1, title: 'Route changed', body: 'Stop 2 moved to 10:00' }],
+  });
+
+  // The driver pulls down the shade and taps it: the app hears of it, then comes forward.
+  await page.getByRole('button', { name: /notification shade/ }).click();
+  await page.getByRole('button', { name: /Route changed/ }).click();
+  await portalPage.getByRole('heading', { name: 'Stop 2' }).waitFor();
+  expect((await api.linesOnceThere(22)).slice(17)).toEqual([
+    `onMessageOpenedApp {redirect_url: ${stop(2)}}`,
+    'App resumed:-> SimWebViewController#1',
+    ...pageWithId(stop(2)),
+  ]);
+  expect(await api.get('/__sim/state')).toMatchObject({
+    lifecycle: 'resumed',
+    webViewUrl: stop(2),
+    push: { notifications: [] },
+  });
+
+  // After a kill, a message sent the way a portal's server sends one starts the app's process
+  // without a screen, for the headless handler; a tap on its notification opens the app with
+  // it as its initial message.
+  await api.post('/__sim/kill');
+  const token = await api.token();
+  const sent = await api.call<{ name: string }>(
+    'POST',
+    '/v1/projects/velmarok-demo/messages:send',
+    {
+      message: {
+        token,
+        notification: { title: 'New job', body: 'Parcel 7' },
+        data: { redirect_url: stop(1) },
+      },
+    },
+  );
+  expect(sent.status).toBe(200);
+  const messageId = /^projects\/velmarok-demo\/messages\/(0:\d+%[0-9a-f]{16})$/.exec(
+    sent.body.name,
+  )?.[1];
+  expect(messageId).toBeDefined();
+  expect(await api.get('/__sim/state')).toMatchObject({
+    running: true,
+    screen: false,
+    boot: 2,
+  });
+  expect(await api.lines()).toEqual([
+    `onBackground: New job\tParcel 7\t{redirect_url: ${stop(1)}}`,
+  ]);
+  expect(await page.locator('#home-screen').isVisible()).toBe(true);
+
+  expect(await api.post('/__sim/push/tap')).toMatchObject({ handledBy: 'getInitialMessage' });
+  const initial = `RemoteMessage(messageId: ${messageId}, data: {redirect_url: ${stop(1)}}, notification: {title: New job, body: Parcel 7})`;
+  expect((await api.linesOnceThere(9)).slice(0, 9)).toEqual([
+    `onBackground: New job\tParcel 7\t{redirect_url: ${stop(1)}}`,
+    'loginUserId:-> 57',
+    `url:-> ${driverHome('57')}`,
+    ...pushStartUp(driverHome('57')).slice(0, 4),
+    `message ${initial}`,
+    `urlis cvbnm ${stop(1)}`,
+  ]);
+  await rig.webView(1).getByRole('heading', { name: 'Stop 1' }).waitFor();
+  expect(await api.get('/__sim/state')).toMatchObject({
+    boot: 2,
+    screen: true,
+    lifecycle: 'resumed',
+    webViewUrl: stop(1),
+  });
+  expect(await api.get('/__sim/errors?all=1')).toMatchObject({ errors: [] });
+});
+
+it('asks again after a dismissed prompt, keeps a denial, and then puts no notification in the shade', async () => {
+  rig = await startPhone(browser, { portal: 'demo', notifications: 'ask' });
+  const { api, page } = rig;
+  const prompt = page.getByRole('dialog', { name: 'Allow velmarok to send you notifications?' });
+  const home = driverHome('57');
+  await api.put('/__sim/preferences', { login: '57' });
+  await api.post('/__sim/start');
+  await prompt.waitFor();
+  await api.linesOnceThere(6);
+  // Back over the prompt dismisses it: the app hears "denied", and nothing is kept.
+  expect(await api.post('/__sim/back')).toEqual({ outcome: 'stayed', lifecycle: 'resumed' });
+  expect(await api.linesOnceThere(12)).toEqual([
+    'loginUserId:-> 57',
+    `url:-> ${home}`,
+    ...pageWithId(home),
+    `url:-> ${home}`,
+    'App resumed:-> SimWebViewController#1',
+    'User granted permission: denied',
+    `fcmToken:-> ${TOKEN_MASK}`,
+    `urlWithToken:->> ${home}`,
+    `url:-> ${home}`,
+    'message null',
+  ]);
+  expect(await api.get('/__sim/push')).toMatchObject({ permission: null, prompt: false });
+
+  await api.post('/__sim/kill');
+  await api.post('/__sim/start');
+  await prompt.getByRole('button', { name: 'Don\u2019t allow' }).click();
+  expect((await api.linesOnceThere(8))[7]).toBe('User granted permission: denied');
+  expect(await api.get('/__sim/push')).toMatchObject({ permission: 'denied' });
+
+  // Android shows no notification of an app that may not notify; the handler still runs.
+  await api.post('/__sim/lifecycle', { state: 'paused' });
+  expect(
+    await api.post('/__sim/push', { notification: { title: 'New job', body: 'Parcel 7' } }),
+  ).toMatchObject({ appState: 'background', handledBy: 'backgroundHandler', notification: null });
+  expect(await api.get('/__sim/push')).toMatchObject({ notifications: [] });
+  expect(await page.locator('#status-notifications').isVisible()).toBe(false);
+
+  // The kept denial is the answer from now on, without a prompt.
+  await api.post('/__sim/kill');
+  await api.post('/__sim/start');
+  expect((await api.linesOnceThere(3)).slice(0, 3)).toEqual([
+    'loginUserId:-> 57',
+    `url:-> ${home}`,
+    'User granted permission: denied',
+  ]);
+  expect(await prompt.isVisible()).toBe(false);
 });
 
 it('shows a fresh web view of the home page on a return from the background before any address was chosen', async () => {

@@ -180,6 +180,8 @@ it('passes on the page\u2019s refusal, and checks what it is given before asking
     ['POST', '/__sim/knobs', { preferencesOpenFails: 'yes' }],
     ['POST', '/__sim/knobs', { batteryLow: true }],
     ['PUT', '/__sim/preferences', { login: 57 }],
+    ['POST', '/__sim/push/permission', { answer: 'later' }],
+    ['POST', '/__sim/push/tap', { id: 'newest' }],
   ] as const) {
     expect(await api(simulator, method, path, body)).toMatchObject({ status: 400 });
   }
@@ -211,4 +213,168 @@ it('answers only its own loopback address, and no other site\u2019s page', async
     headers: { origin: 'https://elsewhere.example', 'content-type': 'text/plain' },
   });
   expect(crossSite.status).toBe(403);
+});
+
+describe('push messages', () => {
+  const TOKEN = 'dGVzdA:APA91b-device_token';
+  const PROJECT = 'velmarok-demo';
+  const send = `/v1/projects/${PROJECT}/messages:send`;
+  const MESSAGE_ID = /^0:\d+%[0-9a-f]{16}$/;
+
+  /** A page whose device has TOKEN and delivers each message to the app in the foreground. */
+  async function devicePage() {
+    const commands: Command[] = [];
+    await openPage('p1', (command) => {
+      commands.push(command);
+      const { message } = command.args as { message?: { messageId: string } };
+      const result =
+        command.name === 'push.token'
+          ? { token: TOKEN }
+          : {
+              messageId: message?.messageId,
+              appState: 'foreground',
+              handledBy: 'onMessage',
+              notification: null,
+            };
+      return [{ kind: 'ack', id: command.id, ok: true, result }];
+    });
+    const sent = () =>
+      commands.filter(({ name }) => name === 'push.send').map(({ args }) => args.message);
+    return { commands, sent };
+  }
+
+  it('hands the page the message the app gets, each with a new message id', async () => {
+    const { sent } = await devicePage();
+    const body = {
+      notification: { title: 'New job', body: 'Parcel 12' },
+      data: { redirect_url: `${PORTAL}/index.php?job=12`, job: '12' },
+    };
+    const first = await api(simulator, 'POST', '/__sim/push', body);
+    const second = await api(simulator, 'POST', '/__sim/push', { data: {} });
+    expect(first).toMatchObject({ status: 200, body: { appState: 'foreground' } });
+    expect(sent()).toEqual([
+      { ...body, messageId: first.body.messageId },
+      { data: {}, messageId: second.body.messageId },
+    ]);
+    expect(first.body.messageId).toMatch(MESSAGE_ID);
+    expect(second.body.messageId).not.toBe(first.body.messageId);
+    // The data keys keep the sender's order, as the app's log lines show them.
+    expect(Object.keys((sent()[0] as { data: object }).data)).toEqual(['redirect_url', 'job']);
+  });
+
+  it.each([
+    ['a data value that is no text', { data: { job: 12 } }],
+    ['data that is no map', { data: ['redirect_url'] }],
+    ['a notification that is no record', { notification: 'New job' }],
+    ['a notification with another part', { notification: { title: 'x', icon: 'y' } }],
+    ['an unknown part', { notification: { title: 'x' }, priority: 'high' }],
+  ])('refuses %s before the page hears of it', async (_, body) => {
+    const { commands } = await devicePage();
+    const answer = await api(simulator, 'POST', '/__sim/push', body);
+    expect(answer.status).toBe(400);
+    expect(commands).toEqual([]);
+  });
+
+  it('delivers the service\u2019s send request to this install\u2019s token and names the message', async () => {
+    const { sent } = await devicePage();
+    const answer = await api(simulator, 'POST', send, {
+      message: {
+        token: TOKEN,
+        notification: { title: 'New job', body: 'Parcel 12', image: 'https://x.example/a.png' },
+        data: { redirect_url: `${PORTAL}/index.php?job=12` },
+        android: { priority: 'high' },
+      },
+    });
+    expect(sent()).toEqual([
+      {
+        notification: { title: 'New job', body: 'Parcel 12' },
+        data: { redirect_url: `${PORTAL}/index.php?job=12` },
+        messageId: expect.stringMatching(MESSAGE_ID),
+      },
+    ]);
+    const { messageId } = sent()[0] as { messageId: string };
+    expect(answer).toEqual({
+      status: 200,
+      body: { name: `projects/${PROJECT}/messages/${messageId}` },
+    });
+  });
+
+  it('answers a token it did not issue as the service does, and delivers nothing', async () => {
+    const { sent } = await devicePage();
+    const answer = await api(simulator, 'POST', send, {
+      message: { token: 'dGVzdA:APA91b-another_device', data: { a: 'b' } },
+    });
+    expect(answer).toEqual({
+      status: 404,
+      body: {
+        error: {
+          code: 404,
+          message: 'Requested entity was not found.',
+          status: 'NOT_FOUND',
+          details: [
+            {
+              '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError',
+              errorCode: 'UNREGISTERED',
+            },
+          ],
+        },
+      },
+    });
+    expect(sent()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a data value that is no text',
+      { message: { token: TOKEN, data: { redirect_url: 'x', job: 12 } } },
+      "Invalid value at 'message.data[1].value' (TYPE_STRING), 12",
+    ],
+    [
+      'a title that is no text',
+      { message: { token: TOKEN, notification: { title: true } } },
+      "Invalid value at 'message.notification.title' (TYPE_STRING), true",
+    ],
+    ['no recipient', { message: { data: {} } }, 'Recipient of the message is not set.'],
+    [
+      'an unknown field',
+      { message: { token: TOKEN, priority: 'high' } },
+      'Invalid JSON payload received. Unknown name "priority" at \'message\': Cannot find field.',
+    ],
+    [
+      'no message',
+      { token: TOKEN },
+      'Invalid JSON payload received. Unknown name "token": Cannot find field.',
+    ],
+    [
+      'a topic',
+      { message: { topic: 'drivers' } },
+      'The simulator delivers messages to a registration token only (message.token).',
+    ],
+  ])('refuses a send request with %s as INVALID_ARGUMENT', async (_, body, message) => {
+    const { sent } = await devicePage();
+    const answer = await api(simulator, 'POST', send, body);
+    expect(answer).toMatchObject({
+      status: 400,
+      body: { error: { code: 400, status: 'INVALID_ARGUMENT', message } },
+    });
+    expect(sent()).toEqual([]);
+  });
+
+  it('checks a validate-only request without delivering it', async () => {
+    const { sent } = await devicePage();
+    const answer = await api(simulator, 'POST', send, {
+      validate_only: true,
+      message: { token: TOKEN, data: { a: 'b' } },
+    });
+    expect(answer).toEqual({
+      status: 200,
+      body: { name: `projects/${PROJECT}/messages/fake_message_id` },
+    });
+    expect(sent()).toEqual([]);
+  });
+
+  it('tells a sender to retry while no simulator page holds the device', async () => {
+    const answer = await api(simulator, 'POST', send, { message: { token: TOKEN } });
+    expect(answer).toMatchObject({ status: 503, body: { error: { status: 'UNAVAILABLE' } } });
+  });
 });

@@ -6,16 +6,26 @@ import { createSimLifecycle } from './lifecycle';
 import { createSimNavigator } from './navigator';
 import { createSimOrientation } from './orientation';
 import { createSimPreferences } from './preferences';
+import type { PushMessage } from '../push';
 import type { SimHost } from './protocol';
 import { createSimPush } from './push';
 import { createSimTimer } from './timer';
-import { createSimToolkit } from './toolkit';
+import { createScreenGate, createSimToolkit } from './toolkit';
 import { createSimWebView } from './web_view';
 import { notifierToast } from '../native/toast';
 
 /**
+ * A message from the simulator page, remade in this frame's own realm: the app's code then
+ * sees plain objects of its own, whatever the page does with its copy later.
+ */
+function ownCopy<T extends PushMessage | null>(message: T): T {
+  return JSON.parse(JSON.stringify(message)) as T;
+}
+
+/**
  * This app process as a device of the simulator page that runs it: the platform bridges over
- * the browser, and the device events (back, lifecycle) that the page delivers to them.
+ * the browser, and the device events (back, lifecycle, push messages) that the page delivers
+ * to them.
  */
 export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeRegistrations {
   const { config } = host;
@@ -24,10 +34,23 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
   const lifecycle = createSimLifecycle(reportUncaught);
   const navigator = createSimNavigator(reportUncaught);
   const systemBack = () => host.systemKey('back');
+  const screen = createScreenGate(config.screen);
+  const push = createSimPush({
+    storage: localStorage,
+    knobs: () => config.knobs,
+    system: host,
+    initialMessage: ownCopy(config.initialMessage),
+    reportUncaught,
+  });
 
   host.attach({
     pressBack: () => navigator.pressBack(),
     deliverLifecycle: (states) => lifecycle.deliver(states),
+    deliverPush: (route, message) => push.deliver(route, ownCopy(message)),
+    showScreen: (initialMessage) => {
+      push.setInitialMessage(ownCopy(initialMessage));
+      screen.show();
+    },
   });
   // Failures that escape every handler, as the phone's runtime would report them.
   window.addEventListener('error', (event) =>
@@ -48,11 +71,11 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
     navigator: () => navigator,
     orientation: createSimOrientation,
     preferences: () => createSimPreferences(localStorage, () => config.knobs.preferencesOpenFails),
-    push: () => createSimPush(localStorage, () => config.knobs),
+    push: () => push,
     timer: createSimTimer,
     // React Native's own banner overlay works in the browser as it is.
     toast: () => notifierToast,
-    toolkit: () => createSimToolkit(config.device, host),
+    toolkit: () => createSimToolkit(config.device, host, screen),
     webView: () =>
       createSimWebView({
         portalOrigin: config.portalOrigin,

@@ -4,6 +4,7 @@
 // and the simulator server.
 
 import type { AppLifecycleState } from '../lifecycle';
+import type { PushMessage } from '../push';
 import type { WebResourceError } from '../web_view';
 
 /** The name under which the simulator page offers its `SimHost` to the app's frame. */
@@ -15,6 +16,10 @@ export const APP_DATA_PREFIX = 'velmarok.app/';
 export const PREFERENCES_PREFIX = `${APP_DATA_PREFIX}preferences/`;
 /** The simulated push service's registration token for this install of the app. */
 export const PUSH_TOKEN_KEY = `${APP_DATA_PREFIX}push/token`;
+/** The driver's answer to the notification permission prompt, kept as Android keeps it. */
+export const PUSH_PERMISSION_KEY = `${APP_DATA_PREFIX}push/permission`;
+
+export type NotificationPermission = 'granted' | 'denied';
 
 export interface Insets {
   top: number;
@@ -43,11 +48,17 @@ export interface Knobs {
   preferencesOpenFails: boolean;
   /** The push service's notification permission request fails. */
   pushPermissionFails: boolean;
+  /** The push service's registration token request fails. */
+  pushTokenFails: boolean;
+  /** The push service answers the registration token request without a token. */
+  pushTokenMissing: boolean;
 }
 
 export const DEFAULT_KNOBS: Knobs = {
   preferencesOpenFails: false,
   pushPermissionFails: false,
+  pushTokenFails: false,
+  pushTokenMissing: false,
 };
 
 export interface SimHostConfig {
@@ -58,6 +69,13 @@ export interface SimHostConfig {
   device: DeviceProfile;
   /** As they were when this app process started. */
   knobs: Knobs;
+  /**
+   * False for a process the system started for a push message alone: the app's entry runs,
+   * its screen does not come up until the app is opened (`SimDevice.showScreen`).
+   */
+  screen: boolean;
+  /** The message whose notification the driver tapped to start this process. */
+  initialMessage: PushMessage | null;
 }
 
 /** What the app's process reports of one live web view. */
@@ -84,6 +102,13 @@ export interface SimHost {
   systemKey(key: 'back'): void;
   /** The app's title, as the task switcher shows it. */
   setTitle(title: string): void;
+  /**
+   * The system's notification permission request: the prompt in the phone frame when no
+   * answer is kept, the kept answer otherwise. A prompt dismissed without an answer is denied.
+   */
+  requestNotificationPermission(): Promise<NotificationPermission>;
+  /** The kept answer, without asking anybody; null when there is none. */
+  notificationPermission(): NotificationPermission | null;
 }
 
 export interface UncaughtReport {
@@ -97,7 +122,22 @@ export interface SimDevice {
   pressBack(): Promise<BackOutcome>;
   /** Lifecycle changes, in the order a phone delivers them. */
   deliverLifecycle(states: readonly AppLifecycleState[]): void;
+  /** A push message, on the way the system hands it to the app in its present state. */
+  deliverPush(route: PushRoute, message: PushMessage): PushHandler;
+  /** The screen comes up in a process that ran without one, opened with `initialMessage`. */
+  showScreen(initialMessage: PushMessage | null): void;
 }
+
+/**
+ * How a message reaches the app: "foreground" while it is on screen, "background" while it
+ * is not (or runs without a screen), "opened" when the driver taps its notification while the
+ * app runs.
+ */
+export type PushRoute = 'foreground' | 'background' | 'opened';
+
+/** Who took a message: the app's handler for that way, or nobody (none was registered). */
+export type PushHandler =
+  'onMessage' | 'onMessageOpenedApp' | 'backgroundHandler' | 'headlessHandler' | null;
 
 // Web view frames <-> the app. Every message carries the tag, so that other traffic on the
 // window (the portal's own messages, for instance) is told apart.

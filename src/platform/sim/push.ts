@@ -1,14 +1,28 @@
-import type { BackgroundMessageHandler, MessageHandler, PushPlatform } from '../push';
-import { PUSH_TOKEN_KEY, type Knobs } from './protocol';
+import type { BackgroundMessageHandler, MessageHandler, PushMessage, PushPlatform } from '../push';
+import {
+  PUSH_TOKEN_KEY,
+  type Knobs,
+  type PushHandler,
+  type PushRoute,
+  type SimHost,
+} from './protocol';
 
-/** The simulated push service's side of the app: the handlers the app has registered. */
+/** The simulated push service's side of the app: it takes the messages the phone delivers. */
 export interface SimPush extends PushPlatform {
-  readonly handlers: {
-    background: BackgroundMessageHandler | undefined;
-    headless: BackgroundMessageHandler | undefined;
-    foreground: MessageHandler[];
-    openedApp: MessageHandler[];
-  };
+  /** Hands `message` to the handler the app registered for `route`; says which one took it. */
+  deliver(route: PushRoute, message: PushMessage): PushHandler;
+  /** The message whose notification opened the app, for the next `getInitialMessage`. */
+  setInitialMessage(message: PushMessage | null): void;
+}
+
+export interface SimPushOptions {
+  storage: Storage;
+  /** As they were when this process started. */
+  knobs: () => Knobs;
+  system: Pick<SimHost, 'requestNotificationPermission' | 'notificationPermission'>;
+  initialMessage: PushMessage | null;
+  /** A handler's failure, as the phone's runtime reports one that nobody caught. */
+  reportUncaught: (error: unknown) => void;
 }
 
 const TOKEN_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
@@ -21,49 +35,100 @@ export function makeRegistrationToken(randomBytes: (length: number) => Uint8Arra
 }
 
 /**
- * The device's push service. This install's token is made at its first start and kept with the
- * app data, so it changes only when the app data is cleared. Permission is granted at once
- * (unless the simulator's switch makes the request fail); no message has started the app.
+ * The device's push client. This install's token is made at its first start and kept with the
+ * app data, so it changes only when the app data is cleared. The notification permission is
+ * the phone's: its prompt asks the driver once per process, as the phone's client asks Android,
+ * and later requests report the answer kept.
+ *
+ * As on the phone, one background handler serves the process: the screen's own once its push
+ * flow has registered it, the entry's headless one while no screen flow has begun, and none in
+ * between (a flow that started but never got to register leaves background messages unhandled).
  */
-export function createSimPush(storage: Storage, knobs: () => Knobs): SimPush {
+export function createSimPush({
+  storage,
+  knobs,
+  system,
+  initialMessage,
+  reportUncaught,
+}: SimPushOptions): SimPush {
   let token = storage.getItem(PUSH_TOKEN_KEY);
   if (token === null) {
     token = makeRegistrationToken((length) => crypto.getRandomValues(new Uint8Array(length)));
     storage.setItem(PUSH_TOKEN_KEY, token);
   }
   const issuedToken = token;
-  const handlers: SimPush['handlers'] = {
-    background: undefined,
-    headless: undefined,
-    foreground: [],
-    openedApp: [],
+  let initial = initialMessage;
+  let asked = false;
+  let screenFlowStarted = false;
+  let screenHandler: BackgroundMessageHandler | undefined;
+  let headlessHandler: BackgroundMessageHandler | undefined;
+  const foreground: MessageHandler[] = [];
+  const openedApp: MessageHandler[] = [];
+
+  const run = (handler: MessageHandler, message: PushMessage) => {
+    try {
+      handler(message);
+    } catch (error) {
+      reportUncaught(error);
+    }
   };
+
   return {
-    handlers,
     async initializeApp() {},
     async requestPermission() {
+      screenFlowStarted = true;
       if (knobs().pushPermissionFails) {
         throw new Error('The notification permission request failed (simulator switch).');
       }
-      return 'authorized';
+      const firstAsk = !asked;
+      asked = true;
+      const answer = firstAsk
+        ? await system.requestNotificationPermission()
+        : system.notificationPermission();
+      return answer === 'granted' ? 'authorized' : 'denied';
     },
     async getToken() {
-      return issuedToken;
+      const { pushTokenFails, pushTokenMissing } = knobs();
+      if (pushTokenFails) {
+        throw new Error('The registration token request failed (simulator switch).');
+      }
+      return pushTokenMissing ? undefined : issuedToken;
     },
     async getInitialMessage() {
-      return undefined;
+      const message = initial;
+      initial = null;
+      return message ?? undefined;
     },
     setBackgroundMessageHandler(handler) {
-      handlers.background = handler;
+      screenHandler = handler;
     },
     setHeadlessMessageHandler(handler) {
-      handlers.headless = handler;
+      headlessHandler = handler;
     },
     onMessage(handler) {
-      handlers.foreground.push(handler);
+      foreground.push(handler);
     },
     onMessageOpenedApp(handler) {
-      handlers.openedApp.push(handler);
+      openedApp.push(handler);
+    },
+    deliver(route, message) {
+      if (route === 'foreground' || route === 'opened') {
+        const handlers = route === 'foreground' ? foreground : openedApp;
+        for (const handler of [...handlers]) run(handler, message);
+        if (handlers.length === 0) return null;
+        return route === 'foreground' ? 'onMessage' : 'onMessageOpenedApp';
+      }
+      const handler = screenHandler ?? (screenFlowStarted ? undefined : headlessHandler);
+      if (handler === undefined) return null;
+      try {
+        handler(message).catch(reportUncaught);
+      } catch (error) {
+        reportUncaught(error);
+      }
+      return handler === screenHandler ? 'backgroundHandler' : 'headlessHandler';
+    },
+    setInitialMessage(message) {
+      initial = message;
     },
   };
 }

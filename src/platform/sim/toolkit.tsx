@@ -1,5 +1,5 @@
 import { loadAsync } from 'expo-font';
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -14,6 +14,36 @@ const FONTS = {
 };
 
 /**
+ * Whether the process has its screen. A process the system started for a push message alone
+ * runs the app's entry and start-up but shows no page, so no screen state exists in it, until
+ * the app is opened.
+ */
+export interface ScreenGate {
+  shown(): boolean;
+  show(): void;
+  subscribe(listener: () => void): () => void;
+}
+
+export function createScreenGate(initiallyShown: boolean): ScreenGate {
+  let shown = initiallyShown;
+  const listeners = new Set<() => void>();
+  return {
+    shown: () => shown,
+    show() {
+      if (shown) return;
+      shown = true;
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}
+
+/**
  * The app's shell in the simulator: gestures, and the phone's safe-area insets. A browser knows
  * nothing of the phone's status and navigation bars (the simulator page draws them over the app
  * frame), so the insets are given here as the phone has them, from the first frame on.
@@ -21,8 +51,10 @@ const FONTS = {
 export function createSimToolkit(
   device: DeviceProfile,
   host: Pick<SimHost, 'setTitle'>,
+  screen: ScreenGate = createScreenGate(true),
 ): ToolkitPlatform {
   function AppRoot({ title, children }: { title: string; children: ReactNode }) {
+    const shown = useSyncExternalStore(screen.subscribe, screen.shown);
     useEffect(() => {
       document.title = title;
       host.setTitle(title);
@@ -32,7 +64,7 @@ export function createSimToolkit(
       <GestureHandlerRootView style={styles.root}>
         <SafeAreaFrameContext.Provider value={frame}>
           <SafeAreaInsetsContext.Provider value={device.insets}>
-            {children}
+            {shown ? children : null}
           </SafeAreaInsetsContext.Provider>
         </SafeAreaFrameContext.Provider>
       </GestureHandlerRootView>
