@@ -178,8 +178,8 @@ export class Phone {
 
   /**
    * Moves the app to `target`, delivering every state a phone passes on the way. Under the
-   * permission dialog the app stays paused: the task goes behind the home screen or comes back
-   * with the dialog on top, and nothing is delivered until the dialog is answered.
+   * permission dialog the app stays inactive: the task goes behind the home screen or comes
+   * back with the dialog on top, and nothing is delivered until the dialog is answered.
    */
   moveLifecycle(target: AppLifecycleState): {
     delivered: AppLifecycleState[];
@@ -190,7 +190,7 @@ export class Phone {
     if (prompt !== undefined) {
       prompt.behindHome = !FOREGROUND.includes(target);
       this.changed();
-      return { delivered: [], lifecycle: this.lifecycle ?? 'paused' };
+      return { delivered: [], lifecycle: this.lifecycle ?? 'inactive' };
     }
     const delivered = lifecyclePath(this.lifecycle ?? 'resumed', target);
     this.lifecycle = target;
@@ -398,9 +398,9 @@ export class Phone {
 
   /**
    * The system's permission request: the kept answer, or the dialog. The dialog covers the
-   * app, which loses the foreground under it (on a phone its activity pauses, and React
-   * Native reports the app in the background) and gets it back when the dialog is answered,
-   * just before it learns the answer.
+   * app, which is inactive under it (on a phone its activity pauses; the app's lifecycle
+   * bridge knows its own dialog is up and reports inactive, not the background) and resumed
+   * when the dialog is answered, just before it learns the answer.
    */
   private requestPermission(app: AppProcess): Promise<NotificationPermission> {
     const kept = this.permission();
@@ -410,9 +410,9 @@ export class Phone {
     const answer = new Promise<NotificationPermission>((resolve) => {
       settle = resolve;
     });
-    const pause = lifecyclePath(this.lifecycle ?? 'resumed', 'paused');
+    const pause = lifecyclePath(this.lifecycle ?? 'resumed', 'inactive');
     const behindHome = !this.appVisible();
-    this.lifecycle = 'paused';
+    this.lifecycle = 'inactive';
     // Delivered once the request has returned to the app, as the dialog comes up after it.
     const paused = new Promise<void>((resolve) =>
       setTimeout(() => {

@@ -112,8 +112,8 @@ it('asks for notification permission on a clean install, keeps the answer, and s
   const tokenLogin = `${loginUrl}?token=${TOKEN_MASK}`;
   const prompt = page.getByRole('dialog', { name: 'Allow velmarok to send you notifications?' });
   await prompt.waitFor();
-  // Under the prompt the app is paused; its login page loads and finishes behind the splash,
-  // before any token is known.
+  // Under the prompt the app is inactive; its login page loads and finishes behind the splash,
+  // before any token is known, and tells the portal "null".
   expect(await api.linesOnceThere(4)).toEqual([
     'loginUserId:-> null',
     'url:-> null',
@@ -121,60 +121,36 @@ it('asks for notification permission on a clean install, keeps the answer, and s
     'url:-> null',
   ]);
   expect(await api.get('/__sim/state')).toMatchObject({
-    lifecycle: 'paused',
+    lifecycle: 'inactive',
     push: { permission: null, prompt: true },
   });
   await until('the token request', async () => (await portalSaw(rig as PhoneRig)).length === 2);
   expect(await rig.app.getByTestId('splash-image').count()).toBe(0);
 
-  // The answer gives the app back the foreground first: with no address chosen yet it makes a
-  // fresh web view of the home page, and only then hears that it may notify. This is what the
-  // app does on a phone too, where the system's dialog pauses it the same way.
+  // Answering the prompt is no return from the background: the login page stays, the web view
+  // comes on screen with it, and the portal now gets the real token.
   await prompt.getByRole('button', { name: 'Allow', exact: true }).click();
-  expect((await api.linesOnceThere(12)).slice(4)).toEqual([
+  expect((await api.linesOnceThere(10)).slice(4)).toEqual([
     'App resumed:-> SimWebViewController#1',
-    'loginUserId:-> null',
-    `url:-> ${homeUrl}`,
-    'User granted permission: authorized',
-    `fcmToken:-> ${TOKEN_MASK}`,
-    `urlWithToken:->> ${homeUrl}`,
-    `url:-> ${homeUrl}`,
-    'message null',
+    ...pushStartUp(tokenLogin),
   ]);
-  await rig.webView(2).getByRole('heading', { name: 'You are not signed in' }).waitFor();
+  const login = rig.webView(1);
+  await login.getByLabel('Driver number').waitFor();
   expect(await prompt.isVisible()).toBe(false);
   const token = await api.token();
   expect(token).toMatch(/^[\w-]{22}:[\w-]{140}$/);
+  await until('the token', async () => (await portalSaw(rig as PhoneRig)).length === 3);
   expect(await portalSaw(rig)).toEqual([
     `GET page ${loginUrl}`,
     `GET token ${loginUrl}?token=null`,
-    `GET page ${homeUrl}`,
-  ]);
-
-  // The next start asks nobody: the answer is kept, the token is known before the login page
-  // finishes, and the portal gets it.
-  await api.post('/__sim/kill');
-  await api.post('/__sim/start');
-  expect(await api.linesOnceThere(9)).toEqual([
-    'loginUserId:-> null',
-    'url:-> null',
-    ...pushStartUp(tokenLogin),
-    `url login ${loginUrl}`,
-    `url:-> ${tokenLogin}`,
-  ]);
-  expect(await prompt.isVisible()).toBe(false);
-  await until('the token request', async () => (await portalSaw(rig as PhoneRig)).length === 5);
-  expect((await portalSaw(rig)).slice(3)).toEqual([
-    `GET page ${loginUrl}`,
     `GET token ${loginUrl}?token=${token}`,
   ]);
 
   // The driver signs in on the portal's own page, inside the app.
-  const login = rig.webView(1);
   await login.getByLabel('Driver number').fill('9007199254740993');
   await login.getByRole('button', { name: 'Sign in', exact: true }).click();
   await login.getByRole('heading', { name: 'Driver 9007199254740993' }).waitFor();
-  expect((await api.linesOnceThere(12)).slice(9)).toEqual(
+  expect((await api.linesOnceThere(13)).slice(10)).toEqual(
     pageWithId(driverHome('9007199254740993')),
   );
   expect(await api.get('/__sim/preferences')).toEqual({
@@ -192,7 +168,9 @@ it('asks for notification permission on a clean install, keeps the answer, and s
     `url:-> ${driverHome('9007199254740993')}`,
   ]);
   await rig.webView(1).getByRole('heading', { name: 'Driver 9007199254740993' }).waitFor();
-  expect((await api.get<{ boot: number }>('/__sim/state')).boot).toBe(3);
+  // The answer is kept: the next start asks nobody.
+  expect(await prompt.isVisible()).toBe(false);
+  expect((await api.get<{ boot: number }>('/__sim/state')).boot).toBe(2);
 
   // A store that fails to open hides the id from that start, and keeps it for the next.
   await api.post('/__sim/knobs', { preferencesOpenFails: true });

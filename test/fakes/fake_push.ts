@@ -10,10 +10,12 @@ import type {
 /** An answer that never comes: the caller waits for ever. */
 export const NEVER = Symbol('never answers');
 
-type Answer<T> = T | Error | typeof NEVER;
+/** A value, a failure, an answer that never comes, or one the test settles later. */
+type Answer<T> = T | Error | typeof NEVER | Promise<T>;
 
 function answer<T>(value: Answer<T>): Promise<T> {
   if (value === NEVER) return new Promise<T>(() => undefined);
+  if (value instanceof Promise) return value;
   return value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
 }
 

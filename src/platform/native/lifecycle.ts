@@ -1,6 +1,7 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
 import type { AppLifecycleState, LifecycleObserver, LifecyclePlatform } from '../lifecycle';
+import { systemDialogOpen } from './system_dialogs';
 
 export type AppStateSource = Pick<typeof AppState, 'currentState' | 'addEventListener'>;
 
@@ -32,13 +33,18 @@ function statesBetween(from: number, to: number): AppLifecycleState[] {
  * delivers inactive, hidden and paused; coming back delivers hidden, inactive and resumed.
  * A step already delivered is not delivered again, and repeated reports of one state deliver
  * nothing. Only changes are delivered, never the state the app is in when watching begins.
+ * A system dialog of the app's own (a permission request) makes it inactive, not hidden.
  */
-export function createAndroidLifecycle(appState: AppStateSource = AppState): LifecyclePlatform {
+export function createAndroidLifecycle(
+  appState: AppStateSource = AppState,
+  dialogOpen: () => boolean = systemDialogOpen,
+): LifecyclePlatform {
   const observers: LifecycleObserver[] = [];
   let rung: number | undefined;
 
   function onChange(status: AppStateStatus): void {
-    const target = RUNG[status];
+    // Under the app's own system dialog the app has not left the foreground.
+    const target = status === 'background' && dialogOpen() ? RUNG.inactive : RUNG[status];
     if (target === undefined || rung === undefined || target === rung) return;
     const states = statesBetween(rung, target);
     rung = target;

@@ -10,6 +10,7 @@ import {
 } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
+import { withSystemDialog } from './system_dialogs';
 import type {
   AuthorizationStatus,
   BackgroundMessageHandler,
@@ -57,7 +58,7 @@ function createUserPrompt() {
     const permission = PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS;
     if (asked) return (await PermissionsAndroid.check(permission)) ? 'authorized' : 'denied';
     asked = true;
-    const answer = await PermissionsAndroid.request(permission);
+    const answer = await withSystemDialog(() => PermissionsAndroid.request(permission));
     return answer === PermissionsAndroid.RESULTS.GRANTED ? 'authorized' : 'denied';
   };
 }

@@ -34,6 +34,19 @@ function watch(initial: AppStateStatus) {
 }
 
 describe('lifecycle changes', () => {
+  it('under the app’s own system dialog are inactive and resumed, never the background', async () => {
+    const appState = fakeAppState('active');
+    let dialogUp = false;
+    const lifecycle = createAndroidLifecycle(appState.source, () => dialogUp);
+    const delivered: AppLifecycleState[] = [];
+    lifecycle.addObserver((state) => delivered.push(state));
+    dialogUp = true;
+    appState.report('background');
+    dialogUp = false; // the answer may come before the app is active again
+    appState.report('active', 'background');
+    expect(delivered).toEqual(['inactive', 'resumed', 'inactive', 'hidden', 'paused']);
+  });
+
   it.each<[string, AppStateStatus, AppStateStatus[], AppLifecycleState[]]>([
     ['to the background', 'active', ['background'], ['inactive', 'hidden', 'paused']],
     [

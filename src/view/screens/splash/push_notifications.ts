@@ -16,6 +16,8 @@ export interface PushScreen {
   /** Loads a message's address into the current web view, refusing what is no web page. */
   loadRedirect(url: string): void;
   rebuild(): void;
+  /** The token is known: the portal gets it, if a login page could not give it yet. */
+  tokenObtained(): void;
   showBanner(message: string, onTap: () => void): void;
 }
 
@@ -84,6 +86,7 @@ export async function getFcmToken(screen: PushScreen, { push, log }: PushDeps): 
   }
   log.line('urlWithToken:->> ', screen.redirectUrl);
   screen.rebuild();
+  screen.tokenObtained();
 }
 
 /** Runs without a screen too: it only writes the message to the log. */

@@ -58,6 +58,11 @@ export class SplashScreenState extends ScreenState<SplashScreenLayout> implement
   locationStarted = false;
   fcmToken: string | undefined = undefined;
 
+  /** Whether the app went to the background since it was last resumed. */
+  private _leftForeground = false;
+  /** A login page finished before the push token was known, so the portal got "null". */
+  private _tokenOwed = false;
+
   constructor(private readonly deps: SplashScreenDeps) {
     super();
   }
@@ -101,9 +106,15 @@ export class SplashScreenState extends ScreenState<SplashScreenLayout> implement
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'hidden' || state === 'paused') this._leftForeground = true;
     if (state !== 'resumed') return;
     this.deps.log.line('App resumed:-> ', this.controller?.describe());
-    if (this.controller === undefined || this.redirectUrl === undefined) {
+    // Only a return from the background makes a fresh web view. A system dialog in front of
+    // the app (the notification prompt of a first start) leaves it inactive and then resumed;
+    // replacing the web view then would throw away the login page the driver is about to use.
+    const returning = this._leftForeground;
+    this._leftForeground = false;
+    if (returning && (this.controller === undefined || this.redirectUrl === undefined)) {
       this._createFreshWebView();
     }
   }
@@ -197,8 +208,20 @@ export class SplashScreenState extends ScreenState<SplashScreenLayout> implement
     }
   }
 
+  /**
+   * The token has just been obtained. When a login page already told the portal "null" for it
+   * (on a first start the page finishes while the notification prompt is still up), the portal
+   * is told the real token now rather than at the next login page.
+   */
+  tokenObtained(): void {
+    if (!this._tokenOwed || this.fcmToken === undefined) return;
+    this._tokenOwed = false;
+    this._sendTokenRequest();
+  }
+
   /** Tells the portal this device's push token; the outcome is not looked at. */
   private _sendTokenRequest(): void {
+    this._tokenOwed = this.fcmToken === undefined;
     try {
       const client = this.deps.http.createHttpClient();
       client.get(tokenLoginUrl(this.fcmToken ?? 'null')).catch(() => undefined);

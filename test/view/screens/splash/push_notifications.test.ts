@@ -67,6 +67,26 @@ describe('push start-up', () => {
     expect(platform.debugLog.lines.join('\n')).not.toContain(TOKEN);
   });
 
+  it('tells the portal the token as soon as it comes when the login page could not', async () => {
+    const platform = makeFakePlatform();
+    let answerPrompt!: () => void;
+    platform.push.permission = new Promise(
+      (resolve) => (answerPrompt = () => resolve('authorized')),
+    );
+    showSplashScreen(platform);
+    const web = platform.webView.latest;
+    web.finishPage(loginUrl);
+    expect(platform.http.urls).toEqual([`${loginUrl}?token=null`]);
+    answerPrompt();
+    await settle();
+    web.finishPage(`${loginUrl}?token=${TOKEN_MASK}`);
+    expect(platform.http.urls).toEqual([
+      `${loginUrl}?token=null`,
+      tokenLoginUrl(platform.push.token as string),
+      tokenLoginUrl(platform.push.token as string),
+    ]);
+  });
+
   it('without a token falls back to the login page', async () => {
     const platform = makeFakePlatform();
     platform.push.token = undefined;
@@ -190,7 +210,7 @@ describe('messages while the app runs', () => {
 
   it('tapped in the background load their address against the current web view', async () => {
     const { platform, state } = await startApp();
-    platform.lifecycle.emit('resumed'); // a fresh web view is made only without an address
+    platform.lifecycle.backgroundAndReturn(); // a fresh web view is made only without an address
     platform.push.openFromBackground(message({ redirect_url: `${homeUrl}?job=7`, n: '1' }));
     platform.push.openFromBackground(message({}));
     expect(platform.debugLog.linesStartingWith('onMessageOpenedApp ')).toEqual([

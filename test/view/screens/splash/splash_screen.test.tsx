@@ -38,7 +38,7 @@ describe('portal screen', () => {
     renderScreen(platform);
     expect(platform.navigator.intercepting).toBe(false);
 
-    act(() => platform.lifecycle.emit('resumed'));
+    act(() => platform.lifecycle.backgroundAndReturn());
     expect(screen.getByTestId('web-view')).toBeTruthy();
     expect(StyleSheet.flatten(screen.getByTestId('web-view-layer').props.style)).toMatchObject({
       position: 'absolute',

@@ -195,7 +195,7 @@ describe('load errors', () => {
 
   it('in a fresh web view write one line', () => {
     const { platform, state } = firstRun();
-    platform.lifecycle.emit('resumed');
+    platform.lifecycle.backgroundAndReturn();
     platform.debugLog.clear();
     platform.webView.latest.failLoad({ description: 'timeout', errorCode: -8 });
     expect(platform.debugLog.lines).toEqual(['WebResourceError: timeout']);
@@ -218,7 +218,7 @@ describe('back button', () => {
     const { platform, state, web: first } = firstRun();
     first.holdCanGoBack = true;
     const answer = state.onBackPressed();
-    platform.lifecycle.emit('resumed');
+    platform.lifecycle.backgroundAndReturn();
     const fresh = platform.webView.latest;
     first.answerCanGoBack(true);
     await expect(answer).resolves.toBe(false);
@@ -261,12 +261,22 @@ describe('return to the foreground', () => {
 
   it('the fresh web view only hides the splash: no ids, no token requests', () => {
     const { platform, state } = firstRun();
-    platform.lifecycle.emit('resumed');
+    platform.lifecycle.backgroundAndReturn();
     platform.webView.latest.finishPage(`${loginUrl}?driver_id=57`);
     expect(state.showSplash).toBe(false);
     expect(state.driverId).toBeUndefined();
     expect(platform.http.requests).toEqual([]);
-    platform.lifecycle.emit('resumed');
+    platform.lifecycle.backgroundAndReturn();
     expect(platform.webView.controllers).toHaveLength(2);
+  });
+
+  it('after a system dialog (inactive, then resumed) keeps the web view it has', () => {
+    const { platform, state, web } = firstRun();
+    platform.debugLog.clear();
+    platform.lifecycle.emit('inactive', 'resumed');
+    expect(platform.debugLog.lines).toEqual([resumedLine]);
+    expect(state.controller).toBe(web);
+    platform.lifecycle.emit('resumed');
+    expect(platform.webView.controllers).toHaveLength(1);
   });
 });

@@ -1,0 +1,19 @@
+// Android pauses the app's activity under a system dialog, such as a permission request, and
+// React Native reports that as "background". While one of the app's own requests has such a
+// dialog up, the app is still in the foreground, only inactive.
+
+let open = 0;
+
+export function systemDialogOpen(): boolean {
+  return open > 0;
+}
+
+/** Runs `request`, which puts a system dialog in front of the app, and waits for its answer. */
+export async function withSystemDialog<T>(request: () => Promise<T>): Promise<T> {
+  open += 1;
+  try {
+    return await request();
+  } finally {
+    open -= 1;
+  }
+}
