@@ -8,6 +8,7 @@ import {
   type NotificationPermission,
 } from '../../src/platform/sim/protocol';
 import { createSimPush } from '../../src/platform/sim/push';
+import { FIRST_PERMISSION_REQUEST } from '../fakes/push_fixtures';
 
 /** localStorage as the app frame has it: text entries that outlive the process. */
 class MemoryStorage implements Storage {
@@ -67,16 +68,7 @@ function process(
   return { push, system, uncaught };
 }
 
-const OPTIONS = {
-  alert: true,
-  announcement: true,
-  badge: true,
-  carPlay: false,
-  criticalAlert: true,
-  provisional: false,
-  sound: true,
-  providesAppNotificationSettings: false,
-};
+const OPTIONS = FIRST_PERMISSION_REQUEST;
 
 const message: PushMessage = {
   data: { redirect_url: 'http://127.0.0.1:8090/index.php' },

@@ -2,19 +2,11 @@ import * as messaging from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { createNativePush } from '../../../src/platform/native/push';
-import type { NotificationPermissionOptions, PushMessage } from '../../../src/platform/push';
+import type { PushMessage } from '../../../src/platform/push';
+import { FIRST_PERMISSION_REQUEST } from '../../fakes/push_fixtures';
 
 const library = jest.mocked(messaging);
-const options: NotificationPermissionOptions = {
-  alert: true,
-  announcement: true,
-  badge: true,
-  carPlay: false,
-  criticalAlert: true,
-  provisional: false,
-  sound: true,
-  providesAppNotificationSettings: false,
-};
+const options = FIRST_PERMISSION_REQUEST;
 
 function onAndroid(version: number) {
   jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
