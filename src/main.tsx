@@ -1,4 +1,4 @@
-import { debugLogger, preferencesStoreHandle, setPreferencesStore } from './helper/app_scope';
+import { debugLogger, setPreferencesStore } from './helper/app_scope';
 import { init } from './helper/get_di';
 import { installHttpOverrides, MyHttpOverrides } from './helper/http_overrides';
 import { registerRootHost, showRoot } from './helper/root_host';
@@ -43,5 +43,3 @@ export function MyApp() {
     </AppRoot>
   );
 }
-
-export { preferencesStoreHandle };

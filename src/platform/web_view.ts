@@ -44,6 +44,18 @@ export interface WebViewController {
   describe(): string;
 }
 
+/** Text with a scheme ("https:", "mailto:"...) and no blanks or control characters. */
+const ABSOLUTE_URI = /^[A-Za-z][A-Za-z0-9+.-]*:[^\s\u0000-\u001f\u007f]+$/;
+
+/** The refusal every web view makes at once, before loading anything. */
+export function refuseAddressWithoutScheme(url: string): void {
+  if (!ABSOLUTE_URI.test(url)) {
+    throw new Error(
+      `Cannot load ${JSON.stringify(url)}: it is not an absolute address with a scheme`,
+    );
+  }
+}
+
 export interface WebViewElementProps {
   controller: WebViewController;
   webViewKey: string;

@@ -1,18 +1,16 @@
 import { useSyncExternalStore } from 'react';
 import WebView, { type WebViewProps } from 'react-native-webview';
 
-import type {
-  FileSelectorHandler,
-  WebResourceError,
-  WebViewController,
-  WebViewSettings,
+import {
+  refuseAddressWithoutScheme,
+  type FileSelectorHandler,
+  type WebResourceError,
+  type WebViewController,
+  type WebViewSettings,
 } from '../web_view';
 
 /** The one request the app makes of a web view: a plain GET of the address. */
 type PageRequest = { uri: string; method?: 'GET' };
-
-/** Text with a scheme ("https:", "mailto:"...) and no blanks or control characters. */
-const ABSOLUTE_URI = /^[A-Za-z][A-Za-z0-9+.-]*:[^\s\u0000-\u001f\u007f]+$/;
 
 /**
  * Android's kinds of load failure (the ERROR_ codes of WebViewClient), by code. React Native's
@@ -148,11 +146,7 @@ export class AndroidWebViewController implements WebViewController {
    * reloaded instead. Before the view is mounted the latest request simply waits for it.
    */
   loadRequest(url: string): void {
-    if (!ABSOLUTE_URI.test(url)) {
-      throw new Error(
-        `Cannot load ${JSON.stringify(url)}: it is not an absolute address with a scheme`,
-      );
-    }
+    refuseAddressWithoutScheme(url);
     this.loadsRequested += 1;
     this.request = this.loadsRequested % 2 === 1 ? { uri: url } : { uri: url, method: 'GET' };
     if (this.view !== null && this.pageUrl === url) this.view.reload();

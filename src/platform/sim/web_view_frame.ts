@@ -1,13 +1,11 @@
-import type {
-  FileSelectorHandler,
-  WebResourceError,
-  WebViewController,
-  WebViewSettings,
+import {
+  refuseAddressWithoutScheme,
+  type FileSelectorHandler,
+  type WebResourceError,
+  type WebViewController,
+  type WebViewSettings,
 } from '../web_view';
 import { WEB_VIEW_MESSAGE_TAG, type AppToFrameMessage, type FrameMessage } from './protocol';
-
-/** Text with a scheme ("https:", "mailto:"...) and no blanks or control characters. */
-const ABSOLUTE_URI = /^[A-Za-z][A-Za-z0-9+.-]*:[^\s\u0000-\u001f\u007f]+$/;
 
 /** Where the web view frames find the portal's pages. */
 export interface FrameAddressing {
@@ -107,11 +105,7 @@ export class SimWebViewController implements WebViewController {
   }
 
   loadRequest(url: string): void {
-    if (!ABSOLUTE_URI.test(url)) {
-      throw new Error(
-        `Cannot load ${JSON.stringify(url)}: it is not an absolute address with a scheme`,
-      );
-    }
+    refuseAddressWithoutScheme(url);
     this.pageUrl = url;
     this.changed();
     const address = frameAddressOf(url, this.addressing);

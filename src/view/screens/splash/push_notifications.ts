@@ -16,6 +16,9 @@ export interface PushScreen {
   /** Loads a message's address into the current web view, refusing what is no web page. */
   loadRedirect(url: string): void;
   rebuild(): void;
+  _getFcmToken(): Promise<void>;
+  /** Runs an event's handling; a failure ends that handling only and is reported. */
+  guard(step: () => void): void;
   /** The token is known: the portal gets it, if a login page could not give it yet. */
   tokenObtained(): void;
   showBanner(message: string, onTap: () => void): void;
@@ -47,7 +50,7 @@ export async function initializeFirebaseConfiguration(
 ): Promise<void> {
   const status = await push.requestPermission(permissionOptions(true));
   log.line('User granted permission: ', status);
-  await getFcmToken(screen, { push, log });
+  await screen._getFcmToken();
   const initial = await push.getInitialMessage();
   log.line('message ', initial ? describeMessage(initial) : null);
   if (initial) {
@@ -61,15 +64,17 @@ export async function initializeFirebaseConfiguration(
   push.setBackgroundMessageHandler((message) => myBackgroundMessageHandler(message, log));
   // A failing message ends its own handling only; the handlers stay for later messages.
   push.onMessageOpenedApp((message) =>
-    guarded(log, () => {
+    screen.guard(() => {
       log.line('onMessageOpenedApp ', message.data);
       redirectTo(screen, message);
     }),
   );
   push.onMessage((message) =>
-    guarded(log, () => {
+    screen.guard(() => {
       log.line('onMessage ', message.data);
-      screen.showBanner(message.notification?.body ?? '', () => redirectTo(screen, message));
+      screen.showBanner(message.notification?.body ?? '', () =>
+        screen.guard(() => redirectTo(screen, message)),
+      );
     }),
   );
 }
@@ -97,14 +102,6 @@ export async function myBackgroundMessageHandler(
   const title = message.notification?.title ?? null;
   const body = message.notification?.body ?? null;
   log.line('onBackground: ', `${title}\t${body}\t${formatLogValue(message.data)}`);
-}
-
-function guarded(log: DebugLogger, step: () => void): void {
-  try {
-    step();
-  } catch (error) {
-    log.reportUncaught(error);
-  }
 }
 
 function redirectTo(screen: PushScreen, message: PushMessage): void {

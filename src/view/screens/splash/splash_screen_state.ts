@@ -70,7 +70,7 @@ export class SplashScreenState extends ScreenState<SplashScreenLayout> implement
   override initState(): void {
     const { log } = this.deps;
     this.deps.lifecycle.addObserver((state) =>
-      this._guard(() => this.didChangeAppLifecycleState(state)),
+      this.guard(() => this.didChangeAppLifecycleState(state)),
     );
     this.driverId = loadDriverId(this.deps.preferences);
     log.line('loginUserId:-> ', this.driverId);
@@ -79,9 +79,9 @@ export class SplashScreenState extends ScreenState<SplashScreenLayout> implement
     }
     this._start(this.initializeFirebaseConfiguration());
     const controller = this._createController({
-      onPageStarted: (url) => this._guard(() => this._onPageStarted(url)),
-      onPageFinished: (url) => this._guard(() => this._onPageFinished(url)),
-      onWebResourceError: (error) => this._guard(() => this._onWebResourceError(error)),
+      onPageStarted: (url) => this.guard(() => this._onPageStarted(url)),
+      onPageFinished: (url) => this.guard(() => this._onPageFinished(url)),
+      onWebResourceError: (error) => this.guard(() => this._onWebResourceError(error)),
     });
     controller.loadRequest(this.redirectUrl ?? loginUrl);
     this.controller = controller;
@@ -126,9 +126,9 @@ export class SplashScreenState extends ScreenState<SplashScreenLayout> implement
       this.redirectUrl = this.driverId !== undefined ? driverHomeUrl(this.driverId) : homeUrl;
     }
     const controller = this._createController({
-      onPageFinished: () => this._guard(() => this._hideSplash()),
+      onPageFinished: () => this.guard(() => this._hideSplash()),
       onWebResourceError: (error) =>
-        this._guard(() => this.deps.log.line('WebResourceError: ', error.description)),
+        this.guard(() => this.deps.log.line('WebResourceError: ', error.description)),
     });
     controller.loadRequest(this.redirectUrl);
     this.controller = controller;
@@ -158,7 +158,7 @@ export class SplashScreenState extends ScreenState<SplashScreenLayout> implement
   }
 
   showBanner(message: string, onTap: () => void): void {
-    showCustomToast(message, () => this._guard(onTap), this.deps.toast);
+    showCustomToast(message, onTap, this.deps.toast);
   }
 
   initializeFirebaseConfiguration(): Promise<void> {
@@ -183,7 +183,6 @@ export class SplashScreenState extends ScreenState<SplashScreenLayout> implement
     if (!url.includes('driver_id')) return;
     if (this.locationStarted) return;
     this._takeDriverIdFrom(url);
-    // The location flow starts here, once its issue lands.
   }
 
   _onPageFinished(url: string): void {
@@ -251,7 +250,7 @@ export class SplashScreenState extends ScreenState<SplashScreenLayout> implement
   }
 
   /** A failure in an event handler ends that handling only; it is reported, never fatal. */
-  private _guard(step: () => void): void {
+  guard(step: () => void): void {
     try {
       step();
     } catch (error) {

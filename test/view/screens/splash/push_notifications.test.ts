@@ -8,6 +8,7 @@ import {
 } from '../../../../src/view/screens/splash/portal_addresses';
 import { myBackgroundMessageHandler } from '../../../../src/view/screens/splash/push_notifications';
 import { FakeDebugLog, makeFakePlatform, settle, showSplashScreen } from '../../../fakes';
+import { FIRST_PERMISSION_REQUEST } from '../../../fakes/push_fixtures';
 
 const TOKEN = 'cQ1x:APA91bF-k9_Zt';
 const everyStep = [
@@ -47,16 +48,10 @@ describe('push start-up', () => {
       'message null',
     ]);
     expect(platform.push.calls).toEqual(everyStep);
-    expect(platform.push.permissionRequests.map((o) => o.announcement)).toEqual([true, false]);
-    expect(platform.push.permissionRequests[0]).toMatchObject({
-      alert: true,
-      badge: true,
-      carPlay: false,
-      criticalAlert: true,
-      provisional: false,
-      sound: true,
-      providesAppNotificationSettings: false,
-    });
+    expect(platform.push.permissionRequests).toEqual([
+      FIRST_PERMISSION_REQUEST,
+      { ...FIRST_PERMISSION_REQUEST, announcement: false },
+    ]);
     expect(state.fcmToken).toBe(TOKEN);
     expect(state.redirectUrl).toBe(tokenLoginUrl(TOKEN));
     expect(state.currentLayout()?.layers[0]?.kind).toBe('webView');
