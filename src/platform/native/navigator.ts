@@ -17,6 +17,10 @@ export function createAndroidNavigator(): NavigatorPlatform {
     },
     // The app installs no translations: every key stands for itself.
     translate: (key) => key,
+    // The route host over the root route comes with the dialogs.
+    showDialog: () => Promise.reject(new Error('dialogs are not available yet')),
+    showModalBottomSheet: () => Promise.reject(new Error('bottom sheets are not available yet')),
+    closeTopRoute: () => undefined,
   };
 }
 

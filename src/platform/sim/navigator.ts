@@ -20,6 +20,10 @@ export function createSimNavigator(onInterceptorFailure: (error: unknown) => voi
     },
     // The app installs no translations: every key stands for itself.
     translate: (key) => key,
+    // The route host over the root route comes with the dialogs.
+    showDialog: () => Promise.reject(new Error('dialogs are not available yet')),
+    showModalBottomSheet: () => Promise.reject(new Error('bottom sheets are not available yet')),
+    closeTopRoute: () => undefined,
     async pressBack() {
       const newest = interceptors[interceptors.length - 1];
       if (newest === undefined) return 'left app';
