@@ -10,14 +10,18 @@ import { createAndroidTimer } from './native/timer';
 import { notifierToast } from './native/toast';
 import { createAndroidToolkit } from './native/toolkit';
 import { createAndroidWebView } from './native/web_view';
+import { pendingCamera, pendingFilePicker, pendingLocation } from './pending';
 import { registerBridges } from './services';
 
 /** The Android bridges, over the React Native libraries. */
 export const registerPlatformBridges: typeof Adapters.registerPlatformBridges = () => {
   registerBridges({
+    camera: pendingCamera,
     debugLog: createAndroidDebugLog,
+    filePicker: pendingFilePicker,
     http: createAndroidHttp,
     lifecycle: () => createAndroidLifecycle(),
+    location: pendingLocation,
     navigator: createAndroidNavigator,
     orientation: createAndroidOrientation,
     preferences: () => createAndroidPreferences(),

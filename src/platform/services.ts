@@ -1,6 +1,9 @@
+import type { CameraPlatform } from './camera';
 import type { DebugLogPlatform } from './debug_log';
+import type { FilePickerPlatform } from './file_picker';
 import type { HttpPlatform } from './http';
 import type { LifecyclePlatform } from './lifecycle';
+import type { LocationPlatform } from './location';
 import type { NavigatorPlatform } from './navigator';
 import type { OrientationPlatform } from './orientation';
 import type { PreferencesPlatform } from './preferences';
@@ -12,9 +15,12 @@ import type { WebViewPlatform } from './web_view';
 
 /** Every platform service the app reaches, by kind. */
 export interface PlatformServices {
+  camera: CameraPlatform;
   debugLog: DebugLogPlatform;
+  filePicker: FilePickerPlatform;
   http: HttpPlatform;
   lifecycle: LifecyclePlatform;
+  location: LocationPlatform;
   navigator: NavigatorPlatform;
   orientation: OrientationPlatform;
   preferences: PreferencesPlatform;

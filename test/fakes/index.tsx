@@ -7,20 +7,26 @@ import {
   SplashScreenState,
   type SplashScreenDeps,
 } from '../../src/view/screens/splash/splash_screen_state';
+import { FakeCameraPlatform } from './fake_camera';
 import { FakeClock } from './fake_clock';
 import { FakeDebugLog } from './fake_debug_log';
+import { FakeFilePickerPlatform } from './fake_file_picker';
 import { FakeHttpPlatform } from './fake_http';
 import { FakeLifecyclePlatform } from './fake_lifecycle';
+import { FakeLocationPlatform } from './fake_location';
 import { FakeNavigatorPlatform } from './fake_navigator';
 import { FakePreferences, FakePreferencesPlatform } from './fake_preferences';
 import { FakePushPlatform, NEVER } from './fake_push';
 import { FakeToastPlatform } from './fake_toast';
 import { FakeWebViewPlatform } from './fake_web_view';
 
+export { FakeCameraPlatform } from './fake_camera';
 export { FakeClock, settle } from './fake_clock';
 export { FakeDebugLog } from './fake_debug_log';
+export { FakeFilePickerPlatform } from './fake_file_picker';
 export { FakeHttpPlatform } from './fake_http';
 export { FakeLifecyclePlatform } from './fake_lifecycle';
+export { FakeLocationPlatform } from './fake_location';
 export { FakeNavigatorPlatform } from './fake_navigator';
 export { FakePreferences, FakePreferencesPlatform } from './fake_preferences';
 export { FakePushPlatform, NEVER } from './fake_push';
@@ -36,10 +42,13 @@ export function makeFakePlatform(
   } = {},
 ) {
   const fakes = {
+    camera: new FakeCameraPlatform(),
     clock: new FakeClock(),
     debugLog: new FakeDebugLog(),
+    filePicker: new FakeFilePickerPlatform(),
     http: new FakeHttpPlatform(),
     lifecycle: new FakeLifecyclePlatform(),
+    location: new FakeLocationPlatform(),
     navigator: new FakeNavigatorPlatform(),
     preferences: new FakePreferencesPlatform(new FakePreferences(options.stored)),
     webView: new FakeWebViewPlatform(),
@@ -48,9 +57,12 @@ export function makeFakePlatform(
     orientationRequests: [] as string[],
   };
   const services: PlatformServices = {
+    camera: fakes.camera,
     debugLog: fakes.debugLog,
+    filePicker: fakes.filePicker,
     http: fakes.http,
     lifecycle: fakes.lifecycle,
+    location: fakes.location,
     navigator: fakes.navigator,
     orientation: {
       lockPortraitUp: async () => {

@@ -1,3 +1,4 @@
+import { pendingCamera, pendingFilePicker, pendingLocation } from '../pending';
 import type { BridgeRegistrations } from '../services';
 import { createSimDebugLog, uncaughtReport } from './debug_log';
 import { findSimHost } from './host';
@@ -65,9 +66,12 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
   });
 
   return {
+    camera: pendingCamera,
     debugLog: () => debugLog,
+    filePicker: pendingFilePicker,
     http: () => createSimHttp(relayThroughSimulator),
     lifecycle: () => lifecycle,
+    location: pendingLocation,
     navigator: () => navigator,
     orientation: createSimOrientation,
     preferences: () => createSimPreferences(localStorage, () => config.knobs.preferencesOpenFails),

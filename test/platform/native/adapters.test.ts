@@ -7,9 +7,12 @@ import {
 
 // Every kind of platform service, so a kind added later cannot be left unregistered unnoticed.
 const EVERY_SERVICE: Record<ServiceName, true> = {
+  camera: true,
   debugLog: true,
+  filePicker: true,
   http: true,
   lifecycle: true,
+  location: true,
   navigator: true,
   orientation: true,
   preferences: true,
