@@ -16,7 +16,7 @@ import type { InjectedLoadError } from '../../src/platform/sim/protocol';
 import type { WebResourceError } from '../../src/platform/web_view';
 import { HOP_BY_HOP, requestUpstream, webViewErrorOf, type PortalRoute } from './upstream';
 
-/** The proxy's one path of its own: the page that makes the browser forget web view data. */
+/** The proxy's one path of its own: the answer that makes the browser forget web view data. */
 export const CLEAR_SITE_DATA_PATH = '/__sim/clear-site-data';
 
 export interface PortalProxyOptions {
@@ -57,6 +57,32 @@ export function createPortalProxy(options: PortalProxyOptions) {
     response.end(body);
   }
 
+  /**
+   * Forgets the web views' cookies and storage. It changes state, so it is a POST, and only the
+   * simulator page may send it: not a portal page (the proxy's own origin), not another site.
+   */
+  function clearSiteData(request: IncomingMessage, response: ServerResponse): void {
+    if (request.method !== 'POST') {
+      response.setHeader('allow', 'POST');
+      sendPlain(response, 405, 'The simulator page clears the web views\u2019 data with a POST.\n');
+      return;
+    }
+    if (
+      request.headers.origin !== options.appOrigin() ||
+      request.headers['sec-fetch-site'] === 'cross-site'
+    ) {
+      sendPlain(response, 403, 'Only the simulator page clears the web views\u2019 data.\n');
+      return;
+    }
+    request.resume();
+    response.writeHead(200, {
+      'clear-site-data': '"cookies", "storage", "cache"',
+      'content-type': 'text/plain; charset=utf-8',
+      'cache-control': 'no-store',
+    });
+    response.end('The web views\u2019 data is cleared.\n');
+  }
+
   function handle(request: IncomingMessage, response: ServerResponse): void {
     const url = portalAddressOf(request.url ?? '', route.portalOrigin);
     if (url === undefined) {
@@ -64,12 +90,7 @@ export function createPortalProxy(options: PortalProxyOptions) {
       return;
     }
     if (url.pathname === CLEAR_SITE_DATA_PATH) {
-      response.writeHead(200, {
-        'clear-site-data': '"cookies", "storage", "cache"',
-        'content-type': 'text/plain; charset=utf-8',
-        'cache-control': 'no-store',
-      });
-      response.end('The web views\u2019 data is cleared.\n');
+      clearSiteData(request, response);
       return;
     }
     const isDocument =

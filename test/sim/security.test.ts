@@ -5,6 +5,8 @@ import http from 'node:http';
 import type { Simulator } from '../../sim/server/simulator';
 import {
   FRAME_NAVIGATION,
+  openEventStream,
+  pageSecretOf,
   PORTAL,
   request,
   serve,
@@ -83,5 +85,74 @@ describe('the web views\u2019 proxy', () => {
     });
     expect(answer.status).toBe(200);
     expect(portalSaw).toContain('/a//b.php?next=//x');
+  });
+});
+
+describe('the simulator page\u2019s channel', () => {
+  let simulator: Simulator;
+
+  beforeAll(async () => {
+    simulator = await startBareSimulator({ portalOrigin: PORTAL });
+  });
+
+  afterAll(() => simulator.close());
+
+  it('takes the device over only for a page that has the page\u2019s secret, from the page itself', async () => {
+    const secret = await pageSecretOf(simulator);
+    expect(secret).toMatch(/^[\w-]{32,}$/);
+    const device = await openEventStream(simulator, `page=p1&secret=${secret}`, {
+      'sec-fetch-site': 'same-origin',
+    });
+    expect(device.firstEvent).toContain('event: hello');
+
+    for (const [query, headers] of [
+      ['page=intruder', {}],
+      ['page=intruder&secret=guess', {}],
+      [`page=intruder&secret=${secret}`, { 'sec-fetch-site': 'cross-site' }],
+    ] as const) {
+      const intruder = await openEventStream(simulator, query, headers);
+      intruder.close();
+      expect(intruder.status).toBe(403);
+    }
+    expect(simulator.link.connected).toBe(true);
+    device.close();
+  });
+
+  it('keeps the secret from the portal\u2019s pages', async () => {
+    const secret = await pageSecretOf(simulator);
+    const page = await request(`${simulator.proxyOrigin}/__sim/anything`, {
+      headers: FRAME_NAVIGATION,
+    });
+    expect(page.text).not.toContain(secret);
+  });
+
+  it.each([
+    ['a GET from anywhere', 'GET', {}],
+    ['a POST from a portal page', 'POST', { origin: 'proxy' }],
+    ['a POST from another site', 'POST', { origin: 'http://example.com' }],
+    ['a cross-site POST that hides its origin', 'POST', { 'sec-fetch-site': 'cross-site' }],
+  ] as const)('leaves the web views\u2019 data alone for %s', async (_, method, headers) => {
+    const { origin, ...rest } = headers as Record<string, string>;
+    const answer = await request(`${simulator.proxyOrigin}/__sim/clear-site-data`, {
+      method,
+      headers: {
+        ...FRAME_NAVIGATION,
+        ...rest,
+        ...(origin === undefined
+          ? {}
+          : { origin: origin === 'proxy' ? simulator.proxyOrigin : origin }),
+      },
+    });
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+    expect(answer.headers['clear-site-data']).toBeUndefined();
+  });
+
+  it('clears the web views\u2019 data when the simulator page asks', async () => {
+    const answer = await request(`${simulator.proxyOrigin}/__sim/clear-site-data`, {
+      method: 'POST',
+      headers: { ...FRAME_NAVIGATION, origin: simulator.origin, 'sec-fetch-site': 'same-site' },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['clear-site-data']).toBe('"cookies", "storage", "cache"');
   });
 });
