@@ -123,10 +123,8 @@ export class AndroidWebViewController implements WebViewController {
           errorCode: code,
         });
       },
-      onHttpError: (event) => {
-        const { statusCode, description } = event.nativeEvent;
-        this.reportError(settings, { description, errorType: undefined, errorCode: statusCode });
-      },
+      // An error status (404, 500…) is no load error: the portal answered and its page is shown,
+      // so onHttpError is left unset and such a page reports started and finished alone.
       onNavigationStateChange: (navigation) => {
         this.pageUrl = navigation.url;
         this.historyHasEarlierPage = navigation.canGoBack;

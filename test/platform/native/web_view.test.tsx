@@ -315,13 +315,6 @@ describe('page events', () => {
       },
       1,
     ],
-    [
-      'an error status',
-      (view: MockWebView) =>
-        webViewMock().httpError(view, LOGIN, { statusCode: 404, description: 'Not Found' }),
-      { description: 'Not Found', errorType: undefined, errorCode: 404 },
-      0,
-    ],
   ])('reports %s as a load error', (_case, fail, expected, finishes) => {
     const onWebResourceError = jest.fn();
     const onPageFinished = jest.fn();
@@ -331,14 +324,23 @@ describe('page events', () => {
     expect(onPageFinished).toHaveBeenCalledTimes(finishes);
   });
 
+  it('takes an error status for the portal\u2019s answer, not for a load error', () => {
+    const onWebResourceError = jest.fn();
+    const onPageFinished = jest.fn();
+    const { view } = shownWith({ onWebResourceError, onPageFinished });
+    act(() => {
+      webViewMock().pageStarted(view, LOGIN);
+      webViewMock().httpError(view, LOGIN, { statusCode: 404, description: 'Not Found' });
+      webViewMock().pageFinished(view, LOGIN);
+    });
+    expect(onWebResourceError).not.toHaveBeenCalled();
+    expect(onPageFinished.mock.calls).toEqual([[LOGIN]]);
+  });
+
   it.each<[string, (view: MockWebView) => void]>([
     ['page-started', (view) => webViewMock().pageStarted(view, LOGIN)],
     ['page-finished', (view) => webViewMock().pageFinished(view, LOGIN)],
     ['load-error', (view) => webViewMock().pageFailed(view, LOGIN, { code: -6, description: 'x' })],
-    [
-      'load-error (status)',
-      (view) => webViewMock().httpError(view, LOGIN, { statusCode: 500, description: 'x' }),
-    ],
   ])('contains a failing %s handler', async (_case, raise) => {
     const failure = new Error('handler failed');
     const fail = () => {
