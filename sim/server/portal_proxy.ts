@@ -146,11 +146,8 @@ export function createPortalProxy(options: PortalProxyOptions) {
     const chunks: Buffer[] = [];
     for await (const chunk of answer) chunks.push(chunk as Buffer);
     const html = await (DECODERS[encoding] as Decoder)(Buffer.concat(chunks));
-    const loadError: InjectedLoadError | undefined =
-      status >= 400
-        ? { phase: 'http', error: { description: answer.statusMessage ?? '', errorCode: status } }
-        : undefined;
-    const body = await injectInto(html, loadError, nonce as string);
+    // An error status is the portal's answer, not a failed load: the page reports no error.
+    const body = await injectInto(html, undefined, nonce as string);
     delete headers['content-encoding'];
     delete headers['etag'];
     headers['content-length'] = body.length;
