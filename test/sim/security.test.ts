@@ -1,7 +1,9 @@
 // What a page of another web site, or a name rebound to 127.0.0.1, can do to a simulator
 // left running on a developer's machine: nothing it could not do to any local dev server.
 import http from 'node:http';
+import { gzipSync } from 'node:zlib';
 
+import { INJECTION_LIMIT_BYTES } from '../../sim/server/portal_proxy';
 import type { Simulator } from '../../sim/server/simulator';
 import {
   FRAME_NAVIGATION,
@@ -154,5 +156,50 @@ describe('the simulator page\u2019s channel', () => {
     });
     expect(answer.status).toBe(200);
     expect(answer.headers['clear-site-data']).toBe('"cookies", "storage", "cache"');
+  });
+});
+
+describe('pages too large to put the script into', () => {
+  // 32 MiB of blanks behind a page start, 32 KiB when compressed: a decompression bomb.
+  const bomb = gzipSync(Buffer.concat([Buffer.from('<html><head>'), Buffer.alloc(32 << 20, 32)]), {
+    level: 9,
+  });
+  let portal: Fixture;
+  let simulator: Simulator;
+
+  beforeAll(async () => {
+    portal = await serve((incoming, outgoing) => {
+      if (incoming.url === '/bomb.php') {
+        outgoing.writeHead(200, { 'content-type': 'text/html', 'content-encoding': 'gzip' });
+        outgoing.end(bomb);
+      } else {
+        // Plainly larger than the limit, as it comes.
+        outgoing.writeHead(200, { 'content-type': 'text/html' });
+        outgoing.end(Buffer.alloc(INJECTION_LIMIT_BYTES + 1, 32));
+      }
+    });
+    simulator = await startBareSimulator({ portalOrigin: PORTAL, portalUpstream: portal.origin });
+  });
+
+  afterAll(async () => {
+    await simulator.close();
+    await portal.close();
+  });
+
+  it.each([
+    ['a decompression bomb', '/bomb.php'],
+    ['a page larger than the limit', '/large.php'],
+  ])('answer %s with a short page that says why', async (_, path) => {
+    expect(bomb.length).toBeLessThan(64 << 10);
+    const answer = await request(`${simulator.proxyOrigin}${path}`, {
+      headers: { ...FRAME_NAVIGATION, 'accept-encoding': 'gzip' },
+    });
+    expect(answer.status).toBe(502);
+    expect(answer.body.length).toBeLessThan(64 << 10);
+    expect(answer.text).toContain('too large for the simulator');
+    expect(answer.text).toContain(`${PORTAL}${path}`);
+    // The page still reports its load, so that the app goes on as it would on the phone.
+    expect(answer.text).toContain('data-portal-origin=');
+    expect(answer.text).not.toContain('data-load-error=');
   });
 });
