@@ -3,6 +3,7 @@
 import http from 'node:http';
 import { gzipSync } from 'node:zlib';
 
+import { startDemoPortal, type DemoPortal } from '../../sim/demo_portal/demo_portal';
 import { INJECTION_LIMIT_BYTES } from '../../sim/server/portal_proxy';
 import type { Simulator } from '../../sim/server/simulator';
 import {
@@ -201,5 +202,59 @@ describe('pages too large to put the script into', () => {
     // The page still reports its load, so that the app goes on as it would on the phone.
     expect(answer.text).toContain('data-portal-origin=');
     expect(answer.text).not.toContain('data-load-error=');
+  });
+});
+
+describe('names, frames and malformed requests', () => {
+  let simulator: Simulator;
+  let demo: DemoPortal;
+
+  beforeAll(async () => {
+    demo = await startDemoPortal({ port: 0 });
+    simulator = await startBareSimulator({ portalOrigin: PORTAL, portalUpstream: demo.url });
+  });
+
+  afterAll(async () => {
+    await simulator.close();
+    await demo.close();
+  });
+
+  it('has the demo portal answer its own names only, as the simulator does', async () => {
+    const port = new URL(demo.url).port;
+    const rebound = await request(`${demo.url}/requests.json`, {
+      headers: { host: `rebound.example.com:${port}` },
+    });
+    expect(rebound.status).toBe(403);
+    expect(rebound.text).not.toContain('requests');
+    // Its own address, and the portal's name it stands in for (as the proxy sends it).
+    for (const host of [`127.0.0.1:${port}`, `localhost:${port}`, new URL(PORTAL).host]) {
+      expect((await request(`${demo.url}/requests.json`, { headers: { host } })).status).toBe(200);
+    }
+  });
+
+  it('keeps the simulator page out of other sites\u2019 frames', async () => {
+    const page = await request(simulator.url);
+    expect(page.headers['content-security-policy']).toBe("frame-ancestors 'self'");
+    expect(page.headers['x-frame-options']).toBe('SAMEORIGIN');
+  });
+
+  it.each([
+    ['a malformed percent-encoding in a file\u2019s name', 'sim', 'GET', '/%E0%A4%A', 400],
+    [
+      'a malformed percent-encoding in a project',
+      'sim',
+      'POST',
+      '/v1/projects/%E0%A4%A/messages:send',
+      400,
+    ],
+    ['an oversized control request', 'sim', 'POST', '/__sim/push', 413],
+    ['an oversized sign-in form', 'demo', 'POST', '/login.php', 413],
+  ] as const)('answers %s with a client error', async (_, server, method, path, status) => {
+    const origin = server === 'sim' ? simulator.origin : demo.url;
+    const answer = await request(origin + path, {
+      method,
+      body: status === 413 ? 'x'.repeat(2 << 20) : undefined,
+    });
+    expect(answer.status).toBe(status);
   });
 });
