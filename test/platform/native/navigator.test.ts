@@ -26,11 +26,11 @@ function deferred<T>() {
 }
 
 let exitApp: jest.SpyInstance;
-let consoleError: jest.SpyInstance;
+let failures: unknown[];
 const removals: (() => void)[] = [];
 
 function intercept(interceptor: BackInterceptor): () => void {
-  const remove = createAndroidNavigator().interceptBack(interceptor);
+  const remove = createAndroidNavigator((error) => failures.push(error)).interceptBack(interceptor);
   removals.push(remove);
   return remove;
 }
@@ -38,7 +38,7 @@ function intercept(interceptor: BackInterceptor): () => void {
 beforeEach(() => {
   // What BackHandler does for a press that nobody took: Android leaves the app.
   exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
-  consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  failures = [];
 });
 
 afterEach(() => {
@@ -88,7 +88,7 @@ describe('system back presses', () => {
       gate.resolve();
       await settle();
       expect(exitApp).toHaveBeenCalledTimes(outcome.leaves ? 1 : 0);
-      expect(consoleError).toHaveBeenCalledTimes(outcome.reported ? 1 : 0);
+      expect(failures).toEqual(outcome.reported ? [new Error('no answer')] : []);
     },
   );
 
@@ -113,7 +113,7 @@ describe('system back presses', () => {
 
   it('close an open route first, without asking the interceptor or leaving the app', async () => {
     const interceptor = jest.fn(async () => true);
-    const navigator = createAndroidNavigator();
+    const navigator = createAndroidNavigator((error) => failures.push(error));
     removals.push(navigator.interceptBack(interceptor));
     let closed = false;
     void navigator.showDialog(createElement(Text, null, 'explain')).then(() => (closed = true));
