@@ -31,7 +31,7 @@ const panel = new Panel(config);
 // Made once the phone is: the phone reports changes from its first command on.
 let locationPanel: LocationPanel | undefined;
 
-const link = new ServerLink(pageId, config.server, {
+const link = new ServerLink(pageId, config.server, config.secret, {
   command: (command) => void runCommand(command),
   superseded: (reason) => {
     phone.kill();
