@@ -1,5 +1,7 @@
 import type * as Adapters from './adapters';
+import { createAndroidCamera } from './native/camera';
 import { createAndroidDebugLog } from './native/debug_log';
+import { createAndroidFilePicker } from './native/file_picker';
 import { createAndroidHttp } from './native/http';
 import { createAndroidLifecycle } from './native/lifecycle';
 import { createAndroidNavigator } from './native/navigator';
@@ -10,15 +12,15 @@ import { createAndroidTimer } from './native/timer';
 import { notifierToast } from './native/toast';
 import { createAndroidToolkit } from './native/toolkit';
 import { createAndroidWebView } from './native/web_view';
-import { pendingCamera, pendingFilePicker, pendingLocation } from './pending';
+import { pendingLocation } from './pending';
 import { registerBridges } from './services';
 
 /** The Android bridges, over the React Native libraries. */
 export const registerPlatformBridges: typeof Adapters.registerPlatformBridges = () => {
   registerBridges({
-    camera: pendingCamera,
+    camera: createAndroidCamera,
     debugLog: createAndroidDebugLog,
-    filePicker: pendingFilePicker,
+    filePicker: createAndroidFilePicker,
     http: createAndroidHttp,
     lifecycle: () => createAndroidLifecycle(),
     location: pendingLocation,
