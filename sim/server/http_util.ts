@@ -1,3 +1,4 @@
+import { timingSafeEqual } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
@@ -148,4 +149,25 @@ export function isLocalRequest(request: IncomingMessage, port: number): boolean 
   const origin = request.headers.origin;
   if (origin === undefined || request.method === 'GET' || request.method === 'HEAD') return true;
   return origin === `http://127.0.0.1:${port}` || origin === `http://localhost:${port}`;
+}
+
+/**
+ * A browser's request made by a page of another site (an image, a script, a fetch, a frame):
+ * refused by the simulator, whose only business with other sites is being opened from them.
+ */
+export function isCrossSiteFetch(request: IncomingMessage): boolean {
+  if (request.headers['sec-fetch-site'] !== 'cross-site') return false;
+  const topLevelNavigation =
+    request.method === 'GET' &&
+    request.headers['sec-fetch-mode'] === 'navigate' &&
+    request.headers['sec-fetch-dest'] === 'document';
+  return !topLevelNavigation;
+}
+
+/** Compares secrets in time that does not depend on where they first differ. */
+export function sameSecret(given: string | null | undefined, secret: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(secret);
+  return a.length === b.length && timingSafeEqual(a, b);
 }

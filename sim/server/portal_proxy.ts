@@ -16,7 +16,7 @@ import type { InjectedLoadError } from '../../src/platform/sim/protocol';
 import type { WebResourceError } from '../../src/platform/web_view';
 import { HOP_BY_HOP, requestUpstream, webViewErrorOf, type PortalRoute } from './upstream';
 
-/** The proxy's one path of its own: the page that makes the browser forget web view data. */
+/** The proxy's one path of its own: the answer that makes the browser forget web view data. */
 export const CLEAR_SITE_DATA_PATH = '/__sim/clear-site-data';
 
 export interface PortalProxyOptions {
@@ -57,17 +57,42 @@ export function createPortalProxy(options: PortalProxyOptions) {
     response.end(body);
   }
 
-  function handle(request: IncomingMessage, response: ServerResponse): void {
-    if ((request.url ?? '/').split('?')[0] === CLEAR_SITE_DATA_PATH) {
-      response.writeHead(200, {
-        'clear-site-data': '"cookies", "storage", "cache"',
-        'content-type': 'text/plain; charset=utf-8',
-        'cache-control': 'no-store',
-      });
-      response.end('The web views\u2019 data is cleared.\n');
+  /**
+   * Forgets the web views' cookies and storage. It changes state, so it is a POST, and only the
+   * simulator page may send it: not a portal page (the proxy's own origin), not another site.
+   */
+  function clearSiteData(request: IncomingMessage, response: ServerResponse): void {
+    if (request.method !== 'POST') {
+      response.setHeader('allow', 'POST');
+      sendPlain(response, 405, 'The simulator page clears the web views\u2019 data with a POST.\n');
       return;
     }
-    const url = new URL(request.url ?? '/', route.portalOrigin);
+    if (
+      request.headers.origin !== options.appOrigin() ||
+      request.headers['sec-fetch-site'] === 'cross-site'
+    ) {
+      sendPlain(response, 403, 'Only the simulator page clears the web views\u2019 data.\n');
+      return;
+    }
+    request.resume();
+    response.writeHead(200, {
+      'clear-site-data': '"cookies", "storage", "cache"',
+      'content-type': 'text/plain; charset=utf-8',
+      'cache-control': 'no-store',
+    });
+    response.end('The web views\u2019 data is cleared.\n');
+  }
+
+  function handle(request: IncomingMessage, response: ServerResponse): void {
+    const url = portalAddressOf(request.url ?? '', route.portalOrigin);
+    if (url === undefined) {
+      sendPlain(response, 400, 'This proxy loads the portal\u2019s own paths only.\n');
+      return;
+    }
+    if (url.pathname === CLEAR_SITE_DATA_PATH) {
+      clearSiteData(request, response);
+      return;
+    }
     const isDocument =
       DOCUMENT_DESTINATIONS.has(String(request.headers['sec-fetch-dest'] ?? '')) ||
       (request.headers['sec-fetch-dest'] === undefined &&
@@ -121,11 +146,8 @@ export function createPortalProxy(options: PortalProxyOptions) {
     const chunks: Buffer[] = [];
     for await (const chunk of answer) chunks.push(chunk as Buffer);
     const html = await (DECODERS[encoding] as Decoder)(Buffer.concat(chunks));
-    const loadError: InjectedLoadError | undefined =
-      status >= 400
-        ? { phase: 'http', error: { description: answer.statusMessage ?? '', errorCode: status } }
-        : undefined;
-    const body = await injectInto(html, loadError, nonce as string);
+    // An error status is the portal's answer, not a failed load: the page reports no error.
+    const body = await injectInto(html, undefined, nonce as string);
     delete headers['content-encoding'];
     delete headers['etag'];
     headers['content-length'] = body.length;
@@ -135,11 +157,15 @@ export function createPortalProxy(options: PortalProxyOptions) {
 
   /** WebSocket and other upgrades pass through, with the portal's names put back. */
   function handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const url = new URL(request.url ?? '/', route.portalOrigin);
+    const url = portalAddressOf(request.url ?? '', route.portalOrigin);
+    if (url === undefined) {
+      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+      return;
+    }
     const headers = forwardedRequestHeaders(request, route, options);
     headers.connection = 'Upgrade';
     headers.upgrade = request.headers.upgrade ?? 'websocket';
-    const target = url.origin === route.portalOrigin ? new URL(route.upstream) : url;
+    const target = new URL(route.upstream);
     const secure = target.protocol === 'https:';
     const upstream = (secure ? https : http).request({
       method: request.method,
@@ -170,6 +196,33 @@ export function createPortalProxy(options: PortalProxyOptions) {
   }
 
   return { handle, handleUpgrade };
+}
+
+/**
+ * The portal address for a request target: the portal's origin and the target's path, nothing
+ * else. An absolute-form target, or a path that a URL parser reads as naming a host (`//host`,
+ * `/\host`), is refused: the proxy would otherwise fetch any address and serve it on its own
+ * origin.
+ */
+export function portalAddressOf(target: string, portalOrigin: string): URL | undefined {
+  if (!target.startsWith('/') || target.startsWith('//') || target.startsWith('/\\')) {
+    return undefined;
+  }
+  try {
+    const url = new URL(portalOrigin + target);
+    return url.origin === portalOrigin ? url : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function sendPlain(response: ServerResponse, status: number, text: string): void {
+  response.writeHead(status, {
+    'content-type': 'text/plain; charset=utf-8',
+    'content-length': Buffer.byteLength(text),
+    'cache-control': 'no-store',
+  });
+  response.end(text);
 }
 
 type Decoder = (body: Buffer) => Promise<Buffer>;

@@ -1,5 +1,6 @@
 import { BackHandler } from 'react-native';
 
+import type { ReportUncaught } from '../debug_log';
 import type { BackInterceptor, NavigatorPlatform } from '../navigator';
 import { addBackConsumer } from './back_presses';
 
@@ -7,11 +8,11 @@ import { addBackConsumer } from './back_presses';
  * While an interceptor is in place every back press is taken and the interceptor asked; its
  * true leaves the app the way an untaken press would. The newest interceptor answers.
  */
-export function createAndroidNavigator(): NavigatorPlatform {
+export function createAndroidNavigator(reportUncaught: ReportUncaught): NavigatorPlatform {
   return {
     interceptBack(interceptor) {
       return addBackConsumer(() => {
-        void askInterceptor(interceptor);
+        void askInterceptor(interceptor, reportUncaught);
         return true;
       });
     },
@@ -24,11 +25,14 @@ export function createAndroidNavigator(): NavigatorPlatform {
   };
 }
 
-async function askInterceptor(interceptor: BackInterceptor): Promise<void> {
+async function askInterceptor(
+  interceptor: BackInterceptor,
+  reportUncaught: ReportUncaught,
+): Promise<void> {
   try {
     if ((await interceptor()) === true) BackHandler.exitApp();
   } catch (error) {
-    // The app stays where it is.
-    console.error('The back press handler failed:', error);
+    // The app stays where it is; the failure is reported like any other nobody caught.
+    reportUncaught(error);
   }
 }

@@ -1,3 +1,4 @@
+import type { ReportUncaught } from '../debug_log';
 import {
   refuseAddressWithoutScheme,
   type FileSelectorHandler,
@@ -92,6 +93,7 @@ export class SimWebViewController implements WebViewController {
     private readonly settings: WebViewSettings,
     private readonly addressing: FrameAddressing,
     private readonly changed: () => void,
+    private readonly reportUncaught: ReportUncaught,
   ) {
     this.frame = document.createElement('iframe');
     this.frame.title = `web view ${id}`;
@@ -229,7 +231,8 @@ export class SimWebViewController implements WebViewController {
     try {
       handler(value);
     } catch (error) {
-      console.error(`The web view's ${name} handler failed:`, error);
+      // The app's handler failed: reported like any failure nobody caught, the view goes on.
+      this.reportUncaught(error);
     }
   }
 }

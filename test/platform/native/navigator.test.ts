@@ -25,11 +25,11 @@ function deferred<T>() {
 }
 
 let exitApp: jest.SpyInstance;
-let consoleError: jest.SpyInstance;
+let failures: unknown[];
 const removals: (() => void)[] = [];
 
 function intercept(interceptor: BackInterceptor): () => void {
-  const remove = createAndroidNavigator().interceptBack(interceptor);
+  const remove = createAndroidNavigator((error) => failures.push(error)).interceptBack(interceptor);
   removals.push(remove);
   return remove;
 }
@@ -37,7 +37,7 @@ function intercept(interceptor: BackInterceptor): () => void {
 beforeEach(() => {
   // What BackHandler does for a press that nobody took: Android leaves the app.
   exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
-  consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  failures = [];
 });
 
 afterEach(() => {
@@ -87,7 +87,7 @@ describe('system back presses', () => {
       gate.resolve();
       await settle();
       expect(exitApp).toHaveBeenCalledTimes(outcome.leaves ? 1 : 0);
-      expect(consoleError).toHaveBeenCalledTimes(outcome.reported ? 1 : 0);
+      expect(failures).toEqual(outcome.reported ? [new Error('no answer')] : []);
     },
   );
 

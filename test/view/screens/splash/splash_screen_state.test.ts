@@ -100,6 +100,15 @@ describe('page addresses of the first web view', () => {
     expect(platform.debugLog.uncaught).toHaveLength(2);
   });
 
+  it('that fail to give an id are reported with the token in them masked', () => {
+    const { platform, web } = firstRun();
+    web.startPage(`${portalBaseUrl}/driver_id/login.php?token=tok:APA91b-secret`);
+    expect(platform.debugLog.uncaughtMessages).toEqual([
+      `DriverIdUrlError: no driver_id query parameter in ${portalBaseUrl}/driver_id/login.php?token=***`,
+    ]);
+    expect(JSON.stringify(platform.debugLog.uncaught)).not.toContain('APA91b');
+  });
+
   it('carrying both "driver_id" and "login": id saved, then token request, then splash', () => {
     const { platform, state, web } = firstRun();
     platform.debugLog.clear();
