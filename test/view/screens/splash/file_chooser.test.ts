@@ -173,7 +173,7 @@ describe('a file input of the served web view', () => {
     };
     const state = showSplashScreen(platform);
     await settle();
-    expect(platform.debugLog.uncaught).toEqual([refusal]);
+    expect(platform.debugLog.uncaughtMessages).toEqual([`Error: ${refusal.message}`]);
     expect(state.controller).toBe(platform.webView.latest);
   });
 
@@ -261,7 +261,7 @@ describe('the choice sheet of an input that takes several files', () => {
     sheet().onCamera();
     await settle();
     expect(platform.navigator.top?.kind).toBe('sheet');
-    expect(platform.debugLog.uncaught).toEqual([failure]);
+    expect(platform.debugLog.uncaughtMessages).toEqual(['Error: User rejected permissions']);
 
     platform.filePicker.failure = new Error('picker failed');
     sheet().onFile();
