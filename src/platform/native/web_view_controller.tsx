@@ -97,24 +97,13 @@ export class AndroidWebViewController implements WebViewController {
       onLoad: (event) => {
         this.callHandler(settings.onPageFinished, event.nativeEvent.url);
       },
+      // The page itself failed: Android reports only main-frame failures this way.
       onError: (event) => {
         // Leave Android's own error page on screen rather than the library's overlay.
         event.preventDefault();
-        const { code, description } = event.nativeEvent;
-        this.reportError(settings, {
-          description,
-          errorType: errorKindOf(code, description),
-          errorCode: code,
-        });
+        this.reportError(settings, event.nativeEvent, true);
       },
-      onLoadSubResourceError: (event) => {
-        const { code, description } = event.nativeEvent;
-        this.reportError(settings, {
-          description,
-          errorType: errorKindOf(code, description),
-          errorCode: code,
-        });
-      },
+      onLoadSubResourceError: (event) => this.reportError(settings, event.nativeEvent, false),
       // An error status (404, 500…) is no load error: the portal answered and its page is shown,
       // so onHttpError is left unset and such a page reports started and finished alone.
       onNavigationStateChange: (navigation) => {
@@ -124,7 +113,18 @@ export class AndroidWebViewController implements WebViewController {
     };
   }
 
-  private reportError(settings: WebViewSettings, error: WebResourceError): void {
+  private reportError(
+    settings: WebViewSettings,
+    { code, description, url }: { code: number; description: string; url: string },
+    isForMainFrame: boolean,
+  ): void {
+    const error: WebResourceError = {
+      description,
+      errorType: errorKindOf(code, description),
+      errorCode: code,
+      url,
+      isForMainFrame,
+    };
     this.callHandler(settings.onWebResourceError, error);
   }
 

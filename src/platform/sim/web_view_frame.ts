@@ -173,7 +173,12 @@ export class SimWebViewController implements WebViewController {
         this.call('page-finished', this.settings.onPageFinished, message.url);
         return;
       case 'load-error':
-        this.call('load-error', this.settings.onWebResourceError, message.error);
+        // The page script reports only failures of the page itself.
+        this.call('load-error', this.settings.onWebResourceError, {
+          ...message.error,
+          url: message.url,
+          isForMainFrame: true,
+        });
         return;
       case 'can-go-back':
         this.answerCanGoBack(message.requestId, message.answer);
@@ -223,6 +228,8 @@ export class SimWebViewController implements WebViewController {
       description: 'net::ERR_UNKNOWN_URL_SCHEME',
       errorType: 'unsupportedScheme',
       errorCode: -10,
+      url,
+      isForMainFrame: true,
     });
   }
 

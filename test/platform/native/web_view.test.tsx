@@ -305,7 +305,13 @@ describe('page events', () => {
           code: -2,
           description: 'net::ERR_NAME_NOT_RESOLVED',
         }),
-      { description: 'net::ERR_NAME_NOT_RESOLVED', errorType: 'hostLookup', errorCode: -2 },
+      {
+        description: 'net::ERR_NAME_NOT_RESOLVED',
+        errorType: 'hostLookup',
+        errorCode: -2,
+        url: LOGIN,
+        isForMainFrame: true,
+      },
       1,
     ],
     [
@@ -319,6 +325,8 @@ describe('page events', () => {
         description: 'SSL error: The certificate authority is not trusted',
         errorType: 'failedSslHandshake',
         errorCode: 3,
+        url: LOGIN,
+        isForMainFrame: true,
       },
       1,
     ],
