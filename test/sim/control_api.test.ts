@@ -217,6 +217,12 @@ it('answers only its own loopback address, and no other site\u2019s page', async
   expect(crossSite.status).toBe(403);
 });
 
+it('has an icon for the browser\u2019s tab', async () => {
+  const icon = await request(`${simulator.origin}/favicon.ico`);
+  expect(icon.status).toBe(200);
+  expect(icon.headers['content-type']).toBe('image/png');
+});
+
 describe('push messages', () => {
   const TOKEN = 'dGVzdA:APA91b-device_token';
   const PROJECT = 'velmarok-demo';
