@@ -89,7 +89,9 @@ export type CommandName =
   | 'push.send'
   | 'push.permission'
   | 'push.tap'
-  | 'push.clear';
+  | 'push.clear'
+  | 'routes.get'
+  | 'routes.tap';
 
 /** Server-sent events, by event name. */
 export interface ServerEvents {

@@ -2,7 +2,12 @@
 // the simulator server's control API drives both.
 
 import type { PushMessage } from '../../src/platform/push';
-import { isLifecycleState, PHONE, type Knobs } from '../../src/platform/sim/protocol.js';
+import {
+  isLifecycleState,
+  PHONE,
+  type Knobs,
+  type RouteTap,
+} from '../../src/platform/sim/protocol.js';
 import type { Command, CommandName, PageConfig, PushDelivery } from '../protocol';
 import { Panel } from './panel.js';
 import { CommandError, Phone } from './phone.js';
@@ -91,6 +96,8 @@ const commands: Record<CommandName, Handler> = {
     phone.clearNotifications();
     return {};
   },
+  'routes.get': async () => ({ routes: await phone.routes() }),
+  'routes.tap': ({ tap }) => phone.tapRoute(tap as RouteTap),
 };
 
 async function runCommand({ id, name, args }: Command): Promise<void> {

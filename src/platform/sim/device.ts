@@ -11,6 +11,7 @@ import { createSimPreferences } from './preferences';
 import type { PushMessage } from '../push';
 import type { SimHost } from './protocol';
 import { createSimPush } from './push';
+import { RoutesOnScreen } from './routes_on_screen';
 import { createSimTimer } from './timer';
 import { createScreenGate, createSimToolkit } from './toolkit';
 import { createSimWebView } from './web_view';
@@ -46,8 +47,12 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
     reportUncaught,
   });
 
+  const routesOnScreen = new RoutesOnScreen(navigator.routes, document);
+
   host.attach({
     pressBack: () => navigator.pressBack(),
+    routes: () => routesOnScreen.routes(),
+    tapRoute: (tap) => routesOnScreen.tap(tap),
     deliverLifecycle: (states) => lifecycle.deliver(states),
     deliverPush: (route, message) => push.deliver(route, ownCopy(message)),
     showScreen: (initialMessage) => {
