@@ -11,7 +11,8 @@
 //   - no app data leaves the phone: backups are off, and the data extraction rules exclude every
 //     domain from cloud backup and device transfer;
 //   - the package-visibility queries let tel:, mailto:, geo: and sms: links reach other apps;
-//   - the Firebase file, notification icon, launch screen and app name are in place.
+//   - the Firebase file, notification icon, launch screen and app name are in place;
+//   - react-native-webview's FileProvider shares only the app's external files folder.
 // It generates the project twice: for the default (demo) portal and for an https portal.
 // The project itself is never touched. `--keep` leaves the copy behind for a look.
 import { spawnSync } from 'node:child_process';
@@ -39,7 +40,7 @@ const requiredPermissions = [
 const removedPermissions = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.RECORD_AUDIO',
 ];
 /** Every domain of app data, credential- and device-protected storage. */
 const dataDomains = [
@@ -55,6 +56,8 @@ const dataDomains = [
 ];
 /** Link schemes of portal pages that other apps open: call, e-mail, map, text message. */
 const linkSchemes = ['tel', 'mailto', 'geo', 'sms'];
+// Declared only up to the Android version named, whatever the libraries' manifests declare.
+const permissionsUpToApi = { 'android.permission.WRITE_EXTERNAL_STORAGE': '28' };
 const loopbackHosts = ['127.0.0.1', 'localhost', '::1', '[::1]'];
 const debugCleartextHosts = [...loopbackHosts, '10.0.2.2'];
 /**
@@ -145,11 +148,9 @@ async function checkManifests(appSrc) {
     );
   }
 
+  const declared = asArray(manifest['uses-permission']);
   const permissions = new Map(
-    asArray(manifest['uses-permission']).map((p) => [
-      attr(p, 'android:name'),
-      attr(p, 'tools:node'),
-    ]),
+    declared.map((p) => [attr(p, 'android:name'), attr(p, 'tools:node')]),
   );
   for (const name of requiredPermissions) {
     if (!permissions.has(name) || permissions.get(name) === 'remove') {
@@ -159,6 +160,22 @@ async function checkManifests(appSrc) {
   for (const name of removedPermissions) {
     if (permissions.has(name) && permissions.get(name) !== 'remove') {
       fail(`permission ${name} is declared; it should be removed (tools:node="remove")`);
+    }
+  }
+
+  for (const [name, api] of Object.entries(permissionsUpToApi)) {
+    const entries = declared.filter((p) => attr(p, 'android:name') === name);
+    const entry = entries[0];
+    if (
+      entries.length !== 1 ||
+      attr(entry, 'tools:node') !== undefined ||
+      attr(entry, 'android:maxSdkVersion') !== api ||
+      attr(entry, 'tools:replace') !== 'android:maxSdkVersion'
+    ) {
+      fail(
+        `permission ${name} is not declared once with android:maxSdkVersion="${api}" replacing ` +
+          `the libraries' value (found ${JSON.stringify(entries.map((p) => p.$))})`,
+      );
     }
   }
 
@@ -344,6 +361,28 @@ async function checkDataExtractionRules(appSrc) {
   }
 }
 
+/**
+ * react-native-webview's FileProvider (for the captures of its own chooser, which web views
+ * without the app's chooser use) may share the app's external files folder and nothing else.
+ */
+async function checkWebViewFileProvider(appSrc) {
+  const file = path.join(appSrc, 'main', 'res', 'xml', 'file_provider_paths.xml');
+  if (!fs.existsSync(file)) {
+    fail('main/res/xml/file_provider_paths.xml is missing: the web view shares all storage');
+    return;
+  }
+  const paths = (await readXml(file)).paths ?? {};
+  const shared = Object.entries(paths).flatMap(([kind, nodes]) =>
+    kind === '$' ? [] : asArray(nodes).map((node) => `${kind} ${attr(node, 'path')}`),
+  );
+  if (shared.length !== 1 || shared[0] !== 'external-files-path .') {
+    fail(
+      `file_provider_paths.xml shares ${JSON.stringify(shared)}; expected only ` +
+        'the external files folder ("external-files-path .")',
+    );
+  }
+}
+
 function checkBuildFiles(android) {
   const read = (relative) => {
     const file = path.join(android, relative);
@@ -408,6 +447,7 @@ async function main() {
         await checkManifests(appSrc);
         await checkNetworkSecurity(appSrc, portal);
         await checkDataExtractionRules(appSrc);
+        await checkWebViewFileProvider(appSrc);
         checkBuildFiles(android);
       }
       const portalName = portal.portalBaseUrl ?? 'the demo portal';

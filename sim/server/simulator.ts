@@ -14,12 +14,14 @@ import { findEndpoint, type PortalInfo } from './control_api';
 import { DeviceLink } from './device_link';
 import {
   closeServer,
+  decodePathPart,
   HttpError,
   isAddressedTo,
   isCrossSiteFetch,
   isLocalRequest,
   listen,
   readJson,
+  refuseForeignFrames,
   sameSecret,
   sendJson,
   sendText,
@@ -167,7 +169,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     }
     const fcmProject = FCM_SEND_PATH.exec(path)?.[1];
     if (fcmProject !== undefined && method === 'POST') {
-      await handleFcmSend(request, response, decodeURIComponent(fcmProject), link);
+      await handleFcmSend(request, response, decodePathPart(fcmProject), link);
       return;
     }
     if (path.startsWith('/__sim/ui/') && method === 'GET') {
@@ -206,6 +208,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
   }
 
   const server = http.createServer((request, response) => {
+    refuseForeignFrames(response);
     if (!isLocalRequest(request, port)) {
       sendText(response, 403, 'The simulator answers requests to its own loopback address only.\n');
       return;

@@ -1,7 +1,10 @@
 // What a page of another web site, or a name rebound to 127.0.0.1, can do to a simulator
 // left running on a developer's machine: nothing it could not do to any local dev server.
 import http from 'node:http';
+import { gzipSync } from 'node:zlib';
 
+import { startDemoPortal, type DemoPortal } from '../../sim/demo_portal/demo_portal';
+import { INJECTION_LIMIT_BYTES } from '../../sim/server/portal_proxy';
 import type { Simulator } from '../../sim/server/simulator';
 import {
   FRAME_NAVIGATION,
@@ -154,5 +157,104 @@ describe('the simulator page\u2019s channel', () => {
     });
     expect(answer.status).toBe(200);
     expect(answer.headers['clear-site-data']).toBe('"cookies", "storage", "cache"');
+  });
+});
+
+describe('pages too large to put the script into', () => {
+  // 32 MiB of blanks behind a page start, 32 KiB when compressed: a decompression bomb.
+  const bomb = gzipSync(Buffer.concat([Buffer.from('<html><head>'), Buffer.alloc(32 << 20, 32)]), {
+    level: 9,
+  });
+  let portal: Fixture;
+  let simulator: Simulator;
+
+  beforeAll(async () => {
+    portal = await serve((incoming, outgoing) => {
+      if (incoming.url === '/bomb.php') {
+        outgoing.writeHead(200, { 'content-type': 'text/html', 'content-encoding': 'gzip' });
+        outgoing.end(bomb);
+      } else {
+        // Plainly larger than the limit, as it comes.
+        outgoing.writeHead(200, { 'content-type': 'text/html' });
+        outgoing.end(Buffer.alloc(INJECTION_LIMIT_BYTES + 1, 32));
+      }
+    });
+    simulator = await startBareSimulator({ portalOrigin: PORTAL, portalUpstream: portal.origin });
+  });
+
+  afterAll(async () => {
+    await simulator.close();
+    await portal.close();
+  });
+
+  it.each([
+    ['a decompression bomb', '/bomb.php'],
+    ['a page larger than the limit', '/large.php'],
+  ])('answer %s with a short page that says why', async (_, path) => {
+    expect(bomb.length).toBeLessThan(64 << 10);
+    const answer = await request(`${simulator.proxyOrigin}${path}`, {
+      headers: { ...FRAME_NAVIGATION, 'accept-encoding': 'gzip' },
+    });
+    expect(answer.status).toBe(502);
+    expect(answer.body.length).toBeLessThan(64 << 10);
+    expect(answer.text).toContain('too large for the simulator');
+    expect(answer.text).toContain(`${PORTAL}${path}`);
+    // The page still reports its load, so that the app goes on as it would on the phone.
+    expect(answer.text).toContain('data-portal-origin=');
+    expect(answer.text).not.toContain('data-load-error=');
+  });
+});
+
+describe('names, frames and malformed requests', () => {
+  let simulator: Simulator;
+  let demo: DemoPortal;
+
+  beforeAll(async () => {
+    demo = await startDemoPortal({ port: 0 });
+    simulator = await startBareSimulator({ portalOrigin: PORTAL, portalUpstream: demo.url });
+  });
+
+  afterAll(async () => {
+    await simulator.close();
+    await demo.close();
+  });
+
+  it('has the demo portal answer its own names only, as the simulator does', async () => {
+    const port = new URL(demo.url).port;
+    const rebound = await request(`${demo.url}/requests.json`, {
+      headers: { host: `rebound.example.com:${port}` },
+    });
+    expect(rebound.status).toBe(403);
+    expect(rebound.text).not.toContain('requests');
+    // Its own address, and the portal's name it stands in for (as the proxy sends it).
+    for (const host of [`127.0.0.1:${port}`, `localhost:${port}`, new URL(PORTAL).host]) {
+      expect((await request(`${demo.url}/requests.json`, { headers: { host } })).status).toBe(200);
+    }
+  });
+
+  it('keeps the simulator page out of other sites\u2019 frames', async () => {
+    const page = await request(simulator.url);
+    expect(page.headers['content-security-policy']).toBe("frame-ancestors 'self'");
+    expect(page.headers['x-frame-options']).toBe('SAMEORIGIN');
+  });
+
+  it.each([
+    ['a malformed percent-encoding in a file\u2019s name', 'sim', 'GET', '/%E0%A4%A', 400],
+    [
+      'a malformed percent-encoding in a project',
+      'sim',
+      'POST',
+      '/v1/projects/%E0%A4%A/messages:send',
+      400,
+    ],
+    ['an oversized control request', 'sim', 'POST', '/__sim/push', 413],
+    ['an oversized sign-in form', 'demo', 'POST', '/login.php', 413],
+  ] as const)('answers %s with a client error', async (_, server, method, path, status) => {
+    const origin = server === 'sim' ? simulator.origin : demo.url;
+    const answer = await request(origin + path, {
+      method,
+      body: status === 413 ? 'x'.repeat(2 << 20) : undefined,
+    });
+    expect(answer.status).toBe(status);
   });
 });

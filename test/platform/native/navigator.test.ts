@@ -1,4 +1,5 @@
-import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { createElement } from 'react';
+import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
 
 import { addBackConsumer } from '../../../src/platform/native/back_presses';
 import { createAndroidNavigator } from '../../../src/platform/native/navigator';
@@ -108,6 +109,25 @@ describe('system back presses', () => {
     expect(older).toHaveBeenCalledTimes(1);
     await settle();
     expect(exitApp).not.toHaveBeenCalled();
+  });
+
+  it('close an open route first, without asking the interceptor or leaving the app', async () => {
+    const interceptor = jest.fn(async () => true);
+    const navigator = createAndroidNavigator((error) => failures.push(error));
+    removals.push(navigator.interceptBack(interceptor));
+    let closed = false;
+    void navigator.showDialog(createElement(Text, null, 'explain')).then(() => (closed = true));
+
+    pressBack();
+    await settle();
+    expect(closed).toBe(true);
+    expect(interceptor).not.toHaveBeenCalled();
+    expect(exitApp).not.toHaveBeenCalled();
+
+    pressBack();
+    await settle();
+    expect(interceptor).toHaveBeenCalledTimes(1);
+    expect(exitApp).toHaveBeenCalledTimes(1);
   });
 
   it('reach a consumer added in front of the interceptor first', () => {

@@ -1,18 +1,23 @@
 import type { DebugLogger } from '../../../helper/debug_log';
 import type { HttpClientFactory } from '../../../helper/http_overrides';
 import { ScreenState, type ScreenContext } from '../../../helper/screen_state';
+import type { CameraPlatform } from '../../../platform/camera';
+import type { FilePickerPlatform } from '../../../platform/file_picker';
 import type { AppLifecycleState, LifecyclePlatform } from '../../../platform/lifecycle';
 import type { Position } from '../../../platform/location';
+import type { NavigatorPlatform } from '../../../platform/navigator';
 import type { Preferences } from '../../../platform/preferences';
 import type { PushPlatform } from '../../../platform/push';
 import type { ToastPlatform } from '../../../platform/toast';
 import type {
+  FileChooserRequest,
   WebResourceError,
   WebViewController,
   WebViewPlatform,
   WebViewSettings,
 } from '../../../platform/web_view';
 import { loadDriverId, saveDriverId } from './driver_identity';
+import { FileChooser, initFilePicker } from './file_chooser';
 import {
   driverHomeUrl,
   driverIdFromUrl,
@@ -38,6 +43,9 @@ export interface SplashScreenDeps {
   log: DebugLogger;
   push: PushPlatform;
   toast: ToastPlatform;
+  camera: CameraPlatform;
+  filePicker: FilePickerPlatform;
+  navigator: Pick<NavigatorPlatform, 'showModalBottomSheet' | 'closeTopRoute'>;
 }
 
 let keysMade = 0;
@@ -64,9 +72,11 @@ export class SplashScreenState extends ScreenState<SplashScreenLayout> implement
   private _tokenOwed = false;
   /** The page whose load failed last in a web view (the portal was unreachable, say). */
   private _failedPage: { controller: WebViewController; url: string } | undefined;
+  private readonly _fileChooser: FileChooser;
 
   constructor(private readonly deps: SplashScreenDeps) {
     super();
+    this._fileChooser = new FileChooser(deps);
   }
 
   override initState(): void {
@@ -97,6 +107,7 @@ export class SplashScreenState extends ScreenState<SplashScreenLayout> implement
     });
     controller.loadRequest(this.redirectUrl ?? loginUrl);
     this.controller = controller;
+    this._start(this.initFilePicker(controller));
   }
 
   override build(context: ScreenContext): SplashScreenLayout {
@@ -224,6 +235,15 @@ export class SplashScreenState extends ScreenState<SplashScreenLayout> implement
   _getFcmToken(): Promise<void> {
     return getFcmToken(this, this.deps);
   }
+
+  /** Serves the file inputs of `controller`'s pages; also for a web view replacing the first. */
+  initFilePicker(controller: WebViewController): Promise<void> {
+    return initFilePicker(controller, this._androidFilePicker);
+  }
+
+  /** Answers one file input of a served web view's page with file URIs. */
+  readonly _androidFilePicker = (request: FileChooserRequest): Promise<string[]> =>
+    this._fileChooser.answer(request);
 
   /** The system back press: step back through web history, or let the app be left. */
   readonly onBackPressed = async (): Promise<boolean> => {
