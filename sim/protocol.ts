@@ -29,6 +29,19 @@ export interface DeviceState {
   /** The app's title, as the task switcher shows it. */
   title: string;
   push: PushState;
+  media: MediaState;
+}
+
+/** The camera and file picker screens, and the app's files. */
+export interface MediaState {
+  /** What the camera screen is open for, or null while it is closed. */
+  camera: 'photo' | 'video' | null;
+  /** The camera screen records a clip. */
+  recording: boolean;
+  /** The file picker screen, or null while it is closed. */
+  filePicker: { allowMultiple: boolean } | null;
+  /** How many files the app keeps in its cache (GET /__sim/files lists them). */
+  files: number;
 }
 
 /** The phone's side of push: the permission, its prompt and the notification shade. */
@@ -89,7 +102,10 @@ export type CommandName =
   | 'push.send'
   | 'push.permission'
   | 'push.tap'
-  | 'push.clear';
+  | 'push.clear'
+  | 'camera.answer'
+  | 'filePicker.answer'
+  | 'files.list';
 
 /** Server-sent events, by event name. */
 export interface ServerEvents {

@@ -4,6 +4,7 @@
 import type { PushMessage } from '../../src/platform/push';
 import { isLifecycleState, PHONE, type Knobs } from '../../src/platform/sim/protocol.js';
 import type { Command, CommandName, PageConfig, PushDelivery } from '../protocol';
+import { decodeUploads } from './media_device.js';
 import { Panel } from './panel.js';
 import { CommandError, Phone } from './phone.js';
 import { ServerLink } from './server_link.js';
@@ -32,6 +33,23 @@ const phone = new Phone(
     shade: byId('shade'),
     shadeList: byId('shade-list'),
     statusMark: byId('status-notifications'),
+    media: {
+      camera: {
+        root: byId('camera-screen'),
+        viewfinder: byId('camera-viewfinder') as HTMLCanvasElement,
+        shutter: byId('camera-shutter') as HTMLButtonElement,
+        cancel: byId('camera-cancel') as HTMLButtonElement,
+        label: byId('camera-label'),
+      },
+      picker: {
+        root: byId('picker-screen'),
+        title: byId('picker-title'),
+        list: byId('picker-list'),
+        select: byId('picker-select') as HTMLButtonElement,
+        cancel: byId('picker-cancel') as HTMLButtonElement,
+        computer: byId('picker-computer') as HTMLInputElement,
+      },
+    },
   },
   { portalOrigin: config.portalOrigin, proxyOrigin: config.proxyOrigin, appAddress: '/app' },
   localStorage,
@@ -91,6 +109,14 @@ const commands: Record<CommandName, Handler> = {
     phone.clearNotifications();
     return {};
   },
+  'camera.answer': ({ action }) =>
+    phone.media.answerCamera(action === 'cancel' ? 'cancel' : 'take'),
+  'filePicker.answer': ({ names, files }) =>
+    phone.media.answerPicker(
+      names as string[],
+      decodeUploads(files as { name: string; type: string; base64: string }[]),
+    ),
+  'files.list': () => ({ files: phone.media.listFiles() }),
 };
 
 async function runCommand({ id, name, args }: Command): Promise<void> {

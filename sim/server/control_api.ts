@@ -7,6 +7,7 @@ import type { IncomingMessage } from 'node:http';
 import { DEFAULT_KNOBS, isLifecycleState, type Knobs } from '../../src/platform/sim/protocol';
 import type { DeviceLink } from './device_link';
 import { HttpError, readJson } from './http_util';
+import { MEDIA_ENDPOINTS } from './media_api';
 import { parseSimPush } from './push_api';
 
 export interface ControlContext {
@@ -237,6 +238,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
     description: 'Clears the notification shade, as the driver swiping it clean.',
     run: ({ link }) => link.command('push.clear'),
   },
+  ...MEDIA_ENDPOINTS,
   {
     method: 'GET',
     path: '/__sim/portal/requests',

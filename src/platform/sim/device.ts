@@ -1,6 +1,9 @@
-import { pendingCamera, pendingFilePicker, pendingLocation } from '../pending';
+import { pendingLocation } from '../pending';
 import type { BridgeRegistrations } from '../services';
+import { createSimCamera } from './camera';
 import { createSimDebugLog, uncaughtReport } from './debug_log';
+import { openFileUri } from './file_uris';
+import { createSimFilePicker } from './file_picker';
 import { findSimHost } from './host';
 import { createSimHttp, relayThroughSimulator } from './http';
 import { createSimLifecycle } from './lifecycle';
@@ -66,9 +69,9 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
   });
 
   return {
-    camera: pendingCamera,
+    camera: () => createSimCamera(host.media),
     debugLog: () => debugLog,
-    filePicker: pendingFilePicker,
+    filePicker: () => createSimFilePicker(host.media),
     http: () => createSimHttp(relayThroughSimulator),
     lifecycle: () => lifecycle,
     location: pendingLocation,
@@ -86,6 +89,7 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
         proxyOrigin: config.proxyOrigin,
         onReport: (webViews) => host.webViewsChanged(webViews),
         onSystemBack: systemBack,
+        openFile: (uri) => openFileUri(host.media, uri),
       }),
   };
 }

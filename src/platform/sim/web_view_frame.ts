@@ -1,5 +1,6 @@
 import {
   refuseAddressWithoutScheme,
+  type FileChooserMode,
   type FileSelectorHandler,
   type WebResourceError,
   type WebViewController,
@@ -12,6 +13,16 @@ export interface FrameAddressing {
   portalOrigin: string;
   proxyOrigin: string;
 }
+
+/** What a web view needs of the device besides its addresses. */
+export interface WebViewDevice extends FrameAddressing {
+  /** The file a file URI names, as the page is to get it; undefined when there is none. */
+  openFile?: (uri: string) => Promise<File | undefined>;
+}
+
+type FileChooserMessage = Extract<FrameMessage, { kind: 'file-chooser' }>;
+
+const FILE_CHOOSER_MODES: readonly FileChooserMode[] = ['open', 'openMultiple', 'save'];
 
 /**
  * The address a web view frame loads for `url`: portal pages through the simulator's reverse
@@ -49,6 +60,13 @@ export function parseFrameMessage(data: unknown): FrameMessage | undefined {
         : undefined;
     case 'system-key':
       return message.key === 'back' ? (message as FrameMessage) : undefined;
+    case 'file-chooser':
+      return typeof message.requestId === 'number' &&
+        Array.isArray(message.acceptTypes) &&
+        message.acceptTypes.every((type) => typeof type === 'string') &&
+        (FILE_CHOOSER_MODES as readonly unknown[]).includes(message.mode)
+        ? (message as FrameMessage)
+        : undefined;
     default:
       return undefined;
   }
@@ -75,8 +93,10 @@ const CAN_GO_BACK_PATIENCE_MS = 3000;
  */
 export class SimWebViewController implements WebViewController {
   readonly frame: HTMLIFrameElement;
-  /** Kept for the file chooser; until it is bridged the browser's own picker answers. */
-  fileSelectorHandler: FileSelectorHandler | undefined;
+  /** Answers the page's file inputs; without one the browser's own picker does. */
+  private fileSelectorHandler: FileSelectorHandler | undefined;
+  /** Counts the documents started in the frame: an answer goes only to the page that asked. */
+  private pagesStarted = 0;
   private loadAsked = false;
   private pageUrl: string | undefined;
   /** Whether a page script has spoken since the frame last finished a document. */
@@ -90,7 +110,7 @@ export class SimWebViewController implements WebViewController {
   constructor(
     readonly id: number,
     private readonly settings: WebViewSettings,
-    private readonly addressing: FrameAddressing,
+    private readonly addressing: WebViewDevice,
     private readonly changed: () => void,
   ) {
     this.frame = document.createElement('iframe');
@@ -145,6 +165,7 @@ export class SimWebViewController implements WebViewController {
 
   async setFileSelectorHandler(handler: FileSelectorHandler): Promise<void> {
     this.fileSelectorHandler = handler;
+    this.post({ tag: WEB_VIEW_MESSAGE_TAG, kind: 'file-chooser-served' });
   }
 
   describe(): string {
@@ -157,8 +178,12 @@ export class SimWebViewController implements WebViewController {
       case 'page-started':
         this.scriptSpoke = true;
         this.unscripted = false;
+        this.pagesStarted += 1;
         this.pageUrl = message.url;
         this.changed();
+        if (this.fileSelectorHandler !== undefined) {
+          this.post({ tag: WEB_VIEW_MESSAGE_TAG, kind: 'file-chooser-served' });
+        }
         // Questions the previous page left unanswered go to the new one.
         for (const requestId of this.pendingCanGoBack.keys()) {
           this.post({ tag: WEB_VIEW_MESSAGE_TAG, kind: 'can-go-back', requestId });
@@ -178,6 +203,9 @@ export class SimWebViewController implements WebViewController {
         return;
       case 'system-key':
         onSystemBack();
+        return;
+      case 'file-chooser':
+        void this.chooseFiles(message);
         return;
     }
   }
@@ -199,6 +227,33 @@ export class SimWebViewController implements WebViewController {
         this.answerCanGoBack(requestId, false);
     }
     this.scriptSpoke = false;
+  }
+
+  /**
+   * One of the page's file inputs, handed to the app's handler as the phone's web view hands
+   * it. The page gets the files behind the URIs answered; a failing handler, like an empty
+   * answer, means nothing was chosen, so the page never waits for ever.
+   */
+  private async chooseFiles({ requestId, acceptTypes, mode }: FileChooserMessage): Promise<void> {
+    const page = this.pagesStarted;
+    const handler = this.fileSelectorHandler;
+    let uris: string[] = [];
+    if (handler !== undefined) {
+      try {
+        uris = await handler({ acceptTypes: [...acceptTypes], mode });
+      } catch (error) {
+        console.error("The web view's file selector handler failed:", error);
+      }
+    }
+    const files: File[] = [];
+    for (const uri of uris) {
+      const file = await this.addressing.openFile?.(uri);
+      if (file === undefined) console.warn(`The web view found no file at ${uri}`);
+      else files.push(file);
+    }
+    // A page that has gone meanwhile has no input to give them to.
+    if (this.dropped || this.pagesStarted !== page) return;
+    this.post({ tag: WEB_VIEW_MESSAGE_TAG, kind: 'file-chooser-answer', requestId, files });
   }
 
   private answerCanGoBack(requestId: number, answer: boolean): void {

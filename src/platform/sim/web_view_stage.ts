@@ -1,11 +1,7 @@
 import type { WebViewReport } from './protocol';
-import {
-  parseFrameMessage,
-  type FrameAddressing,
-  type SimWebViewController,
-} from './web_view_frame';
+import { parseFrameMessage, type SimWebViewController, type WebViewDevice } from './web_view_frame';
 
-export interface SimWebViewOptions extends FrameAddressing {
+export interface SimWebViewOptions extends WebViewDevice {
   /** The live web views changed, or the page of one did. */
   onReport: (webViews: WebViewReport[]) => void;
   /** Escape pressed inside a web view: the system back key. */
