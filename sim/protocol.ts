@@ -3,16 +3,18 @@
 // Types only: shared by sim/server and sim/browser.
 
 import type { AppLifecycleState } from '../src/platform/lifecycle';
+import type { LocationPermission, Position } from '../src/platform/location';
 import type { PushMessage } from '../src/platform/push';
 import type {
   Knobs,
+  LocationSetting,
   NotificationPermission,
   PushHandler,
   UncaughtReport,
   WebViewReport,
 } from '../src/platform/sim/protocol';
 
-/** Where the page listens for commands (`?page=<id>`). */
+/** Where the page listens for commands (`?page=<id>&secret=<the page's secret>`). */
 export const EVENTS_PATH = '/__sim/channel/events';
 /** Where the page posts its reports. */
 export const REPORT_PATH = '/__sim/channel/report';
@@ -30,6 +32,60 @@ export interface DeviceState {
   title: string;
   push: PushState;
   media: MediaState;
+  /** Null until a simulator page has reported. */
+  location: LocationState | null;
+  clock: ClockState | null;
+}
+
+export interface ClockState {
+  /** Device milliseconds per real one. */
+  rate: number;
+}
+
+/** How the GPS answers the app's position requests. */
+export type PositionRequestMode = 'answers' | 'fails' | 'neverAnswers';
+
+export const POSITION_REQUEST_MODES: readonly PositionRequestMode[] = [
+  'answers',
+  'fails',
+  'neverAnswers',
+];
+
+/** Switches of the location service that act at once, as a driver's would. */
+export interface LocationSwitches {
+  /** The phone's location services (the quick setting "Location"). */
+  services: boolean;
+  positionRequest: PositionRequestMode;
+}
+
+export interface Route {
+  waypoints: Position[];
+  speedKmh: number;
+  /** Back to the first waypoint at the end, and on again; otherwise it stays at the last. */
+  loop: boolean;
+}
+
+/** The GPS drives a route (it left its first waypoint at `since`) or stands at a place. */
+export type GpsState =
+  { route: Route; since: number } | { route: null; position: Position; since: number };
+
+/** The phone's side of location. */
+export interface LocationState extends LocationSwitches {
+  /** What the app's permission check answers now. */
+  permission: LocationPermission;
+  /** The permission as the system keeps it with the app data. */
+  setting: LocationSetting;
+  /** "Only this time" was given to the running process. */
+  onlyThisTime: boolean;
+  /** The location prompt is up, waiting for an answer. */
+  prompt: boolean;
+  /** The app's settings page is on screen. */
+  settingsOpen: boolean;
+  gps: GpsState;
+  /** The last position the app was given, with the device's time. */
+  lastFix: (Position & { time: string }) | null;
+  /** Position requests the app made since the simulator page opened. */
+  requests: number;
 }
 
 /** The camera and file picker screens, and the app's files. */
@@ -105,7 +161,15 @@ export type CommandName =
   | 'push.clear'
   | 'camera.answer'
   | 'filePicker.answer'
-  | 'files.list';
+  | 'files.list'
+  | 'location.get'
+  | 'location.setting'
+  | 'location.prompt'
+  | 'location.settings.close'
+  | 'location.switches'
+  | 'location.position'
+  | 'location.route'
+  | 'clock.rate';
 
 /** Server-sent events, by event name. */
 export interface ServerEvents {
@@ -133,6 +197,11 @@ export interface ReportBatch {
 /** Put into the simulator page by the server. */
 export interface PageConfig {
   server: string;
+  /**
+   * Opens the event stream, which makes a page the device. Only the simulator page has it: it
+   * is never put into a page of another origin (the portal's pages are on the proxy's).
+   */
+  secret: string;
   portalOrigin: string;
   proxyOrigin: string;
   /** The embedded demo portal's own pages, when the simulator runs it. */

@@ -51,6 +51,8 @@ export class DeviceLink {
     title: 'velmarok',
     push: { permission: null, prompt: false, notifications: [] },
     media: { camera: null, recording: false, filePicker: null, files: 0 },
+    location: null,
+    clock: null,
   };
 
   constructor(

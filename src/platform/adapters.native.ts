@@ -1,5 +1,7 @@
+import { debugLogger } from '../helper/app_scope';
 import type * as Adapters from './adapters';
-import { createAndroidDebugLog } from './native/debug_log';
+import { createAndroidCamera } from './native/camera';
+import { createAndroidFilePicker } from './native/file_picker';
 import { createAndroidHttp } from './native/http';
 import { createAndroidLifecycle } from './native/lifecycle';
 import { createAndroidNavigator } from './native/navigator';
@@ -10,25 +12,30 @@ import { createAndroidTimer } from './native/timer';
 import { notifierToast } from './native/toast';
 import { createAndroidToolkit } from './native/toolkit';
 import { createAndroidWebView } from './native/web_view';
-import { pendingCamera, pendingFilePicker, pendingLocation } from './pending';
+import { pendingLocation } from './pending';
 import { registerBridges } from './services';
+import { consoleDebugLog } from './shared/console_debug_log';
+
+/** A failing handler of the app's, caught by a bridge: through the app's logger, masked. */
+const reportUncaught = (error: unknown) => debugLogger().reportUncaught(error);
 
 /** The Android bridges, over the React Native libraries. */
 export const registerPlatformBridges: typeof Adapters.registerPlatformBridges = () => {
   registerBridges({
-    camera: pendingCamera,
-    debugLog: createAndroidDebugLog,
-    filePicker: pendingFilePicker,
+    camera: createAndroidCamera,
+    // The console is logcat on the phone.
+    debugLog: () => consoleDebugLog,
+    filePicker: createAndroidFilePicker,
     http: createAndroidHttp,
-    lifecycle: () => createAndroidLifecycle(),
+    lifecycle: () => createAndroidLifecycle(reportUncaught),
     location: pendingLocation,
-    navigator: createAndroidNavigator,
+    navigator: () => createAndroidNavigator(reportUncaught),
     orientation: createAndroidOrientation,
     preferences: () => createAndroidPreferences(),
     push: createNativePush,
     timer: createAndroidTimer,
     toast: () => notifierToast,
     toolkit: createAndroidToolkit,
-    webView: createAndroidWebView,
+    webView: () => createAndroidWebView(reportUncaught),
   });
 };

@@ -100,6 +100,9 @@ export function splashScreenDeps(
     log: new DebugLogger(platform.debugLog),
     push: platform.push,
     toast: platform.toast,
+    camera: platform.camera,
+    filePicker: platform.filePicker,
+    navigator: platform.navigator,
   };
 }
 

@@ -31,7 +31,9 @@ function twoWebViews() {
     [`${CACHE}/Camera/IMG_1.jpg`, new File(['jpeg'], 'IMG_1.jpg', { type: 'image/jpeg' })],
     [`${CACHE}/DocumentPicker/2/Stop%203.txt`, new File(['3'], 'Stop 3.txt')],
   ]);
+  const uncaught: unknown[] = [];
   const options = {
+    reportUncaught: (error: unknown) => uncaught.push(error),
     portalOrigin: PORTAL,
     proxyOrigin: PROXY,
     onReport: () => undefined,
@@ -48,6 +50,7 @@ function twoWebViews() {
       { javaScriptMode: 'unrestricted', zoomEnabled: true },
       options,
       () => stage.report(),
+      options.reportUncaught,
     );
     stage.adopt(controller);
     return controller;
@@ -76,7 +79,7 @@ function twoWebViews() {
   const slot = document.createElement('div');
   host.appendChild(slot);
   stage.place(slot, first);
-  return { served: listen(first), fresh: listen(make(2)) };
+  return { served: listen(first), fresh: listen(make(2)), uncaught };
 }
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -103,7 +106,7 @@ it('serves only the web view with a handler: told at registration and at each pa
 });
 
 it('hands the handler the request as the page made it and the page the files, in order', async () => {
-  const { served } = twoWebViews();
+  const { served, uncaught } = twoWebViews();
   const requests: FileChooserRequest[] = [];
   await served.controller.setFileSelectorHandler(async (request) => {
     requests.push(request);
@@ -113,14 +116,12 @@ it('hands the handler the request as the page made it and the page the files, in
       `${CACHE}/Camera/IMG_1.jpg`,
     ];
   });
-  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   served.say({ kind: 'file-chooser', requestId: 7, acceptTypes: ['', 'x'], mode: 'openMultiple' });
   // Not a request: the page script never sends these.
   served.say({ kind: 'file-chooser', requestId: 8, acceptTypes: [1], mode: 'open' });
   served.say({ kind: 'file-chooser', requestId: 9, acceptTypes: [], mode: 'upload' });
   await settled();
-  expect(warn).toHaveBeenCalledWith(`The web view found no file at ${CACHE}/Camera/gone.jpg`);
-  warn.mockRestore();
+  expect(uncaught).toEqual([new Error(`The web view found no file at ${CACHE}/Camera/gone.jpg`)]);
   expect(requests).toEqual([{ acceptTypes: ['', 'x'], mode: 'openMultiple' }]);
   const answers = served.posted().slice(1);
   expect(
@@ -129,7 +130,7 @@ it('hands the handler the request as the page made it and the page the files, in
 });
 
 it('answers nothing chosen when the handler fails, and nothing at all to a page that has gone', async () => {
-  const { served } = twoWebViews();
+  const { served, uncaught } = twoWebViews();
   let finish: (uris: string[]) => void = () => undefined;
   const answers = [
     () => Promise.reject(new Error('camera failed')),
@@ -138,14 +139,13 @@ it('answers nothing chosen when the handler fails, and nothing at all to a page 
   await served.controller.setFileSelectorHandler(() =>
     (answers.shift() as () => Promise<string[]>)(),
   );
-  const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   served.say({ kind: 'file-chooser', requestId: 1, acceptTypes: ['image/*'], mode: 'open' });
   await settled();
   served.say({ kind: 'file-chooser', requestId: 2, acceptTypes: ['image/*'], mode: 'open' });
   served.say({ kind: 'page-started', url: `${PORTAL}/index.php?driver_id=57` });
   finish([`${CACHE}/Camera/IMG_1.jpg`]);
   await settled();
-  error.mockRestore();
+  expect(uncaught).toEqual([new Error('camera failed')]);
   expect(served.posted().filter(({ kind }) => kind === 'file-chooser-answer')).toEqual([
     { tag: WEB_VIEW_MESSAGE_TAG, kind: 'file-chooser-answer', requestId: 1, files: [] },
   ]);

@@ -1,12 +1,13 @@
-import { pendingLocation } from '../pending';
 import type { BridgeRegistrations } from '../services';
+import { debugLogger } from '../../helper/app_scope';
 import { createSimCamera } from './camera';
-import { createSimDebugLog, uncaughtReport } from './debug_log';
+import { createSimDebugLog } from './debug_log';
 import { openFileUri } from './file_uris';
 import { createSimFilePicker } from './file_picker';
 import { findSimHost } from './host';
 import { createSimHttp, relayThroughSimulator } from './http';
 import { createSimLifecycle } from './lifecycle';
+import { createSimLocation } from './location';
 import { createSimNavigator } from './navigator';
 import { createSimOrientation } from './orientation';
 import { createSimPreferences } from './preferences';
@@ -29,12 +30,13 @@ function ownCopy<T extends PushMessage | null>(message: T): T {
 /**
  * This app process as a device of the simulator page that runs it: the platform bridges over
  * the browser, and the device events (back, lifecycle, push messages) that the page delivers
- * to them.
+ * to them (the device's clock rate among them).
  */
 export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeRegistrations {
   const { config } = host;
   const debugLog = createSimDebugLog(host);
-  const reportUncaught = (error: unknown) => debugLog.reportUncaught(error);
+  // Through the app's logger, which masks the token in what it reports.
+  const reportUncaught = (error: unknown) => debugLogger().reportUncaught(error);
   const lifecycle = createSimLifecycle(reportUncaught);
   const navigator = createSimNavigator(reportUncaught);
   const systemBack = () => host.systemKey('back');
@@ -46,6 +48,7 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
     initialMessage: ownCopy(config.initialMessage),
     reportUncaught,
   });
+  const timer = createSimTimer(host);
 
   host.attach({
     pressBack: () => navigator.pressBack(),
@@ -55,14 +58,18 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
       push.setInitialMessage(ownCopy(initialMessage));
       screen.show();
     },
+    clockRateChanged: () => timer.rateChanged(),
   });
   // Failures that escape every handler, as the phone's runtime would report them.
-  window.addEventListener('error', (event) =>
-    host.uncaught(uncaughtReport(event.error ?? event.message)),
-  );
-  window.addEventListener('unhandledrejection', (event) =>
-    host.uncaught(uncaughtReport(event.reason)),
-  );
+  // The browser's own report would show them unmasked, so it is replaced by the app's.
+  window.addEventListener('error', (event) => {
+    event.preventDefault();
+    reportUncaught(event.error ?? event.message);
+  });
+  window.addEventListener('unhandledrejection', (event) => {
+    event.preventDefault();
+    reportUncaught(event.reason);
+  });
   // Escape with the focus in the app (outside its web views) is the system back key.
   window.addEventListener('keydown', (event) => {
     if (event.key === 'Escape') systemBack();
@@ -74,12 +81,12 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
     filePicker: () => createSimFilePicker(host.media),
     http: () => createSimHttp(relayThroughSimulator),
     lifecycle: () => lifecycle,
-    location: pendingLocation,
+    location: () => createSimLocation(host),
     navigator: () => navigator,
     orientation: createSimOrientation,
     preferences: () => createSimPreferences(localStorage, () => config.knobs.preferencesOpenFails),
     push: () => push,
-    timer: createSimTimer,
+    timer: () => timer,
     // React Native's own banner overlay works in the browser as it is.
     toast: () => notifierToast,
     toolkit: () => createSimToolkit(config.device, host, screen),
@@ -90,6 +97,7 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
         onReport: (webViews) => host.webViewsChanged(webViews),
         onSystemBack: systemBack,
         openFile: (uri) => openFileUri(host.media, uri),
+        reportUncaught,
       }),
   };
 }

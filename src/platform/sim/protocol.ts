@@ -4,6 +4,7 @@
 // and the simulator server.
 
 import type { AppLifecycleState } from '../lifecycle';
+import type { LocationPermission, Position } from '../location';
 import type { PushMessage } from '../push';
 import type { FileChooserMode, WebResourceError } from '../web_view';
 import type { SimMediaHost } from './media_protocol';
@@ -21,6 +22,33 @@ export const PUSH_TOKEN_KEY = `${APP_DATA_PREFIX}push/token`;
 export const PUSH_PERMISSION_KEY = `${APP_DATA_PREFIX}push/permission`;
 
 export type NotificationPermission = 'granted' | 'denied';
+
+/** The phone's location permission setting for the app, kept with the app data. */
+export const LOCATION_PERMISSION_KEY = `${APP_DATA_PREFIX}location/permission`;
+
+/**
+ * The location permission as Android keeps it for the app: never answered (or "Ask every
+ * time"), refused once (the next refusal is final, as on Android 11 and later), refused for
+ * good (no prompt shows any more), or granted.
+ */
+export type LocationSetting = 'notAsked' | 'deniedOnce' | 'deniedForever' | 'whileInUse' | 'always';
+
+export const LOCATION_SETTINGS: readonly LocationSetting[] = [
+  'notAsked',
+  'deniedOnce',
+  'deniedForever',
+  'whileInUse',
+  'always',
+];
+
+/** The buttons of the system's location prompt. */
+export type LocationPromptAnswer = 'whileInUse' | 'onlyThisTime' | 'deny';
+
+export const LOCATION_PROMPT_ANSWERS: readonly LocationPromptAnswer[] = [
+  'whileInUse',
+  'onlyThisTime',
+  'deny',
+];
 
 export interface Insets {
   top: number;
@@ -112,6 +140,21 @@ export interface SimHost {
   notificationPermission(): NotificationPermission | null;
   /** The camera, the file picker and the app's files. */
   readonly media: SimMediaHost;
+  /** The location permission as the app's check sees it now. */
+  locationPermission(): LocationPermission;
+  /**
+   * The system's location permission request: the prompt in the phone frame while the system
+   * still shows it, the present answer otherwise. Fails while another permission dialog of
+   * the app is up, as Android's one listener per activity allows no second request.
+   */
+  requestLocationPermission(): Promise<LocationPermission>;
+  /** Opens the app's settings page; resolves true once it is on screen. */
+  openAppSettings(): Promise<boolean>;
+  /** The simulated GPS's fix now; rejects as a phone's position request fails. */
+  currentPosition(): Promise<Position>;
+  /** The device's clock, in milliseconds since 1970; it runs at `clockRate` times real time. */
+  deviceTime(): number;
+  clockRate(): number;
 }
 
 export interface UncaughtReport {
@@ -129,6 +172,8 @@ export interface SimDevice {
   deliverPush(route: PushRoute, message: PushMessage): PushHandler;
   /** The screen comes up in a process that ran without one, opened with `initialMessage`. */
   showScreen(initialMessage: PushMessage | null): void;
+  /** The device's clock now runs at another rate: waits under way follow it. */
+  clockRateChanged(): void;
 }
 
 /**
@@ -177,13 +222,13 @@ export type AppToFrameMessage =
     };
 
 /**
- * How the proxy tells the page script about a failed load. "network": the upstream could not
- * be reached or failed, the page is the proxy's error page, and the error follows the page's
- * finish (as the phone's web view reports it); "http": the portal answered with an error
- * status, reported as soon as the page starts.
+ * How the proxy tells the page script about a failed load: the upstream could not be reached
+ * or failed, the page is the proxy's error page, and the error follows the page's finish (as
+ * the phone's web view reports it). An error status of the portal is no failed load: the
+ * portal answered, and its page is reported like any other.
  */
 export interface InjectedLoadError {
-  phase: 'network' | 'http';
+  phase: 'network';
   error: WebResourceError;
 }
 

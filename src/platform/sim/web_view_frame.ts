@@ -1,3 +1,4 @@
+import type { ReportUncaught } from '../debug_log';
 import {
   refuseAddressWithoutScheme,
   type FileChooserMode,
@@ -112,6 +113,7 @@ export class SimWebViewController implements WebViewController {
     private readonly settings: WebViewSettings,
     private readonly addressing: WebViewDevice,
     private readonly changed: () => void,
+    private readonly reportUncaught: ReportUncaught,
   ) {
     this.frame = document.createElement('iframe');
     this.frame.title = `web view ${id}`;
@@ -196,7 +198,12 @@ export class SimWebViewController implements WebViewController {
         this.call('page-finished', this.settings.onPageFinished, message.url);
         return;
       case 'load-error':
-        this.call('load-error', this.settings.onWebResourceError, message.error);
+        // The page script reports only failures of the page itself.
+        this.call('load-error', this.settings.onWebResourceError, {
+          ...message.error,
+          url: message.url,
+          isForMainFrame: true,
+        });
         return;
       case 'can-go-back':
         this.answerCanGoBack(message.requestId, message.answer);
@@ -242,14 +249,16 @@ export class SimWebViewController implements WebViewController {
       try {
         uris = await handler({ acceptTypes: [...acceptTypes], mode });
       } catch (error) {
-        console.error("The web view's file selector handler failed:", error);
+        // Reported like any failure nobody caught; the page hears that nothing was chosen.
+        this.reportUncaught(error);
       }
     }
     const files: File[] = [];
     for (const uri of uris) {
       const file = await this.addressing.openFile?.(uri);
-      if (file === undefined) console.warn(`The web view found no file at ${uri}`);
-      else files.push(file);
+      if (file !== undefined) files.push(file);
+      // The app answered with a file the phone does not have: the page cannot get it.
+      else this.reportUncaught(new Error(`The web view found no file at ${uri}`));
     }
     // A page that has gone meanwhile has no input to give them to.
     if (this.dropped || this.pagesStarted !== page) return;
@@ -276,6 +285,8 @@ export class SimWebViewController implements WebViewController {
       description: 'net::ERR_UNKNOWN_URL_SCHEME',
       errorType: 'unsupportedScheme',
       errorCode: -10,
+      url,
+      isForMainFrame: true,
     });
   }
 
@@ -284,7 +295,8 @@ export class SimWebViewController implements WebViewController {
     try {
       handler(value);
     } catch (error) {
-      console.error(`The web view's ${name} handler failed:`, error);
+      // The app's handler failed: reported like any failure nobody caught, the view goes on.
+      this.reportUncaught(error);
     }
   }
 }

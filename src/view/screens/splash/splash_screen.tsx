@@ -24,6 +24,9 @@ export function SplashScreen() {
         log: debugLogger(),
         push: platformService('push'),
         toast: platformService('toast'),
+        camera: platformService('camera'),
+        filePicker: platformService('filePicker'),
+        navigator: platformService('navigator'),
       }),
   );
   return (

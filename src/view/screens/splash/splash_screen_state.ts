@@ -1,18 +1,23 @@
 import type { DebugLogger } from '../../../helper/debug_log';
 import type { HttpClientFactory } from '../../../helper/http_overrides';
 import { ScreenState, type ScreenContext } from '../../../helper/screen_state';
+import type { CameraPlatform } from '../../../platform/camera';
+import type { FilePickerPlatform } from '../../../platform/file_picker';
 import type { AppLifecycleState, LifecyclePlatform } from '../../../platform/lifecycle';
 import type { Position } from '../../../platform/location';
+import type { NavigatorPlatform } from '../../../platform/navigator';
 import type { Preferences } from '../../../platform/preferences';
 import type { PushPlatform } from '../../../platform/push';
 import type { ToastPlatform } from '../../../platform/toast';
 import type {
+  FileChooserRequest,
   WebResourceError,
   WebViewController,
   WebViewPlatform,
   WebViewSettings,
 } from '../../../platform/web_view';
 import { loadDriverId, saveDriverId } from './driver_identity';
+import { FileChooser, initFilePicker } from './file_chooser';
 import {
   driverHomeUrl,
   driverIdFromUrl,
@@ -38,6 +43,9 @@ export interface SplashScreenDeps {
   log: DebugLogger;
   push: PushPlatform;
   toast: ToastPlatform;
+  camera: CameraPlatform;
+  filePicker: FilePickerPlatform;
+  navigator: Pick<NavigatorPlatform, 'showModalBottomSheet' | 'closeTopRoute'>;
 }
 
 let keysMade = 0;
@@ -62,9 +70,13 @@ export class SplashScreenState extends ScreenState<SplashScreenLayout> implement
   private _leftForeground = false;
   /** A login page finished before the push token was known, so the portal got "null". */
   private _tokenOwed = false;
+  /** The page whose load failed last in a web view (the portal was unreachable, say). */
+  private _failedPage: { controller: WebViewController; url: string } | undefined;
+  private readonly _fileChooser: FileChooser;
 
   constructor(private readonly deps: SplashScreenDeps) {
     super();
+    this._fileChooser = new FileChooser(deps);
   }
 
   override initState(): void {
@@ -77,14 +89,25 @@ export class SplashScreenState extends ScreenState<SplashScreenLayout> implement
     if (this.driverId !== undefined) {
       this.redirectUrl = driverHomeUrl(this.driverId);
     }
-    this._start(this.initializeFirebaseConfiguration());
-    const controller = this._createController({
+    this._start(
+      this.initializeFirebaseConfiguration().finally(() => this._showLoginPageIfNoneChosen()),
+    );
+    const controller: WebViewController = this._createController({
       onPageStarted: (url) => this.guard(() => this._onPageStarted(url)),
-      onPageFinished: (url) => this.guard(() => this._onPageFinished(url)),
-      onWebResourceError: (error) => this.guard(() => this._onWebResourceError(error)),
+      onPageFinished: (url) =>
+        this.guard(() => {
+          this._pageLoaded(controller);
+          this._onPageFinished(url);
+        }),
+      onWebResourceError: (error) =>
+        this.guard(() => {
+          this._pageFailed(controller, error);
+          this._onWebResourceError(error);
+        }),
     });
     controller.loadRequest(this.redirectUrl ?? loginUrl);
     this.controller = controller;
+    this._start(this.initFilePicker(controller));
   }
 
   override build(context: ScreenContext): SplashScreenLayout {
@@ -116,6 +139,31 @@ export class SplashScreenState extends ScreenState<SplashScreenLayout> implement
     this._leftForeground = false;
     if (returning && (this.controller === undefined || this.redirectUrl === undefined)) {
       this._createFreshWebView();
+    } else if (returning) {
+      this._retryFailedPage();
+    }
+  }
+
+  /**
+   * A driver who comes back to the app after its page failed to load (the portal was
+   * unreachable) gets the page loaded again rather than the error page until the app is killed.
+   */
+  private _retryFailedPage(): void {
+    const failed = this._failedPage;
+    if (failed === undefined || failed.controller !== this.controller) return;
+    this._failedPage = undefined;
+    failed.controller.loadRequest(failed.url);
+  }
+
+  /** A page finished: whatever failed before in this web view has been replaced. */
+  private _pageLoaded(controller: WebViewController): void {
+    if (this._failedPage?.controller === controller) this._failedPage = undefined;
+  }
+
+  /** The web views report a failed page after its finish, so this comes last for a page. */
+  private _pageFailed(controller: WebViewController, error: WebResourceError): void {
+    if (error.isForMainFrame === true && error.url !== undefined) {
+      this._failedPage = { controller, url: error.url };
     }
   }
 
@@ -125,10 +173,17 @@ export class SplashScreenState extends ScreenState<SplashScreenLayout> implement
       this.deps.log.line('loginUserId:-> ', this.driverId);
       this.redirectUrl = this.driverId !== undefined ? driverHomeUrl(this.driverId) : homeUrl;
     }
-    const controller = this._createController({
-      onPageFinished: () => this.guard(() => this._hideSplash()),
+    const controller: WebViewController = this._createController({
+      onPageFinished: () =>
+        this.guard(() => {
+          this._pageLoaded(controller);
+          this._hideSplash();
+        }),
       onWebResourceError: (error) =>
-        this.guard(() => this.deps.log.line('WebResourceError: ', error.description)),
+        this.guard(() => {
+          this._pageFailed(controller, error);
+          this.deps.log.line('WebResourceError: ', error.description);
+        }),
     });
     controller.loadRequest(this.redirectUrl);
     this.controller = controller;
@@ -152,6 +207,18 @@ export class SplashScreenState extends ScreenState<SplashScreenLayout> implement
     this.loadUrl(url);
   }
 
+  /**
+   * The push flow has ended. When it failed before choosing a page (no Play services, no
+   * network on a first start), the login page that the first web view has loaded is shown all
+   * the same: otherwise the screen would stay blank, and the fresh web view of the next resume
+   * would take the driver's sign-in without learning the driver id from it.
+   */
+  private _showLoginPageIfNoneChosen(): void {
+    if (this.redirectUrl !== undefined) return;
+    this.redirectUrl = loginUrl;
+    this.setState();
+  }
+
   /** Rebuild the screen from the present field values. */
   rebuild(): void {
     this.setState();
@@ -168,6 +235,15 @@ export class SplashScreenState extends ScreenState<SplashScreenLayout> implement
   _getFcmToken(): Promise<void> {
     return getFcmToken(this, this.deps);
   }
+
+  /** Serves the file inputs of `controller`'s pages; also for a web view replacing the first. */
+  initFilePicker(controller: WebViewController): Promise<void> {
+    return initFilePicker(controller, this._androidFilePicker);
+  }
+
+  /** Answers one file input of a served web view's page with file URIs. */
+  readonly _androidFilePicker = (request: FileChooserRequest): Promise<string[]> =>
+    this._fileChooser.answer(request);
 
   /** The system back press: step back through web history, or let the app be left. */
   readonly onBackPressed = async (): Promise<boolean> => {
