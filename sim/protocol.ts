@@ -162,6 +162,8 @@ export type CommandName =
   | 'camera.answer'
   | 'filePicker.answer'
   | 'files.list'
+  | 'routes.get'
+  | 'routes.tap'
   | 'location.get'
   | 'location.setting'
   | 'location.prompt'
