@@ -36,7 +36,7 @@ export interface ExportSize {
   assets: { ext: string; bytes: number }[];
 }
 
-function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv = {}) {
+function run(command: string, args: string[], cwd: string, env: Record<string, string> = {}) {
   const result = spawnSync(command, args, {
     cwd,
     env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
@@ -55,7 +55,7 @@ function filesUnder(dir: string): string[] {
 }
 
 /** Exports the app at `projectDir` for Android and measures what a phone would get. */
-export function exportAndroid(projectDir: string, env: NodeJS.ProcessEnv): ExportSize {
+export function exportAndroid(projectDir: string, env: Record<string, string>): ExportSize {
   const out = mkdtempSync(join(tmpdir(), 'velmarok-size-'));
   try {
     run(
