@@ -1,83 +1,7 @@
-import http from 'node:http';
-
-import type { Command, PageMessage, ServerEvents } from '../../sim/protocol';
+import type { Command, PageMessage } from '../../sim/protocol';
 import type { Simulator } from '../../sim/server/simulator';
-import { pageSecretOf, PORTAL, request, startBareSimulator } from './support';
-
-/**
- * A stand-in for the simulator page: it holds the event stream and answers each command with
- * what `answer` gives (reports first, then the answer), as the page does.
- */
-class FakePage {
-  readonly events: { name: string; data: unknown }[] = [];
-  private readonly stream: http.ClientRequest;
-  private waiting: (() => void)[] = [];
-
-  private constructor(
-    private readonly simulator: Simulator,
-    readonly id: string,
-    private readonly answer: (command: Command) => PageMessage[],
-    secret: string,
-  ) {
-    const query = new URLSearchParams({ page: id, secret }).toString();
-    this.stream = http.get(`${simulator.origin}/__sim/channel/events?${query}`, (incoming) => {
-      let buffer = '';
-      incoming.on('data', (chunk: Buffer) => {
-        buffer += chunk.toString('utf8');
-        let end: number;
-        while ((end = buffer.indexOf('\n\n')) !== -1) {
-          const block = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          const name = /^event: (.*)$/m.exec(block)?.[1];
-          const data = /^data: (.*)$/m.exec(block)?.[1];
-          if (name !== undefined && data !== undefined) this.take(name, JSON.parse(data));
-        }
-      });
-    });
-  }
-
-  static async open(simulator: Simulator, id: string, answer: (command: Command) => PageMessage[]) {
-    const page = new FakePage(simulator, id, answer, await pageSecretOf(simulator));
-    await page.next('hello');
-    return page;
-  }
-
-  report(messages: PageMessage[]) {
-    return request(`${this.simulator.origin}/__sim/channel/report`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ page: this.id, messages }),
-    });
-  }
-
-  /** Resolves once an event of that name has come (now or before). */
-  next(name: keyof ServerEvents): Promise<void> {
-    if (this.events.some((event) => event.name === name)) return Promise.resolve();
-    return new Promise((resolve) => this.waiting.push(() => this.next(name).then(resolve)));
-  }
-
-  leave() {
-    this.stream.destroy();
-  }
-
-  private take(name: string, data: unknown) {
-    this.events.push({ name, data });
-    const waiting = this.waiting;
-    this.waiting = [];
-    for (const wake of waiting) wake();
-    if (name === 'command') void this.report(this.answer(data as Command));
-  }
-}
-
-async function api(simulator: Simulator, method: string, path: string, body?: unknown) {
-  const answer = await request(simulator.origin + path, {
-    method,
-    ...(body === undefined
-      ? {}
-      : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
-  });
-  return { status: answer.status, body: JSON.parse(answer.text) as Record<string, unknown> };
-}
+import { api, FakePage } from './fake_page';
+import { PORTAL, request, startBareSimulator } from './support';
 
 let simulator: Simulator;
 let pages: FakePage[] = [];
@@ -217,6 +141,12 @@ it('answers only its own loopback address, and no other site\u2019s page', async
   expect(crossSite.status).toBe(403);
 });
 
+it('has an icon for the browser\u2019s tab', async () => {
+  const icon = await request(`${simulator.origin}/favicon.ico`);
+  expect(icon.status).toBe(200);
+  expect(icon.headers['content-type']).toBe('image/png');
+});
+
 describe('push messages', () => {
   const TOKEN = 'dGVzdA:APA91b-device_token';
   const PROJECT = 'velmarok-demo';
@@ -325,7 +255,7 @@ describe('push messages', () => {
     expect(sent()).toEqual([]);
   });
 
-  it.each([
+  it.each<[string, unknown, string]>([
     [
       'a data value that is no text',
       { message: { token: TOKEN, data: { redirect_url: 'x', job: 12 } } },
@@ -352,12 +282,69 @@ describe('push messages', () => {
       { message: { topic: 'drivers' } },
       'The simulator delivers messages to a registration token only (message.token).',
     ],
+    // What the service refuses although it is well-formed JSON of the right shape.
+    [
+      'data of more than 4096 bytes',
+      {
+        message: {
+          token: TOKEN,
+          data: { redirect_url: 'x'.repeat(4000), job: '\u00e9'.repeat(42) },
+        },
+      },
+      'Android message is too big',
+    ],
+    [
+      'a notification and data of more than 4096 bytes together',
+      {
+        message: {
+          token: TOKEN,
+          notification: { body: 'x'.repeat(4000) },
+          data: { a: 'x'.repeat(96) },
+        },
+      },
+      'Android message is too big',
+    ],
+    ...['from', 'message_type', 'collapse_key', 'google.c.a.e', 'gcm.n.e'].map(
+      (key) =>
+        [
+          `the reserved data key ${key}`,
+          { message: { token: TOKEN, data: { redirect_url: 'x', [key]: '1' } } },
+          `Invalid data payload key: ${key}`,
+        ] as [string, unknown, string],
+    ),
+    [
+      'a validate_only that is no boolean',
+      { validate_only: 'yes', message: { token: TOKEN } },
+      'Invalid value at \'validate_only\' (TYPE_BOOL), "yes"',
+    ],
+    [
+      'an android override that is no record',
+      { message: { token: TOKEN, android: 'high' } },
+      'Invalid value at \'message.android\' (type.googleapis.com/google.firebase.fcm.v1.AndroidConfig), "high"',
+    ],
+    [
+      'fcm_options that are no record',
+      { message: { token: TOKEN, fcm_options: [] } },
+      "Invalid value at 'message.fcm_options' (type.googleapis.com/google.firebase.fcm.v1.FcmOptions), []",
+    ],
   ])('refuses a send request with %s as INVALID_ARGUMENT', async (_, body, message) => {
     const { sent } = await devicePage();
     const answer = await api(simulator, 'POST', send, body);
     expect(answer).toMatchObject({
       status: 400,
       body: { error: { code: 400, status: 'INVALID_ARGUMENT', message } },
+    });
+    expect(sent()).toEqual([]);
+  });
+
+  it('refuses a request too large to be a message with the service\u2019s size error', async () => {
+    const { sent } = await devicePage();
+    const answer = await api(simulator, 'POST', send, {
+      message: { token: TOKEN, data: { a: 'x'.repeat(2 << 20) } },
+    });
+    expect(answer).toMatchObject({
+      status: 400,
+      body: { error: { status: 'INVALID_ARGUMENT', message: 'Android message is too big' } },
     });
     expect(sent()).toEqual([]);
   });
