@@ -4,6 +4,7 @@
 //   - without GOOGLE_SERVICES_JSON, generation stops with a message naming that setting;
 //   - the main activity is locked to portrait;
 //   - the permissions the app needs are declared, and the ones it must not have are removed;
+//     location is foreground only: no background location, no location foreground service;
 //   - no manifest turns cleartext traffic on for every host, and the network security config
 //     allows it only for loopback hosts (debug builds also for the emulator's host), trusting
 //     only the system's certificate authorities;
@@ -31,9 +32,15 @@ const requiredPermissions = [
   'android.permission.POST_NOTIFICATIONS',
 ];
 const removedPermissions = [
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+/** Not declared at all: the app runs no foreground service. */
+const undeclaredPermissions = [
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_LOCATION',
 ];
 const loopbackHosts = ['127.0.0.1', 'localhost', '::1', '[::1]'];
 const cleartextHostsBySourceSet = {
@@ -123,8 +130,13 @@ async function checkManifests(appSrc) {
     }
   }
   for (const name of removedPermissions) {
+    if (permissions.get(name) !== 'remove') {
+      fail(`permission ${name} is not removed (tools:node="remove") in the main manifest`);
+    }
+  }
+  for (const name of undeclaredPermissions) {
     if (permissions.has(name) && permissions.get(name) !== 'remove') {
-      fail(`permission ${name} is declared; it should be removed (tools:node="remove")`);
+      fail(`permission ${name} is declared; the app needs no foreground service`);
     }
   }
 

@@ -2,6 +2,7 @@ import type * as Adapters from './adapters';
 import { createAndroidDebugLog } from './native/debug_log';
 import { createAndroidHttp } from './native/http';
 import { createAndroidLifecycle } from './native/lifecycle';
+import { createAndroidLocation } from './native/location';
 import { createAndroidNavigator } from './native/navigator';
 import { createAndroidOrientation } from './native/orientation';
 import { createAndroidPreferences } from './native/preferences';
@@ -10,7 +11,7 @@ import { createAndroidTimer } from './native/timer';
 import { notifierToast } from './native/toast';
 import { createAndroidToolkit } from './native/toolkit';
 import { createAndroidWebView } from './native/web_view';
-import { pendingCamera, pendingFilePicker, pendingLocation } from './pending';
+import { pendingCamera, pendingFilePicker } from './pending';
 import { registerBridges } from './services';
 
 /** The Android bridges, over the React Native libraries. */
@@ -21,7 +22,7 @@ export const registerPlatformBridges: typeof Adapters.registerPlatformBridges = 
     filePicker: pendingFilePicker,
     http: createAndroidHttp,
     lifecycle: () => createAndroidLifecycle(),
-    location: pendingLocation,
+    location: createAndroidLocation,
     navigator: createAndroidNavigator,
     orientation: createAndroidOrientation,
     preferences: () => createAndroidPreferences(),

@@ -7,6 +7,7 @@ import { httpOverrides } from '../../../helper/http_overrides';
 import type { NavigatorPlatform } from '../../../platform/navigator';
 import { platformService } from '../../../platform/services';
 import type { WebViewPlatform } from '../../../platform/web_view';
+import { locationDialogs } from './location_dialogs';
 import type { Layer, SplashLayer, WebViewLayer } from './splash_layout';
 import { SplashScreenState } from './splash_screen_state';
 
@@ -24,6 +25,10 @@ export function SplashScreen() {
         log: debugLogger(),
         push: platformService('push'),
         toast: platformService('toast'),
+        location: platformService('location'),
+        navigator: platformService('navigator'),
+        timer: platformService('timer'),
+        dialogs: locationDialogs,
       }),
   );
   return (

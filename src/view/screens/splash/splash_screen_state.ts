@@ -2,9 +2,11 @@ import type { DebugLogger } from '../../../helper/debug_log';
 import type { HttpClientFactory } from '../../../helper/http_overrides';
 import { ScreenState, type ScreenContext } from '../../../helper/screen_state';
 import type { AppLifecycleState, LifecyclePlatform } from '../../../platform/lifecycle';
-import type { Position } from '../../../platform/location';
+import type { LocationPlatform, Position } from '../../../platform/location';
+import type { NavigatorPlatform } from '../../../platform/navigator';
 import type { Preferences } from '../../../platform/preferences';
 import type { PushPlatform } from '../../../platform/push';
+import type { TimerPlatform } from '../../../platform/timer';
 import type { ToastPlatform } from '../../../platform/toast';
 import type {
   WebResourceError,
@@ -26,6 +28,14 @@ import {
   initializeFirebaseConfiguration,
   type PushScreen,
 } from './push_notifications';
+import {
+  apiCalling,
+  checkPermission,
+  setGPSLocation,
+  startCurrentLocationFetching,
+  type LocationDialogs,
+  type LocationScreen,
+} from './location_reporting';
 import { SPLASH_IMAGE, type Layer, type SplashScreenLayout } from './splash_layout';
 
 /** What the portal screen reaches of the platform and of start-up. */
@@ -38,6 +48,11 @@ export interface SplashScreenDeps {
   log: DebugLogger;
   push: PushPlatform;
   toast: ToastPlatform;
+  location: LocationPlatform;
+  navigator: Pick<NavigatorPlatform, 'showDialog' | 'closeTopRoute' | 'translate'>;
+  timer: TimerPlatform;
+  /** The location permission dialogs, made by the view layer. */
+  dialogs: LocationDialogs;
 }
 
 let keysMade = 0;
@@ -48,7 +63,10 @@ function uniqueKey(): string {
 }
 
 /** The one screen's state: owns every run-time value and every flow of the app. */
-export class SplashScreenState extends ScreenState<SplashScreenLayout> implements PushScreen {
+export class SplashScreenState
+  extends ScreenState<SplashScreenLayout>
+  implements PushScreen, LocationScreen
+{
   controller: WebViewController | undefined = undefined;
   readonly webViewKey: string = uniqueKey();
   showSplash = true;
@@ -76,6 +94,7 @@ export class SplashScreenState extends ScreenState<SplashScreenLayout> implement
     log.line('loginUserId:-> ', this.driverId);
     if (this.driverId !== undefined) {
       this.redirectUrl = driverHomeUrl(this.driverId);
+      this._start(this._setGPSLocation());
     }
     this._start(this.initializeFirebaseConfiguration());
     const controller = this._createController({
@@ -169,6 +188,22 @@ export class SplashScreenState extends ScreenState<SplashScreenLayout> implement
     return getFcmToken(this, this.deps);
   }
 
+  _setGPSLocation(): Promise<void> {
+    return setGPSLocation(this, this.deps);
+  }
+
+  _checkPermission(): Promise<void> {
+    return checkPermission(this, this.deps);
+  }
+
+  startCurrentLocationFetching(): Promise<void> {
+    return startCurrentLocationFetching(this, this.deps);
+  }
+
+  apiCalling(url: string): Promise<void> {
+    return apiCalling(this, this.deps, url);
+  }
+
   /** The system back press: step back through web history, or let the app be left. */
   readonly onBackPressed = async (): Promise<boolean> => {
     const canGoBack = this.controller ? await this.controller.canGoBack() : false;
@@ -183,6 +218,8 @@ export class SplashScreenState extends ScreenState<SplashScreenLayout> implement
     if (!url.includes('driver_id')) return;
     if (this.locationStarted) return;
     this._takeDriverIdFrom(url);
+    // Also when the address's id is no number: the flow then finds no id and reports nothing.
+    this._start(this._setGPSLocation());
   }
 
   _onPageFinished(url: string): void {
