@@ -13,4 +13,13 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  {
+    // What the app writes leaves it through its debug logger, which masks the push token; only
+    // the console adapter behind that logger may write to the console itself.
+    files: ['index.ts', 'src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/platform/shared/console_debug_log.ts'],
+    rules: {
+      'no-console': 'error',
+    },
+  },
 ]);

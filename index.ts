@@ -6,13 +6,9 @@ import { main } from './src/main';
 import { platformService } from './src/platform/services';
 import { myBackgroundMessageHandler } from './src/view/screens/splash/push_notifications';
 
-/** A failure here stops only the step that met it; it is reported, never fatal. */
+/** A failure here stops only the step that met it; it is reported, masked, never fatal. */
 function reportUncaught(error: unknown): void {
-  try {
-    debugLogger().reportUncaught(error);
-  } catch {
-    console.error('Uncaught failure:', error);
-  }
+  debugLogger().reportUncaught(error);
 }
 
 registerPlatformBridges();

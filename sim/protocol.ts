@@ -12,7 +12,7 @@ import type {
   WebViewReport,
 } from '../src/platform/sim/protocol';
 
-/** Where the page listens for commands (`?page=<id>`). */
+/** Where the page listens for commands (`?page=<id>&secret=<the page's secret>`). */
 export const EVENTS_PATH = '/__sim/channel/events';
 /** Where the page posts its reports. */
 export const REPORT_PATH = '/__sim/channel/report';
@@ -117,6 +117,11 @@ export interface ReportBatch {
 /** Put into the simulator page by the server. */
 export interface PageConfig {
   server: string;
+  /**
+   * Opens the event stream, which makes a page the device. Only the simulator page has it: it
+   * is never put into a page of another origin (the portal's pages are on the proxy's).
+   */
+  secret: string;
   portalOrigin: string;
   proxyOrigin: string;
   /** The embedded demo portal's own pages, when the simulator runs it. */

@@ -32,14 +32,20 @@ export async function main(): Promise<void> {
   showRoot(<MyApp />);
 }
 
-/** The application root: the toolkit's shell around the one route. */
+/**
+ * The application root: the toolkit's shell around the one route. Dialogs and sheets are drawn
+ * over the page inside the banner's host, so a banner stays above them.
+ */
 export function MyApp() {
   const { AppRoot } = platformService('toolkit');
   const { ToastHost } = platformService('toast');
+  const { RouteHost } = platformService('navigator');
   const page = RouteHelper.routes.find((route) => route.name === INITIAL_ROUTE);
   return (
     <AppRoot title={APP_TITLE}>
-      <ToastHost>{page?.build()}</ToastHost>
+      <ToastHost>
+        <RouteHost>{page?.build()}</RouteHost>
+      </ToastHost>
     </AppRoot>
   );
 }

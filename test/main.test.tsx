@@ -59,6 +59,6 @@ describe('start-up', () => {
     const started = startProcess(platform);
     await act(() => started);
     expect(screen.getByTestId('portal-screen')).toBeTruthy();
-    expect(platform.debugLog.uncaught).toEqual([new Error('no google-services.json')]);
+    expect(platform.debugLog.uncaughtMessages).toEqual(['Error: no google-services.json']);
   });
 });

@@ -546,21 +546,31 @@ export class Phone {
   }
 
   /**
-   * The web views' cookies and storage live on the proxy's origin: a page of it that answers
-   * with Clear-Site-Data, loaded out of sight, has the browser forget them.
+   * The web views' cookies and storage live on the proxy's origin: its answer with
+   * Clear-Site-Data, to a form posted out of sight, has the browser forget them. A POST from
+   * this page's origin, which neither a portal page nor another site can send.
    */
   private clearWebViewData(): Promise<void> {
     return new Promise((resolve) => {
       const frame = document.createElement('iframe');
       frame.hidden = true;
-      frame.src = `${this.setup.proxyOrigin}/__sim/clear-site-data`;
+      frame.name = `clear-site-data-${crypto.randomUUID()}`;
+      const form = document.createElement('form');
+      form.hidden = true;
+      form.method = 'post';
+      form.target = frame.name;
+      form.action = `${this.setup.proxyOrigin}/__sim/clear-site-data`;
       const done = () => {
         frame.remove();
+        form.remove();
         resolve();
       };
+      // An empty frame's own first load happens as it is put on the page, before the form is
+      // sent: the next load is the proxy's answer.
+      document.body.append(frame, form);
       frame.addEventListener('load', done);
       frame.addEventListener('error', done);
-      document.body.appendChild(frame);
+      form.submit();
     });
   }
 

@@ -30,9 +30,12 @@ export class ServerLink {
   constructor(
     private readonly page: string,
     private readonly server: string,
+    secret: string,
     private readonly events: ServerLinkEvents,
   ) {
-    this.stream = new EventSource(`${EVENTS_PATH}?page=${encodeURIComponent(page)}`);
+    this.stream = new EventSource(
+      `${EVENTS_PATH}?${new URLSearchParams({ page, secret }).toString()}`,
+    );
     this.stream.addEventListener('open', () => events.connection(true));
     this.stream.addEventListener('error', () => events.connection(false));
     this.on('hello', ({ server: other }) => {

@@ -13,7 +13,7 @@ const pageId = crypto.randomUUID();
 
 const panel = new Panel(config);
 
-const link = new ServerLink(pageId, config.server, {
+const link = new ServerLink(pageId, config.server, config.secret, {
   command: (command) => void runCommand(command),
   superseded: (reason) => {
     phone.kill();

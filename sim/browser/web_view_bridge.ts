@@ -8,7 +8,7 @@
 
 (() => {
   interface LoadError {
-    phase: 'network' | 'http';
+    phase: 'network';
     error: { description: string; errorType?: string; errorCode: number };
   }
   interface NavigationLike {
@@ -37,16 +37,11 @@
   const address = () => portalOrigin + location.pathname + location.search + location.hash;
   const navigation = (window as unknown as { navigation?: NavigationLike }).navigation;
 
-  const started = () => {
-    if (loadError?.phase === 'http')
-      post({ kind: 'load-error', url: address(), error: loadError.error });
-    post({ kind: 'page-started', url: address() });
-  };
+  const started = () => post({ kind: 'page-started', url: address() });
   const finished = () => {
     post({ kind: 'page-finished', url: address() });
     // The phone's web view reports a failed load as finished first, then the error.
-    if (loadError?.phase === 'network')
-      post({ kind: 'load-error', url: address(), error: loadError.error });
+    if (loadError) post({ kind: 'load-error', url: address(), error: loadError.error });
   };
 
   started();

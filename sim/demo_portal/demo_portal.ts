@@ -4,7 +4,16 @@
 
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 
-import { closeServer, listen, readBody, sendJson, sendText } from '../server/http_util';
+import { defaultPortalBaseUrl } from '../../config/portal_base_url';
+import {
+  closeServer,
+  HttpError,
+  isAddressedTo,
+  listen,
+  readBody,
+  sendJson,
+  sendText,
+} from '../server/http_util';
 import { multipartBoundary, parseMultipart } from './multipart';
 import {
   DELIVERIES,
@@ -50,10 +59,20 @@ export function normalDriverId(text: string): string | undefined {
   return value.toString();
 }
 
-export async function startDemoPortal(
-  options: { host?: string; port?: number } = {},
-): Promise<DemoPortal> {
+export interface DemoPortalOptions {
+  host?: string;
+  /** 0 takes any free port. */
+  port?: number;
+  /**
+   * The portal origin the app knows it by, when that is not where it listens (the simulator
+   * routes that origin here, and sends its name): the app's default portal unless told.
+   */
+  servedAs?: string;
+}
+
+export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<DemoPortal> {
   const host = options.host ?? '127.0.0.1';
+  const knownAs = [new URL(options.servedAs ?? defaultPortalBaseUrl).host];
   const recorded: PortalRequest[] = [];
 
   function record(request: IncomingMessage, url: URL, kind: RequestKind): void {
@@ -148,14 +167,20 @@ export async function startDemoPortal(
     }
   }
 
+  let port = 0;
   const server = http.createServer((request, response) => {
+    // A page of another site that got its name resolved to 127.0.0.1 reads nothing here.
+    if (!isAddressedTo(request, port, knownAs)) {
+      sendText(response, 403, 'The demo portal answers its own loopback address only.\n');
+      return;
+    }
     handle(request, response).catch((error: unknown) => {
-      if (!response.headersSent)
-        sendText(response, 500, `The demo portal failed: ${String(error)}\n`);
-      else response.destroy();
+      if (response.headersSent) response.destroy();
+      else if (error instanceof HttpError) sendText(response, error.status, `${error.message}\n`);
+      else sendText(response, 500, `The demo portal failed: ${String(error)}\n`);
     });
   });
-  const port = await listen(server, host, options.port ?? 8090);
+  port = await listen(server, host, options.port ?? 8090);
   return {
     url: `http://${host}:${port}`,
     requests: () => recorded.map((entry) => ({ ...entry, headers: { ...entry.headers } })),

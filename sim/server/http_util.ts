@@ -1,3 +1,4 @@
+import { timingSafeEqual } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
@@ -80,6 +81,15 @@ export function sendText(
   response.end(text);
 }
 
+/** A percent-encoded part of an address, decoded; a malformed encoding is the client's fault. */
+export function decodePathPart(part: string): string {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    throw new HttpError(400, `The address has a malformed percent-encoding: ${part}`);
+  }
+}
+
 /** Serves `relative` from inside `root` only; false when there is no such file. */
 export async function serveFile(
   response: ServerResponse,
@@ -88,7 +98,7 @@ export async function serveFile(
   cacheControl = 'no-cache',
 ): Promise<boolean> {
   const base = resolve(root);
-  const path = resolve(base, `.${sep}${decodeURIComponent(relative)}`);
+  const path = resolve(base, `.${sep}${decodePathPart(relative)}`);
   if (path !== base && !path.startsWith(base + sep)) return false;
   const info = await stat(path).catch(() => undefined);
   if (info === undefined || !info.isFile()) return false;
@@ -124,6 +134,12 @@ export function listen(server: Server, host: string, port: number): Promise<numb
   });
 }
 
+/** Headers of every answer of a server of the simulator's: no other site may frame its pages. */
+export function refuseForeignFrames(response: ServerResponse): void {
+  response.setHeader('content-security-policy', "frame-ancestors 'self'");
+  response.setHeader('x-frame-options', 'SAMEORIGIN');
+}
+
 /** Stops listening and ends the connections still open (event streams, keep-alive). */
 export function closeServer(server: Server): Promise<void> {
   return new Promise((done) => {
@@ -133,9 +149,13 @@ export function closeServer(server: Server): Promise<void> {
 }
 
 /** The request names this server's own loopback address as its Host. */
-export function isAddressedTo(request: IncomingMessage, port: number): boolean {
+export function isAddressedTo(
+  request: IncomingMessage,
+  port: number,
+  alsoKnownAs: readonly string[] = [],
+): boolean {
   const host = request.headers.host ?? '';
-  return host === `127.0.0.1:${port}` || host === `localhost:${port}`;
+  return host === `127.0.0.1:${port}` || host === `localhost:${port}` || alsoKnownAs.includes(host);
 }
 
 /**
@@ -148,4 +168,25 @@ export function isLocalRequest(request: IncomingMessage, port: number): boolean 
   const origin = request.headers.origin;
   if (origin === undefined || request.method === 'GET' || request.method === 'HEAD') return true;
   return origin === `http://127.0.0.1:${port}` || origin === `http://localhost:${port}`;
+}
+
+/**
+ * A browser's request made by a page of another site (an image, a script, a fetch, a frame):
+ * refused by the simulator, whose only business with other sites is being opened from them.
+ */
+export function isCrossSiteFetch(request: IncomingMessage): boolean {
+  if (request.headers['sec-fetch-site'] !== 'cross-site') return false;
+  const topLevelNavigation =
+    request.method === 'GET' &&
+    request.headers['sec-fetch-mode'] === 'navigate' &&
+    request.headers['sec-fetch-dest'] === 'document';
+  return !topLevelNavigation;
+}
+
+/** Compares secrets in time that does not depend on where they first differ. */
+export function sameSecret(given: string | null | undefined, secret: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(secret);
+  return a.length === b.length && timingSafeEqual(a, b);
 }

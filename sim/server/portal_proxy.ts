@@ -16,7 +16,7 @@ import type { InjectedLoadError } from '../../src/platform/sim/protocol';
 import type { WebResourceError } from '../../src/platform/web_view';
 import { HOP_BY_HOP, requestUpstream, webViewErrorOf, type PortalRoute } from './upstream';
 
-/** The proxy's one path of its own: the page that makes the browser forget web view data. */
+/** The proxy's one path of its own: the answer that makes the browser forget web view data. */
 export const CLEAR_SITE_DATA_PATH = '/__sim/clear-site-data';
 
 export interface PortalProxyOptions {
@@ -57,17 +57,55 @@ export function createPortalProxy(options: PortalProxyOptions) {
     response.end(body);
   }
 
-  function handle(request: IncomingMessage, response: ServerResponse): void {
-    if ((request.url ?? '/').split('?')[0] === CLEAR_SITE_DATA_PATH) {
-      response.writeHead(200, {
-        'clear-site-data': '"cookies", "storage", "cache"',
-        'content-type': 'text/plain; charset=utf-8',
-        'cache-control': 'no-store',
-      });
-      response.end('The web views\u2019 data is cleared.\n');
+  /**
+   * Forgets the web views' cookies and storage. It changes state, so it is a POST, and only the
+   * simulator page may send it: not a portal page (the proxy's own origin), not another site.
+   */
+  function clearSiteData(request: IncomingMessage, response: ServerResponse): void {
+    if (request.method !== 'POST') {
+      response.setHeader('allow', 'POST');
+      sendPlain(response, 405, 'The simulator page clears the web views\u2019 data with a POST.\n');
       return;
     }
-    const url = new URL(request.url ?? '/', route.portalOrigin);
+    if (
+      request.headers.origin !== options.appOrigin() ||
+      request.headers['sec-fetch-site'] === 'cross-site'
+    ) {
+      sendPlain(response, 403, 'Only the simulator page clears the web views\u2019 data.\n');
+      return;
+    }
+    request.resume();
+    response.writeHead(200, {
+      'clear-site-data': '"cookies", "storage", "cache"',
+      'content-type': 'text/plain; charset=utf-8',
+      'cache-control': 'no-store',
+    });
+    response.end('The web views\u2019 data is cleared.\n');
+  }
+
+  /** A page the proxy will not hold in memory to put its script in: it says so instead. */
+  async function sendTooLargePage(response: ServerResponse, url: URL) {
+    const nonce = randomBytes(16).toString('base64');
+    const page = Buffer.from(tooLargePageHtml(url.href, INJECTION_LIMIT_BYTES), 'utf8');
+    const body = await injectInto(page, undefined, nonce);
+    response.writeHead(502, {
+      'content-type': 'text/html; charset=utf-8',
+      'content-length': body.length,
+      'cache-control': 'no-store',
+    });
+    response.end(body);
+  }
+
+  function handle(request: IncomingMessage, response: ServerResponse): void {
+    const url = portalAddressOf(request.url ?? '', route.portalOrigin);
+    if (url === undefined) {
+      sendPlain(response, 400, 'This proxy loads the portal\u2019s own paths only.\n');
+      return;
+    }
+    if (url.pathname === CLEAR_SITE_DATA_PATH) {
+      clearSiteData(request, response);
+      return;
+    }
     const isDocument =
       DOCUMENT_DESTINATIONS.has(String(request.headers['sec-fetch-dest'] ?? '')) ||
       (request.headers['sec-fetch-dest'] === undefined &&
@@ -80,7 +118,9 @@ export function createPortalProxy(options: PortalProxyOptions) {
         headers: forwardedRequestHeaders(request, route, options),
       },
       (answer) => {
-        void relayResponse(answer, request, response, isDocument).catch(() => response.destroy());
+        void relayResponse(answer, request, response, url, isDocument).catch(() =>
+          response.destroy(),
+        );
       },
       (error) => {
         if (response.headersSent) {
@@ -100,6 +140,7 @@ export function createPortalProxy(options: PortalProxyOptions) {
     answer: IncomingMessage,
     request: IncomingMessage,
     response: ServerResponse,
+    portalAddress: URL,
     isDocument: boolean,
   ): Promise<void> {
     const status = answer.statusCode ?? 502;
@@ -118,14 +159,14 @@ export function createPortalProxy(options: PortalProxyOptions) {
       answer.pipe(response);
       return;
     }
-    const chunks: Buffer[] = [];
-    for await (const chunk of answer) chunks.push(chunk as Buffer);
-    const html = await (DECODERS[encoding] as Decoder)(Buffer.concat(chunks));
-    const loadError: InjectedLoadError | undefined =
-      status >= 400
-        ? { phase: 'http', error: { description: answer.statusMessage ?? '', errorCode: status } }
-        : undefined;
-    const body = await injectInto(html, loadError, nonce as string);
+    const html = await decodedWithin(answer, encoding, INJECTION_LIMIT_BYTES);
+    if (html === undefined) {
+      answer.destroy();
+      await sendTooLargePage(response, portalAddress);
+      return;
+    }
+    // An error status is the portal's answer, not a failed load: the page reports no error.
+    const body = await injectInto(html, undefined, nonce as string);
     delete headers['content-encoding'];
     delete headers['etag'];
     headers['content-length'] = body.length;
@@ -135,11 +176,15 @@ export function createPortalProxy(options: PortalProxyOptions) {
 
   /** WebSocket and other upgrades pass through, with the portal's names put back. */
   function handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const url = new URL(request.url ?? '/', route.portalOrigin);
+    const url = portalAddressOf(request.url ?? '', route.portalOrigin);
+    if (url === undefined) {
+      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+      return;
+    }
     const headers = forwardedRequestHeaders(request, route, options);
     headers.connection = 'Upgrade';
     headers.upgrade = request.headers.upgrade ?? 'websocket';
-    const target = url.origin === route.portalOrigin ? new URL(route.upstream) : url;
+    const target = new URL(route.upstream);
     const secure = target.protocol === 'https:';
     const upstream = (secure ? https : http).request({
       method: request.method,
@@ -172,15 +217,84 @@ export function createPortalProxy(options: PortalProxyOptions) {
   return { handle, handleUpgrade };
 }
 
-type Decoder = (body: Buffer) => Promise<Buffer>;
+/**
+ * The portal address for a request target: the portal's origin and the target's path, nothing
+ * else. An absolute-form target, or a path that a URL parser reads as naming a host (`//host`,
+ * `/\host`), is refused: the proxy would otherwise fetch any address and serve it on its own
+ * origin.
+ */
+export function portalAddressOf(target: string, portalOrigin: string): URL | undefined {
+  if (!target.startsWith('/') || target.startsWith('//') || target.startsWith('/\\')) {
+    return undefined;
+  }
+  try {
+    const url = new URL(portalOrigin + target);
+    return url.origin === portalOrigin ? url : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function sendPlain(response: ServerResponse, status: number, text: string): void {
+  response.writeHead(status, {
+    'content-type': 'text/plain; charset=utf-8',
+    'content-length': Buffer.byteLength(text),
+    'cache-control': 'no-store',
+  });
+  response.end(text);
+}
+
+/**
+ * The most of a page, decompressed, that the proxy holds to put its script in: far beyond any
+ * portal page, and small enough that a decompression bomb cannot exhaust the machine.
+ */
+export const INJECTION_LIMIT_BYTES = 8 << 20;
+
+type Decoder = (body: Buffer, limit: number) => Promise<Buffer>;
+
+/** zlib's one-shot decoder with an output limit: it stops as soon as the output exceeds it. */
+function limited(
+  decode: (body: Buffer, options: zlib.ZlibOptions, done: zlib.CompressCallback) => void,
+): Decoder {
+  return (body, limit) =>
+    new Promise((resolve, reject) =>
+      decode(body, { maxOutputLength: limit }, (error, result) =>
+        error ? reject(error) : resolve(result),
+      ),
+    );
+}
 
 const DECODERS: Record<string, Decoder> = {
   identity: async (body) => body,
-  gzip: promisify(zlib.gunzip),
-  'x-gzip': promisify(zlib.gunzip),
-  deflate: promisify(zlib.inflate),
-  br: promisify(zlib.brotliDecompress),
+  gzip: limited(zlib.gunzip),
+  'x-gzip': limited(zlib.gunzip),
+  deflate: limited(zlib.inflate),
+  br: limited(zlib.brotliDecompress),
 };
+
+/**
+ * The answer's body, decoded, or undefined when it is larger than `limit`, coded or decoded:
+ * neither is held beyond it.
+ */
+async function decodedWithin(
+  answer: IncomingMessage,
+  encoding: string,
+  limit: number,
+): Promise<Buffer | undefined> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of answer) {
+    size += (chunk as Buffer).length;
+    if (size > limit) return undefined;
+    chunks.push(chunk as Buffer);
+  }
+  try {
+    return await (DECODERS[encoding] as Decoder)(Buffer.concat(chunks), limit);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') return undefined;
+    throw error;
+  }
+}
 
 /** The browser's request, as the portal should see it: under the portal's own names. */
 export function forwardedRequestHeaders(
@@ -356,6 +470,31 @@ function escapeAttribute(text: string): string {
 
 function escapeHtml(text: string): string {
   return escapeAttribute(text);
+}
+
+/** The proxy's page in place of one too large to put its script into. */
+export function tooLargePageHtml(address: string, limit: number): string {
+  return `<!DOCTYPE html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Page too large for the simulator</title>
+<style>
+  body { font-family: sans-serif; margin: 0; padding: 48px 24px; color: #202124; background: #fff; }
+  h1 { font-size: 22px; font-weight: 500; margin: 24px 0 16px; }
+  p { font-size: 15px; line-height: 1.5; color: #5f6368; overflow-wrap: anywhere; }
+</style>
+</head>
+<body>
+<h1>Page too large for the simulator</h1>
+<p>The page at <strong>${escapeHtml(address)}</strong> is too large for the simulator to put
+its web view script into: more than ${limit / (1 << 20)} MiB, as sent or decompressed.</p>
+<p>A phone would load it; the simulator shows this page in its place, which the app sees
+load as any page.</p>
+</body>
+</html>
+`;
 }
 
 /** What the phone's web view shows for a page it could not load. */

@@ -2,7 +2,7 @@
 // the control API, the channel to the page, the app's HTTP relay, and the reverse proxy for
 // the portal on a loopback port of its own.
 
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import { join, resolve } from 'node:path';
@@ -14,11 +14,15 @@ import { findEndpoint, type PortalInfo } from './control_api';
 import { DeviceLink } from './device_link';
 import {
   closeServer,
+  decodePathPart,
   HttpError,
   isAddressedTo,
+  isCrossSiteFetch,
   isLocalRequest,
   listen,
   readJson,
+  refuseForeignFrames,
+  sameSecret,
   sendJson,
   sendText,
   serveFile,
@@ -63,6 +67,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
   };
   const scripts = new BrowserScripts(root);
   const serverId = randomUUID();
+  const pageSecret = randomBytes(32).toString('base64url');
   let origin = '';
   let proxyOrigin = '';
   let port = 0;
@@ -90,6 +95,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     const template = await readFile(join(root, 'sim', 'browser', 'index.html'), 'utf8');
     const config: PageConfig = {
       server: serverId,
+      secret: pageSecret,
       portalOrigin: route.portalOrigin,
       proxyOrigin,
       demoPortal: options.portalRequests
@@ -132,6 +138,15 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
       return;
     }
     if (path === EVENTS_PATH && method === 'GET') {
+      // Whoever holds the stream is the device: the simulator page itself only.
+      const fetchSite = request.headers['sec-fetch-site'];
+      if (
+        !sameSecret(url.searchParams.get('secret'), pageSecret) ||
+        (fetchSite !== undefined && fetchSite !== 'same-origin')
+      ) {
+        sendText(response, 403, 'Only the simulator page opens the device\u2019s channel.\n');
+        return;
+      }
       link.connect(url.searchParams.get('page') ?? randomUUID(), response);
       return;
     }
@@ -154,7 +169,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     }
     const fcmProject = FCM_SEND_PATH.exec(path)?.[1];
     if (fcmProject !== undefined && method === 'POST') {
-      await handleFcmSend(request, response, decodeURIComponent(fcmProject), link);
+      await handleFcmSend(request, response, decodePathPart(fcmProject), link);
       return;
     }
     if (path.startsWith('/__sim/ui/') && method === 'GET') {
@@ -193,8 +208,13 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
   }
 
   const server = http.createServer((request, response) => {
+    refuseForeignFrames(response);
     if (!isLocalRequest(request, port)) {
       sendText(response, 403, 'The simulator answers requests to its own loopback address only.\n');
+      return;
+    }
+    if (isCrossSiteFetch(request)) {
+      sendText(response, 403, 'The simulator answers no requests of other sites\u2019 pages.\n');
       return;
     }
     handle(request, response).catch((error: unknown) => {

@@ -1,4 +1,4 @@
-import type { DebugLogPlatform } from '../platform/debug_log';
+import type { DebugLogPlatform, UncaughtFailure } from '../platform/debug_log';
 
 /** Values that the debug log knows how to write. */
 export type LogValue =
@@ -61,8 +61,28 @@ export class DebugLogger {
     this.sink.write(maskToken(label + formatLogValue(value), this.token));
   }
 
-  /** Failures that no flow catches end up here; they never stop the app. */
-  reportUncaught(error: unknown): void {
-    this.sink.reportUncaught(error);
+  /**
+   * Failures that no flow catches end up here; they never stop the app. Their texts leave the
+   * app as the lines do, under the same mask: a message may quote a page address.
+   */
+  readonly reportUncaught = (error: unknown): void => {
+    const { message, stack } = describeFailure(error);
+    const masked: UncaughtFailure = { message: maskToken(message, this.token) };
+    if (stack !== undefined) masked.stack = maskToken(stack, this.token);
+    this.sink.reportUncaught(masked);
+  };
+}
+
+/** A failure as text: "Name: message" and its stack for errors, the value's text otherwise. */
+export function describeFailure(error: unknown): UncaughtFailure {
+  try {
+    if (error instanceof Error) {
+      const message = `${error.name}: ${error.message}`;
+      return typeof error.stack === 'string' ? { message, stack: error.stack } : { message };
+    }
+    return { message: String(error) };
+  } catch {
+    // A thrown value whose text cannot even be made is still a failure to report.
+    return { message: 'a failure that cannot be written as text' };
   }
 }

@@ -1,5 +1,5 @@
+import { debugLogger } from '../helper/app_scope';
 import type * as Adapters from './adapters';
-import { createAndroidDebugLog } from './native/debug_log';
 import { createAndroidHttp } from './native/http';
 import { createAndroidLifecycle } from './native/lifecycle';
 import { createAndroidLocation } from './native/location';
@@ -13,23 +13,28 @@ import { createAndroidToolkit } from './native/toolkit';
 import { createAndroidWebView } from './native/web_view';
 import { pendingCamera, pendingFilePicker } from './pending';
 import { registerBridges } from './services';
+import { consoleDebugLog } from './shared/console_debug_log';
+
+/** A failing handler of the app's, caught by a bridge: through the app's logger, masked. */
+const reportUncaught = (error: unknown) => debugLogger().reportUncaught(error);
 
 /** The Android bridges, over the React Native libraries. */
 export const registerPlatformBridges: typeof Adapters.registerPlatformBridges = () => {
   registerBridges({
     camera: pendingCamera,
-    debugLog: createAndroidDebugLog,
+    // The console is logcat on the phone.
+    debugLog: () => consoleDebugLog,
     filePicker: pendingFilePicker,
     http: createAndroidHttp,
-    lifecycle: () => createAndroidLifecycle(),
+    lifecycle: () => createAndroidLifecycle(reportUncaught),
     location: createAndroidLocation,
-    navigator: createAndroidNavigator,
+    navigator: () => createAndroidNavigator(reportUncaught),
     orientation: createAndroidOrientation,
     preferences: () => createAndroidPreferences(),
     push: createNativePush,
     timer: createAndroidTimer,
     toast: () => notifierToast,
     toolkit: createAndroidToolkit,
-    webView: createAndroidWebView,
+    webView: () => createAndroidWebView(reportUncaught),
   });
 };

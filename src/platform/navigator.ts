@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
 
 /** Answers a system back press: true lets it leave the screen, false keeps the screen. */
 export type BackInterceptor = () => Promise<boolean>;
@@ -8,6 +8,11 @@ export type BackInterceptor = () => Promise<boolean>;
  * is always at the bottom; dialogs and bottom sheets are pushed over it.
  */
 export interface NavigatorPlatform {
+  /**
+   * Draws the routes over `children`, the root route's page, in the app's own window. It wraps
+   * the page once, for good: the page is never moved or remounted by routes coming and going.
+   */
+  RouteHost: ComponentType<{ children: ReactNode }>;
   /**
    * Puts `interceptor` in charge of system back presses until the returned function is
    * called. The press is held while the interceptor answers; true leaves the app. While a
@@ -25,7 +30,8 @@ export interface NavigatorPlatform {
   /**
    * Shows a modal sheet rising from the bottom edge, white over a barrier of black at 54 %;
    * opens in 250 ms, closes in 200 ms. A barrier tap, a downward drag, the back key or
-   * `closeTopRoute` closes it. Resolves once it has closed, however it closed.
+   * `closeTopRoute` closes it. Resolves when it is closed, however it closed (its exit may
+   * still be playing).
    */
   showModalBottomSheet(sheet: ReactElement): Promise<void>;
   /** Closes the topmost route, provided more than the root route is on the stack. */

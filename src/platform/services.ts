@@ -1,3 +1,4 @@
+import { describeFailure, maskToken } from '../helper/debug_log';
 import type { CameraPlatform } from './camera';
 import type { DebugLogPlatform } from './debug_log';
 import type { FilePickerPlatform } from './file_picker';
@@ -8,6 +9,7 @@ import type { NavigatorPlatform } from './navigator';
 import type { OrientationPlatform } from './orientation';
 import type { PreferencesPlatform } from './preferences';
 import type { PushPlatform } from './push';
+import { consoleDebugLog } from './shared/console_debug_log';
 import type { TimerPlatform } from './timer';
 import type { ToastPlatform } from './toast';
 import type { ToolkitPlatform } from './toolkit';
@@ -39,7 +41,8 @@ const registered: Partial<PlatformServices> = {};
 
 /**
  * Registers each platform bridge on its own: one that fails to come up is reported in the
- * debug log (once the log itself is up) and the others are registered all the same.
+ * debug log, once, and the others are registered all the same. Without a debug log bridge the
+ * console stands in for it, so failures still have somewhere to go.
  */
 export function registerBridges(bridges: Partial<BridgeRegistrations>): void {
   const failures: string[] = [];
@@ -48,14 +51,11 @@ export function registerBridges(bridges: Partial<BridgeRegistrations>): void {
       const make = bridges[name] as () => PlatformServices[typeof name];
       (registered as Record<ServiceName, unknown>)[name] = make();
     } catch (error) {
-      failures.push(`bridge ${name} failed to register: ${describeError(error)}`);
+      failures.push(`bridge ${name} failed to register: ${describeFailure(error).message}`);
     }
   }
-  for (const line of failures) registered.debugLog?.write(line) ?? console.error(line);
-}
-
-function describeError(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  registered.debugLog ??= consoleDebugLog;
+  for (const line of failures) registered.debugLog.write(maskToken(line, undefined));
 }
 
 /** The registered bridge of one kind; throws when that bridge failed to register. */

@@ -6,6 +6,10 @@ export interface WebResourceError {
   /** Name of the error's kind, absent when the platform gives none. */
   errorType?: string;
   errorCode: number;
+  /** The address that failed to load, when the platform says. */
+  url?: string;
+  /** True when the page itself failed to load, not one of its images, scripts or frames. */
+  isForMainFrame?: boolean;
 }
 
 export interface NavigationHandlers {

@@ -361,51 +361,38 @@ it('asks again after a dismissed prompt, keeps a denial, and then puts no notifi
   expect(await prompt.isVisible()).toBe(false);
 });
 
-it('shows a fresh web view of the home page on a return from the background before any address was chosen', async () => {
+it('shows the login page when the push flow fails on a first start, and learns the driver signing in there', async () => {
   rig = await startPhone(browser, { portal: 'demo' });
   const { api } = rig;
   // Without notification permission the push flow ends before it chooses the login page.
   await api.post('/__sim/knobs', { pushPermissionFails: true });
   await api.post('/__sim/start');
-  expect(await api.linesOnceThere(4)).toEqual([
-    'loginUserId:-> null',
-    'url:-> null',
-    `url login ${loginUrl}`,
-    'url:-> null',
-  ]);
-  // The splash is gone and nothing shows the login page that loaded behind it.
-  expect(await api.get('/__sim/state')).toMatchObject({ webViews: [{ id: 1, onScreen: false }] });
-  expect((await rig.screen()).colourAt(200, 400)).toBe('#ffffff');
+  const lines = await api.linesOnceThere(5);
+  expect(lines.slice(0, 2)).toEqual(['loginUserId:-> null', 'url:-> null']);
+  // The failed flow and the page's start race; the page's finish comes last.
+  expect(lines.slice(2, 4).sort()).toEqual([`url login ${loginUrl}`, `url:-> ${loginUrl}`]);
+  expect(lines[4]).toBe(`url:-> ${loginUrl}`);
   const { errors } = await api.get<{ errors: { message: string }[] }>('/__sim/errors');
   expect(errors.map(({ message }) => message)).toEqual([
     'Error: The notification permission request failed (simulator switch).',
   ]);
+  const portalPage = rig.webView(1);
+  await portalPage.getByRole('button', { name: 'Sign in as driver 57' }).waitFor();
+  expect(await api.get('/__sim/state')).toMatchObject({ webViews: [{ id: 1, onScreen: true }] });
 
+  // A return from the background keeps this web view, whose pages still tell the driver id.
   await api.post('/__sim/lifecycle', { state: 'paused' });
   await api.post('/__sim/lifecycle', { state: 'resumed' });
-  expect((await api.linesOnceThere(7)).slice(4)).toEqual([
+  await portalPage.getByRole('button', { name: 'Sign in as driver 57' }).click();
+  await portalPage.getByRole('heading', { name: 'Driver 57' }).waitFor();
+  expect((await api.linesOnceThere(9)).slice(5)).toEqual([
     'App resumed:-> SimWebViewController#1',
-    'loginUserId:-> null',
-    `url:-> ${homeUrl}`,
+    ...pageWithId(driverHome('57')),
   ]);
-  const fresh = rig.webView(2);
-  await fresh.getByRole('heading', { name: 'You are not signed in' }).waitFor();
-  expect(await api.get('/__sim/state')).toMatchObject({
-    webViews: [{ id: 2, url: homeUrl, onScreen: true }],
-  });
-
-  // The fresh web view reads no ids from its pages and sends no token requests.
-  await fresh.getByRole('link', { name: 'Sign in' }).click();
-  await fresh.getByRole('button', { name: 'Sign in as driver 57' }).click();
-  await fresh.getByRole('heading', { name: 'Driver 57' }).waitFor();
-  // A command's answer comes after every line written before it: nothing new was written.
-  expect(await api.get('/__sim/preferences')).toEqual({ preferences: {} });
-  expect(await api.lines()).toHaveLength(7);
+  expect(await api.get('/__sim/preferences')).toEqual({ preferences: { login: '57' } });
   expect(await portalSaw(rig)).toEqual([
     `GET page ${loginUrl}`,
     `GET token ${loginUrl}?token=null`,
-    `GET page ${homeUrl}`,
-    `GET page ${loginUrl}`,
     `POST form ${loginUrl}`,
     `GET page ${driverHome('57')}`,
   ]);
@@ -450,32 +437,35 @@ it('walks the web history back with the back key, then leaves the app', async ()
   expect(await api.call('POST', '/__sim/back')).toMatchObject({ status: 409 });
 });
 
-it('reports the load errors of a portal that is down, in both web views', async () => {
+it('reports the load errors of a portal that is down, and tries the page again on return to the foreground', async () => {
   rig = await startPhone(browser, { portal: 'down' });
   const { api } = rig;
   await api.post('/__sim/knobs', { pushPermissionFails: true });
   await api.post('/__sim/start');
-  expect(await api.linesOnceThere(7)).toEqual([
-    'loginUserId:-> null',
-    'url:-> null',
-    `url login ${loginUrl}`,
-    'url:-> null',
+  const failedLoad = [
     'WebResourceError.description::->> net::ERR_CONNECTION_REFUSED',
     'WebResourceError.errorType::->> connect',
     'WebResourceError.errorCode::->> -6',
-  ]);
+  ];
+  const lines = await api.linesOnceThere(8);
+  expect(lines.slice(0, 2)).toEqual(['loginUserId:-> null', 'url:-> null']);
+  // The failed push flow and the page's start race; the page's finish and its error come last.
+  expect(lines.slice(2, 4).sort()).toEqual([`url login ${loginUrl}`, `url:-> ${loginUrl}`]);
+  expect(lines.slice(4)).toEqual([`url:-> ${loginUrl}`, ...failedLoad]);
+  const errorPage = rig.webView(1);
+  await errorPage.getByRole('heading', { name: 'Webpage not available' }).waitFor();
+  expect(await errorPage.locator('body').innerText()).toContain(loginUrl);
 
   await api.post('/__sim/lifecycle', { state: 'paused' });
   await api.post('/__sim/lifecycle', { state: 'resumed' });
-  expect((await api.linesOnceThere(11)).slice(7)).toEqual([
+  expect((await api.linesOnceThere(13)).slice(8)).toEqual([
     'App resumed:-> SimWebViewController#1',
-    'loginUserId:-> null',
-    `url:-> ${homeUrl}`,
-    'WebResourceError: net::ERR_CONNECTION_REFUSED',
+    `url login ${loginUrl}`,
+    ...failedLoad,
   ]);
-  const errorPage = rig.webView(2);
-  await errorPage.getByRole('heading', { name: 'Webpage not available' }).waitFor();
-  expect(await errorPage.locator('body').innerText()).toContain(homeUrl);
+  expect(await api.get('/__sim/state')).toMatchObject({
+    webViews: [{ id: 1, url: loginUrl, onScreen: true }],
+  });
   // No portal answers, so there is no record to read either.
   expect(await api.call('GET', '/__sim/portal/requests')).toMatchObject({ status: 404 });
 });

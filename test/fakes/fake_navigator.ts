@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 
 import type { BackInterceptor, NavigatorPlatform } from '../../src/platform/navigator';
 
@@ -17,6 +17,9 @@ export class FakeNavigatorPlatform implements NavigatorPlatform {
   /** Every route ever shown, oldest first. */
   readonly shown: FakeRoute[] = [];
   private readonly stack: { route: FakeRoute; close: () => void }[] = [];
+
+  /** Routes are looked at through the fake, not drawn: the page is shown as it is. */
+  readonly RouteHost = ({ children }: { children: ReactNode }): ReactNode => children;
 
   interceptBack(interceptor: BackInterceptor): () => void {
     this.interceptors.push(interceptor);

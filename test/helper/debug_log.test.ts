@@ -65,3 +65,46 @@ describe('token masking', () => {
     expect(sink.lines.join('\n')).not.toMatch(/APA91|dGVzdA/);
   });
 });
+
+describe('failures nobody caught', () => {
+  const token = 'dGVzdA:APA91bH-x_y';
+  const page = 'https://p/driver_id/login.php?a=1&token=';
+
+  it.each<[string, unknown, string]>([
+    [
+      'an error quoting a page address, before the token is known',
+      new TypeError(`no driver_id in ${page}${token}`),
+      `TypeError: no driver_id in ${page}${TOKEN_MASK}`,
+    ],
+    ['a thrown text', `failed at ${page}${token}`, `failed at ${page}${TOKEN_MASK}`],
+  ])('leave under the same mask as the lines: %s', (_case, error, message) => {
+    const sink = new FakeDebugLog();
+    new DebugLogger(sink).reportUncaught(error);
+    expect(sink.uncaughtMessages).toEqual([message]);
+    expect(JSON.stringify(sink.uncaught)).not.toMatch(/APA91|dGVzdA/);
+  });
+
+  it('hide the known token in the message and in the stack', () => {
+    const sink = new FakeDebugLog();
+    const log = new DebugLogger(sink);
+    log.hideToken(token);
+    log.reportUncaught(new Error(`the token ${token} was refused`));
+    expect(sink.uncaught).toEqual([
+      {
+        message: `Error: the token ${TOKEN_MASK} was refused`,
+        stack: expect.stringMatching(/^Error: the token \*\*\* was refused\n/),
+      },
+    ]);
+  });
+
+  it('are reported even when the thrown value has no text', () => {
+    const sink = new FakeDebugLog();
+    const unprintable = {
+      toString() {
+        throw new Error('no text');
+      },
+    };
+    new DebugLogger(sink).reportUncaught(unprintable);
+    expect(sink.uncaughtMessages).toHaveLength(1);
+  });
+});

@@ -2,7 +2,7 @@ import http from 'node:http';
 
 import type { Command, PageMessage, ServerEvents } from '../../sim/protocol';
 import type { Simulator } from '../../sim/server/simulator';
-import { PORTAL, request, startBareSimulator } from './support';
+import { pageSecretOf, PORTAL, request, startBareSimulator } from './support';
 
 /**
  * A stand-in for the simulator page: it holds the event stream and answers each command with
@@ -17,8 +17,10 @@ class FakePage {
     private readonly simulator: Simulator,
     readonly id: string,
     private readonly answer: (command: Command) => PageMessage[],
+    secret: string,
   ) {
-    this.stream = http.get(`${simulator.origin}/__sim/channel/events?page=${id}`, (incoming) => {
+    const query = new URLSearchParams({ page: id, secret }).toString();
+    this.stream = http.get(`${simulator.origin}/__sim/channel/events?${query}`, (incoming) => {
       let buffer = '';
       incoming.on('data', (chunk: Buffer) => {
         buffer += chunk.toString('utf8');
@@ -35,7 +37,7 @@ class FakePage {
   }
 
   static async open(simulator: Simulator, id: string, answer: (command: Command) => PageMessage[]) {
-    const page = new FakePage(simulator, id, answer);
+    const page = new FakePage(simulator, id, answer, await pageSecretOf(simulator));
     await page.next('hello');
     return page;
   }

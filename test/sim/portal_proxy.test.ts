@@ -180,15 +180,14 @@ describe('the web views\u2019 reverse proxy, in front of a portal', () => {
     expect(echoed).toBe(`101 host=127.0.0.1:8090 origin=${PORTAL};ping`);
   });
 
-  it('tells the page script about an error status, as the phone reports it', async () => {
+  it('passes an error status on as a page like any other, with no load error', async () => {
     const answer = await request(`${simulator.proxyOrigin}/missing.php`, {
       headers: FRAME_NAVIGATION,
     });
     expect(answer.status).toBe(404);
-    expect(injectedScript(answer.text)?.loadError).toEqual({
-      phase: 'http',
-      error: { description: 'Not Found', errorCode: 404 },
-    });
+    const script = injectedScript(answer.text);
+    expect(script).toBeDefined();
+    expect(script?.loadError).toBeUndefined();
   });
 });
 

@@ -85,3 +85,39 @@ export function startBareSimulator(options: Omit<SimulatorOptions, 'appDir'>): P
 export const FRAME_NAVIGATION = { 'sec-fetch-dest': 'iframe', 'sec-fetch-mode': 'navigate' };
 
 export const PORTAL = 'http://127.0.0.1:8090';
+
+/** The secret the simulator page carries, read from the page as a browser gets it. */
+export async function pageSecretOf(simulator: Simulator): Promise<string> {
+  const page = await request(simulator.url);
+  const config = /<script id="sim-config" type="application\/json">(.*?)<\/script>/.exec(page.text);
+  return (JSON.parse(config?.[1] ?? '{}') as { secret: string }).secret;
+}
+
+/** Opens the page's event stream as a browser would; resolves with the status and first event. */
+export function openEventStream(
+  simulator: Simulator,
+  query: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; firstEvent: string; close(): void }> {
+  return new Promise((resolve, reject) => {
+    const stream = http.get(
+      `${simulator.origin}/__sim/channel/events?${query}`,
+      { headers, agent: false },
+      (incoming) => {
+        const close = () => stream.destroy();
+        if (incoming.statusCode !== 200) {
+          incoming.resume();
+          resolve({ status: incoming.statusCode ?? 0, firstEvent: '', close });
+          return;
+        }
+        let text = '';
+        incoming.on('data', (chunk: Buffer) => {
+          text += chunk.toString('utf8');
+          const end = text.indexOf('\n\n');
+          if (end !== -1) resolve({ status: 200, firstEvent: text.slice(0, end), close });
+        });
+      },
+    );
+    stream.on('error', reject);
+  });
+}

@@ -24,11 +24,13 @@ beforeAll(() => {
 function makePhone() {
   const reports: WebViewReport[][] = [];
   const backPresses: string[] = [];
+  const failures: unknown[] = [];
   const stage = new SimWebViewStage({
     portalOrigin: PORTAL,
     proxyOrigin: PROXY,
     onReport: (webViews) => reports.push(webViews),
     onSystemBack: () => backPresses.push('back'),
+    reportUncaught: (error) => failures.push(error),
   });
   let made = 0;
   const events: string[] = [];
@@ -47,13 +49,14 @@ function makePhone() {
       settings,
       { portalOrigin: PORTAL, proxyOrigin: PROXY },
       () => stage.report(),
+      (error) => failures.push(error),
     );
     stage.adopt(controller);
     return controller;
   };
   const host = document.createElement('div');
   document.body.appendChild(host);
-  return { stage, create, host, reports, backPresses, events };
+  return { stage, create, host, reports, backPresses, events, failures };
 }
 
 /** A message as the page script of `frame` (or whoever holds `source`) would post it. */

@@ -1,5 +1,6 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
+import type { ReportUncaught } from '../debug_log';
 import type { AppLifecycleState, LifecycleObserver, LifecyclePlatform } from '../lifecycle';
 import { systemDialogOpen } from './system_dialogs';
 
@@ -36,6 +37,7 @@ function statesBetween(from: number, to: number): AppLifecycleState[] {
  * A system dialog of the app's own (a permission request) makes it inactive, not hidden.
  */
 export function createAndroidLifecycle(
+  reportUncaught: ReportUncaught,
   appState: AppStateSource = AppState,
   dialogOpen: () => boolean = systemDialogOpen,
 ): LifecyclePlatform {
@@ -53,7 +55,7 @@ export function createAndroidLifecycle(
         try {
           observer(state);
         } catch (error) {
-          console.error('A lifecycle observer failed:', error);
+          reportUncaught(error);
         }
       }
     }

@@ -1,34 +1,24 @@
 import { BackHandler } from 'react-native';
 
-import type { BackInterceptor, NavigatorPlatform } from '../navigator';
+import type { ReportUncaught } from '../debug_log';
+import { createRootNavigator, type RootNavigator } from '../shared/root_navigator';
 import { addBackConsumer } from './back_presses';
 
 /**
- * While an interceptor is in place every back press is taken and the interceptor asked; its
- * true leaves the app the way an untaken press would. The newest interceptor answers.
+ * The root route stack over React Native's back key. While a route is open a back press
+ * closes it; otherwise, while an interceptor is in place, the press is taken and the newest
+ * interceptor asked, and its true leaves the app the way an untaken press would. With neither,
+ * the press takes its default course. A failing interceptor keeps the app where it is; the
+ * failure is reported like any other nobody caught.
  */
-export function createAndroidNavigator(): NavigatorPlatform {
-  return {
-    interceptBack(interceptor) {
-      return addBackConsumer(() => {
-        void askInterceptor(interceptor);
-        return true;
-      });
-    },
-    // The app installs no translations: every key stands for itself.
-    translate: (key) => key,
-    // The route host over the root route comes with the dialogs.
-    showDialog: () => Promise.reject(new Error('dialogs are not available yet')),
-    showModalBottomSheet: () => Promise.reject(new Error('bottom sheets are not available yet')),
-    closeTopRoute: () => undefined,
-  };
-}
-
-async function askInterceptor(interceptor: BackInterceptor): Promise<void> {
-  try {
-    if ((await interceptor()) === true) BackHandler.exitApp();
-  } catch (error) {
-    // The app stays where it is.
-    console.error('The back press handler failed:', error);
-  }
+export function createAndroidNavigator(reportUncaught: ReportUncaught): RootNavigator {
+  const navigator = createRootNavigator(reportUncaught);
+  addBackConsumer(() => {
+    if (!navigator.takesBack()) return false;
+    void navigator.pressBack().then((outcome) => {
+      if (outcome === 'left app') BackHandler.exitApp();
+    });
+    return true;
+  });
+  return navigator;
 }

@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { loadAsync } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
@@ -7,10 +8,14 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import type { ToolkitPlatform } from '../toolkit';
 
-/** The font families the dialogs, the button and the banner name. */
+/**
+ * The font families the dialogs, the button and the banner name, and the alert's icon font:
+ * loaded before the first screen, so that no text or icon shows up late.
+ */
 const FONTS = {
   MontserratSemiBold: require('../../../assets/fonts/Montserrat-SemiBold.ttf'),
   MontserratMedium: require('../../../assets/fonts/Montserrat-Medium.ttf'),
+  ...MaterialIcons.font,
 };
 
 /**

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import WebView, { type WebViewProps } from 'react-native-webview';
 
+import type { ReportUncaught } from '../debug_log';
 import {
   refuseAddressWithoutScheme,
   type FileSelectorHandler,
@@ -44,16 +45,6 @@ export function errorKindOf(code: number, description: string): string | undefin
 /** The library's own "loading" overlay would cover the page after each reload; none is shown. */
 const renderNothing = () => <></>;
 
-/** Calls one of the app's handlers; a failure in it is reported and goes no further. */
-function callHandler<T>(name: string, handler: ((value: T) => void) | undefined, value: T): void {
-  if (handler === undefined) return;
-  try {
-    handler(value);
-  } catch (error) {
-    console.error(`The web view's ${name} handler failed:`, error);
-  }
-}
-
 /**
  * One Android web view and what the app knows of it. The controller owns the view's state (the
  * page requested, the history answer); the stage renders the view from it, so the view exists
@@ -79,6 +70,7 @@ export class AndroidWebViewController implements WebViewController {
   constructor(
     readonly id: number,
     settings: WebViewSettings,
+    private readonly reportUncaught: ReportUncaught,
   ) {
     this.webViewProps = {
       javaScriptEnabled: settings.javaScriptMode === 'unrestricted',
@@ -98,35 +90,22 @@ export class AndroidWebViewController implements WebViewController {
       renderLoading: renderNothing,
       onLoadStart: (event) => {
         this.pageUrl = event.nativeEvent.url;
-        callHandler('page-started', settings.onPageStarted, event.nativeEvent.url);
+        this.callHandler(settings.onPageStarted, event.nativeEvent.url);
       },
       // One per page load: the library reports a failed load as finished too, just before its
       // error (onLoadEnd would come twice for it).
       onLoad: (event) => {
-        callHandler('page-finished', settings.onPageFinished, event.nativeEvent.url);
+        this.callHandler(settings.onPageFinished, event.nativeEvent.url);
       },
+      // The page itself failed: Android reports only main-frame failures this way.
       onError: (event) => {
         // Leave Android's own error page on screen rather than the library's overlay.
         event.preventDefault();
-        const { code, description } = event.nativeEvent;
-        this.reportError(settings, {
-          description,
-          errorType: errorKindOf(code, description),
-          errorCode: code,
-        });
+        this.reportError(settings, event.nativeEvent, true);
       },
-      onLoadSubResourceError: (event) => {
-        const { code, description } = event.nativeEvent;
-        this.reportError(settings, {
-          description,
-          errorType: errorKindOf(code, description),
-          errorCode: code,
-        });
-      },
-      onHttpError: (event) => {
-        const { statusCode, description } = event.nativeEvent;
-        this.reportError(settings, { description, errorType: undefined, errorCode: statusCode });
-      },
+      onLoadSubResourceError: (event) => this.reportError(settings, event.nativeEvent, false),
+      // An error status (404, 500…) is no load error: the portal answered and its page is shown,
+      // so onHttpError is left unset and such a page reports started and finished alone.
       onNavigationStateChange: (navigation) => {
         this.pageUrl = navigation.url;
         this.historyHasEarlierPage = navigation.canGoBack;
@@ -134,8 +113,29 @@ export class AndroidWebViewController implements WebViewController {
     };
   }
 
-  private reportError(settings: WebViewSettings, error: WebResourceError): void {
-    callHandler('load-error', settings.onWebResourceError, error);
+  private reportError(
+    settings: WebViewSettings,
+    { code, description, url }: { code: number; description: string; url: string },
+    isForMainFrame: boolean,
+  ): void {
+    const error: WebResourceError = {
+      description,
+      errorType: errorKindOf(code, description),
+      errorCode: code,
+      url,
+      isForMainFrame,
+    };
+    this.callHandler(settings.onWebResourceError, error);
+  }
+
+  /** Calls one of the app's handlers; a failure in it is reported and goes no further. */
+  private callHandler<T>(handler: ((value: T) => void) | undefined, value: T): void {
+    if (handler === undefined) return;
+    try {
+      handler(value);
+    } catch (error) {
+      this.reportUncaught(error);
+    }
   }
 
   /**

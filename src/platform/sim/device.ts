@@ -1,6 +1,7 @@
 import { pendingCamera, pendingFilePicker, pendingLocation } from '../pending';
 import type { BridgeRegistrations } from '../services';
-import { createSimDebugLog, uncaughtReport } from './debug_log';
+import { debugLogger } from '../../helper/app_scope';
+import { createSimDebugLog } from './debug_log';
 import { findSimHost } from './host';
 import { createSimHttp, relayThroughSimulator } from './http';
 import { createSimLifecycle } from './lifecycle';
@@ -31,7 +32,8 @@ function ownCopy<T extends PushMessage | null>(message: T): T {
 export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeRegistrations {
   const { config } = host;
   const debugLog = createSimDebugLog(host);
-  const reportUncaught = (error: unknown) => debugLog.reportUncaught(error);
+  // Through the app's logger, which masks the token in what it reports.
+  const reportUncaught = (error: unknown) => debugLogger().reportUncaught(error);
   const lifecycle = createSimLifecycle(reportUncaught);
   const navigator = createSimNavigator(reportUncaught);
   const systemBack = () => host.systemKey('back');
@@ -54,12 +56,15 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
     },
   });
   // Failures that escape every handler, as the phone's runtime would report them.
-  window.addEventListener('error', (event) =>
-    host.uncaught(uncaughtReport(event.error ?? event.message)),
-  );
-  window.addEventListener('unhandledrejection', (event) =>
-    host.uncaught(uncaughtReport(event.reason)),
-  );
+  // The browser's own report would show them unmasked, so it is replaced by the app's.
+  window.addEventListener('error', (event) => {
+    event.preventDefault();
+    reportUncaught(event.error ?? event.message);
+  });
+  window.addEventListener('unhandledrejection', (event) => {
+    event.preventDefault();
+    reportUncaught(event.reason);
+  });
   // Escape with the focus in the app (outside its web views) is the system back key.
   window.addEventListener('keydown', (event) => {
     if (event.key === 'Escape') systemBack();
@@ -86,6 +91,7 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
         proxyOrigin: config.proxyOrigin,
         onReport: (webViews) => host.webViewsChanged(webViews),
         onSystemBack: systemBack,
+        reportUncaught,
       }),
   };
 }

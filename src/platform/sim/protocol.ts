@@ -158,13 +158,13 @@ export type AppToFrameMessage =
   | { tag: typeof WEB_VIEW_MESSAGE_TAG; kind: 'go-back' };
 
 /**
- * How the proxy tells the page script about a failed load. "network": the upstream could not
- * be reached or failed, the page is the proxy's error page, and the error follows the page's
- * finish (as the phone's web view reports it); "http": the portal answered with an error
- * status, reported as soon as the page starts.
+ * How the proxy tells the page script about a failed load: the upstream could not be reached
+ * or failed, the page is the proxy's error page, and the error follows the page's finish (as
+ * the phone's web view reports it). An error status of the portal is no failed load: the
+ * portal answered, and its page is reported like any other.
  */
 export interface InjectedLoadError {
-  phase: 'network' | 'http';
+  phase: 'network';
   error: WebResourceError;
 }
 

@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { loadAsync } from 'expo-font';
 import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
@@ -7,10 +8,14 @@ import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-a
 import type { ToolkitPlatform } from '../toolkit';
 import type { DeviceProfile, SimHost } from './protocol';
 
-/** The font families the dialogs, the button and the banner name. */
+/**
+ * The font families the dialogs, the button and the banner name, and the alert's icon font:
+ * loaded before the first screen, so that no text or icon shows up late.
+ */
 const FONTS = {
   MontserratSemiBold: require('../../../assets/fonts/Montserrat-SemiBold.ttf'),
   MontserratMedium: require('../../../assets/fonts/Montserrat-Medium.ttf'),
+  ...MaterialIcons.font,
 };
 
 /**

@@ -47,6 +47,7 @@ export function createSimWebView(options: SimWebViewOptions): WebViewPlatform {
         settings,
         options,
         () => stage.report(),
+        options.reportUncaught,
       );
       stage.adopt(controller);
       return controller;

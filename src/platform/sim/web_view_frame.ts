@@ -1,3 +1,4 @@
+import type { ReportUncaught } from '../debug_log';
 import {
   refuseAddressWithoutScheme,
   type FileSelectorHandler,
@@ -92,6 +93,7 @@ export class SimWebViewController implements WebViewController {
     private readonly settings: WebViewSettings,
     private readonly addressing: FrameAddressing,
     private readonly changed: () => void,
+    private readonly reportUncaught: ReportUncaught,
   ) {
     this.frame = document.createElement('iframe');
     this.frame.title = `web view ${id}`;
@@ -171,7 +173,12 @@ export class SimWebViewController implements WebViewController {
         this.call('page-finished', this.settings.onPageFinished, message.url);
         return;
       case 'load-error':
-        this.call('load-error', this.settings.onWebResourceError, message.error);
+        // The page script reports only failures of the page itself.
+        this.call('load-error', this.settings.onWebResourceError, {
+          ...message.error,
+          url: message.url,
+          isForMainFrame: true,
+        });
         return;
       case 'can-go-back':
         this.answerCanGoBack(message.requestId, message.answer);
@@ -221,6 +228,8 @@ export class SimWebViewController implements WebViewController {
       description: 'net::ERR_UNKNOWN_URL_SCHEME',
       errorType: 'unsupportedScheme',
       errorCode: -10,
+      url,
+      isForMainFrame: true,
     });
   }
 
@@ -229,7 +238,8 @@ export class SimWebViewController implements WebViewController {
     try {
       handler(value);
     } catch (error) {
-      console.error(`The web view's ${name} handler failed:`, error);
+      // The app's handler failed: reported like any failure nobody caught, the view goes on.
+      this.reportUncaught(error);
     }
   }
 }

@@ -1,3 +1,4 @@
+import type { ReportUncaught } from '../debug_log';
 import type { WebViewReport } from './protocol';
 import {
   parseFrameMessage,
@@ -6,6 +7,8 @@ import {
 } from './web_view_frame';
 
 export interface SimWebViewOptions extends FrameAddressing {
+  /** Where a failing handler of the app's goes. */
+  reportUncaught: ReportUncaught;
   /** The live web views changed, or the page of one did. */
   onReport: (webViews: WebViewReport[]) => void;
   /** Escape pressed inside a web view: the system back key. */

@@ -1,16 +1,38 @@
-import { Button, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { appTheme, dialogTextStyle } from './app_theme';
+import { CustomButton } from './custom_button';
+import { DialogFrame } from './dialog_frame';
+import { translate } from './translate';
 
 export interface CustomAlertDialogProps {
+  /** Shown as it is given: the caller translates it beforehand. */
   description: string;
   onOk: () => void;
 }
 
-// A stand-in until the dialog's real look lands.
+/** A notice under an information icon, with one "ok" button. Closing it is up to `onOk`. */
 export function CustomAlertDialog({ description, onOk }: CustomAlertDialogProps) {
   return (
-    <View>
-      <Text>{description}</Text>
-      <Button title="ok" onPress={onOk} />
-    </View>
+    <DialogFrame>
+      <View style={styles.content}>
+        <MaterialIcons
+          testID="dialog-info-icon"
+          name="info"
+          size={80}
+          color={appTheme.primaryColor}
+        />
+        <Text allowFontScaling={false} style={[dialogTextStyle, styles.description]}>
+          {description}
+        </Text>
+        <CustomButton label={translate('ok')} height={40} action={onOk} />
+      </View>
+    </DialogFrame>
   );
 }
+
+const styles = StyleSheet.create({
+  content: { marginHorizontal: 10, marginVertical: 5, alignItems: 'center' },
+  description: { margin: 10, color: appTheme.textColor },
+});

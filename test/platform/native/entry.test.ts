@@ -46,7 +46,9 @@ describe('the app entry', () => {
     const failure = new Error('push library failed');
     runEntry(() => Promise.reject(failure));
     await settle();
-    expect(consoleError).toHaveBeenCalledWith(expect.any(String), failure);
+    expect(consoleError).toHaveBeenCalledWith(
+      expect.stringMatching(/^Uncaught failure: Error: push library failed/),
+    );
     consoleError.mockRestore();
   });
 });

@@ -27,7 +27,7 @@ function fakeAppState(currentState: AppStateStatus) {
 
 function watch(initial: AppStateStatus) {
   const appState = fakeAppState(initial);
-  const lifecycle = createAndroidLifecycle(appState.source);
+  const lifecycle = createAndroidLifecycle(() => undefined, appState.source);
   const delivered: AppLifecycleState[] = [];
   lifecycle.addObserver((state) => delivered.push(state));
   return { appState, lifecycle, delivered };
@@ -37,7 +37,11 @@ describe('lifecycle changes', () => {
   it('under the app’s own system dialog are inactive and resumed, never the background', async () => {
     const appState = fakeAppState('active');
     let dialogUp = false;
-    const lifecycle = createAndroidLifecycle(appState.source, () => dialogUp);
+    const lifecycle = createAndroidLifecycle(
+      () => undefined,
+      appState.source,
+      () => dialogUp,
+    );
     const delivered: AppLifecycleState[] = [];
     lifecycle.addObserver((state) => delivered.push(state));
     dialogUp = true;
@@ -97,9 +101,9 @@ describe('lifecycle changes', () => {
   });
 
   it('reach the other observers when one of them fails', () => {
-    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const failures: unknown[] = [];
     const appState = fakeAppState('active');
-    const lifecycle = createAndroidLifecycle(appState.source);
+    const lifecycle = createAndroidLifecycle((error) => failures.push(error), appState.source);
     const delivered: AppLifecycleState[] = [];
     lifecycle.addObserver(() => {
       throw new Error('observer failed');
@@ -108,7 +112,6 @@ describe('lifecycle changes', () => {
 
     expect(() => appState.report('background')).not.toThrow();
     expect(delivered).toEqual(['inactive', 'hidden', 'paused']);
-    expect(consoleError).toHaveBeenCalledTimes(3);
-    consoleError.mockRestore();
+    expect(failures).toEqual([1, 2, 3].map(() => new Error('observer failed')));
   });
 });

@@ -121,7 +121,7 @@ describe('system permission dialogs', () => {
 
   it('leave the app inactive under the location prompt, not in the background', async () => {
     const listeners: ((state: AppStateStatus) => void)[] = [];
-    const lifecycle = createAndroidLifecycle({
+    const lifecycle = createAndroidLifecycle(jest.fn(), {
       currentState: 'active',
       addEventListener: (_type, listener) => {
         listeners.push(listener);

@@ -1,4 +1,5 @@
-import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { createElement } from 'react';
+import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
 
 import { addBackConsumer } from '../../../src/platform/native/back_presses';
 import { createAndroidNavigator } from '../../../src/platform/native/navigator';
@@ -25,11 +26,11 @@ function deferred<T>() {
 }
 
 let exitApp: jest.SpyInstance;
-let consoleError: jest.SpyInstance;
+let failures: unknown[];
 const removals: (() => void)[] = [];
 
 function intercept(interceptor: BackInterceptor): () => void {
-  const remove = createAndroidNavigator().interceptBack(interceptor);
+  const remove = createAndroidNavigator((error) => failures.push(error)).interceptBack(interceptor);
   removals.push(remove);
   return remove;
 }
@@ -37,7 +38,7 @@ function intercept(interceptor: BackInterceptor): () => void {
 beforeEach(() => {
   // What BackHandler does for a press that nobody took: Android leaves the app.
   exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
-  consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  failures = [];
 });
 
 afterEach(() => {
@@ -87,7 +88,7 @@ describe('system back presses', () => {
       gate.resolve();
       await settle();
       expect(exitApp).toHaveBeenCalledTimes(outcome.leaves ? 1 : 0);
-      expect(consoleError).toHaveBeenCalledTimes(outcome.reported ? 1 : 0);
+      expect(failures).toEqual(outcome.reported ? [new Error('no answer')] : []);
     },
   );
 
@@ -108,6 +109,25 @@ describe('system back presses', () => {
     expect(older).toHaveBeenCalledTimes(1);
     await settle();
     expect(exitApp).not.toHaveBeenCalled();
+  });
+
+  it('close an open route first, without asking the interceptor or leaving the app', async () => {
+    const interceptor = jest.fn(async () => true);
+    const navigator = createAndroidNavigator((error) => failures.push(error));
+    removals.push(navigator.interceptBack(interceptor));
+    let closed = false;
+    void navigator.showDialog(createElement(Text, null, 'explain')).then(() => (closed = true));
+
+    pressBack();
+    await settle();
+    expect(closed).toBe(true);
+    expect(interceptor).not.toHaveBeenCalled();
+    expect(exitApp).not.toHaveBeenCalled();
+
+    pressBack();
+    await settle();
+    expect(interceptor).toHaveBeenCalledTimes(1);
+    expect(exitApp).toHaveBeenCalledTimes(1);
   });
 
   it('reach a consumer added in front of the interceptor first', () => {

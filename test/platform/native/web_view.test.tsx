@@ -80,14 +80,21 @@ function holderStyle(controller: WebViewController) {
 
 const HIDDEN = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, opacity: 0 };
 
-beforeEach(() => webViewMock().reset());
+/** What the web view platform reports of the app's failing handlers. */
+const failures: unknown[] = [];
+const reportUncaught = (error: unknown) => failures.push(error);
+
+beforeEach(() => {
+  webViewMock().reset();
+  failures.length = 0;
+});
 
 describe('a web view before anything shows it', () => {
   it.each([
     ['the stage is already on screen', true],
     ['the stage comes on screen afterwards', false],
   ])('is mounted and loading when %s', (_case, stageFirst) => {
-    const platform = createAndroidWebView();
+    const platform = createAndroidWebView(reportUncaught);
     let controller: WebViewController;
     if (stageFirst) {
       render(<Screen platform={platform} />);
@@ -108,7 +115,7 @@ describe('a web view before anything shows it', () => {
   });
 
   it('is not mounted until a page is asked for, so its history starts with that page', () => {
-    const platform = createAndroidWebView();
+    const platform = createAndroidWebView(reportUncaught);
     render(<Screen platform={platform} />);
     const controller = createInAct(platform);
     expect(webViewMock().mountedViews()).toHaveLength(0);
@@ -118,7 +125,7 @@ describe('a web view before anything shows it', () => {
   });
 
   it('reports its page events while hidden', () => {
-    const platform = createAndroidWebView();
+    const platform = createAndroidWebView(reportUncaught);
     const onPageFinished = jest.fn();
     const controller = platform.createController(settings({ onPageFinished }));
     controller.loadRequest(LOGIN);
@@ -131,7 +138,7 @@ describe('a web view before anything shows it', () => {
 
 describe('showing a web view in its slot', () => {
   function loadedAndShown() {
-    const platform = createAndroidWebView();
+    const platform = createAndroidWebView(reportUncaught);
     const controller = platform.createController(settings());
     controller.loadRequest(LOGIN);
     const { rerender } = render(<Screen platform={platform} />);
@@ -221,7 +228,7 @@ describe('loading a page', () => {
       [LOGIN, HOME],
     ],
   ])('loads every request: %s', (_case, steps, expectedLoads) => {
-    const platform = createAndroidWebView();
+    const platform = createAndroidWebView(reportUncaught);
     const controller = platform.createController(settings());
     render(<Screen platform={platform} />);
     for (const step of steps) {
@@ -239,7 +246,7 @@ describe('loading a page', () => {
   });
 
   it('loads only the latest address asked for before the view is mounted', () => {
-    const platform = createAndroidWebView();
+    const platform = createAndroidWebView(reportUncaught);
     const controller = platform.createController(settings());
     controller.loadRequest(LOGIN);
     controller.loadRequest(HOME);
@@ -250,7 +257,7 @@ describe('loading a page', () => {
   it.each(['www.portal.example/login', '/login', '', 'https://portal.example/a b', ' https://x'])(
     'refuses %j at once, loading nothing',
     (text) => {
-      const platform = createAndroidWebView();
+      const platform = createAndroidWebView(reportUncaught);
       const controller = platform.createController(settings());
       controller.loadRequest(LOGIN);
       render(<Screen platform={platform} />);
@@ -264,14 +271,14 @@ describe('loading a page', () => {
     'http://127.0.0.1:8090/',
     'mailto:a@b.c',
   ])('accepts %s', (address) => {
-    const controller = createAndroidWebView().createController(settings());
+    const controller = createAndroidWebView(reportUncaught).createController(settings());
     expect(() => controller.loadRequest(address)).not.toThrow();
   });
 });
 
 describe('page events', () => {
   function shownWith(handlers: NavigationHandlers) {
-    const platform = createAndroidWebView();
+    const platform = createAndroidWebView(reportUncaught);
     const controller = platform.createController(settings(handlers));
     controller.loadRequest(LOGIN);
     render(<Screen platform={platform} />);
@@ -298,7 +305,13 @@ describe('page events', () => {
           code: -2,
           description: 'net::ERR_NAME_NOT_RESOLVED',
         }),
-      { description: 'net::ERR_NAME_NOT_RESOLVED', errorType: 'hostLookup', errorCode: -2 },
+      {
+        description: 'net::ERR_NAME_NOT_RESOLVED',
+        errorType: 'hostLookup',
+        errorCode: -2,
+        url: LOGIN,
+        isForMainFrame: true,
+      },
       1,
     ],
     [
@@ -312,15 +325,10 @@ describe('page events', () => {
         description: 'SSL error: The certificate authority is not trusted',
         errorType: 'failedSslHandshake',
         errorCode: 3,
+        url: LOGIN,
+        isForMainFrame: true,
       },
       1,
-    ],
-    [
-      'an error status',
-      (view: MockWebView) =>
-        webViewMock().httpError(view, LOGIN, { statusCode: 404, description: 'Not Found' }),
-      { description: 'Not Found', errorType: undefined, errorCode: 404 },
-      0,
     ],
   ])('reports %s as a load error', (_case, fail, expected, finishes) => {
     const onWebResourceError = jest.fn();
@@ -331,27 +339,36 @@ describe('page events', () => {
     expect(onPageFinished).toHaveBeenCalledTimes(finishes);
   });
 
+  it('takes an error status for the portal\u2019s answer, not for a load error', () => {
+    const onWebResourceError = jest.fn();
+    const onPageFinished = jest.fn();
+    const { view } = shownWith({ onWebResourceError, onPageFinished });
+    act(() => {
+      webViewMock().pageStarted(view, LOGIN);
+      webViewMock().httpError(view, LOGIN, { statusCode: 404, description: 'Not Found' });
+      webViewMock().pageFinished(view, LOGIN);
+    });
+    expect(onWebResourceError).not.toHaveBeenCalled();
+    expect(onPageFinished.mock.calls).toEqual([[LOGIN]]);
+  });
+
   it.each<[string, (view: MockWebView) => void]>([
     ['page-started', (view) => webViewMock().pageStarted(view, LOGIN)],
     ['page-finished', (view) => webViewMock().pageFinished(view, LOGIN)],
     ['load-error', (view) => webViewMock().pageFailed(view, LOGIN, { code: -6, description: 'x' })],
-    [
-      'load-error (status)',
-      (view) => webViewMock().httpError(view, LOGIN, { statusCode: 500, description: 'x' }),
-    ],
   ])('contains a failing %s handler', async (_case, raise) => {
     const failure = new Error('handler failed');
     const fail = () => {
       throw failure;
     };
-    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const { controller, view } = shownWith({
       onPageStarted: fail,
       onPageFinished: fail,
       onWebResourceError: fail,
     });
     expect(() => act(() => raise(view))).not.toThrow();
-    expect(consoleError).toHaveBeenCalledWith(expect.any(String), failure);
+    // A failed load calls the finished handler too: each failure is reported.
+    expect(new Set(failures)).toEqual(new Set([failure]));
     // The view goes on working.
     act(() => webViewMock().pageStarted(view, HOME, { canGoBack: true }));
     await expect(controller.canGoBack()).resolves.toBe(true);
@@ -381,7 +398,7 @@ describe('settings', () => {
       { javaScriptEnabled: false, setBuiltInZoomControls: false },
     ],
   ])('%j become the view props %j, with the page text at its own size', (given, expected) => {
-    const platform = createAndroidWebView();
+    const platform = createAndroidWebView(reportUncaught);
     platform.createController(settings(given)).loadRequest(LOGIN);
     render(<Screen platform={platform} />);
     expect(onlyMountedView().props).toMatchObject({

@@ -80,6 +80,8 @@ export class SplashScreenState
   private _leftForeground = false;
   /** A login page finished before the push token was known, so the portal got "null". */
   private _tokenOwed = false;
+  /** The page whose load failed last in a web view (the portal was unreachable, say). */
+  private _failedPage: { controller: WebViewController; url: string } | undefined;
 
   constructor(private readonly deps: SplashScreenDeps) {
     super();
@@ -96,11 +98,21 @@ export class SplashScreenState
       this.redirectUrl = driverHomeUrl(this.driverId);
       this._start(this._setGPSLocation());
     }
-    this._start(this.initializeFirebaseConfiguration());
-    const controller = this._createController({
+    this._start(
+      this.initializeFirebaseConfiguration().finally(() => this._showLoginPageIfNoneChosen()),
+    );
+    const controller: WebViewController = this._createController({
       onPageStarted: (url) => this.guard(() => this._onPageStarted(url)),
-      onPageFinished: (url) => this.guard(() => this._onPageFinished(url)),
-      onWebResourceError: (error) => this.guard(() => this._onWebResourceError(error)),
+      onPageFinished: (url) =>
+        this.guard(() => {
+          this._pageLoaded(controller);
+          this._onPageFinished(url);
+        }),
+      onWebResourceError: (error) =>
+        this.guard(() => {
+          this._pageFailed(controller, error);
+          this._onWebResourceError(error);
+        }),
     });
     controller.loadRequest(this.redirectUrl ?? loginUrl);
     this.controller = controller;
@@ -135,6 +147,31 @@ export class SplashScreenState
     this._leftForeground = false;
     if (returning && (this.controller === undefined || this.redirectUrl === undefined)) {
       this._createFreshWebView();
+    } else if (returning) {
+      this._retryFailedPage();
+    }
+  }
+
+  /**
+   * A driver who comes back to the app after its page failed to load (the portal was
+   * unreachable) gets the page loaded again rather than the error page until the app is killed.
+   */
+  private _retryFailedPage(): void {
+    const failed = this._failedPage;
+    if (failed === undefined || failed.controller !== this.controller) return;
+    this._failedPage = undefined;
+    failed.controller.loadRequest(failed.url);
+  }
+
+  /** A page finished: whatever failed before in this web view has been replaced. */
+  private _pageLoaded(controller: WebViewController): void {
+    if (this._failedPage?.controller === controller) this._failedPage = undefined;
+  }
+
+  /** The web views report a failed page after its finish, so this comes last for a page. */
+  private _pageFailed(controller: WebViewController, error: WebResourceError): void {
+    if (error.isForMainFrame === true && error.url !== undefined) {
+      this._failedPage = { controller, url: error.url };
     }
   }
 
@@ -144,10 +181,17 @@ export class SplashScreenState
       this.deps.log.line('loginUserId:-> ', this.driverId);
       this.redirectUrl = this.driverId !== undefined ? driverHomeUrl(this.driverId) : homeUrl;
     }
-    const controller = this._createController({
-      onPageFinished: () => this.guard(() => this._hideSplash()),
+    const controller: WebViewController = this._createController({
+      onPageFinished: () =>
+        this.guard(() => {
+          this._pageLoaded(controller);
+          this._hideSplash();
+        }),
       onWebResourceError: (error) =>
-        this.guard(() => this.deps.log.line('WebResourceError: ', error.description)),
+        this.guard(() => {
+          this._pageFailed(controller, error);
+          this.deps.log.line('WebResourceError: ', error.description);
+        }),
     });
     controller.loadRequest(this.redirectUrl);
     this.controller = controller;
@@ -169,6 +213,18 @@ export class SplashScreenState
       throw new Error(`refused to open a pushed address that is no web page: ${url}`);
     }
     this.loadUrl(url);
+  }
+
+  /**
+   * The push flow has ended. When it failed before choosing a page (no Play services, no
+   * network on a first start), the login page that the first web view has loaded is shown all
+   * the same: otherwise the screen would stay blank, and the fresh web view of the next resume
+   * would take the driver's sign-in without learning the driver id from it.
+   */
+  private _showLoginPageIfNoneChosen(): void {
+    if (this.redirectUrl !== undefined) return;
+    this.redirectUrl = loginUrl;
+    this.setState();
   }
 
   /** Rebuild the screen from the present field values. */

@@ -214,7 +214,7 @@ describe('permission chain', () => {
     web.startPage(`${homeUrl}?driver_id=58`);
     await platform.clock.advance(10 * 60_000);
 
-    expect(platform.debugLog.uncaught).toEqual([broken]);
+    expect(platform.debugLog.uncaughtMessages).toEqual(['Error: location service gone']);
     expect(platform.location.calls).toEqual(calls);
     expect(platform.navigator.openRoutes).toBe(0);
     expect(state.locationStarted).toBe(true);

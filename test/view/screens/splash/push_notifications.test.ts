@@ -129,7 +129,26 @@ describe('push start-up', () => {
     await settle();
     expect(platform.push.calls).toEqual(calls);
     expect(platform.debugLog.uncaught).toHaveLength(1);
-    if (failing !== 'initialMessage') expect(state.redirectUrl).toBeUndefined();
+    if (failing !== 'initialMessage') expect(state.redirectUrl).toBe(loginUrl);
+  });
+
+  it('that fails on a first start still shows the login page, where a sign-in is remembered', async () => {
+    const platform = makeFakePlatform();
+    platform.push.token = new Error('SERVICE_NOT_AVAILABLE');
+    const state = showSplashScreen(platform);
+    await settle();
+    const web = platform.webView.latest;
+    expect(state.currentLayout()?.layers.map((layer) => layer.kind)).toEqual(['webView', 'splash']);
+    expect(web.loads).toEqual([loginUrl]);
+    expect(platform.debugLog.lines.at(-1)).toBe(`url:-> ${loginUrl}`);
+
+    // Back from the background, the same web view stays: its page events still count.
+    platform.lifecycle.backgroundAndReturn();
+    expect(platform.webView.controllers).toHaveLength(1);
+    web.visit(loginUrl);
+    web.visit(`${homeUrl}?driver_id=57`);
+    expect(platform.preferences.store.memory.get('login')).toBe('57');
+    expect(state.showSplash).toBe(false);
   });
 });
 

@@ -5,7 +5,12 @@ import {
   loginUrl,
 } from '../../../../src/view/screens/splash/portal_addresses';
 import type { SplashScreenState } from '../../../../src/view/screens/splash/splash_screen_state';
-import { makeFakePlatform, settle, showSplashScreen } from '../../../fakes';
+import {
+  makeFakePlatform,
+  settle,
+  showSplashScreen,
+  type FakeWebViewController,
+} from '../../../fakes';
 
 const layerKinds = (state: SplashScreenState) => state.currentLayout()?.layers.map((l) => l.kind);
 
@@ -99,6 +104,15 @@ describe('page addresses of the first web view', () => {
     expect(platform.http.requests).toEqual([]);
     expect(state.showSplash).toBe(true);
     expect(platform.debugLog.uncaught).toHaveLength(2);
+  });
+
+  it('that fail to give an id are reported with the token in them masked', () => {
+    const { platform, web } = firstRun();
+    web.startPage(`${portalBaseUrl}/driver_id/login.php?token=tok:APA91b-secret`);
+    expect(platform.debugLog.uncaughtMessages).toEqual([
+      `DriverIdUrlError: no driver_id query parameter in ${portalBaseUrl}/driver_id/login.php?token=***`,
+    ]);
+    expect(JSON.stringify(platform.debugLog.uncaught)).not.toContain('APA91b');
   });
 
   it('carrying both "driver_id" and "login": id saved, then token request, then splash', () => {
@@ -269,6 +283,52 @@ describe('return to the foreground', () => {
     expect(platform.http.requests).toEqual([]);
     platform.lifecycle.backgroundAndReturn();
     expect(platform.webView.controllers).toHaveLength(2);
+  });
+
+  describe('after a page failed to load', () => {
+    const down = (url: string, isForMainFrame = true) => ({
+      description: 'net::ERR_CONNECTION_REFUSED',
+      errorType: 'connect',
+      errorCode: -6,
+      url,
+      isForMainFrame,
+    });
+    const home = driverHomeUrl(57n);
+
+    it.each<[string, (web: FakeWebViewController) => void, string[]]>([
+      ['the page failed', (web) => (web.finishPage(home), web.failLoad(down(home))), [home, home]],
+      [
+        'a later page loaded',
+        (web) => (web.finishPage(home), web.failLoad(down(home)), web.visit(`${homeUrl}?p=2`)),
+        [home],
+      ],
+      [
+        'only an image failed',
+        (web) => web.failLoad(down(`${portalBaseUrl}/a.png`, false)),
+        [home],
+      ],
+    ])('loads it again on return from the background when %s', (_, events, loads) => {
+      const { platform, web } = returningDriver();
+      events(web);
+      platform.debugLog.clear();
+      platform.lifecycle.backgroundAndReturn();
+      expect(web.loads).toEqual(loads);
+      expect(platform.debugLog.lines).toEqual([resumedLine]);
+      // Once: another return loads nothing more unless the page failed again.
+      platform.lifecycle.backgroundAndReturn();
+      expect(web.loads).toEqual(loads);
+    });
+
+    it('not under a system dialog, and in a fresh web view too', () => {
+      const { platform } = firstRun();
+      platform.lifecycle.backgroundAndReturn();
+      const fresh = platform.webView.latest;
+      fresh.failLoad(down(homeUrl));
+      platform.lifecycle.emit('inactive', 'resumed');
+      expect(fresh.loads).toEqual([homeUrl]);
+      platform.lifecycle.backgroundAndReturn();
+      expect(fresh.loads).toEqual([homeUrl, homeUrl]);
+    });
   });
 
   it('after a system dialog (inactive, then resumed) keeps the web view it has', () => {
