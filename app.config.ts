@@ -62,7 +62,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
       'android.permission.ACCESS_BACKGROUND_LOCATION',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
+      // The microphone is the camera app's own affair when it records a video.
+      'android.permission.RECORD_AUDIO',
     ],
   },
   plugins: [
@@ -87,6 +88,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
       },
     ],
     ['./plugins/with_firebase_setting', { setting: process.env.GOOGLE_SERVICES_JSON }],
+    ['expo-image-picker', { microphonePermission: false }],
+    './plugins/with_camera_storage_permission',
+    './plugins/with_web_view_file_provider_paths',
   ],
   extra: {
     portalBaseUrl: portalBaseUrlForBundle(),

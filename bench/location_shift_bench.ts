@@ -15,8 +15,10 @@ import {
 } from '../src/view/screens/splash/location_reporting';
 import { SplashScreenState } from '../src/view/screens/splash/splash_screen_state';
 import { NEVER } from '../test/fakes/answers';
+import { FakeCameraPlatform } from '../test/fakes/fake_camera';
 import { FakeClock } from '../test/fakes/fake_clock';
 import { FakeDebugLog } from '../test/fakes/fake_debug_log';
+import { FakeFilePickerPlatform } from '../test/fakes/fake_file_picker';
 import { FakeHttpPlatform, httpAnswer } from '../test/fakes/fake_http';
 import { FakeLifecyclePlatform } from '../test/fakes/fake_lifecycle';
 import { FakeLocationPlatform } from '../test/fakes/fake_location';
@@ -52,8 +54,8 @@ const toast: ToastPlatform = {
   showSimpleNotification: () => undefined,
   ToastHost: ({ children }) => children,
 };
-const noDialog = (): never => {
-  throw new Error('the permission is granted: no dialog is expected on this shift');
+const noView = (): never => {
+  throw new Error('no dialog or sheet is expected on this shift');
 };
 
 interface CycleTiming {
@@ -149,7 +151,9 @@ export default async function locationShift(): Promise<void> {
     location,
     navigator: new FakeNavigatorPlatform(),
     timer: clock,
-    dialogs: { confirmation: noDialog, alert: noDialog },
+    views: { confirmationDialog: noView, alertDialog: noView, fileChoiceSheet: noView },
+    camera: new FakeCameraPlatform(),
+    filePicker: new FakeFilePickerPlatform(),
   });
 
   const forget = () => {

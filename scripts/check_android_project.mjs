@@ -8,7 +8,8 @@
 //   - no manifest turns cleartext traffic on for every host, and the network security config
 //     allows it only for loopback hosts (debug builds also for the emulator's host), trusting
 //     only the system's certificate authorities;
-//   - the Firebase file, notification icon, launch screen and app name are in place.
+//   - the Firebase file, notification icon, launch screen and app name are in place;
+//   - react-native-webview's FileProvider shares only the app's external files folder.
 // The project itself is never touched. `--keep` leaves the copy behind for a look.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -35,13 +36,15 @@ const removedPermissions = [
   'android.permission.ACCESS_BACKGROUND_LOCATION',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.RECORD_AUDIO',
 ];
 /** Not declared at all: the app runs no foreground service. */
 const undeclaredPermissions = [
   'android.permission.FOREGROUND_SERVICE',
   'android.permission.FOREGROUND_SERVICE_LOCATION',
 ];
+// Declared only up to the Android version named, whatever the libraries' manifests declare.
+const permissionsUpToApi = { 'android.permission.WRITE_EXTERNAL_STORAGE': '28' };
 const loopbackHosts = ['127.0.0.1', 'localhost', '::1', '[::1]'];
 const cleartextHostsBySourceSet = {
   main: loopbackHosts,
@@ -118,11 +121,9 @@ async function checkManifests(appSrc) {
     );
   }
 
+  const declared = asArray(manifest['uses-permission']);
   const permissions = new Map(
-    asArray(manifest['uses-permission']).map((p) => [
-      attr(p, 'android:name'),
-      attr(p, 'tools:node'),
-    ]),
+    declared.map((p) => [attr(p, 'android:name'), attr(p, 'tools:node')]),
   );
   for (const name of requiredPermissions) {
     if (!permissions.has(name) || permissions.get(name) === 'remove') {
@@ -137,6 +138,22 @@ async function checkManifests(appSrc) {
   for (const name of undeclaredPermissions) {
     if (permissions.has(name) && permissions.get(name) !== 'remove') {
       fail(`permission ${name} is declared; the app needs no foreground service`);
+    }
+  }
+
+  for (const [name, api] of Object.entries(permissionsUpToApi)) {
+    const entries = declared.filter((p) => attr(p, 'android:name') === name);
+    const entry = entries[0];
+    if (
+      entries.length !== 1 ||
+      attr(entry, 'tools:node') !== undefined ||
+      attr(entry, 'android:maxSdkVersion') !== api ||
+      attr(entry, 'tools:replace') !== 'android:maxSdkVersion'
+    ) {
+      fail(
+        `permission ${name} is not declared once with android:maxSdkVersion="${api}" replacing ` +
+          `the libraries' value (found ${JSON.stringify(entries.map((p) => p.$))})`,
+      );
     }
   }
 
@@ -242,6 +259,28 @@ async function checkNetworkSecurity(appSrc) {
   }
 }
 
+/**
+ * react-native-webview's FileProvider (for the captures of its own chooser, which web views
+ * without the app's chooser use) may share the app's external files folder and nothing else.
+ */
+async function checkWebViewFileProvider(appSrc) {
+  const file = path.join(appSrc, 'main', 'res', 'xml', 'file_provider_paths.xml');
+  if (!fs.existsSync(file)) {
+    fail('main/res/xml/file_provider_paths.xml is missing: the web view shares all storage');
+    return;
+  }
+  const paths = (await readXml(file)).paths ?? {};
+  const shared = Object.entries(paths).flatMap(([kind, nodes]) =>
+    kind === '$' ? [] : asArray(nodes).map((node) => `${kind} ${attr(node, 'path')}`),
+  );
+  if (shared.length !== 1 || shared[0] !== 'external-files-path .') {
+    fail(
+      `file_provider_paths.xml shares ${JSON.stringify(shared)}; expected only ` +
+        'the external files folder ("external-files-path .")',
+    );
+  }
+}
+
 function checkBuildFiles(android) {
   const read = (relative) => {
     const file = path.join(android, relative);
@@ -303,6 +342,7 @@ async function main() {
       const appSrc = path.join(android, 'app', 'src');
       await checkManifests(appSrc);
       await checkNetworkSecurity(appSrc);
+      await checkWebViewFileProvider(appSrc);
       checkBuildFiles(android);
     }
   } finally {

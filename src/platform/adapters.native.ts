@@ -1,5 +1,7 @@
 import { debugLogger } from '../helper/app_scope';
 import type * as Adapters from './adapters';
+import { createAndroidCamera } from './native/camera';
+import { createAndroidFilePicker } from './native/file_picker';
 import { createAndroidHttp } from './native/http';
 import { createAndroidLifecycle } from './native/lifecycle';
 import { createAndroidLocation } from './native/location';
@@ -11,7 +13,6 @@ import { createAndroidTimer } from './native/timer';
 import { notifierToast } from './native/toast';
 import { createAndroidToolkit } from './native/toolkit';
 import { createAndroidWebView } from './native/web_view';
-import { pendingCamera, pendingFilePicker } from './pending';
 import { registerBridges } from './services';
 import { consoleDebugLog } from './shared/console_debug_log';
 
@@ -21,10 +22,10 @@ const reportUncaught = (error: unknown) => debugLogger().reportUncaught(error);
 /** The Android bridges, over the React Native libraries. */
 export const registerPlatformBridges: typeof Adapters.registerPlatformBridges = () => {
   registerBridges({
-    camera: pendingCamera,
+    camera: createAndroidCamera,
     // The console is logcat on the phone.
     debugLog: () => consoleDebugLog,
-    filePicker: pendingFilePicker,
+    filePicker: createAndroidFilePicker,
     http: createAndroidHttp,
     lifecycle: () => createAndroidLifecycle(reportUncaught),
     location: createAndroidLocation,

@@ -1,6 +1,7 @@
 import { View } from 'react-native';
 
 import type {
+  FileChooserRequest,
   FileSelectorHandler,
   WebResourceError,
   WebViewController,
@@ -16,6 +17,8 @@ export class FakeWebViewController implements WebViewController {
   /** The web history, oldest first; the last entry is the page shown. */
   readonly history: string[] = [];
   fileSelectorHandler: FileSelectorHandler | undefined;
+  /** When set, the web view refuses a file selector handler with this failure. */
+  fileSelectorRefusal: Error | undefined;
   goBackCalls = 0;
   /** When set, `canGoBack` waits for the test to settle it. */
   private pendingCanGoBack: ((answer: boolean) => void) | undefined;
@@ -53,7 +56,16 @@ export class FakeWebViewController implements WebViewController {
   }
 
   async setFileSelectorHandler(handler: FileSelectorHandler): Promise<void> {
+    if (this.fileSelectorRefusal) throw this.fileSelectorRefusal;
     this.fileSelectorHandler = handler;
+  }
+
+  /** The page opens a file input; the app's handler answers it (throws when there is none). */
+  openFileChooser(request: FileChooserRequest): Promise<string[]> {
+    if (this.fileSelectorHandler === undefined) {
+      throw new Error(`${this.describe()} answers file inputs itself: it has no handler`);
+    }
+    return this.fileSelectorHandler(request);
   }
 
   describe(): string {

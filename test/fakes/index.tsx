@@ -7,7 +7,7 @@ import {
   SplashScreenState,
   type SplashScreenDeps,
 } from '../../src/view/screens/splash/splash_screen_state';
-import { locationDialogs } from '../../src/view/screens/splash/location_dialogs';
+import { routeViews } from '../../src/view/screens/splash/route_views';
 import { FakeCameraPlatform } from './fake_camera';
 import { FakeClock } from './fake_clock';
 import { FakeDebugLog } from './fake_debug_log';
@@ -103,9 +103,11 @@ export function splashScreenDeps(
     push: platform.push,
     toast: platform.toast,
     location: platform.location,
-    navigator: platform.navigator,
     timer: platform.clock,
-    dialogs: locationDialogs,
+    views: routeViews,
+    camera: platform.camera,
+    filePicker: platform.filePicker,
+    navigator: platform.navigator,
   };
 }
 

@@ -30,13 +30,10 @@ export const ANSWER_TIME_LIMIT_MS = 60_000;
 export type ConfirmationDialogProps = ComponentProps<typeof ConfirmationDialog>;
 export type CustomAlertDialogProps = ComponentProps<typeof CustomAlertDialog>;
 
-/**
- * The permission dialogs, made by the view layer: the flow stays plain TypeScript and never
- * loads a component itself.
- */
-export interface LocationDialogs {
-  confirmation(props: ConfirmationDialogProps): ReactElement;
-  alert(props: CustomAlertDialogProps): ReactElement;
+/** The permission dialogs, made by the view layer: this flow never loads a component. */
+export interface LocationViews {
+  confirmationDialog(props: ConfirmationDialogProps): ReactElement;
+  alertDialog(props: CustomAlertDialogProps): ReactElement;
 }
 
 /** What the location flow reads and writes of the portal screen. */
@@ -55,7 +52,7 @@ export interface LocationDeps {
   timer: TimerPlatform;
   http: HttpClientFactory;
   log: DebugLogger;
-  dialogs: LocationDialogs;
+  views: LocationViews;
 }
 
 const refused = (permission: LocationPermission) =>
@@ -84,7 +81,7 @@ export async function setGPSLocation(screen: LocationScreen, deps: LocationDeps)
   const permission = await deps.location.checkPermission();
   if (refused(permission)) {
     await deps.navigator.showDialog(
-      deps.dialogs.confirmation({
+      deps.views.confirmationDialog({
         imageAsset: EXPLANATION_IMAGE,
         imageSize: EXPLANATION_IMAGE_SIZE,
         description: EXPLANATION_TEXT,
@@ -103,12 +100,12 @@ async function explanationAction(screen: LocationScreen, deps: LocationDeps): Pr
 
 /** One permission pass: asks the system, then alerts while the answer is still a refusal. */
 export async function checkPermission(screen: LocationScreen, deps: LocationDeps): Promise<void> {
-  const { location, navigator, dialogs, log } = deps;
+  const { location, navigator, views, log } = deps;
   await location.requestPermission();
   const permission = await location.checkPermission();
   if (permission === 'denied') {
     await navigator.showDialog(
-      dialogs.alert({
+      views.alertDialog({
         description: navigator.translate(DENIED_TEXT),
         onOk: () => startWithoutWaiting(() => retryAction(screen, deps), log),
       }),
@@ -117,7 +114,7 @@ export async function checkPermission(screen: LocationScreen, deps: LocationDeps
   }
   if (permission === 'deniedForever') {
     await navigator.showDialog(
-      dialogs.alert({
+      views.alertDialog({
         description: navigator.translate(DENIED_FOREVER_TEXT),
         onOk: () => startWithoutWaiting(() => settingsAction(screen, deps), log),
       }),

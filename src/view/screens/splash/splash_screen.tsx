@@ -7,7 +7,7 @@ import { httpOverrides } from '../../../helper/http_overrides';
 import type { NavigatorPlatform } from '../../../platform/navigator';
 import { platformService } from '../../../platform/services';
 import type { WebViewPlatform } from '../../../platform/web_view';
-import { locationDialogs } from './location_dialogs';
+import { routeViews } from './route_views';
 import type { Layer, SplashLayer, WebViewLayer } from './splash_layout';
 import { SplashScreenState } from './splash_screen_state';
 
@@ -26,9 +26,11 @@ export function SplashScreen() {
         push: platformService('push'),
         toast: platformService('toast'),
         location: platformService('location'),
-        navigator: platformService('navigator'),
         timer: platformService('timer'),
-        dialogs: locationDialogs,
+        views: routeViews,
+        camera: platformService('camera'),
+        filePicker: platformService('filePicker'),
+        navigator: platformService('navigator'),
       }),
   );
   return (

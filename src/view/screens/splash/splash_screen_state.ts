@@ -1,6 +1,8 @@
 import type { DebugLogger } from '../../../helper/debug_log';
 import type { HttpClientFactory } from '../../../helper/http_overrides';
 import { ScreenState, type ScreenContext } from '../../../helper/screen_state';
+import type { CameraPlatform } from '../../../platform/camera';
+import type { FilePickerPlatform } from '../../../platform/file_picker';
 import type { AppLifecycleState, LifecyclePlatform } from '../../../platform/lifecycle';
 import type { LocationPlatform, Position } from '../../../platform/location';
 import type { NavigatorPlatform } from '../../../platform/navigator';
@@ -9,12 +11,14 @@ import type { PushPlatform } from '../../../platform/push';
 import type { TimerPlatform } from '../../../platform/timer';
 import type { ToastPlatform } from '../../../platform/toast';
 import type {
+  FileChooserRequest,
   WebResourceError,
   WebViewController,
   WebViewPlatform,
   WebViewSettings,
 } from '../../../platform/web_view';
 import { loadDriverId, saveDriverId } from './driver_identity';
+import { FileChooser, initFilePicker, type FileChooserViews } from './file_chooser';
 import {
   driverHomeUrl,
   driverIdFromUrl,
@@ -33,7 +37,7 @@ import {
   checkPermission,
   setGPSLocation,
   startCurrentLocationFetching,
-  type LocationDialogs,
+  type LocationViews,
   type LocationScreen,
 } from './location_reporting';
 import { SPLASH_IMAGE, type Layer, type SplashScreenLayout } from './splash_layout';
@@ -49,10 +53,15 @@ export interface SplashScreenDeps {
   push: PushPlatform;
   toast: ToastPlatform;
   location: LocationPlatform;
-  navigator: Pick<NavigatorPlatform, 'showDialog' | 'closeTopRoute' | 'translate'>;
   timer: TimerPlatform;
-  /** The location permission dialogs, made by the view layer. */
-  dialogs: LocationDialogs;
+  /** The dialogs and sheets of the flows, made by the view layer. */
+  views: LocationViews & FileChooserViews;
+  camera: CameraPlatform;
+  filePicker: FilePickerPlatform;
+  navigator: Pick<
+    NavigatorPlatform,
+    'showDialog' | 'showModalBottomSheet' | 'closeTopRoute' | 'translate'
+  >;
 }
 
 let keysMade = 0;
@@ -82,9 +91,11 @@ export class SplashScreenState
   private _tokenOwed = false;
   /** The page whose load failed last in a web view (the portal was unreachable, say). */
   private _failedPage: { controller: WebViewController; url: string } | undefined;
+  private readonly _fileChooser: FileChooser;
 
   constructor(private readonly deps: SplashScreenDeps) {
     super();
+    this._fileChooser = new FileChooser(deps);
   }
 
   override initState(): void {
@@ -116,6 +127,7 @@ export class SplashScreenState
     });
     controller.loadRequest(this.redirectUrl ?? loginUrl);
     this.controller = controller;
+    this._start(this.initFilePicker(controller));
   }
 
   override build(context: ScreenContext): SplashScreenLayout {
@@ -259,6 +271,15 @@ export class SplashScreenState
   apiCalling(url: string): Promise<void> {
     return apiCalling(this, this.deps, url);
   }
+
+  /** Serves the file inputs of `controller`'s pages; also for a web view replacing the first. */
+  initFilePicker(controller: WebViewController): Promise<void> {
+    return initFilePicker(controller, this._androidFilePicker);
+  }
+
+  /** Answers one file input of a served web view's page with file URIs. */
+  readonly _androidFilePicker = (request: FileChooserRequest): Promise<string[]> =>
+    this._fileChooser.answer(request);
 
   /** The system back press: step back through web history, or let the app be left. */
   readonly onBackPressed = async (): Promise<boolean> => {
