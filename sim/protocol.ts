@@ -3,9 +3,11 @@
 // Types only: shared by sim/server and sim/browser.
 
 import type { AppLifecycleState } from '../src/platform/lifecycle';
+import type { LocationPermission, Position } from '../src/platform/location';
 import type { PushMessage } from '../src/platform/push';
 import type {
   Knobs,
+  LocationSetting,
   NotificationPermission,
   PushHandler,
   UncaughtReport,
@@ -29,6 +31,60 @@ export interface DeviceState {
   /** The app's title, as the task switcher shows it. */
   title: string;
   push: PushState;
+  /** Null until a simulator page has reported. */
+  location: LocationState | null;
+  clock: ClockState | null;
+}
+
+export interface ClockState {
+  /** Device milliseconds per real one. */
+  rate: number;
+}
+
+/** How the GPS answers the app's position requests. */
+export type PositionRequestMode = 'answers' | 'fails' | 'neverAnswers';
+
+export const POSITION_REQUEST_MODES: readonly PositionRequestMode[] = [
+  'answers',
+  'fails',
+  'neverAnswers',
+];
+
+/** Switches of the location service that act at once, as a driver's would. */
+export interface LocationSwitches {
+  /** The phone's location services (the quick setting "Location"). */
+  services: boolean;
+  positionRequest: PositionRequestMode;
+}
+
+export interface Route {
+  waypoints: Position[];
+  speedKmh: number;
+  /** Back to the first waypoint at the end, and on again; otherwise it stays at the last. */
+  loop: boolean;
+}
+
+/** The GPS drives a route (it left its first waypoint at `since`) or stands at a place. */
+export type GpsState =
+  { route: Route; since: number } | { route: null; position: Position; since: number };
+
+/** The phone's side of location. */
+export interface LocationState extends LocationSwitches {
+  /** What the app's permission check answers now. */
+  permission: LocationPermission;
+  /** The permission as the system keeps it with the app data. */
+  setting: LocationSetting;
+  /** "Only this time" was given to the running process. */
+  onlyThisTime: boolean;
+  /** The location prompt is up, waiting for an answer. */
+  prompt: boolean;
+  /** The app's settings page is on screen. */
+  settingsOpen: boolean;
+  gps: GpsState;
+  /** The last position the app was given, with the device's time. */
+  lastFix: (Position & { time: string }) | null;
+  /** Position requests the app made since the simulator page opened. */
+  requests: number;
 }
 
 /** The phone's side of push: the permission, its prompt and the notification shade. */
@@ -89,7 +145,15 @@ export type CommandName =
   | 'push.send'
   | 'push.permission'
   | 'push.tap'
-  | 'push.clear';
+  | 'push.clear'
+  | 'location.get'
+  | 'location.setting'
+  | 'location.prompt'
+  | 'location.settings.close'
+  | 'location.switches'
+  | 'location.position'
+  | 'location.route'
+  | 'clock.rate';
 
 /** Server-sent events, by event name. */
 export interface ServerEvents {

@@ -1,6 +1,8 @@
 // The simulated phone's system side: it starts and kills the app's process (the app frame),
 // keeps its data, delivers the lifecycle, the back key and push messages, asks for the
-// notification permission, keeps the notification shade, and offers the app its host.
+// notification permission, keeps the notification shade, runs the device's clock, and offers
+// the app its host. The location service (location_service.ts) is a module of its own, which
+// the phone lends the app's process, its lifecycle and the system dialog over it.
 
 import type { AppLifecycleState } from '../../src/platform/lifecycle';
 import type { PushMessage } from '../../src/platform/push';
@@ -22,17 +24,13 @@ import {
   type WebViewReport,
 } from '../../src/platform/sim/protocol.js';
 import type { DeviceState, NotificationTap, PushDelivery, ShadeNotification } from '../protocol';
+import { CommandError } from './command_error.js';
+import { DeviceClock } from './device_clock.js';
+import { LocationScreens } from './location_screens.js';
+import { LocationService, type LocationPhone } from './location_service.js';
 import { SystemUi, type SystemUiElements } from './system_ui.js';
 
-/** A command the phone cannot carry out in its present state; `status` is the HTTP answer. */
-export class CommandError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+export { CommandError };
 
 export interface PhoneEvents {
   /** A new app process is about to run; `screen` false when it runs for a push message alone. */
@@ -43,6 +41,8 @@ export interface PhoneEvents {
 }
 
 export interface PhoneScreen extends SystemUiElements {
+  /** The whole screen, where system screens of the device services go. */
+  screen: HTMLElement;
   /** Where the app frame goes; exactly the phone's screen size. */
   appSlot: HTMLElement;
   /** Shown while the app is not in the foreground. */
@@ -71,8 +71,9 @@ interface AppProcess {
   screen: boolean;
 }
 
-/** The system's notification permission dialog, over the app that asked. */
+/** A system permission dialog (notifications or location), over the app that asked. */
 interface PermissionPrompt {
+  kind: 'notifications' | 'location';
   process: AppProcess;
   /** The driver sent the app, and the dialog with it, behind the home screen. */
   behindHome: boolean;
@@ -81,6 +82,9 @@ interface PermissionPrompt {
   answer: Promise<NotificationPermission>;
   settle: (answer: NotificationPermission) => void;
 }
+
+const ANOTHER_REQUEST =
+  'Another permission request is in progress: await the old request and then try again.';
 
 const FOREGROUND: readonly AppLifecycleState[] = ['resumed', 'inactive'];
 
@@ -95,6 +99,9 @@ export class Phone {
   private shadeOpen = false;
   private notificationsPosted = 0;
   private readonly systemUi: SystemUi;
+  readonly clock = new DeviceClock();
+  readonly location: LocationService;
+  private readonly locationScreens: LocationScreens;
 
   constructor(
     private readonly screen: PhoneScreen,
@@ -103,6 +110,12 @@ export class Phone {
     private readonly events: PhoneEvents,
   ) {
     this.systemUi = new SystemUi(screen);
+    this.location = new LocationService(storage, this.clock, this.locationPhone());
+    this.locationScreens = new LocationScreens(screen.screen, {
+      answer: (answer) => void this.location.answerPrompt(answer).catch(() => undefined),
+      choose: (choice) => this.location.choose(choice),
+      back: () => void this.pressBack().catch(() => undefined),
+    });
     this.render();
   }
 
@@ -116,10 +129,20 @@ export class Phone {
       title: this.title,
       push: {
         permission: this.permission(),
-        prompt: this.prompt !== undefined,
+        prompt: this.prompt?.kind === 'notifications',
         notifications: this.shade.map((notification) => ({ ...notification })),
       },
+      location: this.location.state,
+      clock: { rate: this.clock.rate },
     };
+  }
+
+  /** The device's clock runs `rate` times as fast as real time from now on. */
+  setClockRate(rate: number): { rate: number } {
+    this.clock.setRate(rate);
+    this.app?.device?.clockRateChanged();
+    this.changed();
+    return { rate: this.clock.rate };
   }
 
   /**
@@ -156,18 +179,23 @@ export class Phone {
     this.webViews = [];
     // The dialog goes with the process; its request is never answered.
     this.prompt = undefined;
+    this.location.processEnded();
     this.changed();
   }
 
   /**
    * The system back press. The app left by it goes to the background, as on Android 12+. Over
-   * the permission dialog, back dismisses it: the request is answered "denied", nothing is kept,
-   * and the next process asks again.
+   * a permission dialog, back dismisses it: the request is answered "denied", nothing is kept,
+   * and the next request asks again. Over the app's settings page, back returns to the app.
    */
   async pressBack(): Promise<{ outcome: BackOutcome; lifecycle: AppLifecycleState | null }> {
     const prompt = this.prompt;
     if (prompt !== undefined && !prompt.behindHome) {
       await this.closePrompt(prompt, 'denied');
+      return { outcome: 'stayed', lifecycle: this.lifecycle };
+    }
+    if (this.location.settingsOnScreen) {
+      await this.location.closeSettings();
       return { outcome: 'stayed', lifecycle: this.lifecycle };
     }
     const device = this.foregroundDevice();
@@ -186,6 +214,8 @@ export class Phone {
     lifecycle: AppLifecycleState;
   } {
     const device = this.screenDevice();
+    // Home, or the app's icon, takes the driver away from its settings page.
+    if (this.location.settingsOnScreen) this.location.leaveSettings();
     const prompt = this.prompt;
     if (prompt !== undefined) {
       prompt.behindHome = !FOREGROUND.includes(target);
@@ -251,7 +281,7 @@ export class Phone {
   ): Promise<{ permission: NotificationPermission; prompted: boolean }> {
     this.storage.setItem(PUSH_PERMISSION_KEY, answer);
     const prompt = this.prompt;
-    if (prompt === undefined) {
+    if (prompt?.kind !== 'notifications') {
       this.changed();
       return { permission: answer, prompted: false };
     }
@@ -405,7 +435,18 @@ export class Phone {
   private requestPermission(app: AppProcess): Promise<NotificationPermission> {
     const kept = this.permission();
     if (kept !== null) return Promise.resolve(kept);
-    if (this.prompt?.process === app) return this.prompt.answer;
+    if (this.prompt?.kind === 'notifications' && this.prompt.process === app) {
+      return this.prompt.answer;
+    }
+    if (this.prompt !== undefined) return Promise.reject(new Error(ANOTHER_REQUEST));
+    return this.showPrompt(app, 'notifications');
+  }
+
+  /** A permission dialog over `app`; resolves with its answer once it is closed. */
+  private showPrompt(
+    app: AppProcess,
+    kind: PermissionPrompt['kind'],
+  ): Promise<NotificationPermission> {
     let settle: (answer: NotificationPermission) => void = () => undefined;
     const answer = new Promise<NotificationPermission>((resolve) => {
       settle = resolve;
@@ -420,7 +461,7 @@ export class Phone {
         resolve();
       }, 0),
     );
-    this.prompt = { process: app, behindHome, paused, answer, settle };
+    this.prompt = { kind, process: app, behindHome, paused, answer, settle };
     this.changed();
     return answer;
   }
@@ -505,6 +546,47 @@ export class Phone {
         return this.requestPermission(app);
       },
       notificationPermission: () => this.permission(),
+      locationPermission: () => this.location.permission(),
+      requestLocationPermission: () =>
+        current() ? this.location.request() : new Promise(() => undefined),
+      openAppSettings: () =>
+        current() ? this.location.openSettings() : new Promise(() => undefined),
+      currentPosition: () =>
+        current() ? this.location.currentPosition() : new Promise(() => undefined),
+      deviceTime: () => this.clock.now(),
+      clockRate: () => this.clock.rate,
+    };
+  }
+
+  /** The app's process and lifecycle, as the location service uses them. */
+  private locationPhone(): LocationPhone {
+    return {
+      showPrompt: async () => {
+        const app = this.app;
+        if (app === undefined) return new Promise(() => undefined);
+        await this.showPrompt(app, 'location');
+      },
+      closePrompt: async () => {
+        const prompt = this.prompt;
+        if (prompt?.kind !== 'location') return false;
+        await this.closePrompt(prompt, 'denied');
+        return true;
+      },
+      dialogUp: () => this.prompt !== undefined,
+      locationPromptUp: () => this.prompt?.kind === 'location',
+      appInForeground: () => this.appVisible(),
+      appRunning: () => this.app !== undefined,
+      toBackground: () => {
+        if (this.appVisible()) this.moveLifecycle('paused');
+      },
+      toForeground: () => {
+        if (this.app?.screen === true && this.app.device !== undefined) {
+          this.moveLifecycle('resumed');
+        }
+      },
+      startApp: () => this.start(),
+      killApp: () => this.kill(),
+      changed: () => this.changed(),
     };
   }
 
@@ -584,9 +666,15 @@ export class Phone {
     this.screen.homeScreen.hidden = visible;
     this.screen.appSlot.classList.toggle('in-background', !visible);
     this.screen.homeLabel.textContent = this.title;
+    const promptShown = this.prompt !== undefined && !this.prompt.behindHome;
+    this.locationScreens.render({
+      appName: this.title,
+      prompt: promptShown && this.prompt?.kind === 'location',
+      settings: this.location.settingsOnScreen ? this.location.state : undefined,
+    });
     this.systemUi.render({
       prompt:
-        this.prompt !== undefined && !this.prompt.behindHome ? { appName: this.title } : undefined,
+        promptShown && this.prompt?.kind === 'notifications' ? { appName: this.title } : undefined,
       notifications: this.shade,
       shadeOpen: this.shadeOpen,
       appName: this.title,

@@ -1,9 +1,25 @@
 // The simulator page: a phone running the app, its side panel, and the channel through which
 // the simulator server's control API drives both.
 
+import type { Position } from '../../src/platform/location';
 import type { PushMessage } from '../../src/platform/push';
-import { isLifecycleState, PHONE, type Knobs } from '../../src/platform/sim/protocol.js';
-import type { Command, CommandName, PageConfig, PushDelivery } from '../protocol';
+import {
+  isLifecycleState,
+  PHONE,
+  type Knobs,
+  type LocationPromptAnswer,
+  type LocationSetting,
+} from '../../src/platform/sim/protocol.js';
+import type {
+  Command,
+  CommandName,
+  LocationSwitches,
+  PageConfig,
+  PushDelivery,
+  Route,
+} from '../protocol';
+import { routeFrom } from './gps.js';
+import { LocationPanel } from './location_panel.js';
 import { Panel } from './panel.js';
 import { CommandError, Phone } from './phone.js';
 import { ServerLink } from './server_link.js';
@@ -12,6 +28,8 @@ const config = JSON.parse(document.getElementById('sim-config')?.textContent ?? 
 const pageId = crypto.randomUUID();
 
 const panel = new Panel(config);
+// Made once the phone is: the phone reports changes from its first command on.
+let locationPanel: LocationPanel | undefined;
 
 const link = new ServerLink(pageId, config.server, config.secret, {
   command: (command) => void runCommand(command),
@@ -24,6 +42,7 @@ const link = new ServerLink(pageId, config.server, config.secret, {
 
 const phone = new Phone(
   {
+    screen: byId('screen'),
     appSlot: byId('app-slot'),
     homeScreen: byId('home-screen'),
     homeLabel: byId('home-label'),
@@ -51,6 +70,7 @@ const phone = new Phone(
     },
     changed: (state) => {
       panel.show(state);
+      locationPanel?.show();
       // The token is this device's own information, never a debug line.
       panel.deviceInfo({ pushToken: phone.pushToken() });
       link.send({ kind: 'state', state });
@@ -91,7 +111,18 @@ const commands: Record<CommandName, Handler> = {
     phone.clearNotifications();
     return {};
   },
+  'location.get': () => ({ ...phone.location.state, position: phone.location.gps.position() }),
+  'location.setting': ({ setting }) => phone.location.setSetting(setting as LocationSetting),
+  'location.prompt': ({ answer }) => phone.location.answerPrompt(answer as LocationPromptAnswer),
+  'location.settings.close': () => phone.location.closeSettings(),
+  'location.switches': ({ switches }) =>
+    phone.location.setSwitches(switches as Partial<LocationSwitches>),
+  'location.position': ({ position }) => phone.location.standAt(position as Position),
+  'location.route': ({ route }) => phone.location.drive(routeFrom(route as Partial<Route>)),
+  'clock.rate': ({ rate }) => phone.setClockRate(Number(rate)),
 };
+
+locationPanel = new LocationPanel(byId('location-panel'), phone, config);
 
 async function runCommand({ id, name, args }: Command): Promise<void> {
   try {
@@ -196,13 +227,17 @@ function ignoreRefusal(action: () => Promise<unknown> | unknown): void {
     });
 }
 
-// The status bar's clock, and a phone that fits the window.
+// The status bar's clock shows the device's time, which may run fast; and a phone that fits
+// the window.
 function tick(): void {
-  const time = new Date().toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+  const time = new Date(phone.clock.now()).toLocaleTimeString([], {
+    hour: '2-digit',
+    minute: '2-digit',
+  });
   for (const clock of document.querySelectorAll('[data-clock]')) clock.textContent = time;
 }
 tick();
-setInterval(tick, 10_000);
+setInterval(tick, 500);
 
 function fit(): void {
   const room = window.innerHeight - 48;

@@ -7,6 +7,7 @@ import type { IncomingMessage } from 'node:http';
 import { DEFAULT_KNOBS, isLifecycleState, type Knobs } from '../../src/platform/sim/protocol';
 import type { DeviceLink } from './device_link';
 import { HttpError, readJson } from './http_util';
+import { LOCATION_ENDPOINTS } from './location_api';
 import { parseSimPush } from './push_api';
 
 export interface ControlContext {
@@ -252,6 +253,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
       return { requests: portalRequests() };
     },
   },
+  ...LOCATION_ENDPOINTS,
 ];
 
 /** The endpoint for a request; 404 or 405 (with the endpoints listed) when there is none. */

@@ -50,6 +50,8 @@ export class DeviceLink {
     knobs: { ...DEFAULT_KNOBS },
     title: 'velmarok',
     push: { permission: null, prompt: false, notifications: [] },
+    location: null,
+    clock: null,
   };
 
   constructor(

@@ -9,29 +9,7 @@ import {
 } from '../../src/platform/sim/protocol';
 import { createSimPush } from '../../src/platform/sim/push';
 import { FIRST_PERMISSION_REQUEST } from '../fakes/push_fixtures';
-
-/** localStorage as the app frame has it: text entries that outlive the process. */
-class MemoryStorage implements Storage {
-  private readonly entries = new Map<string, string>();
-  get length() {
-    return this.entries.size;
-  }
-  clear() {
-    this.entries.clear();
-  }
-  getItem(key: string) {
-    return this.entries.get(key) ?? null;
-  }
-  key(index: number) {
-    return [...this.entries.keys()][index] ?? null;
-  }
-  removeItem(key: string) {
-    this.entries.delete(key);
-  }
-  setItem(key: string, value: string) {
-    this.entries.set(key, value);
-  }
-}
+import { MemoryStorage } from './support';
 
 /** The phone's permission: what the driver answers the prompt, and what it keeps. */
 function phoneSystem(answer: NotificationPermission) {

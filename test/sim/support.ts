@@ -86,6 +86,29 @@ export const FRAME_NAVIGATION = { 'sec-fetch-dest': 'iframe', 'sec-fetch-mode': 
 
 export const PORTAL = 'http://127.0.0.1:8090';
 
+/** localStorage as the app frame has it: text entries that outlive the process. */
+export class MemoryStorage implements Storage {
+  private readonly entries = new Map<string, string>();
+  get length() {
+    return this.entries.size;
+  }
+  clear() {
+    this.entries.clear();
+  }
+  getItem(key: string) {
+    return this.entries.get(key) ?? null;
+  }
+  key(index: number) {
+    return [...this.entries.keys()][index] ?? null;
+  }
+  removeItem(key: string) {
+    this.entries.delete(key);
+  }
+  setItem(key: string, value: string) {
+    this.entries.set(key, value);
+  }
+}
+
 /** The secret the simulator page carries, read from the page as a browser gets it. */
 export async function pageSecretOf(simulator: Simulator): Promise<string> {
   const page = await request(simulator.url);

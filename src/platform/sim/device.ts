@@ -1,10 +1,11 @@
-import { pendingCamera, pendingFilePicker, pendingLocation } from '../pending';
+import { pendingCamera, pendingFilePicker } from '../pending';
 import type { BridgeRegistrations } from '../services';
 import { debugLogger } from '../../helper/app_scope';
 import { createSimDebugLog } from './debug_log';
 import { findSimHost } from './host';
 import { createSimHttp, relayThroughSimulator } from './http';
 import { createSimLifecycle } from './lifecycle';
+import { createSimLocation } from './location';
 import { createSimNavigator } from './navigator';
 import { createSimOrientation } from './orientation';
 import { createSimPreferences } from './preferences';
@@ -27,7 +28,7 @@ function ownCopy<T extends PushMessage | null>(message: T): T {
 /**
  * This app process as a device of the simulator page that runs it: the platform bridges over
  * the browser, and the device events (back, lifecycle, push messages) that the page delivers
- * to them.
+ * to them (the device's clock rate among them).
  */
 export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeRegistrations {
   const { config } = host;
@@ -45,6 +46,7 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
     initialMessage: ownCopy(config.initialMessage),
     reportUncaught,
   });
+  const timer = createSimTimer(host);
 
   host.attach({
     pressBack: () => navigator.pressBack(),
@@ -54,6 +56,7 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
       push.setInitialMessage(ownCopy(initialMessage));
       screen.show();
     },
+    clockRateChanged: () => timer.rateChanged(),
   });
   // Failures that escape every handler, as the phone's runtime would report them.
   // The browser's own report would show them unmasked, so it is replaced by the app's.
@@ -76,12 +79,12 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
     filePicker: pendingFilePicker,
     http: () => createSimHttp(relayThroughSimulator),
     lifecycle: () => lifecycle,
-    location: pendingLocation,
+    location: () => createSimLocation(host),
     navigator: () => navigator,
     orientation: createSimOrientation,
     preferences: () => createSimPreferences(localStorage, () => config.knobs.preferencesOpenFails),
     push: () => push,
-    timer: createSimTimer,
+    timer: () => timer,
     // React Native's own banner overlay works in the browser as it is.
     toast: () => notifierToast,
     toolkit: () => createSimToolkit(config.device, host, screen),

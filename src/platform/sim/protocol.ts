@@ -4,6 +4,7 @@
 // and the simulator server.
 
 import type { AppLifecycleState } from '../lifecycle';
+import type { LocationPermission, Position } from '../location';
 import type { PushMessage } from '../push';
 import type { WebResourceError } from '../web_view';
 
@@ -20,6 +21,33 @@ export const PUSH_TOKEN_KEY = `${APP_DATA_PREFIX}push/token`;
 export const PUSH_PERMISSION_KEY = `${APP_DATA_PREFIX}push/permission`;
 
 export type NotificationPermission = 'granted' | 'denied';
+
+/** The phone's location permission setting for the app, kept with the app data. */
+export const LOCATION_PERMISSION_KEY = `${APP_DATA_PREFIX}location/permission`;
+
+/**
+ * The location permission as Android keeps it for the app: never answered (or "Ask every
+ * time"), refused once (the next refusal is final, as on Android 11 and later), refused for
+ * good (no prompt shows any more), or granted.
+ */
+export type LocationSetting = 'notAsked' | 'deniedOnce' | 'deniedForever' | 'whileInUse' | 'always';
+
+export const LOCATION_SETTINGS: readonly LocationSetting[] = [
+  'notAsked',
+  'deniedOnce',
+  'deniedForever',
+  'whileInUse',
+  'always',
+];
+
+/** The buttons of the system's location prompt. */
+export type LocationPromptAnswer = 'whileInUse' | 'onlyThisTime' | 'deny';
+
+export const LOCATION_PROMPT_ANSWERS: readonly LocationPromptAnswer[] = [
+  'whileInUse',
+  'onlyThisTime',
+  'deny',
+];
 
 export interface Insets {
   top: number;
@@ -109,6 +137,21 @@ export interface SimHost {
   requestNotificationPermission(): Promise<NotificationPermission>;
   /** The kept answer, without asking anybody; null when there is none. */
   notificationPermission(): NotificationPermission | null;
+  /** The location permission as the app's check sees it now. */
+  locationPermission(): LocationPermission;
+  /**
+   * The system's location permission request: the prompt in the phone frame while the system
+   * still shows it, the present answer otherwise. Fails while another permission dialog of
+   * the app is up, as Android's one listener per activity allows no second request.
+   */
+  requestLocationPermission(): Promise<LocationPermission>;
+  /** Opens the app's settings page; resolves true once it is on screen. */
+  openAppSettings(): Promise<boolean>;
+  /** The simulated GPS's fix now; rejects as a phone's position request fails. */
+  currentPosition(): Promise<Position>;
+  /** The device's clock, in milliseconds since 1970; it runs at `clockRate` times real time. */
+  deviceTime(): number;
+  clockRate(): number;
 }
 
 export interface UncaughtReport {
@@ -126,6 +169,8 @@ export interface SimDevice {
   deliverPush(route: PushRoute, message: PushMessage): PushHandler;
   /** The screen comes up in a process that ran without one, opened with `initialMessage`. */
   showScreen(initialMessage: PushMessage | null): void;
+  /** The device's clock now runs at another rate: waits under way follow it. */
+  clockRateChanged(): void;
 }
 
 /**

@@ -1,0 +1,47 @@
+// The simulated phone's clock. It can run faster than real time, so that a driver's hour on
+// the road passes in a minute on the screen (or in seconds in a test), and slower for a close
+// look. The app's waits and the GPS's way along its route go by it.
+
+/** The fastest the clock runs: beyond it the browser's timers are too coarse to follow. */
+export const MAX_CLOCK_RATE = 1000;
+export const MIN_CLOCK_RATE = 0.01;
+
+export function isClockRate(value: unknown): value is number {
+  return (
+    typeof value === 'number' &&
+    Number.isFinite(value) &&
+    value >= MIN_CLOCK_RATE &&
+    value <= MAX_CLOCK_RATE
+  );
+}
+
+export class DeviceClock {
+  private realAtRateChange: number;
+  private deviceAtRateChange: number;
+  private currentRate = 1;
+
+  /** Starts at the real time, and at the real pace. */
+  constructor(private readonly realNow: () => number = () => Date.now()) {
+    this.realAtRateChange = realNow();
+    this.deviceAtRateChange = this.realAtRateChange;
+  }
+
+  get rate(): number {
+    return this.currentRate;
+  }
+
+  /** Milliseconds since 1970 on the device. */
+  now(): number {
+    return this.deviceAtRateChange + (this.realNow() - this.realAtRateChange) * this.currentRate;
+  }
+
+  /** From now on, `rate` device milliseconds pass in each real one; the time runs on unbroken. */
+  setRate(rate: number): void {
+    if (!isClockRate(rate)) {
+      throw new RangeError(`A clock rate is a number from ${MIN_CLOCK_RATE} to ${MAX_CLOCK_RATE}.`);
+    }
+    this.deviceAtRateChange = this.now();
+    this.realAtRateChange = this.realNow();
+    this.currentRate = rate;
+  }
+}

@@ -1,0 +1,180 @@
+// The side panel's location section: the permission, where the GPS is, what the app was
+// given, how many reports the portal received, the location switches, the GPS's route and the
+// device's clock rate.
+
+import type { LocationSetting } from '../../src/platform/sim/protocol.js';
+import type { LocationState, PageConfig, PositionRequestMode } from '../protocol';
+import { DEMO_ROUTE } from './gps.js';
+import type { Phone } from './phone';
+
+const SETTING_NAMES: Record<LocationSetting, string> = {
+  notAsked: 'not asked yet',
+  deniedOnce: 'denied once (the next refusal is final)',
+  deniedForever: 'denied for good (only the settings page can allow it)',
+  whileInUse: 'allowed while the app is in use',
+  always: 'allowed all the time',
+};
+
+const RATES = [0.5, 1, 10, 60, 360, 1000];
+
+/** The portal's record is read this often (real time). */
+const REPORTS_POLL_MS = 2000;
+
+export class LocationPanel {
+  private readonly permission: HTMLElement;
+  private readonly position: HTMLElement;
+  private readonly fix: HTMLElement;
+  private readonly reports: HTMLElement;
+  private readonly services: HTMLInputElement;
+  private readonly requests: HTMLSelectElement;
+  private readonly setting: HTMLSelectElement;
+  private readonly rate: HTMLSelectElement;
+
+  constructor(
+    section: HTMLElement,
+    private readonly phone: Phone,
+    config: PageConfig,
+  ) {
+    const status = add(section, 'dl', 'status');
+    this.permission = row(status, 'Permission');
+    this.position = row(status, 'GPS');
+    this.fix = row(status, 'Last fix');
+    this.reports = row(status, 'Portal got');
+
+    const switches = add(section, 'div', 'row');
+    this.services = add(add(switches, 'label'), 'input');
+    this.services.type = 'checkbox';
+    this.services.parentElement?.append(' Location services on');
+    this.services.addEventListener('change', () =>
+      phone.location.setSwitches({ services: this.services.checked }),
+    );
+    this.requests = select(switches, 'Position requests', [
+      ['answers', 'answer'],
+      ['fails', 'fail'],
+      ['neverAnswers', 'never answer'],
+    ]);
+    this.requests.addEventListener('change', () =>
+      phone.location.setSwitches({ positionRequest: this.requests.value as PositionRequestMode }),
+    );
+
+    const system = add(section, 'div', 'row');
+    this.setting = select(
+      system,
+      'Permission (system settings)',
+      Object.entries(SETTING_NAMES) as [string, string][],
+    );
+    this.setting.addEventListener('change', () =>
+      phone.location.setSetting(this.setting.value as LocationSetting),
+    );
+
+    const gps = add(section, 'div', 'row');
+    button(gps, 'Drive the demo round', () => phone.location.drive(DEMO_ROUTE));
+    button(gps, 'Stop here', () => phone.location.standAt(phone.location.gps.position()));
+    this.rate = select(
+      gps,
+      'Clock',
+      RATES.map((rate) => [String(rate), `${rate}\u00d7`]),
+    );
+    this.rate.addEventListener('change', () => phone.setClockRate(Number(this.rate.value)));
+
+    this.show();
+    setInterval(() => this.showPosition(), 500);
+    if (config.demoPortal === null) {
+      this.reports.textContent = '\u2013 (not the embedded demo portal)';
+    } else {
+      void this.pollReports();
+    }
+  }
+
+  show(): void {
+    const state = this.phone.location.state;
+    this.permission.textContent = describePermission(state);
+    this.fix.textContent =
+      state.lastFix === null
+        ? `none yet (${state.requests} requests)`
+        : `${coordinates(state.lastFix)} at ${state.lastFix.time.slice(11, 19)} (${state.requests} requests)`;
+    this.services.checked = state.services;
+    this.requests.value = state.positionRequest;
+    this.setting.value = state.setting;
+    const rate = this.phone.clock.rate;
+    if (![...this.rate.options].some((option) => option.value === String(rate))) {
+      addOption(this.rate, String(rate), `${rate}\u00d7`);
+    }
+    this.rate.value = String(rate);
+    this.showPosition();
+  }
+
+  private showPosition(): void {
+    const { gps } = this.phone.location.state;
+    const where = coordinates(this.phone.location.gps.position());
+    this.position.textContent =
+      gps.route === null
+        ? `${where}, standing`
+        : `${where}, driving ${gps.route.waypoints.length} waypoints at ${gps.route.speedKmh} km/h`;
+  }
+
+  private async pollReports(): Promise<void> {
+    for (;;) {
+      try {
+        const response = await fetch('/__sim/portal/reports');
+        const { count } = (await response.json()) as { count?: number };
+        this.reports.textContent =
+          count === undefined ? '\u2013' : `${count} location report${count === 1 ? '' : 's'}`;
+      } catch {
+        // The server is away for a moment; the next round tries again.
+      }
+      await new Promise((resolve) => setTimeout(resolve, REPORTS_POLL_MS));
+    }
+  }
+}
+
+function describePermission(state: LocationState): string {
+  const base = state.onlyThisTime
+    ? 'allowed only this time (this process)'
+    : SETTING_NAMES[state.setting];
+  if (state.prompt) return `${base}; the prompt is waiting for an answer`;
+  if (state.settingsOpen) return `${base}; the settings page is open`;
+  return base;
+}
+
+function coordinates({ latitude, longitude }: { latitude: number; longitude: number }): string {
+  return `${latitude.toFixed(5)}, ${longitude.toFixed(5)}`;
+}
+
+function add<K extends keyof HTMLElementTagNameMap>(
+  parent: HTMLElement,
+  tag: K,
+  className?: string,
+): HTMLElementTagNameMap[K] {
+  const made = document.createElement(tag);
+  if (className !== undefined) made.className = className;
+  parent.append(made);
+  return made;
+}
+
+function row(list: HTMLElement, term: string): HTMLElement {
+  add(list, 'dt').textContent = term;
+  return add(list, 'dd');
+}
+
+function select(parent: HTMLElement, label: string, options: readonly [string, string][]) {
+  const wrapper = add(parent, 'label');
+  wrapper.append(`${label} `);
+  const made = add(wrapper, 'select');
+  for (const [value, text] of options) addOption(made, value, text);
+  return made;
+}
+
+function addOption(list: HTMLSelectElement, value: string, text: string): void {
+  const option = document.createElement('option');
+  option.value = value;
+  option.textContent = text;
+  list.append(option);
+}
+
+function button(parent: HTMLElement, text: string, action: () => void): void {
+  const made = add(parent, 'button');
+  made.type = 'button';
+  made.textContent = text;
+  made.addEventListener('click', action);
+}

@@ -1,0 +1,99 @@
+/**
+ * @jest-environment node
+ */
+// The simulated phone's location service in the phone frame, asked directly through the host
+// the simulator page offers the app: its prompt and the lifecycle under it, the settings page,
+// the GPS and the clock rate.
+import type { Browser, Page } from 'playwright-core';
+
+import { launchChromium, startPhone, until, type PhoneRig } from './harness';
+
+let browser: Browser;
+let rig: PhoneRig | undefined;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  await rig?.close();
+  rig = undefined;
+});
+
+type HostCall =
+  'requestLocationPermission' | 'openAppSettings' | 'currentPosition' | 'locationPermission';
+
+/** What the app's location bridge calls, as the running app's process calls it. */
+function host(page: Page, call: HostCall): Promise<unknown> {
+  return page.evaluate(
+    (name) =>
+      (window as unknown as Record<string, Record<string, () => unknown>>).__velmarokSimHost?.[
+        name
+      ]?.(),
+    call,
+  );
+}
+
+it('asks in the phone frame with the app inactive under the prompt, makes a second refusal final, and switches the permission in the app\u2019s settings page', async () => {
+  rig = await startPhone(browser, { portal: 'demo' });
+  const { api, page } = rig;
+  await api.post('/__sim/start');
+  await api.linesOnceThere(1);
+  const prompt = page.getByRole('dialog', {
+    name: 'Allow velmarok to access this device\u2019s location?',
+  });
+
+  const first = host(page, 'requestLocationPermission');
+  await prompt.waitFor();
+  expect(await api.get('/__sim/state')).toMatchObject({
+    lifecycle: 'inactive',
+    location: { prompt: true, setting: 'notAsked' },
+  });
+  const linesBefore = (await api.lines()).length;
+  await prompt.getByRole('button', { name: 'Don\u2019t allow' }).click();
+  expect(await first).toBe('denied');
+  expect((await api.linesOnceThere(linesBefore + 1)).slice(linesBefore)).toEqual([
+    'App resumed:-> SimWebViewController#1',
+  ]);
+
+  const second = host(page, 'requestLocationPermission');
+  await prompt.waitFor();
+  expect(await api.post('/__sim/location/prompt', { answer: 'deny' })).toMatchObject({
+    permission: 'deniedForever',
+  });
+  expect(await second).toBe('deniedForever');
+  expect(await prompt.isVisible()).toBe(false);
+  // Denied for good: no prompt any more.
+  expect(await host(page, 'requestLocationPermission')).toBe('deniedForever');
+
+  expect(await host(page, 'openAppSettings')).toBe(true);
+  const settings = page.getByRole('region', {
+    name: 'Location permission (the app\u2019s settings)',
+  });
+  await settings.waitFor();
+  expect(await api.get('/__sim/state')).toMatchObject({
+    lifecycle: 'paused',
+    location: { settingsOpen: true },
+  });
+  await settings.getByLabel('Allow only while using the app').check();
+  expect(await host(page, 'locationPermission')).toBe('whileInUse');
+  expect(await api.post('/__sim/back')).toMatchObject({ lifecycle: 'resumed' });
+  expect(await settings.isVisible()).toBe(false);
+
+  // At a hundred times the pace, the GPS moves along the demo round.
+  const start = (await host(page, 'currentPosition')) as { latitude: number; longitude: number };
+  await api.post('/__sim/clock', { rate: 100 });
+  await until('the GPS to move', async () => {
+    const now = (await host(page, 'currentPosition')) as typeof start;
+    return now.latitude !== start.latitude || now.longitude !== start.longitude;
+  });
+  expect(await api.get('/__sim/location')).toMatchObject({
+    permission: 'whileInUse',
+    lastFix: { time: expect.any(String) },
+  });
+  expect(await api.get('/__sim/errors')).toMatchObject({ errors: [] });
+});

@@ -1,0 +1,81 @@
+// A stand-in for the simulator page, for tests of the simulator server's control API.
+import http from 'node:http';
+
+import type { Command, PageMessage, ServerEvents } from '../../sim/protocol';
+import type { Simulator } from '../../sim/server/simulator';
+import { pageSecretOf, request } from './support';
+
+/**
+ * A stand-in for the simulator page: it holds the event stream and answers each command with
+ * what `answer` gives (reports first, then the answer), as the page does.
+ */
+export class FakePage {
+  readonly events: { name: string; data: unknown }[] = [];
+  private readonly stream: http.ClientRequest;
+  private waiting: (() => void)[] = [];
+
+  private constructor(
+    private readonly simulator: Simulator,
+    readonly id: string,
+    private readonly answer: (command: Command) => PageMessage[],
+    secret: string,
+  ) {
+    const query = new URLSearchParams({ page: id, secret }).toString();
+    this.stream = http.get(`${simulator.origin}/__sim/channel/events?${query}`, (incoming) => {
+      let buffer = '';
+      incoming.on('data', (chunk: Buffer) => {
+        buffer += chunk.toString('utf8');
+        let end: number;
+        while ((end = buffer.indexOf('\n\n')) !== -1) {
+          const block = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const name = /^event: (.*)$/m.exec(block)?.[1];
+          const data = /^data: (.*)$/m.exec(block)?.[1];
+          if (name !== undefined && data !== undefined) this.take(name, JSON.parse(data));
+        }
+      });
+    });
+  }
+
+  static async open(simulator: Simulator, id: string, answer: (command: Command) => PageMessage[]) {
+    const page = new FakePage(simulator, id, answer, await pageSecretOf(simulator));
+    await page.next('hello');
+    return page;
+  }
+
+  report(messages: PageMessage[]) {
+    return request(`${this.simulator.origin}/__sim/channel/report`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ page: this.id, messages }),
+    });
+  }
+
+  /** Resolves once an event of that name has come (now or before). */
+  next(name: keyof ServerEvents): Promise<void> {
+    if (this.events.some((event) => event.name === name)) return Promise.resolve();
+    return new Promise((resolve) => this.waiting.push(() => this.next(name).then(resolve)));
+  }
+
+  leave() {
+    this.stream.destroy();
+  }
+
+  private take(name: string, data: unknown) {
+    this.events.push({ name, data });
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const wake of waiting) wake();
+    if (name === 'command') void this.report(this.answer(data as Command));
+  }
+}
+
+export async function api(simulator: Simulator, method: string, path: string, body?: unknown) {
+  const answer = await request(simulator.origin + path, {
+    method,
+    ...(body === undefined
+      ? {}
+      : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+  });
+  return { status: answer.status, body: JSON.parse(answer.text) as Record<string, unknown> };
+}
