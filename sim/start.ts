@@ -4,6 +4,7 @@
 //   npm start                                   the demo portal at http://127.0.0.1:8090
 //   npm start -- --portal https://portal.example  a real portal (or PORTAL_BASE_URL=…)
 //   PORT=9000 npm start                         the simulator page on another port
+//   PORT=0 SIM_PROXY_PORT=0 DEMO_PORTAL_PORT=0 npm start   free ports, printed once taken
 
 // The same check, and the same default, as the app's own build setting.
 import { defaultPortalBaseUrl, validatePortalBaseUrl } from '../config/portal_base_url';
@@ -13,14 +14,20 @@ import { startSimulator } from './server/simulator';
 
 const DEFAULT_PORT = 8080;
 const DEFAULT_PROXY_PORT = 8091;
+/** Where the demo portal listens unless told: the port of the app's default portal. */
+const DEFAULT_DEMO_PORTAL_PORT = Number(new URL(defaultPortalBaseUrl).port);
 
 interface StartOptions {
   portal: string | undefined;
   port: number;
   proxyPort: number;
+  demoPortalPort: number;
 }
 
-export function parseStartOptions(argv: readonly string[], env: NodeJS.ProcessEnv): StartOptions {
+export function parseStartOptions(
+  argv: readonly string[],
+  env: Readonly<Record<string, string | undefined>>,
+): StartOptions {
   let portal = env.PORTAL_BASE_URL;
   for (let index = 0; index < argv.length; index += 1) {
     const arg = argv[index] as string;
@@ -35,7 +42,8 @@ export function parseStartOptions(argv: readonly string[], env: NodeJS.ProcessEn
       portal = arg.slice('--portal='.length);
     } else if (arg === '--help' || arg === '-h') {
       throw new Error(
-        'usage: npm start [-- --portal <origin>]   (PORT, SIM_PROXY_PORT, PORTAL_BASE_URL)',
+        'usage: npm start [-- --portal <origin>]   ' +
+          '(PORT, SIM_PROXY_PORT, DEMO_PORTAL_PORT, PORTAL_BASE_URL)',
       );
     } else {
       throw new Error(`Unknown option ${arg}: npm start [-- --portal <origin>]`);
@@ -45,6 +53,7 @@ export function parseStartOptions(argv: readonly string[], env: NodeJS.ProcessEn
     portal,
     port: portNumber(env.PORT, DEFAULT_PORT, 'PORT'),
     proxyPort: portNumber(env.SIM_PROXY_PORT, DEFAULT_PROXY_PORT, 'SIM_PROXY_PORT'),
+    demoPortalPort: portNumber(env.DEMO_PORTAL_PORT, DEFAULT_DEMO_PORTAL_PORT, 'DEMO_PORTAL_PORT'),
   };
 }
 
@@ -61,15 +70,21 @@ async function main(): Promise<void> {
   const portalBaseUrl = validatePortalBaseUrl(options.portal);
   const embedded = portalBaseUrl === defaultPortalBaseUrl;
 
+  // The app keeps its default portal origin wherever the demo portal listens: the simulator
+  // routes that origin to it, as a hosts file would.
   let demoPortal: DemoPortal | undefined;
   if (embedded) {
-    const { hostname, port } = new URL(portalBaseUrl);
-    demoPortal = await startDemoPortal({ host: hostname, port: Number(port) });
+    demoPortal = await startDemoPortal({
+      host: new URL(portalBaseUrl).hostname,
+      port: options.demoPortalPort,
+      servedAs: portalBaseUrl,
+    });
   }
   const bundle = await ensureAppBundle({ portalBaseUrl, log: (line) => console.log(line) });
   const simulator = await startSimulator({
     appDir: bundle.dir,
     portalOrigin: portalBaseUrl,
+    ...(demoPortal ? { portalUpstream: demoPortal.url, demoPortalUrl: demoPortal.url } : {}),
     port: options.port,
     proxyPort: options.proxyPort,
     portalRequests: demoPortal?.requests,
@@ -79,7 +94,7 @@ async function main(): Promise<void> {
 Velmarok simulator
   simulator page   ${simulator.url}
   control API      ${simulator.origin}/__sim
-  portal           ${portalBaseUrl}${demoPortal ? `  (embedded demo portal; its record: ${portalBaseUrl}/requests.php)` : ''}
+  portal           ${portalBaseUrl}${demoPortal ? `  (the embedded demo portal${demoPortal.url === portalBaseUrl ? '' : `, listening at ${demoPortal.url}`}; its record: ${demoPortal.url}/requests.php)` : ''}
   web view proxy   ${simulator.proxyOrigin} -> ${portalBaseUrl}
 
 Open the simulator page in a browser; Ctrl+C stops everything.`);

@@ -3,6 +3,7 @@
 // of it, which it shows on a page of its own (location reports as a track).
 
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import { basename, dirname, resolve } from 'node:path';
 
 import { defaultPortalBaseUrl } from '../../config/portal_base_url';
 import {
@@ -13,6 +14,7 @@ import {
   readBody,
   sendJson,
   sendText,
+  serveFile,
 } from '../server/http_util';
 import { multipartBoundary, parseMultipart } from './multipart';
 import {
@@ -45,8 +47,13 @@ export interface DemoPortal {
   close(): Promise<void>;
 }
 
-/** The portal's own pages about what it received; they are not the app's requests. */
-const INSPECTION_PATHS = new Set(['/requests.php', '/requests.json']);
+/**
+ * The portal's own pages about what it received, and the icon a browser's tab asks for: they
+ * are not the app's requests.
+ */
+const INSPECTION_PATHS = new Set(['/requests.php', '/requests.json', '/favicon.ico']);
+
+const ICON = resolve(__dirname, '..', '..', 'assets', 'image', 'icon.png');
 
 const INT64 = /^[+-]?\d{1,19}$/;
 
@@ -156,6 +163,10 @@ export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<
         html(200, filesPage(driverId));
         return;
       }
+      case '/favicon.ico':
+        if (!(await serveFile(response, dirname(ICON), basename(ICON))))
+          html(404, notFoundPage(url.pathname));
+        return;
       case '/requests.json':
         sendJson(response, 200, { requests: recorded });
         return;

@@ -9,7 +9,6 @@ import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:
 import http from 'node:http';
 import https from 'node:https';
 import type { Duplex } from 'node:stream';
-import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 import type { InjectedLoadError } from '../../src/platform/sim/protocol';

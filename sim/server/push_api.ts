@@ -79,15 +79,20 @@ function fcmError(
   };
 }
 
-/** A field the service wants as text was given something else. */
-function notText(field: string, value: unknown): FcmError {
-  const message = `Invalid value at '${field}' (TYPE_STRING), ${JSON.stringify(value)}`;
+/** A field of the service's message was given a value of another type. */
+function wrongType(field: string, type: string, value: unknown): FcmError {
+  const message = `Invalid value at '${field}' (${type}), ${JSON.stringify(value)}`;
   return fcmError(400, 'INVALID_ARGUMENT', message, [
     {
       '@type': 'type.googleapis.com/google.rpc.BadRequest',
       fieldViolations: [{ field, description: message }],
     },
   ]);
+}
+
+/** A field the service wants as text was given something else. */
+function notText(field: string, value: unknown): FcmError {
+  return wrongType(field, 'TYPE_STRING', value);
 }
 
 function unknownName(name: string, at: string | undefined): FcmError {
@@ -111,6 +116,41 @@ export const UNREGISTERED: FcmError = fcmError(
     },
   ],
 );
+
+/** The service's limit on what a message carries: its data and its notification's texts. */
+export const MESSAGE_PAYLOAD_LIMIT_BYTES = 4096;
+
+/** The service's size error. */
+export const MESSAGE_TOO_BIG: FcmError = fcmError(
+  400,
+  'INVALID_ARGUMENT',
+  'Android message is too big',
+  [
+    {
+      '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError',
+      errorCode: 'INVALID_ARGUMENT',
+    },
+  ],
+);
+
+/** Data keys the service keeps for itself, and refuses in a message's data. */
+function isReservedDataKey(key: string): boolean {
+  return (
+    key === 'from' ||
+    key === 'message_type' ||
+    key === 'collapse_key' ||
+    key.startsWith('google.') ||
+    key.startsWith('gcm.')
+  );
+}
+
+/** Platform overrides, accepted and not applied, when they are records of the service's type. */
+const OVERRIDE_TYPES: Record<string, string> = {
+  android: 'type.googleapis.com/google.firebase.fcm.v1.AndroidConfig',
+  apns: 'type.googleapis.com/google.firebase.fcm.v1.ApnsConfig',
+  webpush: 'type.googleapis.com/google.firebase.fcm.v1.WebpushConfig',
+  fcm_options: 'type.googleapis.com/google.firebase.fcm.v1.FcmOptions',
+};
 
 const MESSAGE_FIELDS = [
   'name',
@@ -144,12 +184,23 @@ export function parseFcmSend(body: unknown): FcmSend | FcmError {
       return unknownName(key, undefined);
     }
   }
+  for (const key of ['validate_only', 'validateOnly']) {
+    if (body[key] !== undefined && typeof body[key] !== 'boolean') {
+      return wrongType(key, 'TYPE_BOOL', body[key]);
+    }
+  }
   const { message } = body;
   if (!isObject(message)) {
     return fcmError(400, 'INVALID_ARGUMENT', 'Request contains an invalid argument.');
   }
   for (const key of Object.keys(message)) {
     if (!MESSAGE_FIELDS.includes(key)) return unknownName(key, 'message');
+  }
+  for (const [field, type] of Object.entries(OVERRIDE_TYPES)) {
+    const value = message[field];
+    if (value !== undefined && value !== null && !isObject(value)) {
+      return wrongType(`message.${field}`, type, value);
+    }
   }
   const { token, topic, condition, data = {}, notification } = message;
   if (topic !== undefined || condition !== undefined) {
@@ -163,14 +214,33 @@ export function parseFcmSend(body: unknown): FcmSend | FcmError {
     return fcmError(400, 'INVALID_ARGUMENT', 'Recipient of the message is not set.');
   }
   if (typeof token !== 'string') return notText('message.token', token);
-  if (!isObject(data)) return notText('message.data', data);
+  if (!isObject(data)) {
+    return wrongType(
+      'message.data',
+      'type.googleapis.com/google.firebase.fcm.v1.Message.DataEntry',
+      data,
+    );
+  }
   const entries = Object.entries(data);
   for (const [index, [, value]] of entries.entries()) {
     if (typeof value !== 'string') return notText(`message.data[${index}].value`, value);
   }
+  const reserved = entries.find(([key]) => isReservedDataKey(key));
+  if (reserved !== undefined) {
+    return fcmError(400, 'INVALID_ARGUMENT', `Invalid data payload key: ${reserved[0]}`);
+  }
+  let payloadBytes = 0;
+  for (const [key, value] of entries)
+    payloadBytes += Buffer.byteLength(key) + Buffer.byteLength(value as string);
   const parsed: PushMessage = { data: data as Record<string, string>, messageId: newMessageId() };
   if (notification !== undefined) {
-    if (!isObject(notification)) return notText('message.notification', notification);
+    if (!isObject(notification)) {
+      return wrongType(
+        'message.notification',
+        'type.googleapis.com/google.firebase.fcm.v1.Notification',
+        notification,
+      );
+    }
     const part: { title?: string; body?: string } = {};
     for (const [key, value] of Object.entries(notification)) {
       if (key !== 'title' && key !== 'body' && key !== 'image') {
@@ -178,9 +248,11 @@ export function parseFcmSend(body: unknown): FcmSend | FcmError {
       }
       if (typeof value !== 'string') return notText(`message.notification.${key}`, value);
       if (key !== 'image') part[key] = value;
+      payloadBytes += Buffer.byteLength(value);
     }
     parsed.notification = part;
   }
+  if (payloadBytes > MESSAGE_PAYLOAD_LIMIT_BYTES) return MESSAGE_TOO_BIG;
   return {
     token,
     message: parsed,
@@ -202,8 +274,12 @@ export async function handleFcmSend(
   let body: unknown;
   try {
     body = await readJson(request);
-  } catch {
-    const error = fcmError(400, 'INVALID_ARGUMENT', 'Invalid JSON payload received.');
+  } catch (failure) {
+    // A request far beyond any message's size is refused for its size, as the service does.
+    const error =
+      failure instanceof HttpError && failure.status === 413
+        ? MESSAGE_TOO_BIG
+        : fcmError(400, 'INVALID_ARGUMENT', 'Invalid JSON payload received.');
     sendJson(response, error.status, error.body);
     return;
   }

@@ -43,6 +43,8 @@ export interface SimulatorOptions {
   proxyPort?: number;
   /** The embedded demo portal's record, for GET /__sim/portal/requests. */
   portalRequests?: () => unknown[];
+  /** Where the embedded demo portal listens, for its own pages; the portal origin unless told. */
+  demoPortalUrl?: string;
   /** The project's root (for the page's scripts); this checkout by default. */
   root?: string;
 }
@@ -99,7 +101,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
       portalOrigin: route.portalOrigin,
       proxyOrigin,
       demoPortal: options.portalRequests
-        ? { requestsPage: `${route.portalOrigin}/requests.php` }
+        ? { requestsPage: `${options.demoPortalUrl ?? route.portalOrigin}/requests.php` }
         : null,
     };
     const json = JSON.stringify(config).replace(/</g, '\\u003c');
@@ -129,6 +131,10 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
         return;
       }
       sendText(response, 200, await pageHtml(), 'text/html; charset=utf-8');
+      return;
+    }
+    if (path === '/favicon.ico' && method === 'GET') {
+      await serveFile(response, join(root, 'assets', 'image'), 'icon.png');
       return;
     }
     if (path === '/app' && method === 'GET') {

@@ -141,6 +141,12 @@ it('answers only its own loopback address, and no other site\u2019s page', async
   expect(crossSite.status).toBe(403);
 });
 
+it('has an icon for the browser\u2019s tab', async () => {
+  const icon = await request(`${simulator.origin}/favicon.ico`);
+  expect(icon.status).toBe(200);
+  expect(icon.headers['content-type']).toBe('image/png');
+});
+
 describe('push messages', () => {
   const TOKEN = 'dGVzdA:APA91b-device_token';
   const PROJECT = 'velmarok-demo';
@@ -249,7 +255,7 @@ describe('push messages', () => {
     expect(sent()).toEqual([]);
   });
 
-  it.each([
+  it.each<[string, unknown, string]>([
     [
       'a data value that is no text',
       { message: { token: TOKEN, data: { redirect_url: 'x', job: 12 } } },
@@ -276,12 +282,69 @@ describe('push messages', () => {
       { message: { topic: 'drivers' } },
       'The simulator delivers messages to a registration token only (message.token).',
     ],
+    // What the service refuses although it is well-formed JSON of the right shape.
+    [
+      'data of more than 4096 bytes',
+      {
+        message: {
+          token: TOKEN,
+          data: { redirect_url: 'x'.repeat(4000), job: '\u00e9'.repeat(42) },
+        },
+      },
+      'Android message is too big',
+    ],
+    [
+      'a notification and data of more than 4096 bytes together',
+      {
+        message: {
+          token: TOKEN,
+          notification: { body: 'x'.repeat(4000) },
+          data: { a: 'x'.repeat(96) },
+        },
+      },
+      'Android message is too big',
+    ],
+    ...['from', 'message_type', 'collapse_key', 'google.c.a.e', 'gcm.n.e'].map(
+      (key) =>
+        [
+          `the reserved data key ${key}`,
+          { message: { token: TOKEN, data: { redirect_url: 'x', [key]: '1' } } },
+          `Invalid data payload key: ${key}`,
+        ] as [string, unknown, string],
+    ),
+    [
+      'a validate_only that is no boolean',
+      { validate_only: 'yes', message: { token: TOKEN } },
+      'Invalid value at \'validate_only\' (TYPE_BOOL), "yes"',
+    ],
+    [
+      'an android override that is no record',
+      { message: { token: TOKEN, android: 'high' } },
+      'Invalid value at \'message.android\' (type.googleapis.com/google.firebase.fcm.v1.AndroidConfig), "high"',
+    ],
+    [
+      'fcm_options that are no record',
+      { message: { token: TOKEN, fcm_options: [] } },
+      "Invalid value at 'message.fcm_options' (type.googleapis.com/google.firebase.fcm.v1.FcmOptions), []",
+    ],
   ])('refuses a send request with %s as INVALID_ARGUMENT', async (_, body, message) => {
     const { sent } = await devicePage();
     const answer = await api(simulator, 'POST', send, body);
     expect(answer).toMatchObject({
       status: 400,
       body: { error: { code: 400, status: 'INVALID_ARGUMENT', message } },
+    });
+    expect(sent()).toEqual([]);
+  });
+
+  it('refuses a request too large to be a message with the service\u2019s size error', async () => {
+    const { sent } = await devicePage();
+    const answer = await api(simulator, 'POST', send, {
+      message: { token: TOKEN, data: { a: 'x'.repeat(2 << 20) } },
+    });
+    expect(answer).toMatchObject({
+      status: 400,
+      body: { error: { status: 'INVALID_ARGUMENT', message: 'Android message is too big' } },
     });
     expect(sent()).toEqual([]);
   });
@@ -302,5 +365,49 @@ describe('push messages', () => {
   it('tells a sender to retry while no simulator page holds the device', async () => {
     const answer = await api(simulator, 'POST', send, { message: { token: TOKEN } });
     expect(answer).toMatchObject({ status: 503, body: { error: { status: 'UNAVAILABLE' } } });
+  });
+});
+
+describe('routes over the page', () => {
+  const DIALOG = {
+    kind: 'dialog',
+    texts: ['Velmarok collects location data', 'ok'],
+    buttons: ['ok'],
+  };
+
+  it('reads them and taps the topmost on the phone, by a button label or the barrier', async () => {
+    const commands: Command[] = [];
+    await openPage('p1', (command) => {
+      commands.push(command);
+      return [{ kind: 'ack', id: command.id, ok: true, result: { routes: [DIALOG] } }];
+    });
+    expect(await api(simulator, 'GET', '/__sim/routes')).toEqual({
+      status: 200,
+      body: { routes: [DIALOG] },
+    });
+    await api(simulator, 'POST', '/__sim/routes/tap', { label: 'ok' });
+    await api(simulator, 'POST', '/__sim/routes/tap', { barrier: true });
+    expect(commands.map(({ name, args }) => ({ name, args }))).toEqual([
+      { name: 'routes.get', args: {} },
+      { name: 'routes.tap', args: { tap: { label: 'ok' } } },
+      { name: 'routes.tap', args: { tap: { barrier: true } } },
+    ]);
+  });
+
+  it('refuses a tap it cannot tell, without asking the page', async () => {
+    const commands: Command[] = [];
+    await openPage('p1', (command) => {
+      commands.push(command);
+      return [{ kind: 'ack', id: command.id, ok: true, result: {} }];
+    });
+    for (const tap of [{}, { label: 5 }, { barrier: false }, { label: 'ok', barrier: true }]) {
+      expect(await api(simulator, 'POST', '/__sim/routes/tap', tap)).toMatchObject({
+        status: 400,
+        body: {
+          error: 'Give {"label": "ok"} (a button of the topmost route) or {"barrier": true}.',
+        },
+      });
+    }
+    expect(commands).toEqual([]);
   });
 });

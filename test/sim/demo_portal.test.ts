@@ -74,6 +74,13 @@ it('records every request of the app, and answers reports the way the app expect
   expect(page.text).toMatch(/<polyline points="[\d.]+,[\d.]+ [\d.]+,[\d.]+"/);
 });
 
+it('has an icon for the browser\u2019s tab, which is no request of the app', async () => {
+  const icon = await request(`${portal.url}/favicon.ico`);
+  expect(icon.status).toBe(200);
+  expect(icon.headers['content-type']).toBe('image/png');
+  expect(portal.requests()).toEqual([]);
+});
+
 it('shows what its file inputs received', async () => {
   const form = new FormData();
   form.append(
