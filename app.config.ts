@@ -2,14 +2,16 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import { validatePortalBaseUrl } from './config/portal_base_url';
+import { isReleaseBuild, validatePortalBaseUrl } from './config/portal_base_url';
 
 /**
  * Checks PORTAL_BASE_URL and hands the result to the bundle. Expo inlines EXPO_PUBLIC_ variables
  * from this process's environment, so the checked value is what the app ships with.
  */
 function portalBaseUrlForBundle(): string {
-  const portalBaseUrl = validatePortalBaseUrl(process.env.PORTAL_BASE_URL);
+  const portalBaseUrl = validatePortalBaseUrl(process.env.PORTAL_BASE_URL, {
+    release: isReleaseBuild(),
+  });
   const given = process.env.EXPO_PUBLIC_PORTAL_BASE_URL;
   if (given !== undefined && given !== portalBaseUrl) {
     throw new Error(
@@ -66,7 +68,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
-    './plugins/with_cleartext_loopback_only',
+    ['./plugins/with_cleartext_loopback_only', { portalBaseUrl: portalBaseUrlForBundle() }],
+    './plugins/with_no_data_extraction',
+    './plugins/with_link_queries',
     [
       './plugins/with_launch_screen',
       { logo: './assets/image/adaptive_icon.png', backgroundColor: brandColour },

@@ -25,14 +25,34 @@ function settingError(problem) {
 }
 
 /**
+ * Whether this build is one for drivers' phones: `expo export`, `expo export:embed` (the bundle
+ * of a native release build) and `expo run:android --variant release` all run as production.
+ *
+ * @param {NodeJS.ProcessEnv} [env]
+ * @returns {boolean}
+ */
+function isReleaseBuild(env = process.env) {
+  return env.NODE_ENV === 'production';
+}
+
+/**
  * Checks a PORTAL_BASE_URL value and returns the origin the app should use.
  *
  * @param {string | undefined} value the setting as given, `undefined` when it is not set
+ * @param {{ release?: boolean }} [options] `release`: a build for drivers' phones, which must
+ *   name its portal rather than quietly point at the demo portal on the build machine
  * @returns {string} the origin, exactly as given, or the default when not set
  * @throws {Error} naming PORTAL_BASE_URL when the value is not an acceptable origin
  */
-function validatePortalBaseUrl(value) {
+function validatePortalBaseUrl(value, { release = false } = {}) {
   if (value === undefined) {
+    if (release) {
+      throw new Error(
+        `${settingName} is not set. A release build must name the driver portal it is for ` +
+          '(https://host or https://host:port); only development builds and the simulator fall ' +
+          `back to the demo portal at ${defaultPortalBaseUrl}.`,
+      );
+    }
     return defaultPortalBaseUrl;
   }
   if (value === '') {
@@ -61,4 +81,25 @@ function validatePortalBaseUrl(value) {
   return value;
 }
 
-module.exports = { settingName, defaultPortalBaseUrl, loopbackHosts, validatePortalBaseUrl };
+/**
+ * The hosts a build for this portal may reach without TLS: the portal's own host when it is
+ * served over http, which the check above allows for loopback hosts only; none otherwise.
+ *
+ * @param {string} portalBaseUrl a value `validatePortalBaseUrl` accepted
+ * @returns {string[]} host names as a network security config names them
+ */
+function cleartextHostsOf(portalBaseUrl) {
+  const url = new URL(portalBaseUrl);
+  if (url.protocol !== 'http:') return [];
+  // An IPv6 literal is written bare in the network security config, bracketed in addresses.
+  return url.hostname === '[::1]' ? ['::1', '[::1]'] : [url.hostname];
+}
+
+module.exports = {
+  settingName,
+  defaultPortalBaseUrl,
+  loopbackHosts,
+  isReleaseBuild,
+  validatePortalBaseUrl,
+  cleartextHostsOf,
+};

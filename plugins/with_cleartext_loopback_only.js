@@ -1,16 +1,21 @@
 // @ts-check
 /**
- * Allows unencrypted HTTP only to hosts on the device itself, where the local demo portal is
- * reached (through `adb reverse`). Everything else must use HTTPS with the system's trusted
- * certificates: no user-added authorities, no exceptions for other hosts.
+ * Allows unencrypted HTTP only to hosts on the device itself. Everything else must use HTTPS
+ * with the system's trusted certificates: no user-added authorities, no exceptions for other
+ * hosts.
  *
- * Debug builds also reach the development server on the emulator's host (10.0.2.2), which the
- * React Native runtime uses to load the bundle. Release builds never get that exception: on a real
- * phone 10.0.2.2 is just another address on the local network.
+ * Release builds allow it only for the portal itself, and only when the portal is a loopback
+ * address served over http (the local demo portal, reached through `adb reverse`); a release
+ * for a real portal allows no cleartext at all. Debug builds also reach the development server,
+ * on the device's loopback or on the emulator's host (10.0.2.2), which the React Native runtime
+ * loads the bundle from. Release builds never get those exceptions: on a real phone 10.0.2.2 is
+ * just another address on the local network.
  */
 const fs = require('node:fs');
 const path = require('node:path');
 const { withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
+
+const { cleartextHostsOf } = require('../config/portal_base_url');
 
 const configName = 'network_security_config';
 const loopbackHosts = ['127.0.0.1', 'localhost', '::1', '[::1]'];
@@ -26,6 +31,13 @@ function networkSecurityConfigXml(cleartextHosts) {
   const domains = cleartextHosts
     .map((host) => `    <domain includeSubdomains="false">${host}</domain>`)
     .join('\n');
+  const exceptions =
+    cleartextHosts.length === 0
+      ? ''
+      : `  <domain-config cleartextTrafficPermitted="true">
+${domains}
+  </domain-config>
+`;
   return `<?xml version="1.0" encoding="utf-8"?>
 <!-- Written by plugins/with_cleartext_loopback_only.js when the Android project is generated. -->
 <network-security-config>
@@ -34,10 +46,7 @@ function networkSecurityConfigXml(cleartextHosts) {
       <certificates src="system" />
     </trust-anchors>
   </base-config>
-  <domain-config cleartextTrafficPermitted="true">
-${domains}
-  </domain-config>
-</network-security-config>
+${exceptions}</network-security-config>
 `;
 }
 
@@ -55,8 +64,9 @@ function withoutGlobalCleartext(manifest) {
   );
 }
 
-/** @type {import('expo/config-plugins').ConfigPlugin} */
-const withCleartextLoopbackOnly = (config) => {
+/** @type {import('expo/config-plugins').ConfigPlugin<{ portalBaseUrl: string }>} */
+const withCleartextLoopbackOnly = (config, { portalBaseUrl }) => {
+  const releaseHosts = cleartextHostsOf(portalBaseUrl);
   config = withAndroidManifest(config, (modConfig) => {
     const application = modConfig.modResults.manifest.application?.[0];
     if (!application) {
@@ -76,7 +86,7 @@ const withCleartextLoopbackOnly = (config) => {
         fs.mkdirSync(dir, { recursive: true });
         fs.writeFileSync(path.join(dir, `${configName}.xml`), networkSecurityConfigXml(hosts));
       };
-      write('main', loopbackHosts);
+      write('main', releaseHosts);
       for (const sourceSet of debugSourceSets) {
         write(sourceSet, [...loopbackHosts, ...debugOnlyHosts]);
         const manifestPath = path.join(appSrc, sourceSet, 'AndroidManifest.xml');

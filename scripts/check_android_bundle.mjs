@@ -3,7 +3,8 @@
 // two different PORTAL_BASE_URL values, and checks that each bundle carries its own value. The
 // second build runs on the transform cache of the first, so a cache that ignores the setting
 // shows up as the first value in the second bundle. Then checks that a bad value stops the
-// build with a message naming PORTAL_BASE_URL. The temporary folders are removed afterwards.
+// build with a message naming PORTAL_BASE_URL, and so does a release build that leaves it unset.
+// The temporary folders are removed afterwards.
 import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -21,15 +22,17 @@ const badValue = 'http://portal.example.com';
 
 const failures = [];
 
-function expo(args, portalBaseUrl) {
+function expo(args, portalBaseUrl, extraEnv = {}) {
   const env = {
     ...process.env,
     CI: '1',
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
-    PORTAL_BASE_URL: portalBaseUrl,
+    ...extraEnv,
   };
   delete env.EXPO_PUBLIC_PORTAL_BASE_URL;
+  delete env.PORTAL_BASE_URL;
+  if (portalBaseUrl !== undefined) env.PORTAL_BASE_URL = portalBaseUrl;
   const result = spawnSync(process.execPath, [expoCli, ...args], {
     cwd: root,
     env,
@@ -89,6 +92,18 @@ if (bad.status === 0) {
 } else if (!bad.output.includes('PORTAL_BASE_URL uses http for a host that is not loopback')) {
   failures.push(
     `expo config rejected PORTAL_BASE_URL=${badValue} without saying why:\n${bad.output}`,
+  );
+}
+
+// A release build that does not name its portal must stop, not ship the demo portal's address.
+const unset = expo(['config', '--type', 'public'], undefined, { NODE_ENV: 'production' });
+if (unset.status === 0) {
+  failures.push(
+    'expo config for a release (NODE_ENV=production) accepted an unset PORTAL_BASE_URL',
+  );
+} else if (!unset.output.includes('PORTAL_BASE_URL is not set')) {
+  failures.push(
+    `a release without PORTAL_BASE_URL stopped without naming the setting:\n${unset.output}`,
   );
 }
 

@@ -5,10 +5,15 @@
 //   - the main activity is locked to portrait;
 //   - the permissions the app needs are declared, and the ones it must not have are removed;
 //   - no manifest turns cleartext traffic on for every host, and the network security config
-//     allows it only for loopback hosts (debug builds also for the emulator's host), trusting
-//     only the system's certificate authorities;
+//     trusts only the system's certificate authorities and allows cleartext in release builds
+//     only to the portal itself when it is a loopback http address (the demo portal), not at all
+//     for an https portal; debug builds also to the loopback hosts and the emulator's host;
+//   - no app data leaves the phone: backups are off, and the data extraction rules exclude every
+//     domain from cloud backup and device transfer;
+//   - the package-visibility queries let tel:, mailto:, geo: and sms: links reach other apps;
 //   - the Firebase file, notification icon, launch screen and app name are in place;
 //   - react-native-webview's FileProvider shares only the app's external files folder.
+// It generates the project twice: for the default (demo) portal and for an https portal.
 // The project itself is never touched. `--keep` leaves the copy behind for a look.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -17,7 +22,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const { XML } = createRequire(import.meta.url)('expo/config-plugins');
+const require = createRequire(import.meta.url);
+const { XML } = require('expo/config-plugins');
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const keep = process.argv.includes('--keep');
@@ -36,14 +42,37 @@ const removedPermissions = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.RECORD_AUDIO',
 ];
+/** Every domain of app data, credential- and device-protected storage. */
+const dataDomains = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
+/** Link schemes of portal pages that other apps open: call, e-mail, map, text message. */
+const linkSchemes = ['tel', 'mailto', 'geo', 'sms'];
 // Declared only up to the Android version named, whatever the libraries' manifests declare.
 const permissionsUpToApi = { 'android.permission.WRITE_EXTERNAL_STORAGE': '28' };
 const loopbackHosts = ['127.0.0.1', 'localhost', '::1', '[::1]'];
-const cleartextHostsBySourceSet = {
-  main: loopbackHosts,
-  debug: [...loopbackHosts, '10.0.2.2'],
-  debugOptimized: [...loopbackHosts, '10.0.2.2'],
-};
+const debugCleartextHosts = [...loopbackHosts, '10.0.2.2'];
+/**
+ * The portals the project is generated for, and the hosts each source set must (and may only)
+ * reach without TLS. The release (main) set: the demo portal's own host, or nothing at all.
+ */
+const portals = [
+  { portalBaseUrl: undefined, main: ['127.0.0.1'] },
+  { portalBaseUrl: 'https://portal.example.com', main: [] },
+];
+const cleartextHostsBySourceSet = (main) => ({
+  main,
+  debug: debugCleartextHosts,
+  debugOptimized: debugCleartextHosts,
+});
 
 /** Folders of the working tree that the copy leaves out: installs, outputs, native projects. */
 const notCopied = new Set([
@@ -71,11 +100,16 @@ function copyProject() {
   return dir;
 }
 
-function prebuild(projectDir, googleServicesJson) {
+function prebuild(projectDir, googleServicesJson, portalBaseUrl) {
   const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
   delete env.GOOGLE_SERVICES_JSON;
+  delete env.PORTAL_BASE_URL;
+  delete env.EXPO_PUBLIC_PORTAL_BASE_URL;
   if (googleServicesJson) {
     env.GOOGLE_SERVICES_JSON = googleServicesJson;
+  }
+  if (portalBaseUrl) {
+    env.PORTAL_BASE_URL = portalBaseUrl;
   }
   const result = spawnSync(
     process.execPath,
@@ -154,6 +188,27 @@ async function checkManifests(appSrc) {
   if (attr(application, 'android:allowBackup') !== 'false') {
     fail('the main manifest allows backups of app data (android:allowBackup is not "false")');
   }
+  if (attr(application, 'android:dataExtractionRules') !== '@xml/data_extraction_rules') {
+    fail(
+      'the main manifest does not point android:dataExtractionRules at @xml/data_extraction_rules',
+    );
+  }
+
+  const viewSchemes = new Set(
+    asArray(manifest.queries)
+      .flatMap((query) => asArray(query.intent))
+      .filter((intent) =>
+        asArray(intent.action).some(
+          (action) => attr(action, 'android:name') === 'android.intent.action.VIEW',
+        ),
+      )
+      .flatMap((intent) => asArray(intent.data).map((data) => attr(data, 'android:scheme'))),
+  );
+  for (const scheme of ['https', ...linkSchemes]) {
+    if (!viewSchemes.has(scheme)) {
+      fail(`the manifest's <queries> declare no VIEW intent for ${scheme}: links`);
+    }
+  }
 
   for (const sourceSet of fs.readdirSync(appSrc)) {
     const file = path.join(appSrc, sourceSet, 'AndroidManifest.xml');
@@ -208,7 +263,8 @@ function networkSecurityProblems(config, allowedHosts) {
         for (const domain of domains) {
           if (!allowedHosts.includes(domain.name)) {
             problems.push(
-              `cleartext is allowed to ${domain.name}, which is not in ${allowedHosts.join(', ')}`,
+              `cleartext is allowed to ${domain.name}, which is not in ` +
+                (allowedHosts.join(', ') || 'the hosts allowed here (none)'),
             );
           } else if (domain.includeSubdomains) {
             problems.push(`cleartext to ${domain.name} includes its subdomains`);
@@ -228,21 +284,79 @@ function networkSecurityProblems(config, allowedHosts) {
   return problems;
 }
 
-async function checkNetworkSecurity(appSrc) {
-  for (const [sourceSet, hosts] of Object.entries(cleartextHostsBySourceSet)) {
+/** The hosts a network security config lets cleartext reach. */
+function cleartextHosts(config) {
+  const hosts = [];
+  const visit = (node, inherited) => {
+    for (const domainConfig of asArray(node['domain-config'])) {
+      const cleartext = attr(domainConfig, 'cleartextTrafficPermitted') ?? inherited;
+      if (cleartext === 'true') {
+        for (const d of asArray(domainConfig.domain)) {
+          hosts.push(
+            String(typeof d === 'string' ? d : d._)
+              .trim()
+              .toLowerCase(),
+          );
+        }
+      }
+      visit(domainConfig, cleartext);
+    }
+  };
+  const root = config['network-security-config'] ?? {};
+  visit(root, attr(asArray(root['base-config'])[0], 'cleartextTrafficPermitted') ?? 'false');
+  return hosts;
+}
+
+async function checkNetworkSecurity(appSrc, portal) {
+  const bySourceSet = cleartextHostsBySourceSet(portal.main);
+  for (const [sourceSet, hosts] of Object.entries(bySourceSet)) {
     const file = path.join(appSrc, sourceSet, 'res', 'xml', 'network_security_config.xml');
     if (!fs.existsSync(file)) {
       fail(`${sourceSet}/res/xml/network_security_config.xml is missing`);
       continue;
     }
-    for (const problem of networkSecurityProblems(await readXml(file), hosts)) {
+    const config = await readXml(file);
+    for (const problem of networkSecurityProblems(config, hosts)) {
       fail(`${sourceSet}/res/xml/network_security_config.xml: ${problem}`);
+    }
+    const reached = cleartextHosts(config);
+    for (const host of sourceSet === 'main' ? hosts : ['127.0.0.1', '10.0.2.2']) {
+      if (!reached.includes(host)) {
+        fail(
+          `${sourceSet}/res/xml/network_security_config.xml does not let cleartext reach ${host}`,
+        );
+      }
     }
   }
   for (const sourceSet of fs.readdirSync(appSrc)) {
-    if (!(sourceSet in cleartextHostsBySourceSet)) {
+    if (!(sourceSet in bySourceSet)) {
       const file = path.join(appSrc, sourceSet, 'res', 'xml', 'network_security_config.xml');
       if (fs.existsSync(file)) fail(`unexpected network security config in ${sourceSet}`);
+    }
+  }
+}
+
+async function checkDataExtractionRules(appSrc) {
+  const file = path.join(appSrc, 'main', 'res', 'xml', 'data_extraction_rules.xml');
+  if (!fs.existsSync(file)) {
+    fail('main/res/xml/data_extraction_rules.xml is missing');
+    return;
+  }
+  const rules = (await readXml(file))['data-extraction-rules'];
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const node = asArray(rules?.[section])[0];
+    if (!node) {
+      fail(`the data extraction rules have no <${section}>, so it takes every file`);
+      continue;
+    }
+    if (asArray(node.include).length > 0) fail(`<${section}> includes files`);
+    const excluded = new Set(
+      asArray(node.exclude)
+        .filter((rule) => attr(rule, 'path') === undefined || attr(rule, 'path') === '.')
+        .map((rule) => attr(rule, 'domain')),
+    );
+    for (const domain of dataDomains) {
+      if (!excluded.has(domain)) fail(`<${section}> does not exclude the whole ${domain} domain`);
     }
   }
 }
@@ -322,16 +436,24 @@ async function main() {
     }
 
     const fakeFirebase = path.join(projectDir, 'test', 'fixtures', 'google-services.fake.json');
-    const generated = prebuild(projectDir, fakeFirebase);
-    if (generated.status !== 0) {
-      fail(`expo prebuild failed (exit ${generated.status}):\n${generated.output}`);
-    } else {
-      const android = path.join(projectDir, 'android');
-      const appSrc = path.join(android, 'app', 'src');
-      await checkManifests(appSrc);
-      await checkNetworkSecurity(appSrc);
-      await checkWebViewFileProvider(appSrc);
-      checkBuildFiles(android);
+    for (const portal of portals) {
+      const generated = prebuild(projectDir, fakeFirebase, portal.portalBaseUrl);
+      const before = failures.length;
+      if (generated.status !== 0) {
+        fail(`expo prebuild failed (exit ${generated.status}):\n${generated.output}`);
+      } else {
+        const android = path.join(projectDir, 'android');
+        const appSrc = path.join(android, 'app', 'src');
+        await checkManifests(appSrc);
+        await checkNetworkSecurity(appSrc, portal);
+        await checkDataExtractionRules(appSrc);
+        await checkWebViewFileProvider(appSrc);
+        checkBuildFiles(android);
+      }
+      const portalName = portal.portalBaseUrl ?? 'the demo portal';
+      for (let index = before; index < failures.length; index += 1) {
+        failures[index] = `for ${portalName}: ${failures[index]}`;
+      }
     }
   } finally {
     if (keep) {

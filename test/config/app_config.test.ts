@@ -5,6 +5,7 @@ import appConfig from '../../app.config';
 const repoRoot = path.resolve(__dirname, '../..');
 
 const settings = [
+  'NODE_ENV',
   'PORTAL_BASE_URL',
   'EXPO_PUBLIC_PORTAL_BASE_URL',
   'GOOGLE_SERVICES_JSON',
@@ -33,6 +34,22 @@ describe('app.config', () => {
   ])('hands PORTAL_BASE_URL=%s to the bundle as %s', (given, expected) => {
     configure({ PORTAL_BASE_URL: given });
     expect(process.env.EXPO_PUBLIC_PORTAL_BASE_URL).toBe(expected);
+  });
+
+  it('stops a release build (production) that does not name its portal', () => {
+    expect(() => configure({ NODE_ENV: 'production' })).toThrow(/^PORTAL_BASE_URL is not set/);
+    configure({ NODE_ENV: 'production', PORTAL_BASE_URL: 'https://portal.example.com' });
+    expect(process.env.EXPO_PUBLIC_PORTAL_BASE_URL).toBe('https://portal.example.com');
+  });
+
+  it.each([
+    [undefined, 'http://127.0.0.1:8090'],
+    ['https://portal.example.com', 'https://portal.example.com'],
+  ])('hands the cleartext plugin the portal for PORTAL_BASE_URL=%s', (given, portalBaseUrl) => {
+    expect(configure({ PORTAL_BASE_URL: given }).plugins).toContainEqual([
+      './plugins/with_cleartext_loopback_only',
+      { portalBaseUrl },
+    ]);
   });
 
   it('refuses a bundle value that disagrees with PORTAL_BASE_URL', () => {

@@ -1,6 +1,10 @@
 import * as fc from 'fast-check';
 
-import { defaultPortalBaseUrl, validatePortalBaseUrl } from '../../config/portal_base_url';
+import {
+  cleartextHostsOf,
+  defaultPortalBaseUrl,
+  validatePortalBaseUrl,
+} from '../../config/portal_base_url';
 import { defaultPortalBaseUrl as bundleDefault } from '../../src/helper/portal_config';
 
 describe('validatePortalBaseUrl', () => {
@@ -72,5 +76,26 @@ describe('validatePortalBaseUrl', () => {
         }
       }),
     );
+  });
+});
+
+describe('a release build', () => {
+  it('stops when PORTAL_BASE_URL is unset, naming it, instead of shipping the demo portal', () => {
+    expect(() => validatePortalBaseUrl(undefined, { release: true })).toThrow(
+      /^PORTAL_BASE_URL is not set\. A release build must name the driver portal/,
+    );
+    expect(validatePortalBaseUrl('https://portal.example.com', { release: true })).toBe(
+      'https://portal.example.com',
+    );
+  });
+
+  it.each([
+    ['https://portal.example.com', []],
+    ['https://localhost:8443', []],
+    ['http://127.0.0.1:8090', ['127.0.0.1']],
+    ['http://localhost', ['localhost']],
+    ['http://[::1]:8090', ['::1', '[::1]']],
+  ])('for %s may reach %j without TLS', (portal, hosts) => {
+    expect(cleartextHostsOf(portal)).toEqual(hosts);
   });
 });

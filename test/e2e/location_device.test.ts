@@ -53,12 +53,13 @@ it('asks in the phone frame with the app inactive under the prompt, makes a seco
     lifecycle: 'inactive',
     location: { prompt: true, setting: 'notAsked' },
   });
-  const linesBefore = (await api.lines()).length;
   await prompt.getByRole('button', { name: 'Don\u2019t allow' }).click();
   expect(await first).toBe('denied');
-  expect((await api.linesOnceThere(linesBefore + 1)).slice(linesBefore)).toEqual([
-    'App resumed:-> SimWebViewController#1',
-  ]);
+  // The app heard it was resumed, as under the notification prompt.
+  await until('the app to be resumed', async () =>
+    (await api.lines()).includes('App resumed:-> SimWebViewController#1'),
+  );
+  expect(await api.get('/__sim/state')).toMatchObject({ lifecycle: 'resumed' });
 
   const second = host(page, 'requestLocationPermission');
   await prompt.waitFor();
