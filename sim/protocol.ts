@@ -146,6 +146,8 @@ export type CommandName =
   | 'push.permission'
   | 'push.tap'
   | 'push.clear'
+  | 'routes.get'
+  | 'routes.tap'
   | 'location.get'
   | 'location.setting'
   | 'location.prompt'

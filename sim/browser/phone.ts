@@ -17,6 +17,8 @@ import {
   SIM_HOST_GLOBAL,
   type BackOutcome,
   type Knobs,
+  type RouteReport,
+  type RouteTap,
   type NotificationPermission,
   type SimDevice,
   type SimHost,
@@ -202,6 +204,28 @@ export class Phone {
     const outcome = await device.pressBack();
     if (outcome === 'left app' && this.app?.device === device) this.moveLifecycle('paused');
     return { outcome, lifecycle: this.lifecycle };
+  }
+
+  /** The dialogs and sheets open over the app's page, bottom first, as the driver sees them. */
+  routes(): Promise<RouteReport[]> {
+    return this.foregroundDevice().routes();
+  }
+
+  /** A tap on the topmost dialog or sheet: on a button by its label, or on the barrier. */
+  async tapRoute(tap: RouteTap): Promise<{ routes: RouteReport[] }> {
+    const answer = await this.foregroundDevice().tapRoute(tap);
+    if (answer.ok) return { routes: answer.routes };
+    if (answer.reason === 'no route') {
+      throw new CommandError(
+        409,
+        'Nothing is open over the page: there is no dialog or sheet to tap.',
+      );
+    }
+    const labels = answer.routes.at(-1)?.buttons ?? [];
+    throw new CommandError(
+      404,
+      `The topmost ${answer.routes.at(-1)?.kind ?? 'route'} has no button "${'label' in tap ? tap.label : ''}"; its buttons: ${JSON.stringify(labels)}.`,
+    );
   }
 
   /**

@@ -7,6 +7,7 @@ import {
   isLifecycleState,
   PHONE,
   type Knobs,
+  type RouteTap,
   type LocationPromptAnswer,
   type LocationSetting,
 } from '../../src/platform/sim/protocol.js';
@@ -111,6 +112,8 @@ const commands: Record<CommandName, Handler> = {
     phone.clearNotifications();
     return {};
   },
+  'routes.get': async () => ({ routes: await phone.routes() }),
+  'routes.tap': ({ tap }) => phone.tapRoute(tap as RouteTap),
   'location.get': () => ({ ...phone.location.state, position: phone.location.gps.position() }),
   'location.setting': ({ setting }) => phone.location.setSetting(setting as LocationSetting),
   'location.prompt': ({ answer }) => phone.location.answerPrompt(answer as LocationPromptAnswer),

@@ -10,7 +10,7 @@ import ts from 'typescript';
 const ALLOWED = [
   /^sim\/browser\/[a-z_]+\.js$/,
   /^sim\/protocol\.js$/,
-  /^sim\/demo_portal\/stops\.js$/,
+  /^sim\/demo_portal\/(geo|stops)\.js$/,
   /^src\/platform\/sim\/protocol\.js$/,
 ];
 

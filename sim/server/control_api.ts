@@ -6,9 +6,10 @@ import type { IncomingMessage } from 'node:http';
 
 import { DEFAULT_KNOBS, isLifecycleState, type Knobs } from '../../src/platform/sim/protocol';
 import type { DeviceLink } from './device_link';
-import { HttpError, readJson } from './http_util';
+import { HttpError, readJson, readJsonObject } from './http_util';
 import { LOCATION_ENDPOINTS } from './location_api';
 import { parseSimPush } from './push_api';
+import { ROUTE_ENDPOINTS } from './routes_api';
 
 export interface ControlContext {
   request: IncomingMessage;
@@ -36,13 +37,7 @@ export interface Endpoint {
   run(context: ControlContext): Promise<unknown>;
 }
 
-async function body(request: IncomingMessage): Promise<Record<string, unknown>> {
-  const value = await readJson(request);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new HttpError(400, 'The request body must be a JSON object.');
-  }
-  return value as Record<string, unknown>;
-}
+const body = readJsonObject;
 
 function deviceState({ link, portal }: ControlContext) {
   const { webViews, ...state } = link.state;
@@ -238,6 +233,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
     description: 'Clears the notification shade, as the driver swiping it clean.',
     run: ({ link }) => link.command('push.clear'),
   },
+  ...ROUTE_ENDPOINTS,
   {
     method: 'GET',
     path: '/__sim/portal/requests',

@@ -57,6 +57,15 @@ export async function readJson(request: IncomingMessage): Promise<unknown> {
   }
 }
 
+/** A JSON object body (an empty body is `{}`); anything else is answered 400. */
+export async function readJsonObject(request: IncomingMessage): Promise<Record<string, unknown>> {
+  const value = await readJson(request);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new HttpError(400, 'The request body must be a JSON object.');
+  }
+  return value as Record<string, unknown>;
+}
+
 export function sendJson(response: ServerResponse, status: number, body: unknown): void {
   const text = `${JSON.stringify(body, null, 2)}\n`;
   response.writeHead(status, {

@@ -408,6 +408,11 @@ it('walks the web history back with the back key, then leaves the app', async ()
   await portalPage.getByRole('link', { name: /Stop 1/ }).click();
   await portalPage.getByRole('link', { name: 'Next stop' }).click();
   await portalPage.getByRole('heading', { name: 'Stop 2' }).waitFor();
+  // Nothing is open over the page, so back is the web view's.
+  expect(await api.get('/__sim/routes')).toEqual({ routes: [] });
+  expect(await api.call('POST', '/__sim/routes/tap', { label: 'ok' })).toMatchObject({
+    status: 409,
+  });
 
   expect(await api.post('/__sim/back')).toEqual({ outcome: 'stayed', lifecycle: 'resumed' });
   await portalPage.getByRole('heading', { name: 'Stop 1' }).waitFor();

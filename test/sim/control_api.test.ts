@@ -367,3 +367,47 @@ describe('push messages', () => {
     expect(answer).toMatchObject({ status: 503, body: { error: { status: 'UNAVAILABLE' } } });
   });
 });
+
+describe('routes over the page', () => {
+  const DIALOG = {
+    kind: 'dialog',
+    texts: ['Velmarok collects location data', 'ok'],
+    buttons: ['ok'],
+  };
+
+  it('reads them and taps the topmost on the phone, by a button label or the barrier', async () => {
+    const commands: Command[] = [];
+    await openPage('p1', (command) => {
+      commands.push(command);
+      return [{ kind: 'ack', id: command.id, ok: true, result: { routes: [DIALOG] } }];
+    });
+    expect(await api(simulator, 'GET', '/__sim/routes')).toEqual({
+      status: 200,
+      body: { routes: [DIALOG] },
+    });
+    await api(simulator, 'POST', '/__sim/routes/tap', { label: 'ok' });
+    await api(simulator, 'POST', '/__sim/routes/tap', { barrier: true });
+    expect(commands.map(({ name, args }) => ({ name, args }))).toEqual([
+      { name: 'routes.get', args: {} },
+      { name: 'routes.tap', args: { tap: { label: 'ok' } } },
+      { name: 'routes.tap', args: { tap: { barrier: true } } },
+    ]);
+  });
+
+  it('refuses a tap it cannot tell, without asking the page', async () => {
+    const commands: Command[] = [];
+    await openPage('p1', (command) => {
+      commands.push(command);
+      return [{ kind: 'ack', id: command.id, ok: true, result: {} }];
+    });
+    for (const tap of [{}, { label: 5 }, { barrier: false }, { label: 'ok', barrier: true }]) {
+      expect(await api(simulator, 'POST', '/__sim/routes/tap', tap)).toMatchObject({
+        status: 400,
+        body: {
+          error: 'Give {"label": "ok"} (a button of the topmost route) or {"barrier": true}.',
+        },
+      });
+    }
+    expect(commands).toEqual([]);
+  });
+});

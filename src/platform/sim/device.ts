@@ -12,6 +12,7 @@ import { createSimPreferences } from './preferences';
 import type { PushMessage } from '../push';
 import type { SimHost } from './protocol';
 import { createSimPush } from './push';
+import { RoutesOnScreen } from './routes_on_screen';
 import { createSimTimer } from './timer';
 import { createScreenGate, createSimToolkit } from './toolkit';
 import { createSimWebView } from './web_view';
@@ -48,8 +49,12 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
   });
   const timer = createSimTimer(host);
 
+  const routesOnScreen = new RoutesOnScreen(navigator.routes, document);
+
   host.attach({
     pressBack: () => navigator.pressBack(),
+    routes: () => routesOnScreen.routes(),
+    tapRoute: (tap) => routesOnScreen.tap(tap),
     deliverLifecycle: (states) => lifecycle.deliver(states),
     deliverPush: (route, message) => push.deliver(route, ownCopy(message)),
     showScreen: (initialMessage) => {

@@ -116,6 +116,22 @@ export interface WebViewReport {
 
 export type BackOutcome = 'stayed' | 'left app';
 
+/** A dialog or bottom sheet open over the app's page, as the driver sees it. */
+export interface RouteReport {
+  kind: 'dialog' | 'sheet';
+  /** Every text drawn on it, in reading order (button labels too). */
+  texts: string[];
+  /** The labels of its buttons and other tappable items, in reading order. */
+  buttons: string[];
+}
+
+/** A tap on the topmost route: on the button with that label, or on the barrier around it. */
+export type RouteTap = { label: string } | { barrier: true };
+
+export type RouteTapAnswer =
+  | { ok: true; routes: RouteReport[] }
+  | { ok: false; reason: 'no route' | 'no such button'; routes: RouteReport[] };
+
 /** What the simulator page offers the app running in its app frame. */
 export interface SimHost {
   readonly config: SimHostConfig;
@@ -163,6 +179,10 @@ export interface UncaughtReport {
 export interface SimDevice {
   /** The system back press; resolves once the app has decided. */
   pressBack(): Promise<BackOutcome>;
+  /** The dialogs and sheets open over the page, bottom first. */
+  routes(): Promise<RouteReport[]>;
+  /** A tap on the topmost route; answers with the routes open after it. */
+  tapRoute(tap: RouteTap): Promise<RouteTapAnswer>;
   /** Lifecycle changes, in the order a phone delivers them. */
   deliverLifecycle(states: readonly AppLifecycleState[]): void;
   /** A push message, on the way the system hands it to the app in its present state. */
