@@ -125,3 +125,32 @@ it('ends the app when its settings page takes the permission away, and starts it
     lifecycle: 'resumed',
   });
 });
+
+it('keeps a prompt asked for from the background out of sight until the app comes back under it', async () => {
+  rig = await startPhone(browser, { portal: 'demo' });
+  const { api, page } = rig;
+  await api.post('/__sim/location/permission', { setting: 'notAsked' });
+  await api.post('/__sim/start');
+  await api.linesOnceThere(1);
+  await api.post('/__sim/lifecycle', { state: 'paused' });
+  const prompt = page.getByRole('dialog', {
+    name: 'Allow velmarok to access this device\u2019s location?',
+  });
+
+  const asked = host(page, 'requestLocationPermission');
+  await until(
+    'the prompt to wait',
+    async () => (await api.get<{ location: { prompt: boolean } }>('/__sim/state')).location.prompt,
+  );
+  expect(await api.get('/__sim/state')).toMatchObject({ lifecycle: 'paused' });
+  expect(await prompt.isVisible()).toBe(false);
+
+  expect(await api.post('/__sim/lifecycle', { state: 'resumed' })).toEqual({
+    delivered: ['hidden', 'inactive'],
+    lifecycle: 'inactive',
+  });
+  await prompt.waitFor();
+  await prompt.getByRole('button', { name: 'While using the app' }).click();
+  expect(await asked).toBe('whileInUse');
+  expect(await api.get('/__sim/state')).toMatchObject({ lifecycle: 'resumed' });
+});
