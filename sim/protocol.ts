@@ -31,6 +31,7 @@ export interface DeviceState {
   /** The app's title, as the task switcher shows it. */
   title: string;
   push: PushState;
+  media: MediaState;
   /** Null until a simulator page has reported. */
   location: LocationState | null;
   clock: ClockState | null;
@@ -85,6 +86,18 @@ export interface LocationState extends LocationSwitches {
   lastFix: (Position & { time: string }) | null;
   /** Position requests the app made since the simulator page opened. */
   requests: number;
+}
+
+/** The camera and file picker screens, and the app's files. */
+export interface MediaState {
+  /** What the camera screen is open for, or null while it is closed. */
+  camera: 'photo' | 'video' | null;
+  /** The camera screen records a clip. */
+  recording: boolean;
+  /** The file picker screen, or null while it is closed. */
+  filePicker: { allowMultiple: boolean } | null;
+  /** How many files the app keeps in its cache (GET /__sim/files lists them). */
+  files: number;
 }
 
 /** The phone's side of push: the permission, its prompt and the notification shade. */
@@ -146,6 +159,9 @@ export type CommandName =
   | 'push.permission'
   | 'push.tap'
   | 'push.clear'
+  | 'camera.answer'
+  | 'filePicker.answer'
+  | 'files.list'
   | 'routes.get'
   | 'routes.tap'
   | 'location.get'

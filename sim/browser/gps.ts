@@ -2,8 +2,11 @@
 // a steady speed, by the device's clock.
 
 import type { Position } from '../../src/platform/location';
+import { distanceMetres } from '../demo_portal/geo.js';
 import { DEMO_ROUND } from '../demo_portal/stops.js';
 import type { GpsState, Route } from '../protocol';
+
+export { distanceMetres };
 
 /** A driver's pace through town. */
 export const DEMO_SPEED_KMH = 30;
@@ -27,19 +30,6 @@ export function routeFrom(given: Partial<Route>): Route {
     speedKmh: given.speedKmh ?? DEMO_SPEED_KMH,
     loop: given.loop ?? false,
   };
-}
-
-const EARTH_RADIUS_M = 6_371_000;
-
-/** The great-circle distance between two places, in metres. */
-export function distanceMetres(from: Position, to: Position): number {
-  const rad = Math.PI / 180;
-  const dLat = (to.latitude - from.latitude) * rad;
-  const dLon = (to.longitude - from.longitude) * rad;
-  const a =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(from.latitude * rad) * Math.cos(to.latitude * rad) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
 /**

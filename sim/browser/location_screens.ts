@@ -48,9 +48,9 @@ export class LocationScreens {
     card.setAttribute('role', 'dialog');
     card.setAttribute('aria-modal', 'true');
     card.setAttribute('aria-labelledby', 'location-prompt-title');
+    // A map pin, drawn by the stylesheet: no emoji font is needed.
     const icon = element('div', 'location-prompt-icon');
     icon.setAttribute('aria-hidden', 'true');
-    icon.textContent = '\u{1F4CD}';
     this.promptTitle = element('p', 'prompt-title');
     this.promptTitle.id = 'location-prompt-title';
     card.append(icon, this.promptTitle);

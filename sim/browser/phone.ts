@@ -1,8 +1,9 @@
 // The simulated phone's system side: it starts and kills the app's process (the app frame),
 // keeps its data, delivers the lifecycle, the back key and push messages, asks for the
 // notification permission, keeps the notification shade, runs the device's clock, and offers
-// the app its host. The location service (location_service.ts) is a module of its own, which
-// the phone lends the app's process, its lifecycle and the system dialog over it.
+// the app its host. The device services are modules of their own, which the phone lends the
+// app's process, its lifecycle and the screen over it: the location service
+// (location_service.ts), and the camera and file picker (media_device.ts).
 
 import type { AppLifecycleState } from '../../src/platform/lifecycle';
 import type { PushMessage } from '../../src/platform/push';
@@ -30,6 +31,7 @@ import { CommandError } from './command_error.js';
 import { DeviceClock } from './device_clock.js';
 import { LocationScreens } from './location_screens.js';
 import { LocationService, type LocationPhone } from './location_service.js';
+import { MediaDevice, type MediaScreens } from './media_device.js';
 import { SystemUi, type SystemUiElements } from './system_ui.js';
 
 export { CommandError };
@@ -50,6 +52,7 @@ export interface PhoneScreen extends SystemUiElements {
   /** Shown while the app is not in the foreground. */
   homeScreen: HTMLElement;
   homeLabel: HTMLElement;
+  media: MediaScreens;
 }
 
 export interface PhoneSetup {
@@ -101,6 +104,10 @@ export class Phone {
   private shadeOpen = false;
   private notificationsPosted = 0;
   private readonly systemUi: SystemUi;
+  /** The camera, the file picker and the app's files. */
+  readonly media: MediaDevice;
+  /** The driver sent the app, and the camera or picker over it, behind the home screen. */
+  private mediaBehindHome = false;
   readonly clock = new DeviceClock();
   readonly location: LocationService;
   private readonly locationScreens: LocationScreens;
@@ -112,6 +119,10 @@ export class Phone {
     private readonly events: PhoneEvents,
   ) {
     this.systemUi = new SystemUi(screen);
+    this.media = new MediaDevice(screen.media, {
+      cover: () => this.coverApp(),
+      changed: () => this.changed(),
+    });
     this.location = new LocationService(storage, this.clock, this.locationPhone());
     this.locationScreens = new LocationScreens(screen.screen, {
       answer: (answer) => void this.location.answerPrompt(answer).catch(() => undefined),
@@ -134,6 +145,7 @@ export class Phone {
         prompt: this.prompt?.kind === 'notifications',
         notifications: this.shade.map((notification) => ({ ...notification })),
       },
+      media: this.media.state,
       location: this.location.state,
       clock: { rate: this.clock.rate },
     };
@@ -181,6 +193,9 @@ export class Phone {
     this.webViews = [];
     // The dialog goes with the process; its request is never answered.
     this.prompt = undefined;
+    // So do the camera and the picker it opened.
+    this.media.back();
+    this.mediaBehindHome = false;
     this.location.processEnded();
     this.changed();
   }
@@ -194,6 +209,10 @@ export class Phone {
     const prompt = this.prompt;
     if (prompt !== undefined && !prompt.behindHome) {
       await this.closePrompt(prompt, 'denied');
+      return { outcome: 'stayed', lifecycle: this.lifecycle };
+    }
+    // Back over the camera or the picker cancels it, as it does on the phone.
+    if (this.media.open && !this.mediaBehindHome && this.media.back()) {
       return { outcome: 'stayed', lifecycle: this.lifecycle };
     }
     if (this.location.settingsOnScreen) {
@@ -246,6 +265,12 @@ export class Phone {
       this.changed();
       return { delivered: [], lifecycle: this.lifecycle ?? 'inactive' };
     }
+    // Under the camera or the picker the app stays paused; the task moves as a whole.
+    if (this.media.open) {
+      this.mediaBehindHome = !FOREGROUND.includes(target);
+      this.changed();
+      return { delivered: [], lifecycle: this.lifecycle ?? 'paused' };
+    }
     const delivered = lifecyclePath(this.lifecycle ?? 'resumed', target);
     this.lifecycle = target;
     this.changed();
@@ -259,6 +284,7 @@ export class Phone {
    */
   async clearAppData(): Promise<void> {
     for (const key of this.keys(APP_DATA_PREFIX)) this.storage.removeItem(key);
+    this.media.files.clear();
     this.shade = [];
     this.changed();
     await this.clearWebViewData();
@@ -499,6 +525,40 @@ export class Phone {
     prompt.settle(answer);
   }
 
+  /**
+   * The camera or the picker comes up over the app, as another activity: the app is paused
+   * once its request has returned, and resumed when the screen has given its answer, just
+   * after the app hears it. Behind the home screen, or for a process that has gone meanwhile,
+   * nothing is delivered.
+   */
+  private coverApp(): () => void {
+    const app = this.app;
+    const visible = this.appVisible();
+    this.mediaBehindHome = !visible;
+    if (app === undefined || !visible) return () => this.changed();
+    const pause = lifecyclePath(this.lifecycle ?? 'resumed', 'paused');
+    this.lifecycle = 'paused';
+    setTimeout(() => {
+      if (this.app === app) app.device?.deliverLifecycle(pause);
+    }, 0);
+    this.changed();
+    return () => {
+      if (this.app !== app) return;
+      const behindHome = this.mediaBehindHome;
+      this.mediaBehindHome = false;
+      if (behindHome) {
+        this.changed();
+        return;
+      }
+      const resume = lifecyclePath(this.lifecycle ?? 'paused', 'resumed');
+      this.lifecycle = 'resumed';
+      this.changed();
+      setTimeout(() => {
+        if (this.app === app) app.device?.deliverLifecycle(resume);
+      }, 0);
+    };
+  }
+
   private post(message: PushMessage): number {
     this.notificationsPosted += 1;
     this.shade.push({
@@ -520,6 +580,7 @@ export class Phone {
   private appVisible(): boolean {
     if (this.app?.screen !== true) return false;
     if (this.prompt !== undefined) return !this.prompt.behindHome;
+    if (this.media.open) return !this.mediaBehindHome;
     return FOREGROUND.includes(this.lifecycle ?? 'resumed');
   }
 
@@ -570,6 +631,13 @@ export class Phone {
         return this.requestPermission(app);
       },
       notificationPermission: () => this.permission(),
+      media: {
+        takePhoto: () => (current() ? this.media.capture('photo') : new Promise(() => undefined)),
+        takeVideo: () => (current() ? this.media.capture('video') : new Promise(() => undefined)),
+        pickFiles: (allowMultiple) =>
+          current() ? this.media.pickFiles(allowMultiple === true) : new Promise(() => undefined),
+        readFile: async (path) => (current() ? this.media.readFile(String(path)) : null),
+      },
       locationPermission: () => this.location.permission(),
       requestLocationPermission: () =>
         current() ? this.location.request() : new Promise(() => undefined),

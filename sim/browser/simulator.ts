@@ -21,6 +21,7 @@ import type {
 } from '../protocol';
 import { routeFrom } from './gps.js';
 import { LocationPanel } from './location_panel.js';
+import { decodeUploads } from './media_device.js';
 import { Panel } from './panel.js';
 import { CommandError, Phone } from './phone.js';
 import { ServerLink } from './server_link.js';
@@ -52,6 +53,23 @@ const phone = new Phone(
     shade: byId('shade'),
     shadeList: byId('shade-list'),
     statusMark: byId('status-notifications'),
+    media: {
+      camera: {
+        root: byId('camera-screen'),
+        viewfinder: byId('camera-viewfinder') as HTMLCanvasElement,
+        shutter: byId('camera-shutter') as HTMLButtonElement,
+        cancel: byId('camera-cancel') as HTMLButtonElement,
+        label: byId('camera-label'),
+      },
+      picker: {
+        root: byId('picker-screen'),
+        title: byId('picker-title'),
+        list: byId('picker-list'),
+        select: byId('picker-select') as HTMLButtonElement,
+        cancel: byId('picker-cancel') as HTMLButtonElement,
+        computer: byId('picker-computer') as HTMLInputElement,
+      },
+    },
   },
   { portalOrigin: config.portalOrigin, proxyOrigin: config.proxyOrigin, appAddress: '/app' },
   localStorage,
@@ -112,6 +130,14 @@ const commands: Record<CommandName, Handler> = {
     phone.clearNotifications();
     return {};
   },
+  'camera.answer': ({ action }) =>
+    phone.media.answerCamera(action === 'cancel' ? 'cancel' : 'take'),
+  'filePicker.answer': ({ names, files }) =>
+    phone.media.answerPicker(
+      names as string[],
+      decodeUploads(files as { name: string; type: string; base64: string }[]),
+    ),
+  'files.list': () => ({ files: phone.media.listFiles() }),
   'routes.get': async () => ({ routes: await phone.routes() }),
   'routes.tap': ({ tap }) => phone.tapRoute(tap as RouteTap),
   'location.get': () => ({ ...phone.location.state, position: phone.location.gps.position() }),

@@ -1,10 +1,14 @@
 // The script that the simulator's reverse proxy puts at the very start of every portal page.
 // It stands in for the phone's web view client: it tells the app when the page starts and
 // finishes loading (with the page's real portal address, never the proxy's), reports a failed
-// load, answers the app's can-go-back question and steps back when asked.
+// load, answers the app's can-go-back question, steps back when asked, and hands the page's
+// file inputs to the app once the app answers them.
 //
-// It runs as a classic script inside the portal's page, so it imports nothing and leaves no
-// names behind; its messages are those of `FrameMessage` in src/platform/sim/protocol.ts.
+// The server bundles it with its imports into one classic script that runs inside the portal's
+// page and leaves no names behind; its messages are those of `FrameMessage` and
+// `AppToFrameMessage` in src/platform/sim/protocol.ts.
+
+import { routeFileInputs } from './file_inputs';
 
 (() => {
   interface LoadError {
@@ -44,11 +48,16 @@
     if (loadError) post({ kind: 'load-error', url: address(), error: loadError.error });
   };
 
+  const fileInputs = routeFileInputs((requestId, request) =>
+    post({ kind: 'file-chooser', requestId, ...request }),
+  );
+
   started();
   addEventListener('load', finished);
   // A page restored from the back-forward cache is a page load for the phone's web view.
   addEventListener('pageshow', (event) => {
     if (event.persisted) {
+      fileInputs.forget();
       started();
       finished();
     }
@@ -56,7 +65,12 @@
 
   addEventListener('message', (event) => {
     if (event.source !== app || event.origin !== appOrigin) return;
-    const data = event.data as { tag?: unknown; kind?: unknown; requestId?: unknown };
+    const data = event.data as {
+      tag?: unknown;
+      kind?: unknown;
+      requestId?: unknown;
+      files?: unknown;
+    };
     if (typeof data !== 'object' || data === null || data.tag !== TAG) return;
     if (data.kind === 'can-go-back' && typeof data.requestId === 'number') {
       const answer = navigation ? navigation.canGoBack : history.length > 1;
@@ -69,6 +83,15 @@
       } else {
         history.back();
       }
+    } else if (data.kind === 'file-chooser-served') {
+      fileInputs.serve();
+    } else if (
+      data.kind === 'file-chooser-answer' &&
+      typeof data.requestId === 'number' &&
+      Array.isArray(data.files) &&
+      data.files.every((file) => file instanceof File)
+    ) {
+      fileInputs.answer(data.requestId, data.files as File[]);
     }
   });
 

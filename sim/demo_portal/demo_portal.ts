@@ -27,7 +27,14 @@ import {
   requestsPage,
   signedOutHomePage,
 } from './pages';
-import { trackPlotSvg, type TrackPoint } from './track_plot';
+import { DEPOT, STOP_PLACES } from './stops';
+import { trackPlotSvg, type Landmark, type TrackPoint } from './track_plot';
+
+/** The depot and the delivery stops, marked on the track plots. */
+const DEMO_LANDMARKS: readonly Landmark[] = [
+  { label: 'D', place: DEPOT },
+  ...Object.entries(STOP_PLACES).map(([id, place]) => ({ label: id, place })),
+];
 
 export type RequestKind = 'page' | 'token' | 'location' | 'form';
 
@@ -221,10 +228,16 @@ function tracksOf(requests: readonly PortalRequest[]): { driverId: string; svg: 
     const longitude = Number(query.get('longitude'));
     if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) continue;
     const driverId = query.get('driver_id') ?? '?';
-    byDriver.set(driverId, [...(byDriver.get(driverId) ?? []), { latitude, longitude }]);
+    const track = byDriver.get(driverId) ?? [];
+    track.push({ latitude, longitude });
+    byDriver.set(driverId, track);
   }
   return [...byDriver].map(([driverId, points]) => ({
     driverId,
-    svg: trackPlotSvg(points, `${points.length} reported positions of driver ${driverId}`),
+    svg: trackPlotSvg(
+      points,
+      `${points.length} reported positions of driver ${driverId}`,
+      DEMO_LANDMARKS,
+    ),
   }));
 }

@@ -1,16 +1,18 @@
 // The simulator page's scripts are TypeScript, like the rest of the project; the server hands
-// them to the browser as JavaScript, one module per file, transpiled when first asked for.
+// them to the browser as JavaScript, one module per file, transpiled when first asked for. The
+// web view script goes into portal pages as one classic script, bundled with its imports.
 
 import { readFile, stat } from 'node:fs/promises';
 import { join, normalize, sep } from 'node:path';
 
+import { build } from 'esbuild';
 import ts from 'typescript';
 
 /** Files the browser may ask for, relative to the project root (as .js). */
 const ALLOWED = [
   /^sim\/browser\/[a-z_]+\.js$/,
   /^sim\/protocol\.js$/,
-  /^sim\/demo_portal\/stops\.js$/,
+  /^sim\/demo_portal\/(geo|stops)\.js$/,
   /^src\/platform\/sim\/protocol\.js$/,
 ];
 
@@ -18,6 +20,8 @@ const BRIDGE = 'sim/browser/web_view_bridge.ts';
 
 export class BrowserScripts {
   private readonly cache = new Map<string, { mtimeMs: number; code: string }>();
+  /** The bundled web view script, with the modification times of the files it was made of. */
+  private bundled: { inputs: Map<string, number>; code: string } | undefined;
 
   constructor(private readonly root: string) {}
 
@@ -29,11 +33,36 @@ export class BrowserScripts {
   }
 
   /** The web view script, as a classic script to put inside a page. */
-  bridge(): Promise<string> {
-    return this.transpile(BRIDGE, ts.ModuleDetectionKind.Legacy).then((code) => {
-      if (code === undefined) throw new Error(`${BRIDGE} is missing`);
-      return code;
+  async bridge(): Promise<string> {
+    if (this.bundled !== undefined && (await this.unchanged(this.bundled.inputs))) {
+      return this.bundled.code;
+    }
+    const result = await build({
+      entryPoints: [join(this.root, BRIDGE)],
+      absWorkingDir: this.root,
+      bundle: true,
+      format: 'iife',
+      platform: 'browser',
+      target: 'es2022',
+      write: false,
+      metafile: true,
+      logLevel: 'silent',
     });
+    const inputs = new Map<string, number>();
+    for (const input of Object.keys(result.metafile.inputs)) {
+      inputs.set(input, (await stat(join(this.root, input))).mtimeMs);
+    }
+    const code = result.outputFiles[0]?.text ?? '';
+    this.bundled = { inputs, code };
+    return code;
+  }
+
+  private async unchanged(inputs: Map<string, number>): Promise<boolean> {
+    for (const [input, mtimeMs] of inputs) {
+      const info = await stat(join(this.root, input)).catch(() => undefined);
+      if (info?.mtimeMs !== mtimeMs) return false;
+    }
+    return true;
   }
 
   private async transpile(relative: string, moduleDetection: ts.ModuleDetectionKind) {

@@ -8,6 +8,7 @@ import { DEFAULT_KNOBS, isLifecycleState, type Knobs } from '../../src/platform/
 import type { DeviceLink } from './device_link';
 import { HttpError, readJson, readJsonObject } from './http_util';
 import { LOCATION_ENDPOINTS } from './location_api';
+import { MEDIA_ENDPOINTS } from './media_api';
 import { parseSimPush } from './push_api';
 import { ROUTE_ENDPOINTS } from './routes_api';
 
@@ -233,6 +234,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
     description: 'Clears the notification shade, as the driver swiping it clean.',
     run: ({ link }) => link.command('push.clear'),
   },
+  ...MEDIA_ENDPOINTS,
   ...ROUTE_ENDPOINTS,
   {
     method: 'GET',

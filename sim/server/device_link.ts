@@ -50,6 +50,7 @@ export class DeviceLink {
     knobs: { ...DEFAULT_KNOBS },
     title: 'velmarok',
     push: { permission: null, prompt: false, notifications: [] },
+    media: { camera: null, recording: false, filePicker: null, files: 0 },
     location: null,
     clock: null,
   };

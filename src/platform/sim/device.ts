@@ -1,7 +1,9 @@
-import { pendingCamera, pendingFilePicker } from '../pending';
 import type { BridgeRegistrations } from '../services';
 import { debugLogger } from '../../helper/app_scope';
+import { createSimCamera } from './camera';
 import { createSimDebugLog } from './debug_log';
+import { openFileUri } from './file_uris';
+import { createSimFilePicker } from './file_picker';
 import { findSimHost } from './host';
 import { createSimHttp, relayThroughSimulator } from './http';
 import { createSimLifecycle } from './lifecycle';
@@ -79,9 +81,9 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
   });
 
   return {
-    camera: pendingCamera,
+    camera: () => createSimCamera(host.media),
     debugLog: () => debugLog,
-    filePicker: pendingFilePicker,
+    filePicker: () => createSimFilePicker(host.media),
     http: () => createSimHttp(relayThroughSimulator),
     lifecycle: () => lifecycle,
     location: () => createSimLocation(host),
@@ -99,6 +101,7 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
         proxyOrigin: config.proxyOrigin,
         onReport: (webViews) => host.webViewsChanged(webViews),
         onSystemBack: systemBack,
+        openFile: (uri) => openFileUri(host.media, uri),
         reportUncaught,
       }),
   };

@@ -6,7 +6,8 @@
 import type { AppLifecycleState } from '../lifecycle';
 import type { LocationPermission, Position } from '../location';
 import type { PushMessage } from '../push';
-import type { WebResourceError } from '../web_view';
+import type { FileChooserMode, WebResourceError } from '../web_view';
+import type { SimMediaHost } from './media_protocol';
 
 /** The name under which the simulator page offers its `SimHost` to the app's frame. */
 export const SIM_HOST_GLOBAL = '__velmarokSimHost';
@@ -153,6 +154,8 @@ export interface SimHost {
   requestNotificationPermission(): Promise<NotificationPermission>;
   /** The kept answer, without asking anybody; null when there is none. */
   notificationPermission(): NotificationPermission | null;
+  /** The camera, the file picker and the app's files. */
+  readonly media: SimMediaHost;
   /** The location permission as the app's check sees it now. */
   locationPermission(): LocationPermission;
   /**
@@ -215,12 +218,28 @@ export type FrameMessage =
   | { tag: typeof WEB_VIEW_MESSAGE_TAG; kind: 'page-finished'; url: string }
   | { tag: typeof WEB_VIEW_MESSAGE_TAG; kind: 'load-error'; url: string; error: WebResourceError }
   | { tag: typeof WEB_VIEW_MESSAGE_TAG; kind: 'can-go-back'; requestId: number; answer: boolean }
-  | { tag: typeof WEB_VIEW_MESSAGE_TAG; kind: 'system-key'; key: 'back' };
+  | { tag: typeof WEB_VIEW_MESSAGE_TAG; kind: 'system-key'; key: 'back' }
+  | {
+      tag: typeof WEB_VIEW_MESSAGE_TAG;
+      kind: 'file-chooser';
+      requestId: number;
+      acceptTypes: string[];
+      mode: FileChooserMode;
+    };
 
 /** From the app to the page in one web view frame. */
 export type AppToFrameMessage =
   | { tag: typeof WEB_VIEW_MESSAGE_TAG; kind: 'can-go-back'; requestId: number }
-  | { tag: typeof WEB_VIEW_MESSAGE_TAG; kind: 'go-back' };
+  | { tag: typeof WEB_VIEW_MESSAGE_TAG; kind: 'go-back' }
+  /** The app answers this web view's file inputs itself: the page hands them to it. */
+  | { tag: typeof WEB_VIEW_MESSAGE_TAG; kind: 'file-chooser-served' }
+  /** The files chosen for one of the page's requests, in order; none: nothing was chosen. */
+  | {
+      tag: typeof WEB_VIEW_MESSAGE_TAG;
+      kind: 'file-chooser-answer';
+      requestId: number;
+      files: File[];
+    };
 
 /**
  * How the proxy tells the page script about a failed load: the upstream could not be reached

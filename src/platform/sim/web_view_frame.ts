@@ -1,6 +1,7 @@
 import type { ReportUncaught } from '../debug_log';
 import {
   refuseAddressWithoutScheme,
+  type FileChooserMode,
   type FileSelectorHandler,
   type WebResourceError,
   type WebViewController,
@@ -13,6 +14,16 @@ export interface FrameAddressing {
   portalOrigin: string;
   proxyOrigin: string;
 }
+
+/** What a web view needs of the device besides its addresses. */
+export interface WebViewDevice extends FrameAddressing {
+  /** The file a file URI names, as the page is to get it; undefined when there is none. */
+  openFile?: (uri: string) => Promise<File | undefined>;
+}
+
+type FileChooserMessage = Extract<FrameMessage, { kind: 'file-chooser' }>;
+
+const FILE_CHOOSER_MODES: readonly FileChooserMode[] = ['open', 'openMultiple', 'save'];
 
 /**
  * The address a web view frame loads for `url`: portal pages through the simulator's reverse
@@ -50,6 +61,13 @@ export function parseFrameMessage(data: unknown): FrameMessage | undefined {
         : undefined;
     case 'system-key':
       return message.key === 'back' ? (message as FrameMessage) : undefined;
+    case 'file-chooser':
+      return typeof message.requestId === 'number' &&
+        Array.isArray(message.acceptTypes) &&
+        message.acceptTypes.every((type) => typeof type === 'string') &&
+        (FILE_CHOOSER_MODES as readonly unknown[]).includes(message.mode)
+        ? (message as FrameMessage)
+        : undefined;
     default:
       return undefined;
   }
@@ -76,8 +94,10 @@ const CAN_GO_BACK_PATIENCE_MS = 3000;
  */
 export class SimWebViewController implements WebViewController {
   readonly frame: HTMLIFrameElement;
-  /** Kept for the file chooser; until it is bridged the browser's own picker answers. */
-  fileSelectorHandler: FileSelectorHandler | undefined;
+  /** Answers the page's file inputs; without one the browser's own picker does. */
+  private fileSelectorHandler: FileSelectorHandler | undefined;
+  /** Counts the documents started in the frame: an answer goes only to the page that asked. */
+  private pagesStarted = 0;
   private loadAsked = false;
   private pageUrl: string | undefined;
   /** Whether a page script has spoken since the frame last finished a document. */
@@ -91,7 +111,7 @@ export class SimWebViewController implements WebViewController {
   constructor(
     readonly id: number,
     private readonly settings: WebViewSettings,
-    private readonly addressing: FrameAddressing,
+    private readonly addressing: WebViewDevice,
     private readonly changed: () => void,
     private readonly reportUncaught: ReportUncaught,
   ) {
@@ -147,6 +167,7 @@ export class SimWebViewController implements WebViewController {
 
   async setFileSelectorHandler(handler: FileSelectorHandler): Promise<void> {
     this.fileSelectorHandler = handler;
+    this.post({ tag: WEB_VIEW_MESSAGE_TAG, kind: 'file-chooser-served' });
   }
 
   describe(): string {
@@ -159,8 +180,12 @@ export class SimWebViewController implements WebViewController {
       case 'page-started':
         this.scriptSpoke = true;
         this.unscripted = false;
+        this.pagesStarted += 1;
         this.pageUrl = message.url;
         this.changed();
+        if (this.fileSelectorHandler !== undefined) {
+          this.post({ tag: WEB_VIEW_MESSAGE_TAG, kind: 'file-chooser-served' });
+        }
         // Questions the previous page left unanswered go to the new one.
         for (const requestId of this.pendingCanGoBack.keys()) {
           this.post({ tag: WEB_VIEW_MESSAGE_TAG, kind: 'can-go-back', requestId });
@@ -186,6 +211,9 @@ export class SimWebViewController implements WebViewController {
       case 'system-key':
         onSystemBack();
         return;
+      case 'file-chooser':
+        void this.chooseFiles(message);
+        return;
     }
   }
 
@@ -206,6 +234,35 @@ export class SimWebViewController implements WebViewController {
         this.answerCanGoBack(requestId, false);
     }
     this.scriptSpoke = false;
+  }
+
+  /**
+   * One of the page's file inputs, handed to the app's handler as the phone's web view hands
+   * it. The page gets the files behind the URIs answered; a failing handler, like an empty
+   * answer, means nothing was chosen, so the page never waits for ever.
+   */
+  private async chooseFiles({ requestId, acceptTypes, mode }: FileChooserMessage): Promise<void> {
+    const page = this.pagesStarted;
+    const handler = this.fileSelectorHandler;
+    let uris: string[] = [];
+    if (handler !== undefined) {
+      try {
+        uris = await handler({ acceptTypes: [...acceptTypes], mode });
+      } catch (error) {
+        // Reported like any failure nobody caught; the page hears that nothing was chosen.
+        this.reportUncaught(error);
+      }
+    }
+    const files: File[] = [];
+    for (const uri of uris) {
+      const file = await this.addressing.openFile?.(uri);
+      if (file !== undefined) files.push(file);
+      // The app answered with a file the phone does not have: the page cannot get it.
+      else this.reportUncaught(new Error(`The web view found no file at ${uri}`));
+    }
+    // A page that has gone meanwhile has no input to give them to.
+    if (this.dropped || this.pagesStarted !== page) return;
+    this.post({ tag: WEB_VIEW_MESSAGE_TAG, kind: 'file-chooser-answer', requestId, files });
   }
 
   private answerCanGoBack(requestId: number, answer: boolean): void {

@@ -1,12 +1,8 @@
 import type { ReportUncaught } from '../debug_log';
 import type { WebViewReport } from './protocol';
-import {
-  parseFrameMessage,
-  type FrameAddressing,
-  type SimWebViewController,
-} from './web_view_frame';
+import { parseFrameMessage, type SimWebViewController, type WebViewDevice } from './web_view_frame';
 
-export interface SimWebViewOptions extends FrameAddressing {
+export interface SimWebViewOptions extends WebViewDevice {
   /** Where a failing handler of the app's goes. */
   reportUncaught: ReportUncaught;
   /** The live web views changed, or the page of one did. */

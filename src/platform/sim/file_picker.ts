@@ -1,0 +1,16 @@
+import type { FilePickerPlatform, PickedFile } from '../file_picker';
+import type { SimMediaHost } from './media_protocol';
+
+/** The simulated phone's file picker: its picker screen, with fixture files and this computer's. */
+export function createSimFilePicker(media: SimMediaHost): FilePickerPlatform {
+  return {
+    async pickFiles({ allowMultiple }) {
+      const picked = await media.pickFiles(allowMultiple);
+      if (picked === null) return undefined;
+      // Remade in the app's own realm, as plain objects of its own.
+      return picked.map(({ name, path }): PickedFile =>
+        path === undefined ? { name: String(name) } : { name: String(name), path: String(path) },
+      );
+    },
+  };
+}
