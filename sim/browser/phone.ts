@@ -439,6 +439,8 @@ export class Phone {
     // Whoever waits hears of an abandoned start; nobody else needs to.
     attached.catch(() => undefined);
     ready.catch(() => undefined);
+    // An app that comes up on screen takes the driver away from its settings page.
+    if (screen) this.location.leaveSettings();
     const frame = document.createElement('iframe');
     const host = this.hostFor(() => this.app?.host === host, attach, screen, initialMessage);
     const app: AppProcess = { frame, host, device: undefined, abandon, attached, ready, screen };
@@ -471,6 +473,7 @@ export class Phone {
       throw new CommandError(409, 'The app was killed before it could be opened.');
     }
     app.screen = true;
+    this.location.leaveSettings();
     this.lifecycle = 'resumed';
     this.changed();
     app.device.showScreen(initialMessage);

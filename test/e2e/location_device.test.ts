@@ -98,3 +98,30 @@ it('asks in the phone frame with the app inactive under the prompt, makes a seco
   });
   expect(await api.get('/__sim/errors')).toMatchObject({ errors: [] });
 });
+
+it('ends the app when its settings page takes the permission away, and starts it again on the way back', async () => {
+  rig = await startPhone(browser, { portal: 'demo' });
+  const { api, page } = rig;
+  await api.post('/__sim/location/permission', { setting: 'whileInUse' });
+  await api.post('/__sim/start');
+  await api.linesOnceThere(1);
+  const firstBoot = (await api.get<{ boot: number }>('/__sim/state')).boot;
+
+  expect(await host(page, 'openAppSettings')).toBe(true);
+  const settings = page.getByRole('region', {
+    name: 'Location permission (the app\u2019s settings)',
+  });
+  await settings.getByLabel('Don\u2019t allow').check();
+  expect(await api.get('/__sim/state')).toMatchObject({
+    running: false,
+    location: { permission: 'deniedForever', settingsOpen: true },
+  });
+
+  await api.post('/__sim/location/settings/close');
+  expect(await settings.isVisible()).toBe(false);
+  expect(await api.get('/__sim/state')).toMatchObject({
+    running: true,
+    boot: firstBoot + 1,
+    lifecycle: 'resumed',
+  });
+});
