@@ -39,7 +39,10 @@ function host(page: Page, call: HostCall): Promise<unknown> {
 }
 
 it('asks in the phone frame with the app inactive under the prompt, makes a second refusal final, and switches the permission in the app\u2019s settings page', async () => {
-  rig = await startPhone(browser, { portal: 'demo' });
+  rig = await startPhone(browser, {
+    portal: 'demo',
+    location: { setting: 'notAsked', services: true },
+  });
   const { api, page } = rig;
   await api.post('/__sim/start');
   await api.linesOnceThere(1);
