@@ -4,6 +4,7 @@
 //   - without GOOGLE_SERVICES_JSON, generation stops with a message naming that setting;
 //   - the main activity is locked to portrait;
 //   - the permissions the app needs are declared, and the ones it must not have are removed;
+//     location is foreground only: no background location, no location foreground service;
 //   - no manifest turns cleartext traffic on for every host, and the network security config
 //     trusts only the system's certificate authorities and allows cleartext in release builds
 //     only to the portal itself when it is a loopback http address (the demo portal), not at all
@@ -40,9 +41,15 @@ const requiredPermissions = [
   'android.permission.POST_NOTIFICATIONS',
 ];
 const removedPermissions = [
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.RECORD_AUDIO',
+];
+/** Not declared at all: the app runs no foreground service. */
+const undeclaredPermissions = [
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_LOCATION',
 ];
 /** Every domain of app data, credential- and device-protected storage. */
 const dataDomains = [
@@ -160,8 +167,13 @@ async function checkManifests(appSrc) {
     }
   }
   for (const name of removedPermissions) {
+    if (permissions.get(name) !== 'remove') {
+      fail(`permission ${name} is not removed (tools:node="remove") in the main manifest`);
+    }
+  }
+  for (const name of undeclaredPermissions) {
     if (permissions.has(name) && permissions.get(name) !== 'remove') {
-      fail(`permission ${name} is declared; it should be removed (tools:node="remove")`);
+      fail(`permission ${name} is declared; the app needs no foreground service`);
     }
   }
 

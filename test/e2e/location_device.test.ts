@@ -39,7 +39,10 @@ function host(page: Page, call: HostCall): Promise<unknown> {
 }
 
 it('asks in the phone frame with the app inactive under the prompt, makes a second refusal final, and switches the permission in the app\u2019s settings page', async () => {
-  rig = await startPhone(browser, { portal: 'demo' });
+  rig = await startPhone(browser, {
+    portal: 'demo',
+    location: { setting: 'notAsked', services: true },
+  });
   const { api, page } = rig;
   await api.post('/__sim/start');
   await api.linesOnceThere(1);
@@ -124,4 +127,33 @@ it('ends the app when its settings page takes the permission away, and starts it
     boot: firstBoot + 1,
     lifecycle: 'resumed',
   });
+});
+
+it('keeps a prompt asked for from the background out of sight until the app comes back under it', async () => {
+  rig = await startPhone(browser, { portal: 'demo' });
+  const { api, page } = rig;
+  await api.post('/__sim/location/permission', { setting: 'notAsked' });
+  await api.post('/__sim/start');
+  await api.linesOnceThere(1);
+  await api.post('/__sim/lifecycle', { state: 'paused' });
+  const prompt = page.getByRole('dialog', {
+    name: 'Allow velmarok to access this device\u2019s location?',
+  });
+
+  const asked = host(page, 'requestLocationPermission');
+  await until(
+    'the prompt to wait',
+    async () => (await api.get<{ location: { prompt: boolean } }>('/__sim/state')).location.prompt,
+  );
+  expect(await api.get('/__sim/state')).toMatchObject({ lifecycle: 'paused' });
+  expect(await prompt.isVisible()).toBe(false);
+
+  expect(await api.post('/__sim/lifecycle', { state: 'resumed' })).toEqual({
+    delivered: ['hidden', 'inactive'],
+    lifecycle: 'inactive',
+  });
+  await prompt.waitFor();
+  await prompt.getByRole('button', { name: 'While using the app' }).click();
+  expect(await asked).toBe('whileInUse');
+  expect(await api.get('/__sim/state')).toMatchObject({ lifecycle: 'resumed' });
 });
