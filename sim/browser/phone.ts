@@ -769,6 +769,8 @@ export class Phone {
     const visible = this.appVisible();
     this.screen.homeScreen.hidden = visible;
     this.screen.appSlot.classList.toggle('in-background', !visible);
+    // The app asks for the status bar's automatic style: dark icons over its light screen.
+    this.screen.screen.classList.toggle('app-shown', visible);
     this.screen.homeLabel.textContent = this.title;
     const promptShown = this.prompt !== undefined && !this.prompt.behindHome;
     this.locationScreens.render({

@@ -27,7 +27,7 @@ import {
   sendText,
   serveFile,
 } from './http_util';
-import { createPortalProxy } from './portal_proxy';
+import { createPortalProxy, PROXY_MAX_HEADER_BYTES } from './portal_proxy';
 import { FCM_SEND_PATH, handleFcmSend } from './push_api';
 import type { PortalRoute } from './upstream';
 
@@ -59,6 +59,8 @@ export interface Simulator {
 }
 
 const HOST = '127.0.0.1';
+/** The most the page's reports may come to in one batch. */
+const REPORT_LIMIT_BYTES = 64 << 20;
 const PROJECT_ROOT = resolve(__dirname, '..', '..');
 
 export async function startSimulator(options: SimulatorOptions): Promise<Simulator> {
@@ -81,15 +83,19 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     appOrigin: () => origin,
     bridgeScript: () => scripts.bridge(),
   });
-  const proxyServer = http.createServer((request, response) => {
-    // The portal's pages post to it from its own origin; only the Host is checked here.
-    if (!isAddressedTo(request, proxyPort)) {
-      sendText(response, 403, 'This proxy answers its own loopback address only.\n');
-      return;
-    }
-    proxy.handle(request, response);
-  });
+  const proxyServer = http.createServer(
+    { maxHeaderSize: PROXY_MAX_HEADER_BYTES },
+    (request, response) => {
+      // The portal's pages post to it from its own origin; only the Host is checked here.
+      if (!isAddressedTo(request, proxyPort)) {
+        sendText(response, 403, 'This proxy answers its own loopback address only.\n');
+        return;
+      }
+      proxy.handle(request, response);
+    },
+  );
   proxyServer.on('upgrade', (request, socket, head) => proxy.handleUpgrade(request, socket, head));
+  proxyServer.on('clientError', (error, socket) => proxy.handleClientError(error, socket));
   const proxyPort = await listen(proxyServer, HOST, options.proxyPort ?? 0);
   proxyOrigin = `http://${HOST}:${proxyPort}`;
 
@@ -157,7 +163,9 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
       return;
     }
     if (path === REPORT_PATH && method === 'POST') {
-      const batch = (await readJson(request)) as ReportBatch;
+      // The app's lines may carry long addresses; a batch refused for its size would be sent
+      // again and again, and every report after it lost.
+      const batch = (await readJson(request, REPORT_LIMIT_BYTES)) as ReportBatch;
       const accepted =
         Array.isArray(batch.messages) && link.receive(String(batch.page), batch.messages);
       sendJson(

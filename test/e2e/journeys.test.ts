@@ -479,3 +479,39 @@ it('reports the load errors of a portal that is down, and tries the page again o
   // No portal answers, so there is no record to read either.
   expect(await api.call('GET', '/__sim/portal/requests')).toMatchObject({ status: 404 });
 });
+
+it('lets a second simulator page take the device over, leaves the first inert, and gives the device back', async () => {
+  rig = await startPhone(browser, { portal: 'demo' });
+  const { api, page } = rig;
+  await api.post('/__sim/start');
+  await rig.webView(1).getByLabel('Driver number').waitFor();
+  // The login page hears of the token, which the app sends once the page has loaded.
+  await rig.webView(1).getByText('Notifications: this device is registered.').waitFor();
+
+  const second = await rig.context.newPage();
+  await second.goto(`${rig.simulator.url}?autostart=0`);
+  await page
+    .locator('#superseded')
+    .getByText('Another simulator page took over the device.')
+    .waitFor();
+  expect(
+    await page.locator('#simulator').evaluate((element) => (element as HTMLElement).inert),
+  ).toBe(true);
+  expect(await page.locator('#app-slot iframe').count()).toBe(0);
+  // The new page shows the device as it is, before anything starts: permission kept.
+  expect(await second.locator('#push-permission').innerText()).toBe('allowed');
+  expect(await api.get('/__sim/state')).toMatchObject({ connected: true, running: false });
+
+  await page.getByRole('button', { name: 'Take the device back' }).click();
+  await second.locator('#superseded').waitFor();
+  await until(
+    'the first page to be the device again',
+    async () => (await api.get<{ connected: boolean }>('/__sim/state')).connected,
+  );
+  expect(
+    await page.locator('#simulator').evaluate((element) => (element as HTMLElement).inert),
+  ).toBe(false);
+  await api.post('/__sim/start');
+  await rig.webView(1).getByLabel('Driver number').waitFor();
+  await second.close();
+});
