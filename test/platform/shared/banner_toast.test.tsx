@@ -116,7 +116,9 @@ describe('the notification banner', () => {
       borderRadius: 5,
     });
     // Drawn after the dialog in the same window, so it lies on top of it.
-    const texts = screen.getAllByText(/./).map((node) => node.props.children);
+    const texts = screen
+      .getAllByText(/./, { includeHiddenElements: true })
+      .map((node) => node.props.children);
     expect(texts).toEqual(['portal page', 'You denied location permission', 'Parcel 12 is ready']);
 
     // Routes coming and going leave it where it is.
