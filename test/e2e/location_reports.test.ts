@@ -42,7 +42,7 @@ afterEach(async () => {
 });
 
 /** A phone whose GPS stands at the depot, on a clock `RATE` times faster than real time. */
-async function phone(setting: 'notAsked' | 'deniedForever', storedId?: string) {
+async function phone(setting: 'notAsked' | 'deniedForever' | 'whileInUse', storedId?: string) {
   rig = await startPhone(browser, { portal: 'demo', location: { setting, services: true } });
   const { api } = rig;
   await api.post('/__sim/location/position', DEPOT);
@@ -150,5 +150,18 @@ it('never reports in a process whose explanation was closed with back', async ()
   expect(await reports(rig as PhoneRig)).toEqual([]);
   expect(await api.get('/__sim/location')).toMatchObject({ requests: 0 });
   expect((await api.lines()).filter((line) => line.startsWith('api'))).toEqual([]);
+  expect(await api.get('/__sim/errors')).toMatchObject({ errors: [] });
+});
+
+it('goes on reporting the last fix past a position request that never answers', async () => {
+  const { api } = await phone('whileInUse', '57');
+  await reportsOnceThere(rig as PhoneRig, 2);
+  await api.post('/__sim/location/switches', { positionRequest: 'neverAnswers' });
+  const before = (await reports(rig as PhoneRig)).length;
+  // The request of the next cycle hangs; a minute on, it counts as failed and the last fix goes.
+  const received = await reportsOnceThere(rig as PhoneRig, before + 2);
+  const [stalled] = deviceSecondsBetween(received.slice(before, before + 2));
+  expect(stalled).toBeGreaterThanOrEqual(69.9);
+  expect(received.map(({ url }) => url)).toEqual(Array(received.length).fill(reportFrom('57')));
   expect(await api.get('/__sim/errors')).toMatchObject({ errors: [] });
 });
