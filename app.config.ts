@@ -60,6 +60,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
       'android.permission.POST_NOTIFICATIONS',
     ],
     blockedPermissions: [
+      // Location is asked for while the app is in use only; no library may add more.
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
       // The microphone is the camera app's own affair when it records a video.

@@ -7,6 +7,16 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'dist-*/*', '.expo/*', 'android/*', 'ios/*', 'tmp/*', 'coverage/*'],
   },
   {
+    // What the type check already proves, at a cost of most of the lint run: names imported
+    // from a module exist in it, and a module exports each name once.
+    rules: {
+      'import/namespace': 'off',
+      'import/export': 'off',
+      'import/no-named-as-default': 'off',
+      'import/no-named-as-default-member': 'off',
+    },
+  },
+  {
     // The TypeScript plugin is only set up for TypeScript files.
     files: ['**/*.ts', '**/*.tsx'],
     rules: {

@@ -4,6 +4,7 @@
 //   - without GOOGLE_SERVICES_JSON, generation stops with a message naming that setting;
 //   - the main activity is locked to portrait;
 //   - the permissions the app needs are declared, and the ones it must not have are removed;
+//     location is foreground only: no background location, no location foreground service;
 //   - no manifest turns cleartext traffic on for every host, and the network security config
 //     trusts only the system's certificate authorities and allows cleartext in release builds
 //     only to the portal itself when it is a loopback http address (the demo portal), not at all
@@ -12,7 +13,9 @@
 //     domain from cloud backup and device transfer;
 //   - the package-visibility queries let tel:, mailto:, geo: and sms: links reach other apps;
 //   - the Firebase file, notification icon, launch screen and app name are in place;
-//   - react-native-webview's FileProvider shares only the app's external files folder.
+//   - react-native-webview's FileProvider shares only the app's external files folder;
+//   - autolinking links the app's file chooser module (modules/web_file_chooser) into the
+//     project, building against react-native-webview, whose sources have what it uses.
 // It generates the project twice: for the default (demo) portal and for an https portal.
 // The project itself is never touched. `--keep` leaves the copy behind for a look.
 import { spawnSync } from 'node:child_process';
@@ -38,9 +41,15 @@ const requiredPermissions = [
   'android.permission.POST_NOTIFICATIONS',
 ];
 const removedPermissions = [
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.RECORD_AUDIO',
+];
+/** Not declared at all: the app runs no foreground service. */
+const undeclaredPermissions = [
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_LOCATION',
 ];
 /** Every domain of app data, credential- and device-protected storage. */
 const dataDomains = [
@@ -158,8 +167,13 @@ async function checkManifests(appSrc) {
     }
   }
   for (const name of removedPermissions) {
+    if (permissions.get(name) !== 'remove') {
+      fail(`permission ${name} is not removed (tools:node="remove") in the main manifest`);
+    }
+  }
+  for (const name of undeclaredPermissions) {
     if (permissions.has(name) && permissions.get(name) !== 'remove') {
-      fail(`permission ${name} is declared; it should be removed (tools:node="remove")`);
+      fail(`permission ${name} is declared; the app needs no foreground service`);
     }
   }
 
@@ -383,6 +397,105 @@ async function checkWebViewFileProvider(appSrc) {
   }
 }
 
+const fileChooserModule = {
+  name: 'web_file_chooser',
+  dir: path.join('modules', 'web_file_chooser', 'android'),
+  classifier: 'com.velmarok.driver.webfilechooser.WebFileChooserModule',
+};
+
+/** What the file chooser module uses of react-native-webview, as its installed sources have it. */
+const webViewLibraryApi = {
+  'java/com/reactnativecommunity/webview/RNCWebChromeClient.java': [
+    'public class RNCWebChromeClient extends WebChromeClient',
+    'public RNCWebChromeClient(RNCWebView webView)',
+    'public boolean onShowFileChooser(WebView webView, ValueCallback<Uri[]> filePathCallback, FileChooserParams fileChooserParams)',
+  ],
+  'java/com/reactnativecommunity/webview/RNCWebView.java': [
+    'public void setWebChromeClient(WebChromeClient client)',
+    'public WebChromeClient getWebChromeClient()',
+  ],
+  'java/com/reactnativecommunity/webview/RNCWebViewWrapper.kt': [
+    'val webView: RNCWebView',
+    'fun getReactTagFromWebView(webView: WebView): Int',
+  ],
+};
+
+function autolinking(projectDir, args) {
+  const cli = path.join(
+    root,
+    'node_modules',
+    'expo-modules-autolinking',
+    'bin',
+    'expo-modules-autolinking.js',
+  );
+  const result = spawnSync(process.execPath, [cli, ...args, '--platform', 'android', '--json'], {
+    cwd: projectDir,
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    fail(`expo-modules-autolinking ${args.join(' ')} failed:\n${result.stderr}`);
+    return undefined;
+  }
+  return JSON.parse(result.stdout);
+}
+
+/**
+ * The app's file chooser module is found by autolinking (from modules/), linked into the
+ * generated project as a Gradle project of its own, and builds against the react-native-webview
+ * project that React Native's autolinking includes, whose sources still have what it uses.
+ */
+function checkFileChooserModule(projectDir, android) {
+  const resolved = autolinking(projectDir, ['resolve']);
+  const project = resolved?.modules
+    ?.flatMap((module) => module.projects ?? [])
+    .find((candidate) => candidate.name === fileChooserModule.name);
+  if (resolved && !project) {
+    fail(`autolinking does not find the ${fileChooserModule.name} module in modules/`);
+  } else if (project) {
+    const expectedDir = fs.realpathSync(path.join(projectDir, fileChooserModule.dir));
+    if (fs.realpathSync(project.sourceDir) !== expectedDir) {
+      fail(`autolinking takes ${fileChooserModule.name} from ${project.sourceDir}`);
+    }
+    if (!project.modules?.some((module) => module.classifier === fileChooserModule.classifier)) {
+      fail(`autolinking does not register ${fileChooserModule.classifier}`);
+    }
+  }
+  const settingsGradle = fs.readFileSync(path.join(android, 'settings.gradle'), 'utf8');
+  if (!settingsGradle.includes('expoAutolinking.useExpoModules()')) {
+    fail('settings.gradle does not link the Expo modules (expoAutolinking.useExpoModules())');
+  }
+
+  const webView = autolinking(projectDir, ['react-native-config'])?.dependencies?.[
+    'react-native-webview'
+  ]?.platforms?.android;
+  if (!webView) fail('React Native autolinking does not include react-native-webview');
+  const moduleGradle = fs.readFileSync(
+    path.join(projectDir, fileChooserModule.dir, 'build.gradle'),
+    'utf8',
+  );
+  if (!moduleGradle.includes("project(':react-native-webview')")) {
+    fail(
+      `${fileChooserModule.dir}/build.gradle does not depend on project ':react-native-webview'`,
+    );
+  }
+  const librarySources = path.join(
+    root,
+    'node_modules',
+    'react-native-webview',
+    'android',
+    'src',
+    'main',
+  );
+  for (const [file, declarations] of Object.entries(webViewLibraryApi)) {
+    const source = fs.readFileSync(path.join(librarySources, file), 'utf8');
+    for (const declaration of declarations) {
+      if (!source.includes(declaration)) {
+        fail(`react-native-webview's ${file} no longer has: ${declaration}`);
+      }
+    }
+  }
+}
+
 function checkBuildFiles(android) {
   const read = (relative) => {
     const file = path.join(android, relative);
@@ -448,6 +561,7 @@ async function main() {
         await checkNetworkSecurity(appSrc, portal);
         await checkDataExtractionRules(appSrc);
         await checkWebViewFileProvider(appSrc);
+        checkFileChooserModule(projectDir, android);
         checkBuildFiles(android);
       }
       const portalName = portal.portalBaseUrl ?? 'the demo portal';

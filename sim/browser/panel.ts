@@ -5,6 +5,8 @@ import type { DeviceState, PageConfig } from '../protocol';
 
 /** The DOM keeps this many lines; the server keeps them all. */
 const MAX_LINES_SHOWN = 5000;
+/** Lines longer than this are folded. */
+const LONG_LINE = 400;
 
 export class Panel {
   private readonly log = element('log');
@@ -27,9 +29,17 @@ export class Panel {
     element('status-connection').textContent = connected ? 'connected' : 'reconnecting…';
   }
 
+  /**
+   * Another page plays the phone now: this one goes inert, so that nothing here starts an app
+   * of its own, and offers to take the device back (a reload makes it the device again).
+   */
   superseded(reason: string): void {
     element('status-connection').textContent = reason;
     document.body.classList.add('superseded');
+    element('simulator').inert = true;
+    element('superseded-reason').textContent = reason;
+    element('superseded').hidden = false;
+    element('take-back').addEventListener('click', () => location.reload(), { once: true });
   }
 
   show(state: DeviceState): void {
@@ -40,9 +50,12 @@ export class Panel {
       (newest, webView) => (newest === undefined || webView.id > newest.id ? webView : newest),
       undefined,
     );
-    element('status-web-view').textContent = current
+    const webView = element('status-web-view');
+    webView.textContent = current
       ? `#${current.id} ${current.url ?? '(nothing loaded)'}${current.onScreen ? '' : ' (not on screen)'}`
       : '–';
+    // Shown on one line, shortened; the whole address on hover, and in a copy.
+    webView.title = webView.textContent;
     for (const input of document.querySelectorAll<HTMLInputElement>('input[data-knob]')) {
       const name = input.dataset.knob as keyof DeviceState['knobs'];
       input.checked = state.knobs[name];
@@ -78,7 +91,13 @@ export class Panel {
   }
 
   line(text: string): void {
-    this.append(this.log, 'line', text);
+    const item = this.append(this.log, 'line', text);
+    // A line with a very long address is folded to a few rows; a click shows all of it.
+    if (text.length > LONG_LINE) {
+      item.classList.add('long');
+      item.title = 'Click to show the whole line (a copy always has all of it)';
+      item.addEventListener('click', () => item.classList.toggle('unfolded'));
+    }
   }
 
   uncaught(report: UncaughtReport): void {

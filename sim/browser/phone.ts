@@ -262,8 +262,15 @@ export class Phone {
     const prompt = this.prompt;
     if (prompt !== undefined) {
       prompt.behindHome = !FOREGROUND.includes(target);
+      // An app that asked from the background comes to the front under its dialog.
+      const under =
+        prompt.behindHome || FOREGROUND.includes(this.lifecycle ?? 'resumed')
+          ? []
+          : lifecyclePath(this.lifecycle ?? 'resumed', 'inactive');
+      if (under.length > 0) this.lifecycle = 'inactive';
       this.changed();
-      return { delivered: [], lifecycle: this.lifecycle ?? 'inactive' };
+      if (under.length > 0) device.deliverLifecycle(under);
+      return { delivered: under, lifecycle: this.lifecycle ?? 'inactive' };
     }
     // Under the camera or the picker the app stays paused; the task moves as a whole.
     if (this.media.open) {
@@ -439,6 +446,8 @@ export class Phone {
     // Whoever waits hears of an abandoned start; nobody else needs to.
     attached.catch(() => undefined);
     ready.catch(() => undefined);
+    // An app that comes up on screen takes the driver away from its settings page.
+    if (screen) this.location.leaveSettings();
     const frame = document.createElement('iframe');
     const host = this.hostFor(() => this.app?.host === host, attach, screen, initialMessage);
     const app: AppProcess = { frame, host, device: undefined, abandon, attached, ready, screen };
@@ -471,6 +480,7 @@ export class Phone {
       throw new CommandError(409, 'The app was killed before it could be opened.');
     }
     app.screen = true;
+    this.location.leaveSettings();
     this.lifecycle = 'resumed';
     this.changed();
     app.device.showScreen(initialMessage);
@@ -501,9 +511,11 @@ export class Phone {
     const answer = new Promise<NotificationPermission>((resolve) => {
       settle = resolve;
     });
-    const pause = lifecyclePath(this.lifecycle ?? 'resumed', 'inactive');
+    // A request from the background puts the dialog in the app's task, out of sight: the app
+    // hears of it when it comes back to the front, under the dialog.
     const behindHome = !this.appVisible();
-    this.lifecycle = 'inactive';
+    const pause = behindHome ? [] : lifecyclePath(this.lifecycle ?? 'resumed', 'inactive');
+    if (!behindHome) this.lifecycle = 'inactive';
     // Delivered once the request has returned to the app, as the dialog comes up after it.
     const paused = new Promise<void>((resolve) =>
       setTimeout(() => {
@@ -757,6 +769,8 @@ export class Phone {
     const visible = this.appVisible();
     this.screen.homeScreen.hidden = visible;
     this.screen.appSlot.classList.toggle('in-background', !visible);
+    // The app asks for the status bar's automatic style: dark icons over its light screen.
+    this.screen.screen.classList.toggle('app-shown', visible);
     this.screen.homeLabel.textContent = this.title;
     const promptShown = this.prompt !== undefined && !this.prompt.behindHome;
     this.locationScreens.render({

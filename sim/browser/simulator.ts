@@ -285,6 +285,8 @@ function byId(id: string): HTMLElement {
 
 // Reported once the channel is up, then the app starts as a phone's launcher would start it
 // (a page opened with ?autostart=0 leaves that to its user or script).
+panel.show(phone.state);
+panel.deviceInfo({ pushToken: phone.pushToken() });
 link.send({ kind: 'state', state: phone.state });
 if (new URLSearchParams(location.search).get('autostart') !== '0')
   ignoreRefusal(() => phone.start());

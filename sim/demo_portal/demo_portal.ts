@@ -69,10 +69,15 @@ export interface DemoPortal {
 }
 
 /**
- * The portal's own pages about what it received, and the icon a browser's tab asks for: they
- * are not the app's requests.
+ * The portal's own pages about what it received (the login page asks whether the device is
+ * registered), and the icon a browser's tab asks for: they are not the app's requests.
  */
-const INSPECTION_PATHS = new Set(['/requests.php', '/requests.json', '/favicon.ico']);
+const INSPECTION_PATHS = new Set([
+  '/requests.php',
+  '/requests.json',
+  '/registration.json',
+  '/favicon.ico',
+]);
 
 const ICON = resolve(__dirname, '..', '..', 'assets', 'image', 'icon.png');
 
@@ -102,6 +107,8 @@ export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<
   const host = options.host ?? '127.0.0.1';
   const knownAs = [new URL(options.servedAs ?? defaultPortalBaseUrl).host];
   const recorded: PortalRequest[] = [];
+  /** What the device's latest token request carried: the app sends "null" before it has one. */
+  let lastToken: string | undefined;
 
   function record(request: IncomingMessage, url: URL, kind: RequestKind): PortalRequest {
     const entry: PortalRequest = {
@@ -150,9 +157,13 @@ export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<
           return;
         }
         const token = query.get('token');
-        html(200, loginPage({ tokenReceived: token !== null && token !== '' && token !== 'null' }));
+        if (token !== null) lastToken = token;
+        html(200, loginPage({ tokenReceived: isRegistered(lastToken) }));
         return;
       }
+      case '/registration.json':
+        sendJson(response, 200, { registered: isRegistered(lastToken) });
+        return;
       case '/index.php': {
         const driverId = query.get('driver_id');
         if (driverId !== null && query.has('latitude') && query.has('longitude')) {
@@ -227,6 +238,10 @@ export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<
       })),
     close: () => closeServer(server),
   };
+}
+
+function isRegistered(token: string | undefined): boolean {
+  return token !== undefined && token !== '' && token !== 'null';
 }
 
 function kindOf(method: string, url: URL): RequestKind {

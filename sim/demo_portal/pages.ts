@@ -86,8 +86,27 @@ ${options.error ? `<p class="error">${escapeHtml(options.error)}</p>` : ''}
 </form>
 </section>
 <section class="card"><h2>Demo drivers</h2><nav>${quick}</nav></section>
-<p>${options.tokenReceived ? 'Notifications: this device is registered.' : 'Notifications: not registered.'}</p>`,
+<p id="notifications">${notificationsText(options.tokenReceived)}</p>
+<script>
+// The app sends its token after the page has loaded: the line follows what the portal has.
+setInterval(() => {
+  fetch('/registration.json', { cache: 'no-store' })
+    .then((answer) => answer.json())
+    .then(({ registered }) => {
+      document.getElementById('notifications').textContent = registered
+        ? ${JSON.stringify(notificationsText(true))}
+        : ${JSON.stringify(notificationsText(false))};
+    })
+    .catch(() => undefined);
+}, 1000);
+</script>`,
   );
+}
+
+function notificationsText(registered: boolean): string {
+  return registered
+    ? 'Notifications: this device is registered.'
+    : 'Notifications: not registered.';
 }
 
 export function signedOutHomePage(): string {

@@ -95,6 +95,60 @@ export function createPortalProxy(options: PortalProxyOptions) {
     response.end(body);
   }
 
+  /** An error status with no page of its own (a bare 431, a JSON error), shown as a page. */
+  async function sendStatusPage(
+    response: ServerResponse,
+    status: number,
+    reason: string,
+    portalHeaders: OutgoingHttpHeaders,
+  ) {
+    const nonce = randomBytes(16).toString('base64');
+    const body = await injectInto(Buffer.from(statusPageHtml(status, reason)), undefined, nonce);
+    const headers = { ...portalHeaders };
+    for (const name of ['content-type', 'content-encoding', 'content-length', 'etag']) {
+      delete headers[name];
+    }
+    // The portal's policy, if any, already has the script's nonce added.
+    delete headers['content-security-policy'];
+    response.writeHead(status, {
+      ...headers,
+      'content-type': 'text/html; charset=utf-8',
+      'content-length': body.length,
+    });
+    response.end(body);
+  }
+
+  /**
+   * A request the proxy's HTTP parser refused. One whose address and headers are too long for
+   * it is answered as the portal would answer it, with a page of its status; anything else as
+   * Node answers it.
+   */
+  function handleClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+    if (error.code !== 'HPE_HEADER_OVERFLOW' || !socket.writable) {
+      if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+      else socket.destroy();
+      return;
+    }
+    const nonce = randomBytes(16).toString('base64');
+    const page = statusPageHtml(431, 'Request Header Fields Too Large');
+    void injectInto(Buffer.from(page), undefined, nonce).then(
+      (body) => {
+        socket.end(
+          Buffer.concat([
+            Buffer.from(
+              'HTTP/1.1 431 Request Header Fields Too Large\r\n' +
+                'Content-Type: text/html; charset=utf-8\r\n' +
+                `Content-Length: ${body.length}\r\n` +
+                'Cache-Control: no-store\r\nConnection: close\r\n\r\n',
+            ),
+            body,
+          ]),
+        );
+      },
+      () => socket.destroy(),
+    );
+  }
+
   function handle(request: IncomingMessage, response: ServerResponse): void {
     const url = portalAddressOf(request.url ?? '', route.portalOrigin);
     if (url === undefined) {
@@ -153,6 +207,12 @@ export function createPortalProxy(options: PortalProxyOptions) {
       proxyOrigin: options.proxyOrigin(),
       nonce,
     });
+    if (!inject && isDocument && hasBody && status >= 400 && !isHtml) {
+      // The phone's web view shows such an answer as a page, and reports it as one.
+      answer.resume();
+      await sendStatusPage(response, status, answer.statusMessage ?? '', headers);
+      return;
+    }
     if (!inject) {
       response.writeHead(status, headers);
       answer.pipe(response);
@@ -213,7 +273,7 @@ export function createPortalProxy(options: PortalProxyOptions) {
     upstream.end();
   }
 
-  return { handle, handleUpgrade };
+  return { handle, handleUpgrade, handleClientError };
 }
 
 /**
@@ -469,6 +529,32 @@ function escapeAttribute(text: string): string {
 
 function escapeHtml(text: string): string {
   return escapeAttribute(text);
+}
+
+/**
+ * The longest address and headers the proxy takes, far beyond Node's default: it is the
+ * portal's business to refuse a long address, as it would refuse it from the phone.
+ */
+export const PROXY_MAX_HEADER_BYTES = 1 << 20;
+
+/** What a browser shows of an error status that came with no page: the status itself. */
+export function statusPageHtml(status: number, reason: string): string {
+  return `<!DOCTYPE html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${status} ${escapeHtml(reason)}</title>
+<style>
+  body { font-family: sans-serif; margin: 0; padding: 48px 24px; color: #202124; background: #fff; }
+  h1 { font-size: 22px; font-weight: 500; }
+</style>
+</head>
+<body>
+<h1>HTTP ${status} ${escapeHtml(reason)}</h1>
+</body>
+</html>
+`;
 }
 
 /** The proxy's page in place of one too large to put its script into. */

@@ -27,7 +27,7 @@ import {
   sendText,
   serveFile,
 } from './http_util';
-import { createPortalProxy } from './portal_proxy';
+import { createPortalProxy, PROXY_MAX_HEADER_BYTES } from './portal_proxy';
 import { FCM_SEND_PATH, handleFcmSend } from './push_api';
 import type { PortalRoute } from './upstream';
 
@@ -81,15 +81,19 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     appOrigin: () => origin,
     bridgeScript: () => scripts.bridge(),
   });
-  const proxyServer = http.createServer((request, response) => {
-    // The portal's pages post to it from its own origin; only the Host is checked here.
-    if (!isAddressedTo(request, proxyPort)) {
-      sendText(response, 403, 'This proxy answers its own loopback address only.\n');
-      return;
-    }
-    proxy.handle(request, response);
-  });
+  const proxyServer = http.createServer(
+    { maxHeaderSize: PROXY_MAX_HEADER_BYTES },
+    (request, response) => {
+      // The portal's pages post to it from its own origin; only the Host is checked here.
+      if (!isAddressedTo(request, proxyPort)) {
+        sendText(response, 403, 'This proxy answers its own loopback address only.\n');
+        return;
+      }
+      proxy.handle(request, response);
+    },
+  );
   proxyServer.on('upgrade', (request, socket, head) => proxy.handleUpgrade(request, socket, head));
+  proxyServer.on('clientError', (error, socket) => proxy.handleClientError(error, socket));
   const proxyPort = await listen(proxyServer, HOST, options.proxyPort ?? 0);
   proxyOrigin = `http://${HOST}:${proxyPort}`;
 

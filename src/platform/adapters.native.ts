@@ -4,6 +4,7 @@ import { createAndroidCamera } from './native/camera';
 import { createAndroidFilePicker } from './native/file_picker';
 import { createAndroidHttp } from './native/http';
 import { createAndroidLifecycle } from './native/lifecycle';
+import { createAndroidLocation } from './native/location';
 import { createAndroidNavigator } from './native/navigator';
 import { createAndroidOrientation } from './native/orientation';
 import { createAndroidPreferences } from './native/preferences';
@@ -12,7 +13,6 @@ import { createAndroidTimer } from './native/timer';
 import { notifierToast } from './native/toast';
 import { createAndroidToolkit } from './native/toolkit';
 import { createAndroidWebView } from './native/web_view';
-import { pendingLocation } from './pending';
 import { registerBridges } from './services';
 import { consoleDebugLog } from './shared/console_debug_log';
 
@@ -28,7 +28,7 @@ export const registerPlatformBridges: typeof Adapters.registerPlatformBridges = 
     filePicker: createAndroidFilePicker,
     http: createAndroidHttp,
     lifecycle: () => createAndroidLifecycle(reportUncaught),
-    location: pendingLocation,
+    location: createAndroidLocation,
     navigator: () => createAndroidNavigator(reportUncaught),
     orientation: createAndroidOrientation,
     preferences: () => createAndroidPreferences(),

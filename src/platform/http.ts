@@ -7,7 +7,8 @@ export interface HttpResponse {
 
 /** Sends requests with the platform's standard certificate validation. */
 export interface HttpClient {
-  get(url: string, headers?: Record<string, string>): Promise<HttpResponse>;
+  /** Rejects when the request cannot be sent or fails; an aborted `signal` cancels it. */
+  get(url: string, headers?: Record<string, string>, signal?: AbortSignal): Promise<HttpResponse>;
 }
 
 export interface HttpPlatform {

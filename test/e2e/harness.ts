@@ -220,11 +220,25 @@ export interface RigOptions {
    * asks, as on a phone where the driver answered before; "ask": the prompt shows.
    */
   notifications?: 'allow' | 'deny' | 'ask';
+  /**
+   * The location permission as the system's settings keep it before the app first asks, and
+   * whether location services are on. Unless a journey is about location, its phone has the
+   * permission with location services off: the report loop runs, finds no fix and sends
+   * nothing, so no report interleaves with what the journey checks.
+   */
+  location?: { setting: LocationSetting; services: boolean };
 }
+
+export type LocationSetting = 'notAsked' | 'deniedOnce' | 'deniedForever' | 'whileInUse';
 
 export async function startPhone(
   browser: Browser,
-  { portal, autostart = false, notifications = 'allow' }: RigOptions,
+  {
+    portal,
+    autostart = false,
+    notifications = 'allow',
+    location = { setting: 'whileInUse', services: false },
+  }: RigOptions,
 ): Promise<PhoneRig> {
   if (autostart && notifications !== 'ask') {
     throw new Error('An app that starts with the page asks for notifications: use "ask".');
@@ -247,6 +261,8 @@ export async function startPhone(
     async () => (await api.get<{ connected: boolean }>('/__sim/state')).connected,
   );
   if (notifications !== 'ask') await api.post('/__sim/push/permission', { answer: notifications });
+  await api.post('/__sim/location/permission', { setting: location.setting });
+  await api.post('/__sim/location/switches', { services: location.services });
   return {
     simulator,
     demoPortal,

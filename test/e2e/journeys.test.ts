@@ -30,8 +30,13 @@ const pushStartUp = (chosen: string) => [
   'message null',
 ];
 
-/** A page whose address carries the driver's id, as both page handlers of the first web view see it. */
-const pageWithId = (url: string) => [`url login ${url}`, 'setting value', 'setting value'];
+/**
+ * A page whose address carries the driver's id, once the location flow has started (a stored
+ * id starts it at once): only the page-finished handler still reads the id.
+ */
+const pageWithId = (url: string) => [`url login ${url}`, 'setting value'];
+/** The first page with the driver's id in a run without a stored one: both handlers read it. */
+const signInPage = (url: string) => [`url login ${url}`, 'setting value', 'setting value'];
 
 const PORTAL_BLUE = '#0e3b5c';
 const PORTAL_BACKGROUND = '#f4f6f8';
@@ -70,7 +75,7 @@ it('opens the home page of a stored driver behind the splash, then shows it insi
   await api.put('/__sim/preferences', { login: '57' });
   await api.post('/__sim/start');
 
-  expect(await api.linesOnceThere(11)).toEqual([
+  expect(await api.linesOnceThere(10)).toEqual([
     'loginUserId:-> 57',
     `url:-> ${driverHome('57')}`,
     ...pushStartUp(driverHome('57')),
@@ -97,7 +102,7 @@ it('opens the home page of a stored driver behind the splash, then shows it insi
     delivered: ['hidden', 'inactive', 'resumed'],
     lifecycle: 'resumed',
   });
-  expect((await api.lines()).slice(11)).toEqual(['App resumed:-> SimWebViewController#1']);
+  expect((await api.lines()).slice(10)).toEqual(['App resumed:-> SimWebViewController#1']);
   expect(await api.get('/__sim/state')).toMatchObject({
     webViewUrl: driverHome('57'),
     webViews: [{ id: 1, url: driverHome('57'), onScreen: true }],
@@ -151,7 +156,7 @@ it('asks for notification permission on a clean install, keeps the answer, and s
   await login.getByRole('button', { name: 'Sign in', exact: true }).click();
   await login.getByRole('heading', { name: 'Driver 9007199254740993' }).waitFor();
   expect((await api.linesOnceThere(13)).slice(10)).toEqual(
-    pageWithId(driverHome('9007199254740993')),
+    signInPage(driverHome('9007199254740993')),
   );
   expect(await api.get('/__sim/preferences')).toEqual({
     preferences: { login: '9007199254740993' },
@@ -160,7 +165,7 @@ it('asks for notification permission on a clean install, keeps the answer, and s
   await api.post('/__sim/kill');
   expect(await api.get('/__sim/state')).toMatchObject({ running: false, webViews: [] });
   await api.post('/__sim/start');
-  expect(await api.linesOnceThere(11)).toEqual([
+  expect(await api.linesOnceThere(10)).toEqual([
     'loginUserId:-> 9007199254740993',
     `url:-> ${driverHome('9007199254740993')}`,
     ...pushStartUp(driverHome('9007199254740993')),
@@ -200,7 +205,7 @@ it('shows a message in the foreground as a banner, and opens the app from a noti
   const { api, page, app } = rig;
   await api.put('/__sim/preferences', { login: '57' });
   await api.post('/__sim/start');
-  await api.linesOnceThere(11);
+  await api.linesOnceThere(10);
   const portalPage = rig.webView(1);
   await portalPage.getByRole('heading', { name: 'Driver 57' }).waitFor();
 
@@ -211,7 +216,7 @@ it('shows a message in the foreground as a banner, and opens the app from a noti
   await page.getByLabel('redirect_url').fill(stop(3));
   await page.getByRole('button', { name: 'Send message' }).click();
   await page.getByText('app foreground: taken by onMessage').waitFor();
-  expect((await api.lines()).slice(11)).toEqual([`onMessage {redirect_url: ${stop(3)}}`]);
+  expect((await api.lines()).slice(10)).toEqual([`onMessage {redirect_url: ${stop(3)}}`]);
   const banner = app.getByText('Parcel 12 is ready for pick-up');
   await banner.waitFor();
   await until('the banner over the portal page', async () => {
@@ -221,7 +226,7 @@ it('shows a message in the foreground as a banner, and opens the app from a noti
   // A real click: it fails if anything (the web view's frame) lies over the banner.
   await banner.click();
   await portalPage.getByRole('heading', { name: 'Stop 3' }).waitFor();
-  expect((await api.linesOnceThere(15)).slice(12)).toEqual(pageWithId(stop(3)));
+  expect((await api.linesOnceThere(13)).slice(11)).toEqual(pageWithId(stop(3)));
 
   // In the background: each message goes to the background handler alone; one with a
   // notification part also waits in the shade.
@@ -237,7 +242,7 @@ it('shows a message in the foreground as a banner, and opens the app from a noti
       data: { redirect_url: stop(2) },
     }),
   ).toMatchObject({ appState: 'background', handledBy: 'backgroundHandler', notification: 1 });
-  expect((await api.lines()).slice(15)).toEqual([
+  expect((await api.lines()).slice(13)).toEqual([
     `onBackground: null\tnull\t{redirect_url: ${stop(1)}}`,
     `onBackground: Route changed\tStop 2 moved to 10:00\t{redirect_url: ${stop(2)}}`,
   ]);
@@ -249,7 +254,7 @@ it('shows a message in the foreground as a banner, and opens the app from a noti
   await page.getByRole('button', { name: /notification shade/ }).click();
   await page.getByRole('button', { name: /Route changed/ }).click();
   await portalPage.getByRole('heading', { name: 'Stop 2' }).waitFor();
-  expect((await api.linesOnceThere(22)).slice(17)).toEqual([
+  expect((await api.linesOnceThere(19)).slice(15)).toEqual([
     `onMessageOpenedApp {redirect_url: ${stop(2)}}`,
     'App resumed:-> SimWebViewController#1',
     ...pageWithId(stop(2)),
@@ -319,10 +324,10 @@ it('asks again after a dismissed prompt, keeps a denial, and then puts no notifi
   await api.put('/__sim/preferences', { login: '57' });
   await api.post('/__sim/start');
   await prompt.waitFor();
-  await api.linesOnceThere(6);
+  await api.linesOnceThere(5);
   // Back over the prompt dismisses it: the app hears "denied", and nothing is kept.
   expect(await api.post('/__sim/back')).toEqual({ outcome: 'stayed', lifecycle: 'resumed' });
-  expect(await api.linesOnceThere(12)).toEqual([
+  expect(await api.linesOnceThere(11)).toEqual([
     'loginUserId:-> 57',
     `url:-> ${home}`,
     ...pageWithId(home),
@@ -339,7 +344,7 @@ it('asks again after a dismissed prompt, keeps a denial, and then puts no notifi
   await api.post('/__sim/kill');
   await api.post('/__sim/start');
   await prompt.getByRole('button', { name: 'Don\u2019t allow' }).click();
-  expect((await api.linesOnceThere(8))[7]).toBe('User granted permission: denied');
+  expect((await api.linesOnceThere(7))[6]).toBe('User granted permission: denied');
   expect(await api.get('/__sim/push')).toMatchObject({ permission: 'denied' });
 
   // Android shows no notification of an app that may not notify; the handler still runs.
@@ -387,7 +392,7 @@ it('shows the login page when the push flow fails on a first start, and learns t
   await portalPage.getByRole('heading', { name: 'Driver 57' }).waitFor();
   expect((await api.linesOnceThere(9)).slice(5)).toEqual([
     'App resumed:-> SimWebViewController#1',
-    ...pageWithId(driverHome('57')),
+    ...signInPage(driverHome('57')),
   ]);
   expect(await api.get('/__sim/preferences')).toEqual({ preferences: { login: '57' } });
   expect(await portalSaw(rig)).toEqual([
@@ -403,7 +408,7 @@ it('walks the web history back with the back key, then leaves the app', async ()
   const { api, page } = rig;
   await api.put('/__sim/preferences', { login: '57' });
   await api.post('/__sim/start');
-  await api.linesOnceThere(11);
+  await api.linesOnceThere(10);
   const portalPage = rig.webView(1);
   await portalPage.getByRole('link', { name: /Stop 1/ }).click();
   await portalPage.getByRole('link', { name: 'Next stop' }).click();
@@ -423,7 +428,7 @@ it('walks the web history back with the back key, then leaves the app', async ()
 
   expect(await api.post('/__sim/back')).toEqual({ outcome: 'left app', lifecycle: 'paused' });
   expect(await page.locator('#home-screen').isVisible()).toBe(true);
-  expect((await api.lines()).slice(11)).toEqual([
+  expect((await api.lines()).slice(10)).toEqual([
     ...pageWithId(delivery(1, '57')),
     ...pageWithId(delivery(2, '57')),
     ...pageWithId(delivery(1, '57')),
@@ -473,4 +478,40 @@ it('reports the load errors of a portal that is down, and tries the page again o
   });
   // No portal answers, so there is no record to read either.
   expect(await api.call('GET', '/__sim/portal/requests')).toMatchObject({ status: 404 });
+});
+
+it('lets a second simulator page take the device over, leaves the first inert, and gives the device back', async () => {
+  rig = await startPhone(browser, { portal: 'demo' });
+  const { api, page } = rig;
+  await api.post('/__sim/start');
+  await rig.webView(1).getByLabel('Driver number').waitFor();
+  // The login page hears of the token, which the app sends once the page has loaded.
+  await rig.webView(1).getByText('Notifications: this device is registered.').waitFor();
+
+  const second = await rig.context.newPage();
+  await second.goto(`${rig.simulator.url}?autostart=0`);
+  await page
+    .locator('#superseded')
+    .getByText('Another simulator page took over the device.')
+    .waitFor();
+  expect(
+    await page.locator('#simulator').evaluate((element) => (element as HTMLElement).inert),
+  ).toBe(true);
+  expect(await page.locator('#app-slot iframe').count()).toBe(0);
+  // The new page shows the device as it is, before anything starts: permission kept.
+  expect(await second.locator('#push-permission').innerText()).toBe('allowed');
+  expect(await api.get('/__sim/state')).toMatchObject({ connected: true, running: false });
+
+  await page.getByRole('button', { name: 'Take the device back' }).click();
+  await second.locator('#superseded').waitFor();
+  await until(
+    'the first page to be the device again',
+    async () => (await api.get<{ connected: boolean }>('/__sim/state')).connected,
+  );
+  expect(
+    await page.locator('#simulator').evaluate((element) => (element as HTMLElement).inert),
+  ).toBe(false);
+  await api.post('/__sim/start');
+  await rig.webView(1).getByLabel('Driver number').waitFor();
+  await second.close();
 });

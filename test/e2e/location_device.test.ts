@@ -39,7 +39,10 @@ function host(page: Page, call: HostCall): Promise<unknown> {
 }
 
 it('asks in the phone frame with the app inactive under the prompt, makes a second refusal final, and switches the permission in the app\u2019s settings page', async () => {
-  rig = await startPhone(browser, { portal: 'demo' });
+  rig = await startPhone(browser, {
+    portal: 'demo',
+    location: { setting: 'notAsked', services: true },
+  });
   const { api, page } = rig;
   await api.post('/__sim/start');
   await api.linesOnceThere(1);
@@ -97,4 +100,60 @@ it('asks in the phone frame with the app inactive under the prompt, makes a seco
     lastFix: { time: expect.any(String) },
   });
   expect(await api.get('/__sim/errors')).toMatchObject({ errors: [] });
+});
+
+it('ends the app when its settings page takes the permission away, and starts it again on the way back', async () => {
+  rig = await startPhone(browser, { portal: 'demo' });
+  const { api, page } = rig;
+  await api.post('/__sim/location/permission', { setting: 'whileInUse' });
+  await api.post('/__sim/start');
+  await api.linesOnceThere(1);
+  const firstBoot = (await api.get<{ boot: number }>('/__sim/state')).boot;
+
+  expect(await host(page, 'openAppSettings')).toBe(true);
+  const settings = page.getByRole('region', {
+    name: 'Location permission (the app\u2019s settings)',
+  });
+  await settings.getByLabel('Don\u2019t allow').check();
+  expect(await api.get('/__sim/state')).toMatchObject({
+    running: false,
+    location: { permission: 'deniedForever', settingsOpen: true },
+  });
+
+  await api.post('/__sim/location/settings/close');
+  expect(await settings.isVisible()).toBe(false);
+  expect(await api.get('/__sim/state')).toMatchObject({
+    running: true,
+    boot: firstBoot + 1,
+    lifecycle: 'resumed',
+  });
+});
+
+it('keeps a prompt asked for from the background out of sight until the app comes back under it', async () => {
+  rig = await startPhone(browser, { portal: 'demo' });
+  const { api, page } = rig;
+  await api.post('/__sim/location/permission', { setting: 'notAsked' });
+  await api.post('/__sim/start');
+  await api.linesOnceThere(1);
+  await api.post('/__sim/lifecycle', { state: 'paused' });
+  const prompt = page.getByRole('dialog', {
+    name: 'Allow velmarok to access this device\u2019s location?',
+  });
+
+  const asked = host(page, 'requestLocationPermission');
+  await until(
+    'the prompt to wait',
+    async () => (await api.get<{ location: { prompt: boolean } }>('/__sim/state')).location.prompt,
+  );
+  expect(await api.get('/__sim/state')).toMatchObject({ lifecycle: 'paused' });
+  expect(await prompt.isVisible()).toBe(false);
+
+  expect(await api.post('/__sim/lifecycle', { state: 'resumed' })).toEqual({
+    delivered: ['hidden', 'inactive'],
+    lifecycle: 'inactive',
+  });
+  await prompt.waitFor();
+  await prompt.getByRole('button', { name: 'While using the app' }).click();
+  expect(await asked).toBe('whileInUse');
+  expect(await api.get('/__sim/state')).toMatchObject({ lifecycle: 'resumed' });
 });

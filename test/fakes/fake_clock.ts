@@ -16,22 +16,28 @@ export class FakeClock implements TimerPlatform {
     return this.waits.length;
   }
 
-  /** Moves time forward, letting each due wait and what it sets off run before the next. */
+  /**
+   * Moves time forward, letting each due wait and what it sets off run before the next. What
+   * was already started runs first, so a wait it is about to begin is not skipped.
+   */
   async advance(milliseconds: number): Promise<void> {
     const until = this.now + milliseconds;
     for (;;) {
+      await settle();
       const next = this.waits[0];
       if (next === undefined || next.at > until) break;
       this.waits.shift();
       this.now = next.at;
       next.resolve();
-      await settle();
     }
     this.now = until;
   }
 }
 
-/** Lets every already-started asynchronous step run as far as it can. */
+/**
+ * Lets every already-started asynchronous step run as far as it can: enough turns of the
+ * microtask queue for the longest chain of awaits between two waits of the app.
+ */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i += 1) await Promise.resolve();
+  for (let i = 0; i < 100; i += 1) await Promise.resolve();
 }

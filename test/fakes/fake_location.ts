@@ -1,28 +1,46 @@
 import type { LocationPermission, LocationPlatform, Position } from '../../src/platform/location';
+import { answer, type Answer } from './answers';
 
-/** The location service of a fake phone; the test sets what each call answers. */
+/**
+ * The location service of a fake phone. `permission` is what the system holds; each call
+ * takes the next scripted answer of its kind (a value, an Error, NEVER or a held promise), and
+ * once the script is used up answers from the standing values.
+ */
 export class FakeLocationPlatform implements LocationPlatform {
   permission: LocationPermission = 'whileInUse';
-  position: Position = { latitude: 45.5017, longitude: -73.5673 };
+  position: Answer<Position> = { latitude: 45.5017, longitude: -73.5673 };
+  readonly checkAnswers: Answer<LocationPermission>[] = [];
+  /** The driver's answers to the system's requests; a permission given becomes `permission`. */
+  readonly requestAnswers: Answer<LocationPermission>[] = [];
+  readonly settingsAnswers: Answer<boolean>[] = [];
+  /** What the driver switches the permission to on the app's settings page, if anything. */
+  settingsSwitchTo: LocationPermission | undefined;
+  readonly positionAnswers: Answer<Position>[] = [];
   readonly calls: string[] = [];
 
-  async checkPermission(): Promise<LocationPermission> {
+  /** The next position answer; a benchmark may replace it to add latencies. */
+  nextPosition: () => Answer<Position> = () => this.positionAnswers.shift() ?? this.position;
+
+  checkPermission(): Promise<LocationPermission> {
     this.calls.push('check');
-    return this.permission;
+    return answer(this.checkAnswers.shift() ?? this.permission);
   }
 
-  async requestPermission(): Promise<LocationPermission> {
+  requestPermission(): Promise<LocationPermission> {
     this.calls.push('request');
-    return this.permission;
+    const given = this.requestAnswers.shift() ?? this.permission;
+    if (typeof given === 'string') this.permission = given;
+    return answer(given);
   }
 
-  async openAppSettings(): Promise<boolean> {
+  openAppSettings(): Promise<boolean> {
     this.calls.push('settings');
-    return true;
+    if (this.settingsSwitchTo !== undefined) this.permission = this.settingsSwitchTo;
+    return answer(this.settingsAnswers.shift() ?? true);
   }
 
-  async getCurrentPosition(): Promise<Position> {
+  getCurrentPosition(): Promise<Position> {
     this.calls.push('position');
-    return this.position;
+    return answer(this.nextPosition());
   }
 }

@@ -7,17 +7,9 @@ import type {
   PushPlatform,
 } from '../../src/platform/push';
 
-/** An answer that never comes: the caller waits for ever. */
-export const NEVER = Symbol('never answers');
+import { answer, type Answer } from './answers';
 
-/** A value, a failure, an answer that never comes, or one the test settles later. */
-type Answer<T> = T | Error | typeof NEVER | Promise<T>;
-
-function answer<T>(value: Answer<T>): Promise<T> {
-  if (value === NEVER) return new Promise<T>(() => undefined);
-  if (value instanceof Promise) return value;
-  return value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
-}
+export { NEVER } from './answers';
 
 /** A push service whose answers the test sets beforehand (an Error makes the call fail). */
 export class FakePushPlatform implements PushPlatform {

@@ -7,6 +7,7 @@ import {
   SplashScreenState,
   type SplashScreenDeps,
 } from '../../src/view/screens/splash/splash_screen_state';
+import { routeViews } from '../../src/view/screens/splash/route_views';
 import { FakeCameraPlatform } from './fake_camera';
 import { FakeClock } from './fake_clock';
 import { FakeDebugLog } from './fake_debug_log';
@@ -20,16 +21,17 @@ import { FakePushPlatform, NEVER } from './fake_push';
 import { FakeToastPlatform } from './fake_toast';
 import { FakeWebViewPlatform } from './fake_web_view';
 
+export { held, NEVER, type Answer } from './answers';
 export { FakeCameraPlatform } from './fake_camera';
 export { FakeClock, settle } from './fake_clock';
 export { FakeDebugLog } from './fake_debug_log';
 export { FakeFilePickerPlatform } from './fake_file_picker';
-export { FakeHttpPlatform } from './fake_http';
+export { FakeHttpPlatform, httpAnswer } from './fake_http';
 export { FakeLifecyclePlatform } from './fake_lifecycle';
 export { FakeLocationPlatform } from './fake_location';
 export { FakeNavigatorPlatform } from './fake_navigator';
 export { FakePreferences, FakePreferencesPlatform } from './fake_preferences';
-export { FakePushPlatform, NEVER } from './fake_push';
+export { FakePushPlatform } from './fake_push';
 export { FakeToastPlatform } from './fake_toast';
 export { FakeWebViewController, FakeWebViewPlatform } from './fake_web_view';
 
@@ -100,6 +102,9 @@ export function splashScreenDeps(
     log: new DebugLogger(platform.debugLog),
     push: platform.push,
     toast: platform.toast,
+    location: platform.location,
+    timer: platform.clock,
+    views: routeViews,
     camera: platform.camera,
     filePicker: platform.filePicker,
     navigator: platform.navigator,

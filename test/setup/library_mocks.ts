@@ -29,6 +29,39 @@ jest.mock('@react-native-firebase/messaging', () => ({
   onNotificationOpenedApp: jest.fn(() => jest.fn()),
 }));
 
+// The location module needs its native side even to be imported. Its permission answers and
+// fixes are the Android shapes; a test of the location bridge sets its own.
+jest.mock('expo-location', () => ({
+  Accuracy: { Lowest: 1, Low: 2, Balanced: 3, High: 4, Highest: 5, BestForNavigation: 6 },
+  getForegroundPermissionsAsync: jest.fn(async () => ({
+    status: 'undetermined',
+    granted: false,
+    canAskAgain: true,
+    expires: 'never',
+    android: { accuracy: 'none' },
+  })),
+  requestForegroundPermissionsAsync: jest.fn(async () => ({
+    status: 'granted',
+    granted: true,
+    canAskAgain: true,
+    expires: 'never',
+    android: { accuracy: 'fine' },
+  })),
+  getCurrentPositionAsync: jest.fn(async () => ({
+    coords: {
+      latitude: 45.5017,
+      longitude: -73.5673,
+      altitude: null,
+      accuracy: 5,
+      altitudeAccuracy: null,
+      heading: null,
+      speed: null,
+    },
+    timestamp: 0,
+    mocked: false,
+  })),
+}));
+
 /** One mounted native web view, as the mock of react-native-webview models it. */
 export interface MockWebView {
   /** Counts mounts across the test file: a remounted view gets a new number. */
@@ -186,4 +219,77 @@ jest.mock('react-native-webview', () => {
   };
 
   return { __esModule: true, default: WebView, WebView, mockWebViews };
+});
+
+/** Steers the mocked file chooser module (modules/web_file_chooser) as Android would. */
+export interface FileChooserModuleMockControl {
+  /** False models a build without the module: loading it fails. */
+  available: boolean;
+  /** The React tags of every `serve` call, in order. */
+  readonly served: number[];
+  /** Every `answer` call, in order, whether or not its request was still pending. */
+  readonly answers: { requestId: number; uris: string[] }[];
+  /**
+   * A page of the web view with this tag opens a file input. Resolves with the answer that
+   * the web view gets (the first for the request), or undefined while none came.
+   */
+  openFileChooser(viewTag: number, acceptTypes: string[], mode: number): Promise<string[]>;
+  reset(): void;
+}
+
+// A model of the app's file chooser module: requests go to the listeners, each request keeps
+// the first answer it gets, as the native side answers a pending callback once.
+type MockChooserListener = (request: {
+  requestId: number;
+  viewTag: number;
+  acceptTypes: string[];
+  mode: number;
+}) => void;
+
+type MockAnswer = (answer: string[]) => void;
+
+jest.mock('../../modules/web_file_chooser', () => {
+  const listeners = new Set<MockChooserListener>();
+  const pending = new Map<number, MockAnswer>();
+  let lastRequestId = 0;
+  const control: FileChooserModuleMockControl = {
+    available: true,
+    served: [],
+    answers: [],
+    openFileChooser(viewTag, acceptTypes, mode) {
+      lastRequestId += 1;
+      const requestId = lastRequestId;
+      const answered = new Promise<string[]>((resolve) => pending.set(requestId, resolve));
+      for (const listener of [...listeners]) listener({ requestId, viewTag, acceptTypes, mode });
+      return answered;
+    },
+    reset() {
+      control.available = true;
+      control.served.length = 0;
+      control.answers.length = 0;
+      listeners.clear();
+      pending.clear();
+    },
+  };
+  const module = {
+    serve: jest.fn(async (viewTag: number) => {
+      control.served.push(viewTag);
+    }),
+    answer: jest.fn(async (requestId: number, uris: string[]) => {
+      control.answers.push({ requestId, uris });
+      pending.get(requestId)?.(uris);
+      pending.delete(requestId);
+    }),
+    addListener: jest.fn((_event: string, listener: MockChooserListener) => {
+      listeners.add(listener);
+      return { remove: () => listeners.delete(listener) };
+    }),
+  };
+  return {
+    loadWebFileChooserModule: () => {
+      if (!control.available) throw new Error("Cannot find native module 'WebFileChooser'");
+      return module;
+    },
+    mockFileChooserModule: control,
+  };
 });

@@ -76,6 +76,23 @@ it('records every request of the app, and answers reports the way the app expect
   expect(page.text).toMatch(/<polyline points="[\d.]+,[\d.]+ [\d.]+,[\d.]+"/);
 });
 
+it('has the login page follow whether the device\u2019s token came, after the page loaded', async () => {
+  const registered = async () =>
+    (JSON.parse((await request(`${portal.url}/registration.json`)).text) as { registered: boolean })
+      .registered;
+  expect((await request(`${portal.url}/login.php`)).text).toContain(
+    'Notifications: not registered.',
+  );
+  await request(`${portal.url}/login.php?token=null`);
+  expect(await registered()).toBe(false);
+  await request(`${portal.url}/login.php?token=abc:APA91b-x_y`);
+  expect(await registered()).toBe(true);
+  expect((await request(`${portal.url}/login.php`)).text).toContain(
+    '<p id="notifications">Notifications: this device is registered.</p>',
+  );
+  expect(portal.requests().map(({ kind }) => kind)).toEqual(['page', 'token', 'token', 'page']);
+});
+
 it('has an icon for the browser\u2019s tab, which is no request of the app', async () => {
   const icon = await request(`${portal.url}/favicon.ico`);
   expect(icon.status).toBe(200);

@@ -189,6 +189,23 @@ describe('the web views\u2019 reverse proxy, in front of a portal', () => {
     expect(script).toBeDefined();
     expect(script?.loadError).toBeUndefined();
   });
+
+  it.each([
+    ['the portal refuses', 100_000],
+    ['the proxy itself refuses', 3 << 20],
+  ])(
+    'shows an address too long for a request as a page with its status, when %s it',
+    async (_, length) => {
+      const answer = await request(
+        `${simulator.proxyOrigin}/index.php?redirect_url=${'x'.repeat(length)}`,
+        { headers: FRAME_NAVIGATION },
+      );
+      expect(answer.status).toBe(431);
+      expect(answer.text).toContain('431 Request Header Fields Too Large');
+      const script = injectedScript(answer.text);
+      expect(script).toMatchObject({ portalOrigin: PORTAL, loadError: undefined });
+    },
+  );
 });
 
 describe('the web views\u2019 reverse proxy, when the portal is down', () => {

@@ -3,6 +3,10 @@
 import vm from 'node:vm';
 
 import { createSimLocation, type SimLocationSystem } from '../../src/platform/sim/location';
+import { DEFAULT_KNOBS } from '../../src/platform/sim/protocol';
+import { createSimPush } from '../../src/platform/sim/push';
+import { FIRST_PERMISSION_REQUEST } from '../fakes/push_fixtures';
+import { MemoryStorage } from './support';
 
 /** Values and errors made in another realm, as the simulator page's are for the app frame. */
 const page = vm.runInNewContext(`({
@@ -58,4 +62,30 @@ it.each([
   const location = createSimLocation(system(overrides));
   const answer = call === 'check' ? location.checkPermission() : location.getCurrentPosition();
   await expect(answer).rejects.toThrow(/unknown location permission|without coordinates/);
+});
+
+it('asks for location only once the notification prompt is answered: one dialog at a time', async () => {
+  let answerNotifications: (answer: 'granted') => void = () => undefined;
+  const push = createSimPush({
+    storage: new MemoryStorage(),
+    knobs: () => DEFAULT_KNOBS,
+    system: {
+      requestNotificationPermission: () =>
+        new Promise((resolve) => (answerNotifications = resolve)),
+      notificationPermission: () => null,
+    },
+    initialMessage: null,
+    reportUncaught: () => undefined,
+  });
+  const requestLocationPermission = jest.fn(async () => 'whileInUse' as const);
+  const location = createSimLocation(system({ requestLocationPermission }));
+
+  const notifications = push.requestPermission(FIRST_PERMISSION_REQUEST);
+  const locationAnswer = location.requestPermission();
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(requestLocationPermission).not.toHaveBeenCalled();
+
+  answerNotifications('granted');
+  await expect(notifications).resolves.toBe('authorized');
+  await expect(locationAnswer).resolves.toBe('whileInUse');
 });

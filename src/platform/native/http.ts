@@ -9,9 +9,9 @@ export function createAndroidHttp(): HttpPlatform {
 }
 
 const fetchClient: HttpClient = {
-  async get(url, headers = {}): Promise<HttpResponse> {
+  async get(url, headers = {}, signal): Promise<HttpResponse> {
     // A request that cannot be sent (no network, bad certificate, bad address) rejects here.
-    const response = await fetch(url, { method: 'GET', headers });
+    const response = await fetch(url, { method: 'GET', headers, ...(signal ? { signal } : {}) });
     const responseHeaders: Record<string, string> = {};
     response.headers.forEach((value, name) => {
       responseHeaders[name.toLowerCase()] = value;

@@ -9,6 +9,7 @@ import {
   type WebViewController,
   type WebViewSettings,
 } from '../web_view';
+import type { WebFileChooserBridge } from './web_file_chooser';
 
 /** The one request the app makes of a web view: a plain GET of the address. */
 type PageRequest = { uri: string; method?: 'GET' };
@@ -58,11 +59,10 @@ export class AndroidWebViewController implements WebViewController {
   private pageUrl: string | undefined;
   private historyHasEarlierPage = false;
   private readonly listeners = new Set<() => void>();
-  /**
-   * Kept for the file chooser bridge. Until that bridge exists, the library answers a page's
-   * file inputs with its own chooser and this handler is not asked.
-   */
-  fileSelectorHandler: FileSelectorHandler | undefined;
+  /** Answers the page's file inputs; without it the library's own chooser does. */
+  private fileSelectorHandler: FileSelectorHandler | undefined;
+  /** The native view's React tag, as its latest page start reported it. */
+  private viewTag: number | undefined;
 
   /** The props of the view that never change, so a re-render touches `source` alone. */
   readonly webViewProps: WebViewProps;
@@ -71,6 +71,7 @@ export class AndroidWebViewController implements WebViewController {
     readonly id: number,
     settings: WebViewSettings,
     private readonly reportUncaught: ReportUncaught,
+    private readonly fileChooser: WebFileChooserBridge,
   ) {
     this.webViewProps = {
       javaScriptEnabled: settings.javaScriptMode === 'unrestricted',
@@ -90,6 +91,7 @@ export class AndroidWebViewController implements WebViewController {
       renderLoading: renderNothing,
       onLoadStart: (event) => {
         this.pageUrl = event.nativeEvent.url;
+        this.serveFileChooser(event.nativeEvent);
         this.callHandler(settings.onPageStarted, event.nativeEvent.url);
       },
       // One per page load: the library reports a failed load as finished too, just before its
@@ -161,8 +163,23 @@ export class AndroidWebViewController implements WebViewController {
     this.view?.goBack();
   }
 
+  /** Fails when the build lacks the app's file chooser module. */
   async setFileSelectorHandler(handler: FileSelectorHandler): Promise<void> {
+    this.fileChooser.ensureAvailable();
     this.fileSelectorHandler = handler;
+    if (this.viewTag !== undefined) this.fileChooser.serve(this.viewTag, handler);
+  }
+
+  /**
+   * The library builds a new chrome client (and with it its own file chooser) when some props
+   * change, so a served view is served again at every page start.
+   */
+  private serveFileChooser(event: object): void {
+    const { target } = event as { target?: unknown };
+    if (typeof target === 'number') this.viewTag = target;
+    if (this.fileSelectorHandler !== undefined && this.viewTag !== undefined) {
+      this.fileChooser.serve(this.viewTag, this.fileSelectorHandler);
+    }
   }
 
   describe(): string {

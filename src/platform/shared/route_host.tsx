@@ -41,18 +41,29 @@ const SHEET_MAX_HEIGHT = 9 / 16;
  */
 export function RouteHost({ stack, children }: { stack: RouteStack; children: ReactNode }) {
   const routes = useSyncExternalStore(stack.subscribe, stack.routes);
+  const top = stack.top();
+  // Screen readers reach only the topmost open route, as fingers do.
+  const hiddenUnless = (shown: boolean) => (shown ? 'auto' : 'no-hide-descendants');
   return (
     <View style={styles.root}>
-      {children}
+      <View style={styles.root} importantForAccessibility={hiddenUnless(top === undefined)}>
+        {children}
+      </View>
       {routes.length > 0 ? (
         <View style={[StyleSheet.absoluteFill, styles.passThrough]}>
-          {routes.map((route) =>
-            route.kind === 'dialog' ? (
-              <DialogRoute key={route.id} route={route} stack={stack} />
-            ) : (
-              <SheetRoute key={route.id} route={route} stack={stack} />
-            ),
-          )}
+          {routes.map((route) => (
+            <View
+              key={route.id}
+              style={[StyleSheet.absoluteFill, styles.passThrough]}
+              importantForAccessibility={hiddenUnless(route === top)}
+            >
+              {route.kind === 'dialog' ? (
+                <DialogRoute route={route} stack={stack} />
+              ) : (
+                <SheetRoute route={route} stack={stack} />
+              )}
+            </View>
+          ))}
         </View>
       ) : null}
     </View>

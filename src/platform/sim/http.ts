@@ -10,14 +10,14 @@ export const HTTP_RELAY_PATH = '/__sim/http';
  * browser page could not send them itself (the portal's CORS rules would stop them).
  */
 export function createSimHttp(
-  relay: (request: RelayedRequest) => Promise<RelayedResponse>,
+  relay: (request: RelayedRequest, signal?: AbortSignal) => Promise<RelayedResponse>,
 ): HttpPlatform {
   const client: HttpClient = {
-    async get(url, headers = {}): Promise<HttpResponse> {
+    async get(url, headers = {}, signal): Promise<HttpResponse> {
       if (!/^https?:\/\//i.test(url)) {
         throw new TypeError(`Only http and https addresses can be requested: ${url}`);
       }
-      const answer = await relay({ url, headers });
+      const answer = await relay({ url, headers }, signal);
       if (!answer.ok) throw new Error(answer.error);
       return {
         status: answer.status,
@@ -30,9 +30,13 @@ export function createSimHttp(
 }
 
 /** The relay over `fetch` to the simulator server that served the app. */
-export async function relayThroughSimulator(request: RelayedRequest): Promise<RelayedResponse> {
+export async function relayThroughSimulator(
+  request: RelayedRequest,
+  signal?: AbortSignal,
+): Promise<RelayedResponse> {
   const response = await fetch(HTTP_RELAY_PATH, {
     method: 'POST',
+    ...(signal ? { signal } : {}),
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(request),
   });

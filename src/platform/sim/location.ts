@@ -1,4 +1,5 @@
 import type { LocationPermission, LocationPlatform, Position } from '../location';
+import { inTurn } from '../shared/permission_dialog_turns';
 import type { SimHost } from './protocol';
 
 export type SimLocationSystem = Pick<
@@ -31,7 +32,9 @@ export function createSimLocation(system: SimLocationSystem): LocationPlatform {
   };
   return {
     checkPermission: () => own(() => system.locationPermission(), permission),
-    requestPermission: () => own(() => system.requestLocationPermission(), permission),
+    // After any other permission dialog of the app is answered: the phone allows one at a time.
+    requestPermission: () =>
+      inTurn(() => own(() => system.requestLocationPermission(), permission)),
     openAppSettings: () =>
       own(
         () => system.openAppSettings(),

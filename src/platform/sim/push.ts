@@ -6,6 +6,7 @@ import {
   type PushRoute,
   type SimHost,
 } from './protocol';
+import { inTurn } from '../shared/permission_dialog_turns';
 
 /** The simulated push service's side of the app: it takes the messages the phone delivers. */
 export interface SimPush extends PushPlatform {
@@ -83,7 +84,7 @@ export function createSimPush({
       const firstAsk = !asked;
       asked = true;
       const answer = firstAsk
-        ? await system.requestNotificationPermission()
+        ? await inTurn(() => system.requestNotificationPermission())
         : system.notificationPermission();
       return answer === 'granted' ? 'authorized' : 'denied';
     },

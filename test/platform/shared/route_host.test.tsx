@@ -37,7 +37,9 @@ function renderHost(): RootNavigator {
 }
 
 const advance = (milliseconds: number) => act(() => jest.advanceTimersByTime(milliseconds));
-const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+// Routes playing their exit are hidden from screen readers, but still drawn.
+const drawn = { includeHiddenElements: true };
+const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID, drawn).props.style);
 const opacity = (testID: string) => style(testID).opacity as number;
 
 function translateY(): number {
@@ -125,9 +127,9 @@ describe('the route host', () => {
     advance(150);
     expect(opacity('route-dialog')).toBeCloseTo(0.75, 2);
     advance(149);
-    expect(screen.getByTestId('route-dialog')).toBeTruthy();
+    expect(screen.getByTestId('route-dialog', drawn)).toBeTruthy();
     advance(1);
-    expect(screen.queryByTestId('route-dialog')).toBeNull();
+    expect(screen.queryByTestId('route-dialog', drawn)).toBeNull();
     expect(pageMounts).toBe(1);
   });
 
@@ -143,6 +145,27 @@ describe('the route host', () => {
     advance(300);
     expect(navigator.routes.openCount()).toBe(1);
     expect(opacity('route-dialog')).toBe(1);
+  });
+
+  it('lets screen readers reach the topmost open route only', async () => {
+    const navigator = renderHost();
+    const readable = (text: string) =>
+      screen.queryByText(text, { includeHiddenElements: false }) !== null;
+    act(() => void navigator.showModalBottomSheet(<Text>choose</Text>));
+    act(() => void navigator.showDialog(<Text>explain</Text>));
+    expect([readable('portal page'), readable('choose'), readable('explain')]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+    await act(async () => navigator.closeTopRoute());
+    expect([readable('portal page'), readable('choose'), readable('explain')]).toEqual([
+      false,
+      true,
+      false,
+    ]);
+    await act(async () => navigator.closeTopRoute());
+    expect(readable('portal page')).toBe(true);
   });
 
   it('opens a sheet from the bottom edge in 250 ms and closes it on a barrier tap in 200 ms', async () => {
@@ -161,9 +184,9 @@ describe('the route host', () => {
     await act(async () => undefined);
     expect(ended).toBe(true);
     advance(199);
-    expect(screen.getByTestId('route-sheet')).toBeTruthy();
+    expect(screen.getByTestId('route-sheet', drawn)).toBeTruthy();
     advance(1);
-    expect(screen.queryByTestId('route-sheet')).toBeNull();
+    expect(screen.queryByTestId('route-sheet', drawn)).toBeNull();
     expect(pageMounts).toBe(1);
   });
 
@@ -179,7 +202,7 @@ describe('the route host', () => {
     dragSheet(dy, ms);
     expect(navigator.routes.openCount()).toBe(closes ? 0 : 1);
     advance(250);
-    if (closes) expect(screen.queryByTestId('route-sheet')).toBeNull();
+    if (closes) expect(screen.queryByTestId('route-sheet', drawn)).toBeNull();
     else expect(translateY()).toBe(0);
   });
 });

@@ -1,4 +1,4 @@
-import { createElement } from 'react';
+import type { ReactElement } from 'react';
 
 import type { DebugLogger } from '../../../helper/debug_log';
 import { fileUriFromPath } from '../../../helper/file_uri';
@@ -10,7 +10,12 @@ import type {
   FileSelectorHandler,
   WebViewController,
 } from '../../../platform/web_view';
-import { FileChoiceSheet } from './file_choice_sheet';
+import type { FileChoiceSheetProps } from './file_choice_sheet';
+
+/** The choice sheet, made by the view layer: this flow never loads a component. */
+export interface FileChooserViews {
+  fileChoiceSheet(props: FileChoiceSheetProps): ReactElement;
+}
 
 /** What answering the portal's file inputs reaches of the phone. */
 export interface FileChooserDeps {
@@ -18,6 +23,7 @@ export interface FileChooserDeps {
   filePicker: FilePickerPlatform;
   navigator: Pick<NavigatorPlatform, 'showModalBottomSheet' | 'closeTopRoute'>;
   log: DebugLogger;
+  views: FileChooserViews;
 }
 
 /** Hands the web view's file inputs to `handler`; resolves once the web view has taken it. */
@@ -82,7 +88,7 @@ export class FileChooser {
    * the sheet has closed, however it closed; an action still running then adds nothing to it.
    */
   private async chooseFromSheet(): Promise<string[]> {
-    const { camera, filePicker, navigator, log } = this.deps;
+    const { camera, filePicker, navigator, log, views } = this.deps;
     const picked: string[] = [];
     let actionRunning = false;
     // One action at a time; when it ends it closes the sheet. A failed action ends alone and
@@ -104,7 +110,7 @@ export class FileChooser {
         const path = await take();
         if (path !== undefined) picked.push(fileUriFromPath(path));
       });
-    const sheet = createElement(FileChoiceSheet, {
+    const sheet = views.fileChoiceSheet({
       onCamera: capture(() => camera.takePhoto()),
       onCameraVideo: capture(() => camera.takeVideo()),
       onFile: action(async () => {

@@ -7,6 +7,7 @@ import { httpOverrides } from '../../../helper/http_overrides';
 import type { NavigatorPlatform } from '../../../platform/navigator';
 import { platformService } from '../../../platform/services';
 import type { WebViewPlatform } from '../../../platform/web_view';
+import { routeViews } from './route_views';
 import type { Layer, SplashLayer, WebViewLayer } from './splash_layout';
 import { SplashScreenState } from './splash_screen_state';
 
@@ -24,6 +25,9 @@ export function SplashScreen() {
         log: debugLogger(),
         push: platformService('push'),
         toast: platformService('toast'),
+        location: platformService('location'),
+        timer: platformService('timer'),
+        views: routeViews,
         camera: platformService('camera'),
         filePicker: platformService('filePicker'),
         navigator: platformService('navigator'),

@@ -4,10 +4,11 @@ import { ScreenState, type ScreenContext } from '../../../helper/screen_state';
 import type { CameraPlatform } from '../../../platform/camera';
 import type { FilePickerPlatform } from '../../../platform/file_picker';
 import type { AppLifecycleState, LifecyclePlatform } from '../../../platform/lifecycle';
-import type { Position } from '../../../platform/location';
+import type { LocationPlatform, Position } from '../../../platform/location';
 import type { NavigatorPlatform } from '../../../platform/navigator';
 import type { Preferences } from '../../../platform/preferences';
 import type { PushPlatform } from '../../../platform/push';
+import type { TimerPlatform } from '../../../platform/timer';
 import type { ToastPlatform } from '../../../platform/toast';
 import type {
   FileChooserRequest,
@@ -17,7 +18,7 @@ import type {
   WebViewSettings,
 } from '../../../platform/web_view';
 import { loadDriverId, saveDriverId } from './driver_identity';
-import { FileChooser, initFilePicker } from './file_chooser';
+import { FileChooser, initFilePicker, type FileChooserViews } from './file_chooser';
 import {
   driverHomeUrl,
   driverIdFromUrl,
@@ -31,6 +32,14 @@ import {
   initializeFirebaseConfiguration,
   type PushScreen,
 } from './push_notifications';
+import {
+  apiCalling,
+  checkPermission,
+  setGPSLocation,
+  startCurrentLocationFetching,
+  type LocationViews,
+  type LocationScreen,
+} from './location_reporting';
 import { SPLASH_IMAGE, type Layer, type SplashScreenLayout } from './splash_layout';
 
 /** What the portal screen reaches of the platform and of start-up. */
@@ -43,9 +52,16 @@ export interface SplashScreenDeps {
   log: DebugLogger;
   push: PushPlatform;
   toast: ToastPlatform;
+  location: LocationPlatform;
+  timer: TimerPlatform;
+  /** The dialogs and sheets of the flows, made by the view layer. */
+  views: LocationViews & FileChooserViews;
   camera: CameraPlatform;
   filePicker: FilePickerPlatform;
-  navigator: Pick<NavigatorPlatform, 'showModalBottomSheet' | 'closeTopRoute'>;
+  navigator: Pick<
+    NavigatorPlatform,
+    'showDialog' | 'showModalBottomSheet' | 'closeTopRoute' | 'translate'
+  >;
 }
 
 let keysMade = 0;
@@ -56,7 +72,10 @@ function uniqueKey(): string {
 }
 
 /** The one screen's state: owns every run-time value and every flow of the app. */
-export class SplashScreenState extends ScreenState<SplashScreenLayout> implements PushScreen {
+export class SplashScreenState
+  extends ScreenState<SplashScreenLayout>
+  implements PushScreen, LocationScreen
+{
   controller: WebViewController | undefined = undefined;
   readonly webViewKey: string = uniqueKey();
   showSplash = true;
@@ -88,6 +107,7 @@ export class SplashScreenState extends ScreenState<SplashScreenLayout> implement
     log.line('loginUserId:-> ', this.driverId);
     if (this.driverId !== undefined) {
       this.redirectUrl = driverHomeUrl(this.driverId);
+      this._start(this._setGPSLocation());
     }
     this._start(
       this.initializeFirebaseConfiguration().finally(() => this._showLoginPageIfNoneChosen()),
@@ -236,6 +256,22 @@ export class SplashScreenState extends ScreenState<SplashScreenLayout> implement
     return getFcmToken(this, this.deps);
   }
 
+  _setGPSLocation(): Promise<void> {
+    return setGPSLocation(this, this.deps);
+  }
+
+  _checkPermission(): Promise<void> {
+    return checkPermission(this, this.deps);
+  }
+
+  startCurrentLocationFetching(): Promise<void> {
+    return startCurrentLocationFetching(this, this.deps);
+  }
+
+  apiCalling(url: string): Promise<void> {
+    return apiCalling(this, this.deps, url);
+  }
+
   /** Serves the file inputs of `controller`'s pages; also for a web view replacing the first. */
   initFilePicker(controller: WebViewController): Promise<void> {
     return initFilePicker(controller, this._androidFilePicker);
@@ -259,6 +295,8 @@ export class SplashScreenState extends ScreenState<SplashScreenLayout> implement
     if (!url.includes('driver_id')) return;
     if (this.locationStarted) return;
     this._takeDriverIdFrom(url);
+    // Also when the address's id is no number: the flow then finds no id and reports nothing.
+    this._start(this._setGPSLocation());
   }
 
   _onPageFinished(url: string): void {

@@ -67,7 +67,8 @@ describe('page addresses of the first web view', () => {
     expect(state.driverId).toBe(57n);
     expect(platform.preferences.store.memory.get('login')).toBe('57');
 
-    web.startPage(`${homeUrl}?driver_id=abc`);
+    // The first id started the location flow, so only finished pages read ids from here on.
+    web.finishPage(`${homeUrl}?driver_id=abc`);
     expect(state.driverId).toBeUndefined();
     expect(platform.preferences.store.memory.get('login')).toBe('57');
     expect(platform.debugLog.linesStartingWith('setting value')).toHaveLength(1);

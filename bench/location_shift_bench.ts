@@ -1,0 +1,212 @@
+// A driver's 24-hour shift of location reports: the real portal screen state on the fake clock,
+// with a location service and a portal that answer after varying delays, fail now and then,
+// and once never answer a report at all. Prints what the loop did and what it kept in memory.
+import { performance } from 'node:perf_hooks';
+
+import { DebugLogger } from '../src/helper/debug_log';
+import { MyHttpOverrides } from '../src/helper/http_overrides';
+import type { HttpPlatform } from '../src/platform/http';
+import type { Position } from '../src/platform/location';
+import type { ToastPlatform } from '../src/platform/toast';
+import type { WebViewController, WebViewPlatform } from '../src/platform/web_view';
+import {
+  ANSWER_TIME_LIMIT_MS,
+  REPORT_PAUSE_MS,
+} from '../src/view/screens/splash/location_reporting';
+import { SplashScreenState } from '../src/view/screens/splash/splash_screen_state';
+import { NEVER } from '../test/fakes/answers';
+import { FakeCameraPlatform } from '../test/fakes/fake_camera';
+import { FakeClock } from '../test/fakes/fake_clock';
+import { FakeDebugLog } from '../test/fakes/fake_debug_log';
+import { FakeFilePickerPlatform } from '../test/fakes/fake_file_picker';
+import { FakeHttpPlatform, httpAnswer } from '../test/fakes/fake_http';
+import { FakeLifecyclePlatform } from '../test/fakes/fake_lifecycle';
+import { FakeLocationPlatform } from '../test/fakes/fake_location';
+import { FakeNavigatorPlatform } from '../test/fakes/fake_navigator';
+import { FakePreferences } from '../test/fakes/fake_preferences';
+import { FakePushPlatform } from '../test/fakes/fake_push';
+
+const HOUR_MS = 3_600_000;
+const SHIFT_HOURS = 24;
+/** The one report that never gets an answer goes out at this hour. */
+const HUNG_REPORT_HOUR = 5;
+
+/** A repeatable sequence of numbers in [0, 1), so every run drives the same shift. */
+function randomSequence(seed: number): () => number {
+  let value = seed;
+  return () => {
+    value = (value * 1_103_515_245 + 12_345) % 2 ** 31;
+    return value / 2 ** 31;
+  };
+}
+
+// The web view and the banner play no part in reporting; these stand-ins only let set-up run.
+const webView: Pick<WebViewPlatform, 'createController'> = {
+  createController: (): WebViewController => ({
+    loadRequest: () => undefined,
+    canGoBack: async () => false,
+    goBack: () => undefined,
+    setFileSelectorHandler: async () => undefined,
+    describe: () => 'BenchWebView',
+  }),
+};
+const toast: ToastPlatform = {
+  showSimpleNotification: () => undefined,
+  ToastHost: ({ children }) => children,
+};
+const noView = (): never => {
+  throw new Error('no dialog or sheet is expected on this shift');
+};
+
+interface CycleTiming {
+  startedAt: number;
+  positionMs: number;
+  reportMs: number;
+}
+
+function heapMegabytes(): number {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (gc === undefined) throw new Error('run with node --expose-gc (npm run bench does)');
+  gc();
+  gc();
+  return process.memoryUsage().heapUsed / 2 ** 20;
+}
+
+export default async function locationShift(): Promise<void> {
+  const random = randomSequence(2026);
+  const clock = new FakeClock();
+  const debugLog = new FakeDebugLog();
+  const location = new FakeLocationPlatform();
+  const portal = new FakeHttpPlatform();
+  const push = new FakePushPlatform();
+  push.permission = NEVER; // the push flow plays no part here
+
+  const cycles: CycleTiming[] = [];
+  let openPositions = 0;
+  let mostOpenPositions = 0;
+  let reportsSent = 0;
+  let hungReportSent = false;
+  let position: Position = { latitude: 45.5017, longitude: -73.5673 };
+
+  location.nextPosition = () => {
+    const cycle: CycleTiming = { startedAt: clock.now, positionMs: 0, reportMs: 0 };
+    cycles.push(cycle);
+    openPositions += 1;
+    mostOpenPositions = Math.max(mostOpenPositions, openPositions);
+    const latency = 200 + Math.floor(random() * 2_800);
+    const fails = random() < 0.02;
+    position = {
+      latitude: position.latitude + (random() - 0.5) / 1_000,
+      longitude: position.longitude + (random() - 0.5) / 1_000,
+    };
+    const fix = position;
+    return clock.delay(latency).then(() => {
+      openPositions -= 1;
+      cycle.positionMs = clock.now - cycle.startedAt;
+      if (fails) throw new Error('no fix');
+      return fix;
+    });
+  };
+
+  portal.respond = () => {
+    if (!hungReportSent && clock.now >= HUNG_REPORT_HOUR * HOUR_MS) {
+      hungReportSent = true;
+      return new Promise(() => undefined);
+    }
+    const latency = 100 + Math.floor(random() * 1_900);
+    const outcome = random();
+    return clock.delay(latency).then(() => {
+      if (outcome < 0.03) throw new TypeError('Network request failed');
+      return outcome < 0.04
+        ? httpAnswer('text/html', '<h1>502 Bad Gateway</h1>', 502)
+        : httpAnswer('application/json; charset=utf-8', '{"ok":true}');
+    });
+  };
+
+  // Times each report from the loop's side: until its answer, its failure or its cancelling.
+  const timedPortal: HttpPlatform = {
+    createClient: () => {
+      const client = portal.createClient();
+      return {
+        get: (url, headers, signal) => {
+          reportsSent += 1;
+          const cycle = cycles[cycles.length - 1];
+          const sentAt = clock.now;
+          return client.get(url, headers, signal).finally(() => {
+            if (cycle) cycle.reportMs = clock.now - sentAt;
+          });
+        },
+      };
+    },
+  };
+
+  const state = new SplashScreenState({
+    webView,
+    lifecycle: new FakeLifecyclePlatform(),
+    preferences: new FakePreferences({ login: '57' }),
+    http: new MyHttpOverrides(timedPortal),
+    log: new DebugLogger(debugLog),
+    push,
+    toast,
+    location,
+    navigator: new FakeNavigatorPlatform(),
+    timer: clock,
+    views: { confirmationDialog: noView, alertDialog: noView, fileChoiceSheet: noView },
+    camera: new FakeCameraPlatform(),
+    filePicker: new FakeFilePickerPlatform(),
+  });
+
+  const forget = () => {
+    // The fakes' own records would grow all shift; what is measured is the app's memory.
+    portal.requests.length = 0;
+    debugLog.lines.length = 0;
+    location.calls.length = 0;
+    cycles.splice(0, cycles.length - 1);
+  };
+
+  const wallStart = performance.now();
+  let largestDeviation = 0;
+  let cyclesDone = 0;
+  const measureCycles = () => {
+    for (let index = 0; index + 1 < cycles.length; index += 1) {
+      const cycle = cycles[index] as CycleTiming;
+      const next = cycles[index + 1] as CycleTiming;
+      const expected = REPORT_PAUSE_MS + cycle.positionMs + cycle.reportMs;
+      largestDeviation = Math.max(
+        largestDeviation,
+        Math.abs(next.startedAt - cycle.startedAt - expected),
+      );
+      cyclesDone += 1;
+    }
+  };
+
+  state.attach({ width: 412, height: 915 });
+  let heapAtHour1 = 0;
+  for (let hour = 1; hour <= SHIFT_HOURS; hour += 1) {
+    await clock.advance(HOUR_MS);
+    measureCycles();
+    forget();
+    if (hour === 1) heapAtHour1 = heapMegabytes();
+  }
+  const heapAtHour24 = heapMegabytes();
+  const wallMs = performance.now() - wallStart;
+
+  const rows: [string, string][] = [
+    ['shift on the fake clock', `${SHIFT_HOURS} h`],
+    ['cycles', String(cyclesDone)],
+    ['reports sent', String(reportsSent)],
+    [
+      `reports cancelled at the ${ANSWER_TIME_LIMIT_MS / 1000} s time limit`,
+      String(portal.aborted),
+    ],
+    ['position requests open at once, at most', String(mostOpenPositions)],
+    ['reports open at once, at most', String(portal.mostOpenAtOnce)],
+    ['largest deviation of a cycle from 10 s + its requests', `${largestDeviation} ms`],
+    ['heap after GC, hour 1', `${heapAtHour1.toFixed(2)} MB`],
+    ['heap after GC, hour 24', `${heapAtHour24.toFixed(2)} MB`],
+    ['heap growth', `${((heapAtHour24 - heapAtHour1) * 1024).toFixed(0)} kB`],
+    ['wall time', `${(wallMs / 1000).toFixed(2)} s`],
+  ];
+  const width = Math.max(...rows.map(([name]) => name.length));
+  for (const [name, value] of rows) console.log(`${name.padEnd(width)}  ${value}`);
+}

@@ -1,0 +1,165 @@
+/**
+ * @jest-environment node
+ */
+// Location reports end to end: the driver taken through the permission dialogs in the phone
+// frame, and the reports the demo portal receives, on a device clock running fast.
+import type { Browser } from 'playwright-core';
+
+import { APP_PORTAL, launchChromium, startPhone, until, type PhoneRig } from './harness';
+
+const RATE = 20;
+const DEPOT = { latitude: 45.5262, longitude: -73.5738 };
+/** The report address for a driver at the depot, as the portal must receive it. */
+const reportFrom = (id: string) =>
+  `${APP_PORTAL}/index.php?driver_id=${id}&latitude=45.5262&longitude=-73.5738`;
+const EXPLANATION = 'Velmarok collects location data';
+const DENIED_FOREVER = 'You denied location permission forever';
+
+interface Report {
+  time: string;
+  url: string;
+}
+interface Route {
+  kind: 'dialog' | 'sheet';
+  texts: string[];
+  buttons: string[];
+}
+
+let browser: Browser;
+let rig: PhoneRig | undefined;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  await rig?.close();
+  rig = undefined;
+});
+
+/** A phone whose GPS stands at the depot, on a clock `RATE` times faster than real time. */
+async function phone(setting: 'notAsked' | 'deniedForever', storedId?: string) {
+  rig = await startPhone(browser, { portal: 'demo', location: { setting, services: true } });
+  const { api } = rig;
+  await api.post('/__sim/location/position', DEPOT);
+  await api.post('/__sim/clock', { rate: RATE });
+  if (storedId !== undefined) await api.put('/__sim/preferences', { login: storedId });
+  await api.post('/__sim/start');
+  return rig;
+}
+
+async function reports(phone: PhoneRig): Promise<Report[]> {
+  return (await phone.api.get<{ reports: Report[] }>('/__sim/portal/reports')).reports;
+}
+
+function reportsOnceThere(phone: PhoneRig, count: number): Promise<Report[]> {
+  return until(`${count} location reports`, async () => {
+    const received = await reports(phone);
+    return received.length >= count ? received : undefined;
+  });
+}
+
+/** The dialog on top once it shows the given text. */
+function dialogSaying(phone: PhoneRig, text: string): Promise<Route> {
+  return until(`a dialog saying "${text}"`, async () => {
+    const { routes } = await phone.api.get<{ routes: Route[] }>('/__sim/routes');
+    const top = routes[routes.length - 1];
+    return top?.kind === 'dialog' && top.texts.includes(text) ? top : undefined;
+  });
+}
+
+/** Device seconds between one report and the next, from the times the portal received them. */
+const deviceSecondsBetween = (received: Report[]) =>
+  received
+    .slice(1)
+    .map(
+      (report, index) =>
+        ((Date.parse(report.time) - Date.parse((received[index] as Report).time)) * RATE) / 1000,
+    );
+
+it('explains, asks, and then reports the driver every ten seconds from the sign-in on', async () => {
+  const { api, page, webView } = await phone('notAsked');
+  await webView(1).getByRole('button', { name: 'Sign in as driver 57' }).click();
+
+  const explanation = await dialogSaying(rig as PhoneRig, EXPLANATION);
+  expect(explanation).toEqual({ kind: 'dialog', texts: [EXPLANATION, 'ok'], buttons: ['ok'] });
+  expect(await rig?.app.getByTestId('dialog-image').isVisible()).toBe(true);
+  await api.post('/__sim/routes/tap', { label: 'ok' });
+  const prompt = page.getByRole('dialog', {
+    name: 'Allow velmarok to access this device\u2019s location?',
+  });
+  await prompt.getByRole('button', { name: 'While using the app' }).click();
+
+  const received = await reportsOnceThere(rig as PhoneRig, 4);
+  expect(received.map(({ url }) => url)).toEqual(Array(received.length).fill(reportFrom('57')));
+  // Ten seconds after each report, plus the little that a fix and a report take.
+  for (const seconds of deviceSecondsBetween(received)) {
+    expect(seconds).toBeGreaterThanOrEqual(9.9);
+    expect(seconds).toBeLessThan(20);
+  }
+  const lines = await api.lines();
+  const first = lines.indexOf(`apiCalling:->>> ${reportFrom('57')}`);
+  expect(lines.slice(first, first + 2)).toEqual([
+    `apiCalling:->>> ${reportFrom('57')}`,
+    'apiResponse:->>> {\n  "status": "ok"\n}\n',
+  ]);
+  expect(lines.filter((line) => line === 'setting value')).toHaveLength(2);
+  expect(await api.get('/__sim/location')).toMatchObject({ permission: 'whileInUse' });
+  expect(await api.get('/__sim/errors')).toMatchObject({ errors: [] });
+});
+
+it('sends a driver denied for good to the app’s settings, and reports once allowed there', async () => {
+  const { api, page } = await phone('deniedForever', '57');
+  await dialogSaying(rig as PhoneRig, EXPLANATION);
+  await api.post('/__sim/routes/tap', { label: 'ok' });
+  await dialogSaying(rig as PhoneRig, DENIED_FOREVER);
+  await api.post('/__sim/routes/tap', { label: 'ok' });
+
+  const settings = page.getByRole('region', {
+    name: 'Location permission (the app\u2019s settings)',
+  });
+  await settings.getByLabel('Allow only while using the app').check();
+  // The pass that began as the settings page opened found the permission still denied for
+  // good, so its alert waits in the app; its "ok" opens the page once more, and the next pass
+  // finds the permission.
+  await api.post('/__sim/location/settings/close');
+  await dialogSaying(rig as PhoneRig, DENIED_FOREVER);
+  await api.post('/__sim/routes/tap', { label: 'ok' });
+  await settings.waitFor();
+  await api.post('/__sim/location/settings/close');
+
+  const received = await reportsOnceThere(rig as PhoneRig, 2);
+  expect(received.map(({ url }) => url)).toEqual(Array(received.length).fill(reportFrom('57')));
+  expect(await api.get<{ routes: Route[] }>('/__sim/routes')).toEqual({ routes: [] });
+  expect(await api.get('/__sim/errors')).toMatchObject({ errors: [] });
+});
+
+it('never reports in a process whose explanation was closed with back, and draws a banner above the dialog', async () => {
+  const { api } = await phone('notAsked', '57');
+  await dialogSaying(rig as PhoneRig, EXPLANATION);
+
+  // A push message while the dialog is up: its banner lies above the dialog's dark barrier.
+  await api.post('/__sim/push', {
+    notification: { title: 'New job', body: 'Parcel 12 is ready for pick-up' },
+    data: { redirect_url: `${APP_PORTAL}/index.php?driver_id=57` },
+  });
+  await until('the banner above the dialog', async () => {
+    const screen = await rig?.screen();
+    // The banner's own grey at the top; below it, the page darkened by the dialog's barrier.
+    return screen?.colourAt(20, 40) === '#eeeeee' && !screen.isLight(20, 600);
+  });
+
+  expect(await api.post('/__sim/back')).toMatchObject({ outcome: 'stayed' });
+  expect(await api.get('/__sim/routes')).toEqual({ routes: [] });
+  // Allowed later in the system's settings, a minute of device time on: still nothing.
+  await api.post('/__sim/location/permission', { setting: 'whileInUse' });
+  await new Promise((resolve) => setTimeout(resolve, (60_000 / RATE) * 1));
+  expect(await reports(rig as PhoneRig)).toEqual([]);
+  expect(await api.get('/__sim/location')).toMatchObject({ requests: 0 });
+  expect((await api.lines()).filter((line) => line.startsWith('api'))).toEqual([]);
+  expect(await api.get('/__sim/errors')).toMatchObject({ errors: [] });
+});

@@ -1,0 +1,22 @@
+/** An answer that never comes: the caller waits for ever. */
+export const NEVER = Symbol('never answers');
+
+/** A value, a failure, an answer that never comes, or one the test settles later. */
+export type Answer<T> = T | Error | typeof NEVER | Promise<T>;
+
+export function answer<T>(value: Answer<T>): Promise<T> {
+  if (value === NEVER) return new Promise<T>(() => undefined);
+  if (value instanceof Promise) return value;
+  return value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
+}
+
+/** A promise the test settles when it likes. */
+export function held<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<T>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}

@@ -1,0 +1,116 @@
+import { act, render } from '@testing-library/react-native';
+
+import { createAndroidWebView } from '../../../src/platform/native/web_view';
+import type {
+  FileChooserRequest,
+  FileSelectorHandler,
+  WebViewController,
+  WebViewPlatform,
+} from '../../../src/platform/web_view';
+import type { FileChooserModuleMockControl, MockWebView } from '../../setup/library_mocks';
+import { webViewMock } from './web_view_mock';
+
+const LOGIN = 'https://portal.example/login';
+const HOME = 'https://portal.example/index.php';
+const PHOTO = 'file:///data/user/0/com.velmarok.driver/cache/photo.jpg';
+
+const chooserModule = () =>
+  jest.requireMock<{ mockFileChooserModule: FileChooserModuleMockControl }>(
+    '../../../modules/web_file_chooser',
+  ).mockFileChooserModule;
+
+const reportUncaught = jest.fn();
+
+beforeEach(() => {
+  chooserModule().reset();
+  webViewMock().reset();
+  reportUncaught.mockReset();
+});
+
+/** One web view on the stage, its first page started; served when given a handler. */
+async function webViewWith(handler?: FileSelectorHandler) {
+  const platform: WebViewPlatform = createAndroidWebView(reportUncaught);
+  const controller: WebViewController = platform.createController({
+    javaScriptMode: 'unrestricted',
+    zoomEnabled: true,
+  });
+  if (handler) await controller.setFileSelectorHandler(handler);
+  controller.loadRequest(LOGIN);
+  const { WebViewStage } = platform;
+  render(<WebViewStage />);
+  const view = webViewMock().mountedViews().at(-1) as MockWebView;
+  act(() => webViewMock().pageStarted(view, LOGIN));
+  return { platform, controller, view };
+}
+
+describe('file inputs of a served web view', () => {
+  // Android's FileChooserParams modes: 0 open, 1 open multiple, 2 open folder, 3 save.
+  it.each([
+    [[''], 0, { acceptTypes: [''], mode: 'open' }],
+    [['image/*'], 0, { acceptTypes: ['image/*'], mode: 'open' }],
+    [['image/png', '.pdf'], 1, { acceptTypes: ['image/png', '.pdf'], mode: 'openMultiple' }],
+    [[''], 2, { acceptTypes: [''], mode: 'openMultiple' }],
+    [['text/csv'], 3, { acceptTypes: ['text/csv'], mode: 'save' }],
+    [[], 7, { acceptTypes: [], mode: 'open' }],
+  ])('accept %j, mode %d reach the handler as %j', async (acceptTypes, mode, expected) => {
+    const requests: FileChooserRequest[] = [];
+    const { view } = await webViewWith(async (request) => {
+      requests.push(request);
+      return [PHOTO];
+    });
+    await expect(chooserModule().openFileChooser(view.serial, acceptTypes, mode)).resolves.toEqual([
+      PHOTO,
+    ]);
+    expect(requests).toEqual([expected]);
+    expect(chooserModule().answers).toHaveLength(1);
+  });
+
+  it('answers nothing chosen, once, when the handler fails or gives nothing', async () => {
+    const failure = new Error('the camera failed');
+    const answers: (string[] | Error)[] = [failure, []];
+    const { view } = await webViewWith(async () => {
+      const next = answers.shift();
+      if (next instanceof Error) throw next;
+      return next ?? [];
+    });
+    await expect(chooserModule().openFileChooser(view.serial, ['image/*'], 0)).resolves.toEqual([]);
+    await expect(chooserModule().openFileChooser(view.serial, [''], 0)).resolves.toEqual([]);
+    const given = chooserModule().answers;
+    expect(given.map((a) => a.uris)).toEqual([[], []]);
+    expect(new Set(given.map((a) => a.requestId)).size).toBe(2);
+    expect(reportUncaught).toHaveBeenCalledWith(failure);
+  });
+
+  it('is served again at every page start, so a rebuilt chrome client is replaced', async () => {
+    const { view } = await webViewWith(async () => []);
+    act(() => webViewMock().pageStarted(view, HOME));
+    expect(chooserModule().served).toEqual([view.serial, view.serial]);
+  });
+
+  it('a handler given while the page is already up serves the view at once', async () => {
+    const { controller, view } = await webViewWith();
+    expect(chooserModule().served).toEqual([]);
+    await controller.setFileSelectorHandler(async () => [PHOTO]);
+    expect(chooserModule().served).toEqual([view.serial]);
+    await expect(chooserModule().openFileChooser(view.serial, [''], 1)).resolves.toEqual([PHOTO]);
+  });
+
+  it('a web view without a handler is never served; a stray request of it gets nothing', async () => {
+    const served = await webViewWith(async () => [PHOTO]);
+    const { view } = await webViewWith();
+    act(() => webViewMock().pageStarted(view, HOME));
+    expect(chooserModule().served).toEqual([served.view.serial]);
+    await expect(chooserModule().openFileChooser(view.serial, [''], 0)).resolves.toEqual([]);
+  });
+
+  it('a build without the module refuses the handler', async () => {
+    chooserModule().available = false;
+    const controller = createAndroidWebView(reportUncaught).createController({
+      javaScriptMode: 'unrestricted',
+      zoomEnabled: true,
+    });
+    await expect(controller.setFileSelectorHandler(async () => [])).rejects.toThrow(
+      'WebFileChooser',
+    );
+  });
+});
