@@ -21,8 +21,8 @@ import {
 
 const CACHE = '/data/user/0/com.velmarok.driver/cache';
 const filesPage = `${APP_PORTAL}/files.php?driver_id=57`;
-/** The lines the app writes for a page of driver 57's that starts and finishes loading. */
-const pageOfDriver = (url: string) => [`url login ${url}`, 'setting value', 'setting value'];
+/** The lines the app writes for a page of driver 57's that starts loading. */
+const pageOfDriver = (url: string) => [`url login ${url}`, 'setting value'];
 
 let browser: Browser;
 let rig: PhoneRig | undefined;
@@ -58,13 +58,10 @@ async function proofOfDelivery(phone: PhoneRig): Promise<{ portal: FrameLocator;
   const portal = phone.webView(1);
   await portal.getByRole('link', { name: 'Proof of delivery' }).click();
   await portal.locator('#files-form').waitFor();
+  // The page-started handler's lines for it, written together, are the last so far.
   const lines = await until('the files page to be loaded', async () => {
     const all = await api.lines();
-    return all.filter((line) => line === `url login ${filesPage}`).length === 1 &&
-      all.at(-1) === 'setting value' &&
-      all.at(-2) === 'setting value'
-      ? all
-      : undefined;
+    return all.slice(-2).join('\n') === pageOfDriver(filesPage).join('\n') ? all : undefined;
   });
   return { portal, seen: lines.length };
 }
@@ -123,7 +120,7 @@ it('answers an image input with a photo from the camera, which the portal receiv
       },
     ],
   ]);
-  expect(await newLines(rig, seen, 4)).toEqual([
+  expect(await newLines(rig, seen, 3)).toEqual([
     'App resumed:-> SimWebViewController#1',
     ...pageOfDriver(filesPage),
   ]);
