@@ -12,7 +12,12 @@ export const INITIAL_ROUTE = '/';
 export async function main(): Promise<void> {
   registerRootHost();
   installHttpOverrides(new MyHttpOverrides(platformService('http')));
-  await platformService('toolkit').initializeBinding();
+  try {
+    await platformService('toolkit').initializeBinding();
+  } catch (error) {
+    // A font that failed to load leaves the system font in its place; the portal still opens.
+    debugLogger().reportUncaught(error);
+  }
   try {
     await platformService('push').initializeApp();
   } catch (error) {

@@ -53,6 +53,18 @@ describe('start-up', () => {
     expect(platform.debugLog.lines[0]).toBe('loginUserId:-> null');
   });
 
+  it('goes on with the system font when a font fails to load, reporting it', async () => {
+    const platform = makeFakePlatform({ pushWaits: true });
+    platform.services.toolkit.initializeBinding = () =>
+      Promise.reject(new Error('Montserrat-Medium.ttf could not be loaded'));
+    const started = startProcess(platform);
+    await act(() => started);
+    expect(screen.getByTestId('splash-image')).toBeTruthy();
+    expect(platform.debugLog.uncaughtMessages).toEqual([
+      'Error: Montserrat-Medium.ttf could not be loaded',
+    ]);
+  });
+
   it('goes on when the push library fails to come up, reporting it', async () => {
     const platform = makeFakePlatform({ pushWaits: true });
     platform.push.initializeApp = () => Promise.reject(new Error('no google-services.json'));

@@ -47,8 +47,8 @@ export async function readBody(request: IncomingMessage, limit = 1 << 20): Promi
 }
 
 /** The body as JSON; an empty body is an empty object. */
-export async function readJson(request: IncomingMessage): Promise<unknown> {
-  const text = (await readBody(request)).toString('utf8').trim();
+export async function readJson(request: IncomingMessage, limit?: number): Promise<unknown> {
+  const text = (await readBody(request, limit)).toString('utf8').trim();
   if (text === '') return {};
   try {
     return JSON.parse(text) as unknown;

@@ -59,6 +59,8 @@ export interface Simulator {
 }
 
 const HOST = '127.0.0.1';
+/** The most the page's reports may come to in one batch. */
+const REPORT_LIMIT_BYTES = 64 << 20;
 const PROJECT_ROOT = resolve(__dirname, '..', '..');
 
 export async function startSimulator(options: SimulatorOptions): Promise<Simulator> {
@@ -161,7 +163,9 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
       return;
     }
     if (path === REPORT_PATH && method === 'POST') {
-      const batch = (await readJson(request)) as ReportBatch;
+      // The app's lines may carry long addresses; a batch refused for its size would be sent
+      // again and again, and every report after it lost.
+      const batch = (await readJson(request, REPORT_LIMIT_BYTES)) as ReportBatch;
       const accepted =
         Array.isArray(batch.messages) && link.receive(String(batch.page), batch.messages);
       sendJson(

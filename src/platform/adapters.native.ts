@@ -10,10 +10,10 @@ import { createAndroidOrientation } from './native/orientation';
 import { createAndroidPreferences } from './native/preferences';
 import { createNativePush } from './native/push';
 import { createAndroidTimer } from './native/timer';
-import { notifierToast } from './native/toast';
 import { createAndroidToolkit } from './native/toolkit';
 import { createAndroidWebView } from './native/web_view';
 import { registerBridges } from './services';
+import { createBannerToast } from './shared/banner_toast';
 import { consoleDebugLog } from './shared/console_debug_log';
 
 /** A failing handler of the app's, caught by a bridge: through the app's logger, masked. */
@@ -34,7 +34,7 @@ export const registerPlatformBridges: typeof Adapters.registerPlatformBridges = 
     preferences: () => createAndroidPreferences(),
     push: createNativePush,
     timer: createAndroidTimer,
-    toast: () => notifierToast,
+    toast: createBannerToast,
     toolkit: createAndroidToolkit,
     webView: () => createAndroidWebView(reportUncaught),
   });

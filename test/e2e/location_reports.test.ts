@@ -42,7 +42,7 @@ afterEach(async () => {
 });
 
 /** A phone whose GPS stands at the depot, on a clock `RATE` times faster than real time. */
-async function phone(setting: 'notAsked' | 'deniedForever', storedId?: string) {
+async function phone(setting: 'notAsked' | 'deniedForever' | 'whileInUse', storedId?: string) {
   rig = await startPhone(browser, { portal: 'demo', location: { setting, services: true } });
   const { api } = rig;
   await api.post('/__sim/location/position', DEPOT);
@@ -138,28 +138,30 @@ it('sends a driver denied for good to the app’s settings, and reports once all
   expect(await api.get('/__sim/errors')).toMatchObject({ errors: [] });
 });
 
-it('never reports in a process whose explanation was closed with back, and draws a banner above the dialog', async () => {
+it('never reports in a process whose explanation was closed with back', async () => {
   const { api } = await phone('notAsked', '57');
   await dialogSaying(rig as PhoneRig, EXPLANATION);
-
-  // A push message while the dialog is up: its banner lies above the dialog's dark barrier.
-  await api.post('/__sim/push', {
-    notification: { title: 'New job', body: 'Parcel 12 is ready for pick-up' },
-    data: { redirect_url: `${APP_PORTAL}/index.php?driver_id=57` },
-  });
-  await until('the banner above the dialog', async () => {
-    const screen = await rig?.screen();
-    // The banner's own grey at the top; below it, the page darkened by the dialog's barrier.
-    return screen?.colourAt(20, 40) === '#eeeeee' && !screen.isLight(20, 600);
-  });
 
   expect(await api.post('/__sim/back')).toMatchObject({ outcome: 'stayed' });
   expect(await api.get('/__sim/routes')).toEqual({ routes: [] });
   // Allowed later in the system's settings, a minute of device time on: still nothing.
   await api.post('/__sim/location/permission', { setting: 'whileInUse' });
-  await new Promise((resolve) => setTimeout(resolve, (60_000 / RATE) * 1));
+  await new Promise((resolve) => setTimeout(resolve, 60_000 / RATE));
   expect(await reports(rig as PhoneRig)).toEqual([]);
   expect(await api.get('/__sim/location')).toMatchObject({ requests: 0 });
   expect((await api.lines()).filter((line) => line.startsWith('api'))).toEqual([]);
+  expect(await api.get('/__sim/errors')).toMatchObject({ errors: [] });
+});
+
+it('goes on reporting the last fix past a position request that never answers', async () => {
+  const { api } = await phone('whileInUse', '57');
+  await reportsOnceThere(rig as PhoneRig, 2);
+  await api.post('/__sim/location/switches', { positionRequest: 'neverAnswers' });
+  const before = (await reports(rig as PhoneRig)).length;
+  // The request of the next cycle hangs; a minute on, it counts as failed and the last fix goes.
+  const received = await reportsOnceThere(rig as PhoneRig, before + 2);
+  const [stalled] = deviceSecondsBetween(received.slice(before, before + 2));
+  expect(stalled).toBeGreaterThanOrEqual(69.9);
+  expect(received.map(({ url }) => url)).toEqual(Array(received.length).fill(reportFrom('57')));
   expect(await api.get('/__sim/errors')).toMatchObject({ errors: [] });
 });

@@ -2,8 +2,6 @@
 // library's own Jest mock where it ships one, otherwise with a small model of our own.
 import type { WebViewProps } from 'react-native-webview';
 
-import 'react-native-gesture-handler/jestSetup';
-
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

@@ -73,6 +73,13 @@ it('answers a command once the page has carried it out, after the lines it wrote
   ]);
 });
 
+it('takes reports of any sensible size: lines with very long addresses are not lost', async () => {
+  const page = await openPage('p1', () => []);
+  const line = `url:-> http://127.0.0.1:8090/index.php?x=${'y'.repeat(2 << 20)}`;
+  expect((await page.report([{ kind: 'boot' }, { kind: 'log', line }])).status).toBe(200);
+  expect((await api(simulator, 'GET', '/__sim/log')).body.lines).toEqual([line]);
+});
+
 it('keeps the lines of each app process apart', async () => {
   const page = await openPage('p1', () => []);
   await page.report([

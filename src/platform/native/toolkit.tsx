@@ -2,8 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { loadAsync } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ToolkitPlatform } from '../toolkit';
@@ -19,19 +18,19 @@ const FONTS = {
 };
 
 /**
- * The app's shell around its pages: gestures, the safe-area insets (known from the first
+ * The app's shell around its pages: the safe-area insets (known from the first
  * frame) and the status bar. The app draws edge to edge, so the splash can fill the area under
  * the status bar; the page content keeps clear of it through the insets. The title shown in the
  * task switcher is the app's native label, so `title` has nothing to set here.
  */
 function AppRoot({ children }: { title: string; children: ReactNode }) {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <View style={styles.root}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <StatusBar style="auto" />
         {children}
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 

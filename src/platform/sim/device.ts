@@ -1,6 +1,7 @@
 import type { BridgeRegistrations } from '../services';
 import { debugLogger } from '../../helper/app_scope';
 import { createSimCamera } from './camera';
+import { createBannerToast } from '../shared/banner_toast';
 import { createSimDebugLog } from './debug_log';
 import { openFileUri } from './file_uris';
 import { createSimFilePicker } from './file_picker';
@@ -18,7 +19,6 @@ import { RoutesOnScreen } from './routes_on_screen';
 import { createSimTimer } from './timer';
 import { createScreenGate, createSimToolkit } from './toolkit';
 import { createSimWebView } from './web_view';
-import { notifierToast } from '../native/toast';
 
 /**
  * A message from the simulator page, remade in this frame's own realm: the app's code then
@@ -93,7 +93,7 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
     push: () => push,
     timer: () => timer,
     // React Native's own banner overlay works in the browser as it is.
-    toast: () => notifierToast,
+    toast: createBannerToast,
     toolkit: () => createSimToolkit(config.device, host, screen),
     webView: () =>
       createSimWebView({

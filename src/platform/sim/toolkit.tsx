@@ -1,8 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { loadAsync } from 'expo-font';
 import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { ToolkitPlatform } from '../toolkit';
@@ -49,7 +48,7 @@ export function createScreenGate(initiallyShown: boolean): ScreenGate {
 }
 
 /**
- * The app's shell in the simulator: gestures, and the phone's safe-area insets. A browser knows
+ * The app's shell in the simulator: the phone's safe-area insets. A browser knows
  * nothing of the phone's status and navigation bars (the simulator page draws them over the app
  * frame), so the insets are given here as the phone has them, from the first frame on.
  */
@@ -66,13 +65,13 @@ export function createSimToolkit(
     }, [title]);
     const frame = useMemo(() => ({ x: 0, y: 0, width: device.width, height: device.height }), []);
     return (
-      <GestureHandlerRootView style={styles.root}>
+      <View style={styles.root}>
         <SafeAreaFrameContext.Provider value={frame}>
           <SafeAreaInsetsContext.Provider value={device.insets}>
             {shown ? children : null}
           </SafeAreaInsetsContext.Provider>
         </SafeAreaFrameContext.Provider>
-      </GestureHandlerRootView>
+      </View>
     );
   }
   return { initializeBinding: () => loadAsync(FONTS), AppRoot };

@@ -47,6 +47,17 @@ describe('HTTP client', () => {
     expect(new TextDecoder().decode(answer.body)).toBe('{"ok":1}');
   });
 
+  it('hands a cancelling signal on to fetch', async () => {
+    fetchMock.mockResolvedValue(response(200, [], ''));
+    const { signal } = new AbortController();
+    await createAndroidHttp().createClient().get('https://portal.example/', {}, signal);
+    expect(fetchMock).toHaveBeenCalledWith('https://portal.example/', {
+      method: 'GET',
+      headers: {},
+      signal,
+    });
+  });
+
   it('rejects when the request cannot be sent', async () => {
     fetchMock.mockRejectedValue(new TypeError('Network request failed'));
     await expect(createAndroidHttp().createClient().get('https://portal.example/')).rejects.toThrow(

@@ -1,4 +1,4 @@
-import type { ComponentProps, ReactElement } from 'react';
+import type { ReactElement } from 'react';
 
 import type { DebugLogger } from '../../../helper/debug_log';
 import { encodeFullUri } from '../../../helper/full_uri';
@@ -8,8 +8,8 @@ import { withinTimeLimit } from '../../../helper/time_limit';
 import type { LocationPermission, LocationPlatform, Position } from '../../../platform/location';
 import type { NavigatorPlatform } from '../../../platform/navigator';
 import type { TimerPlatform } from '../../../platform/timer';
-import type { ConfirmationDialog } from '../../base/confirmation_dialog';
-import type { CustomAlertDialog } from '../../base/custom_alert_dialog';
+import type { ConfirmationDialogProps } from '../../base/confirmation_dialog';
+import type { CustomAlertDialogProps } from '../../base/custom_alert_dialog';
 import { locationReportUrl } from './portal_addresses';
 
 export const EXPLANATION_IMAGE = 'assets/image/img.png';
@@ -26,9 +26,6 @@ export const REPORT_PAUSE_MS = 10_000;
  * connection on a mobile network) would stop every later report of the shift.
  */
 export const ANSWER_TIME_LIMIT_MS = 60_000;
-
-export type ConfirmationDialogProps = ComponentProps<typeof ConfirmationDialog>;
-export type CustomAlertDialogProps = ComponentProps<typeof CustomAlertDialog>;
 
 /** The permission dialogs, made by the view layer: this flow never loads a component. */
 export interface LocationViews {

@@ -1,13 +1,17 @@
 import type { LocationPermission, Position } from '../../../../src/platform/location';
-import { ConfirmationDialog } from '../../../../src/view/base/confirmation_dialog';
-import { CustomAlertDialog } from '../../../../src/view/base/custom_alert_dialog';
+import {
+  ConfirmationDialog,
+  type ConfirmationDialogProps,
+} from '../../../../src/view/base/confirmation_dialog';
+import {
+  CustomAlertDialog,
+  type CustomAlertDialogProps,
+} from '../../../../src/view/base/custom_alert_dialog';
 import {
   ANSWER_TIME_LIMIT_MS,
   DENIED_FOREVER_TEXT,
   DENIED_TEXT,
   EXPLANATION_TEXT,
-  type ConfirmationDialogProps,
-  type CustomAlertDialogProps,
 } from '../../../../src/view/screens/splash/location_reporting';
 import { homeUrl, locationReportUrl } from '../../../../src/view/screens/splash/portal_addresses';
 import {

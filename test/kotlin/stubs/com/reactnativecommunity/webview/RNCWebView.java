@@ -1,0 +1,19 @@
+package com.reactnativecommunity.webview;
+
+import android.content.Context;
+import android.webkit.WebChromeClient;
+import android.webkit.WebView;
+
+public class RNCWebView extends WebView {
+  public RNCWebView(Context context) {
+    super(context);
+  }
+
+  @Override
+  public void setWebChromeClient(WebChromeClient client) {}
+
+  @Override
+  public WebChromeClient getWebChromeClient() {
+    return null;
+  }
+}
