@@ -132,7 +132,7 @@ it('closes a bottom sheet by a drag down, a barrier tap or back, and keeps it af
     await until('the sheet to open', async () => {
       const { routes } = await api.get<{ routes: { kind: string }[] }>('/__sim/routes');
       const box = await app.getByTestId('bottom-sheet').boundingBox();
-      return routes[0]?.kind === 'sheet' && box?.y === screen.y + 915 - box.height;
+      return routes[0]?.kind === 'sheet' && box !== null && box.y + box.height === screen.y + 915;
     });
     return (await app.getByTestId('bottom-sheet').boundingBox())!;
   }
