@@ -162,6 +162,7 @@ export type CommandName =
   | 'camera.answer'
   | 'filePicker.answer'
   | 'files.list'
+  | 'files.read'
   | 'routes.get'
   | 'routes.tap'
   | 'location.get'

@@ -98,6 +98,20 @@ export class MediaDevice {
     return this.files.list();
   }
 
+  /** One file with its bytes in base64, for the control API. */
+  async fileWithContent(path: string): Promise<DeviceFileInfo & { base64: string }> {
+    const file = this.files.read(path);
+    if (file === null) throw new CommandError(404, `The app keeps no file at ${path}.`);
+    const { bytes, ...info } = file;
+    const data = new Uint8Array(await bytes.arrayBuffer());
+    let binary = '';
+    // In slices: one call with every byte as an argument would overflow the stack.
+    for (let start = 0; start < data.length; start += 0x8000) {
+      binary += String.fromCharCode(...data.subarray(start, start + 0x8000));
+    }
+    return { ...info, base64: btoa(binary) };
+  }
+
   /** The control API's answer to the camera: the shutter, or cancel. */
   async answerCamera(action: 'take' | 'cancel'): Promise<{ path: string | null }> {
     const shot = this.shot;

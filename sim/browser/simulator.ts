@@ -138,6 +138,7 @@ const commands: Record<CommandName, Handler> = {
       decodeUploads(files as { name: string; type: string; base64: string }[]),
     ),
   'files.list': () => ({ files: phone.media.listFiles() }),
+  'files.read': ({ path }) => phone.media.fileWithContent(String(path)),
   'routes.get': async () => ({ routes: await phone.routes() }),
   'routes.tap': ({ tap }) => phone.tapRoute(tap as RouteTap),
   'location.get': () => ({ ...phone.location.state, position: phone.location.gps.position() }),

@@ -2,6 +2,7 @@
 // drivers in, serves a few linked pages, takes files, and records every request the app makes
 // of it, which it shows on a page of its own (location reports as a track).
 
+import { createHash } from 'node:crypto';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import { basename, dirname, resolve } from 'node:path';
 
@@ -16,7 +17,7 @@ import {
   sendText,
   serveFile,
 } from '../server/http_util';
-import { multipartBoundary, parseMultipart } from './multipart';
+import { multipartBoundary, parseMultipart, type FormPart } from './multipart';
 import {
   DELIVERIES,
   deliveryPage,
@@ -45,6 +46,19 @@ export interface PortalRequest {
   headers: Record<string, string | string[]>;
   time: string;
   kind: RequestKind;
+  /** The files an upload form posted, in the order they came. */
+  files?: ReceivedFile[];
+}
+
+export interface ReceivedFile {
+  /** The form field (the file input's name). */
+  field: string;
+  name: string;
+  /** As the browser declared it; "" when it declared none. */
+  type: string;
+  size: number;
+  /** Of the bytes that arrived, in hex. */
+  sha256: string;
 }
 
 export interface DemoPortal {
@@ -96,8 +110,8 @@ export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<
   /** What the device's latest token request carried: the app sends "null" before it has one. */
   let lastToken: string | undefined;
 
-  function record(request: IncomingMessage, url: URL, kind: RequestKind): void {
-    recorded.push({
+  function record(request: IncomingMessage, url: URL, kind: RequestKind): PortalRequest {
+    const entry: PortalRequest = {
       method: request.method ?? 'GET',
       url: `http://${request.headers.host ?? url.host}${request.url ?? '/'}`,
       headers: Object.fromEntries(
@@ -107,16 +121,18 @@ export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<
       ),
       time: new Date().toISOString(),
       kind,
-    });
+    };
+    recorded.push(entry);
+    return entry;
   }
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const url = new URL(request.url ?? '/', `http://${request.headers.host ?? 'portal'}`);
     const query = url.searchParams;
     const method = request.method ?? 'GET';
-    if (!INSPECTION_PATHS.has(url.pathname)) {
-      record(request, url, kindOf(method, url));
-    }
+    const entry = INSPECTION_PATHS.has(url.pathname)
+      ? undefined
+      : record(request, url, kindOf(method, url));
     const html = (status: number, body: string) =>
       sendText(response, status, body, 'text/html; charset=utf-8');
 
@@ -175,7 +191,9 @@ export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<
         if (method === 'POST') {
           const boundary = multipartBoundary(String(request.headers['content-type'] ?? ''));
           const body = await readBody(request, 64 << 20);
-          html(200, filesPage(driverId, boundary ? parseMultipart(body, boundary) : []));
+          const parts = boundary ? parseMultipart(body, boundary) : [];
+          if (entry !== undefined) entry.files = receivedFiles(parts);
+          html(200, filesPage(driverId, parts));
           return;
         }
         html(200, filesPage(driverId));
@@ -212,7 +230,12 @@ export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<
   port = await listen(server, host, options.port ?? 8090);
   return {
     url: `http://${host}:${port}`,
-    requests: () => recorded.map((entry) => ({ ...entry, headers: { ...entry.headers } })),
+    requests: () =>
+      recorded.map((entry) => ({
+        ...entry,
+        headers: { ...entry.headers },
+        ...(entry.files ? { files: entry.files.map((file) => ({ ...file })) } : {}),
+      })),
     close: () => closeServer(server),
   };
 }
@@ -232,6 +255,19 @@ function kindOf(method: string, url: URL): RequestKind {
     return 'location';
   }
   return 'page';
+}
+
+/** The file parts of a form, as the record keeps them; an input left empty sends none. */
+function receivedFiles(parts: readonly FormPart[]): ReceivedFile[] {
+  return parts
+    .filter((part) => part.filename !== undefined && part.filename !== '')
+    .map((part) => ({
+      field: part.name,
+      name: part.filename ?? '',
+      type: part.contentType ?? '',
+      size: part.data.length,
+      sha256: createHash('sha256').update(part.data).digest('hex'),
+    }));
 }
 
 function tracksOf(requests: readonly PortalRequest[]): { driverId: string; svg: string }[] {

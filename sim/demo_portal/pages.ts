@@ -230,6 +230,16 @@ export interface RecordedRow {
   method: string;
   kind: string;
   url: string;
+  files?: readonly { field: string; name: string; type: string; size: number }[];
+}
+
+function filesCell(files: RecordedRow['files']): string {
+  if (files === undefined || files.length === 0) return '';
+  const items = files.map(
+    ({ field, name, type, size }) =>
+      `<li>${escapeHtml(field)}: ${escapeHtml(name)} (${escapeHtml(type || 'no type')}, ${size} bytes)</li>`,
+  );
+  return `<ul class="files">${items.join('')}</ul>`;
 }
 
 export function requestsPage(
@@ -239,7 +249,7 @@ export function requestsPage(
   const table = rows
     .map(
       (row) =>
-        `<tr><td>${escapeHtml(row.time.slice(11, 19))}</td><td>${escapeHtml(row.method)}</td><td>${escapeHtml(row.kind)}</td><td class="address">${escapeHtml(row.url)}</td></tr>`,
+        `<tr><td>${escapeHtml(row.time.slice(11, 19))}</td><td>${escapeHtml(row.method)}</td><td>${escapeHtml(row.kind)}</td><td class="address">${escapeHtml(row.url)}${filesCell(row.files)}</td></tr>`,
     )
     .join('\n');
   const plots = tracks.length

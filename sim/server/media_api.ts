@@ -107,7 +107,10 @@ export const MEDIA_ENDPOINTS: readonly Endpoint[] = [
     method: 'GET',
     path: '/__sim/files',
     description:
-      'The files the app keeps in its cache (photos, videos, picked copies): {"files": [{"path", "name", "type", "size", "lastModified"}]}.',
-    run: ({ link }) => link.command('files.list'),
+      'The files the app keeps in its cache (photos, videos, picked copies): {"files": [{"path", "name", "type", "size", "lastModified"}]}; ?path=<local path>: that file, with its bytes as "base64".',
+    run: ({ link, query }) => {
+      const path = query.get('path');
+      return path === null ? link.command('files.list') : link.command('files.read', { path });
+    },
   },
 ];

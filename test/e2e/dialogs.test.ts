@@ -114,3 +114,57 @@ it('draws the explanation over the page with the banner above it, and closes it 
   await rig.webView(1).getByRole('heading', { name: 'Driver 57' }).waitFor();
   expect((await api.get<{ webViewUrl: string }>('/__sim/state')).webViewUrl).toBe(driverHome);
 });
+
+it('closes a bottom sheet by a drag down, a barrier tap or back, and keeps it after a short drag', async () => {
+  rig = await startPhone(browser, { portal: 'demo' });
+  const { api, app, page } = rig;
+  await api.put('/__sim/preferences', { login: '57' });
+  await api.post('/__sim/start');
+  const portalPage = rig.webView(1);
+  await portalPage.getByRole('link', { name: 'Proof of delivery' }).click();
+  await portalPage.getByRole('heading', { name: 'Proof of delivery' }).waitFor();
+
+  // Boxes are in the simulator page's coordinates, the phone's screen somewhere on it.
+  const screen = (await page.locator('#screen').boundingBox())!;
+  /** The choice sheet for an input that takes several files, once it has risen. */
+  async function openSheet() {
+    await portalPage.locator('#documents').click();
+    await until('the sheet to open', async () => {
+      const { routes } = await api.get<{ routes: { kind: string }[] }>('/__sim/routes');
+      const box = await app.getByTestId('bottom-sheet').boundingBox();
+      return routes[0]?.kind === 'sheet' && box !== null && box.y + box.height === screen.y + 915;
+    });
+    return (await app.getByTestId('bottom-sheet').boundingBox())!;
+  }
+  /** A finger on the sheet, drawn `dy` down over about a fifth of a second, then lifted. */
+  async function drag(sheet: { x: number; y: number }, dy: number) {
+    await page.mouse.move(sheet.x + 30, sheet.y + 20);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step += 1) {
+      await page.mouse.move(sheet.x + 30, sheet.y + 20 + (dy * step) / 10);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    await page.mouse.up();
+  }
+  const open = async () => (await api.get<{ routes: unknown[] }>('/__sim/routes')).routes.length;
+
+  const sheet = await openSheet();
+  await drag(sheet, 20);
+  await until('the sheet to spring back', async () => {
+    const box = await app.getByTestId('bottom-sheet').boundingBox();
+    return box?.y === sheet.y;
+  });
+  expect(await open()).toBe(1);
+
+  await drag(sheet, 100);
+  await until('the sheet to close', async () => (await open()) === 0);
+
+  await openSheet();
+  await api.post('/__sim/routes/tap', { barrier: true });
+  expect(await open()).toBe(0);
+
+  await openSheet();
+  expect(await api.post('/__sim/back')).toEqual({ outcome: 'stayed', lifecycle: 'resumed' });
+  expect(await open()).toBe(0);
+  await portalPage.getByRole('heading', { name: 'Proof of delivery' }).waitFor();
+});

@@ -9,14 +9,3 @@ export function answer<T>(value: Answer<T>): Promise<T> {
   if (value instanceof Promise) return value;
   return value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
 }
-
-/** A promise the test settles when it likes. */
-export function held<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}

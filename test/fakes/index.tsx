@@ -21,7 +21,8 @@ import { FakePushPlatform, NEVER } from './fake_push';
 import { FakeToastPlatform } from './fake_toast';
 import { FakeWebViewPlatform } from './fake_web_view';
 
-export { held, NEVER, type Answer } from './answers';
+export { NEVER, type Answer } from './answers';
+export { HeldCalls } from './held_calls';
 export { FakeCameraPlatform } from './fake_camera';
 export { FakeClock, settle } from './fake_clock';
 export { FakeDebugLog } from './fake_debug_log';

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import { startDemoPortal, type DemoPortal } from '../../sim/demo_portal/demo_portal';
 import { request } from './support';
 
@@ -121,6 +123,31 @@ it('shows what its file inputs received', async () => {
   );
   expect(received('document')).toBe('nothing');
   expect(received('documents')).toBe('nothing');
+  // The record keeps what arrived, file by file; the input left empty sent none.
+  const digest = (bytes: Uint8Array | string) => createHash('sha256').update(bytes).digest('hex');
+  expect(portal.requests().find(({ kind }) => kind === 'form')?.files).toEqual([
+    {
+      field: 'photo',
+      name: 'parcel "front".jpg',
+      type: 'image/jpeg',
+      size: 3,
+      sha256: digest(new Uint8Array([0xff, 0xd8, 0xff])),
+    },
+    {
+      field: 'photos',
+      name: 'one.png',
+      type: 'application/octet-stream',
+      size: 1,
+      sha256: digest('a'),
+    },
+    {
+      field: 'photos',
+      name: 'two.png',
+      type: 'application/octet-stream',
+      size: 2,
+      sha256: digest('bb'),
+    },
+  ]);
 
   const inputs = (await (await fetch(`${portal.url}/files.php`)).text()).match(
     /<input type="file"[^>]*>/g,

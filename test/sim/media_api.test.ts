@@ -65,6 +65,7 @@ it('hands the page what the driver does on the camera and picker screens', async
     status: 200,
     body: { files: [{ path: PHOTO, name: 'IMG_1.jpg' }] },
   });
+  await api(simulator, 'GET', `/__sim/files?path=${encodeURIComponent(PHOTO)}`);
   expect(commands.map(({ name, args }) => ({ name, args }))).toEqual([
     { name: 'camera.answer', args: { action: 'take' } },
     { name: 'camera.answer', args: { action: 'cancel' } },
@@ -84,6 +85,7 @@ it('hands the page what the driver does on the camera and picker screens', async
     },
     { name: 'filePicker.answer', args: { names: [], files: [] } },
     { name: 'files.list', args: {} },
+    { name: 'files.read', args: { path: PHOTO } },
   ]);
 });
 

@@ -111,6 +111,12 @@ describe('the registration token', () => {
     expect(await process({ storage, knobs: { pushTokenMissing: true } }).push.getToken()).toBe(
       undefined,
     );
+    const waiting = process({ storage, knobs: { pushTokenNeverAnswers: true } }).push.getToken();
+    const outcome = await Promise.race([
+      waiting.then(() => 'answered'),
+      new Promise((resolve) => setTimeout(() => resolve('still waiting'), 20)),
+    ]);
+    expect(outcome).toBe('still waiting');
   });
 });
 

@@ -1,9 +1,10 @@
 import type { SimMediaHost } from './media_protocol';
 
 /**
- * The local path a file URI names (file:///p, file://localhost/p or file:/p, each segment
- * percent-decoded as UTF-8), or undefined for anything else: another scheme, another host, a
- * query or fragment, a malformed escape, or an escaped "/" that would change the path.
+ * The local path a file URI names, as the phone's web view reads it (file:///p,
+ * file://localhost/p or file:/p, each segment percent-decoded as UTF-8), or undefined for
+ * anything else: another scheme, another host, a query or fragment, a malformed escape, or an
+ * escaped "/", which Chromium refuses since it would change the path.
  */
 export function localPathOfFileUri(uri: string): string | undefined {
   const match = /^file:(\/\/[^/?#]*)?(\/[^?#]*)$/i.exec(uri);

@@ -81,6 +81,11 @@ export interface Knobs {
   pushTokenFails: boolean;
   /** The push service answers the registration token request without a token. */
   pushTokenMissing: boolean;
+  /**
+   * The registration token request never answers, as on a phone that cannot reach the push
+   * service: the app's push flow waits, and no page is chosen until it ends.
+   */
+  pushTokenNeverAnswers: boolean;
 }
 
 export const DEFAULT_KNOBS: Knobs = {
@@ -88,6 +93,7 @@ export const DEFAULT_KNOBS: Knobs = {
   pushPermissionFails: false,
   pushTokenFails: false,
   pushTokenMissing: false,
+  pushTokenNeverAnswers: false,
 };
 
 export interface SimHostConfig {

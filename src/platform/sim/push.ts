@@ -89,7 +89,8 @@ export function createSimPush({
       return answer === 'granted' ? 'authorized' : 'denied';
     },
     async getToken() {
-      const { pushTokenFails, pushTokenMissing } = knobs();
+      const { pushTokenFails, pushTokenMissing, pushTokenNeverAnswers } = knobs();
+      if (pushTokenNeverAnswers) return new Promise<never>(() => undefined);
       if (pushTokenFails) {
         throw new Error('The registration token request failed (simulator switch).');
       }

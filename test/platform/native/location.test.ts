@@ -5,7 +5,7 @@ import type { AppLifecycleState } from '../../../src/platform/lifecycle';
 import { createAndroidLifecycle } from '../../../src/platform/native/lifecycle';
 import { createAndroidLocation } from '../../../src/platform/native/location';
 import { createNativePush } from '../../../src/platform/native/push';
-import { held, settle } from '../../fakes';
+import { HeldCalls, settle } from '../../fakes';
 import { FIRST_PERMISSION_REQUEST } from '../../fakes/push_fixtures';
 
 const library = jest.mocked(expoLocation);
@@ -92,10 +92,10 @@ describe('app settings', () => {
 describe('system permission dialogs', () => {
   it('take turns: the location request waits until the notification prompt is answered', async () => {
     jest.spyOn(Platform, 'Version', 'get').mockReturnValue(34);
-    const notificationAnswer = held<string>();
+    const notificationAnswer = new HeldCalls<string>();
     const notificationAsk = jest
       .spyOn(PermissionsAndroid, 'request')
-      .mockReturnValue(notificationAnswer.promise as ReturnType<typeof PermissionsAndroid.request>);
+      .mockReturnValue(notificationAnswer.wait() as ReturnType<typeof PermissionsAndroid.request>);
 
     const notifications = createNativePush().requestPermission(FIRST_PERMISSION_REQUEST);
     await settle();
@@ -104,7 +104,7 @@ describe('system permission dialogs', () => {
     await settle();
     expect(library.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
 
-    notificationAnswer.resolve(PermissionsAndroid.RESULTS.GRANTED);
+    notificationAnswer.settle(PermissionsAndroid.RESULTS.GRANTED);
     await expect(notifications).resolves.toBe('authorized');
     await expect(location).resolves.toBe('whileInUse');
     expect(library.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
@@ -131,13 +131,13 @@ describe('system permission dialogs', () => {
     const delivered: AppLifecycleState[] = [];
     lifecycle.addObserver((state) => delivered.push(state));
     const report = (state: AppStateStatus) => listeners.forEach((listener) => listener(state));
-    const prompt = held<PermissionResponse>();
-    library.requestForegroundPermissionsAsync.mockReturnValueOnce(prompt.promise);
+    const prompt = new HeldCalls<PermissionResponse>();
+    library.requestForegroundPermissionsAsync.mockReturnValueOnce(prompt.wait());
 
     const request = createAndroidLocation().requestPermission();
     await settle();
     report('background');
-    prompt.resolve(response('granted', true));
+    prompt.settle(response('granted', true));
     await request;
     report('active');
     report('background');

@@ -7,6 +7,7 @@ import {
   createRootNavigator,
   type RootNavigator,
 } from '../../../src/platform/shared/root_navigator';
+import { sheetDragCloses } from '../../../src/platform/shared/sheet_drag';
 
 // On the JavaScript driver the animated values can be read frame by frame.
 jest.mock('../../../src/platform/shared/animation_driver', () => ({ useNativeDriver: false }));
@@ -204,5 +205,16 @@ describe('the route host', () => {
     advance(250);
     if (closes) expect(screen.queryByTestId('route-sheet', drawn)).toBeNull();
     else expect(translateY()).toBe(0);
+  });
+});
+
+describe('a sheet let go after a drag', () => {
+  it.each([
+    ['flung down, barely moved', { shown: 0.95, velocity: 0.8 }, true],
+    ['flung up from far down', { shown: 0.2, velocity: -0.8 }, false],
+    ['left with less than half shown', { shown: 0.45, velocity: 0.1 }, true],
+    ['left with half shown', { shown: 0.5, velocity: 0 }, false],
+  ])('%s: closes: %s', (_case, release, closes) => {
+    expect(sheetDragCloses(release)).toBe(closes);
   });
 });

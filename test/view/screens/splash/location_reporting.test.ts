@@ -15,7 +15,7 @@ import {
 } from '../../../../src/view/screens/splash/location_reporting';
 import { homeUrl, locationReportUrl } from '../../../../src/view/screens/splash/portal_addresses';
 import {
-  held,
+  HeldCalls,
   httpAnswer,
   makeFakePlatform,
   NEVER,
@@ -295,22 +295,22 @@ describe('report loop', () => {
 
   it('carries the id of the moment the fix arrives', async () => {
     const { platform, web } = returningDriver();
-    const fix = held<Position>();
-    platform.location.positionAnswers.push(fix.promise);
+    const fix = new HeldCalls<Position>();
+    platform.location.positionAnswers.push(fix.wait());
     await settle();
     web.finishPage(`${homeUrl}?driver_id=60`);
-    fix.resolve(LAVAL);
+    fix.settle(LAVAL);
     await settle();
     expect(reportsSent(platform)).toEqual([report(LAVAL, 60n)]);
   });
 
   it('stops for good when the id is gone: nothing more of the cycle, no next cycle', async () => {
     const { platform, web } = returningDriver();
-    const fix = held<Position>();
-    platform.location.positionAnswers.push(fix.promise);
+    const fix = new HeldCalls<Position>();
+    platform.location.positionAnswers.push(fix.wait());
     await settle();
     web.finishPage(`${homeUrl}?driver_id=abc`);
-    fix.resolve(LAVAL);
+    fix.settle(LAVAL);
     await platform.clock.advance(60_000);
     web.finishPage(`${homeUrl}?driver_id=57`);
     await platform.clock.advance(60_000);
