@@ -91,7 +91,7 @@ it('answers an image input with a photo from the camera, which the portal receiv
   });
   expect(await rig.app.getByTestId('file-choice-sheet').count()).toBe(0);
   const { path } = await api.post<{ path: string }>('/__sim/camera', { action: 'take' });
-  expect(path).toBe(`${CACHE}/Camera/IMG_1.jpg`);
+  expect(path).toBe(`${CACHE}/ImagePicker/IMG_1.jpg`);
   const chosen = portal.locator('[data-for="photo"]');
   await until('the photo to reach the page', async () => (await chosen.innerText()) !== '');
   expect(await newLines(rig, seen, 1)).toEqual(['App resumed:-> SimWebViewController#1']);
@@ -152,17 +152,17 @@ it('answers a multiple input through the sheet\u2019s "File" with the picked fil
     ],
   });
   expect(picked).toEqual([
-    { name: 'Delivery note 12.pdf', path: `${CACHE}/DocumentPicker/1/Delivery note 12.pdf` },
+    { name: 'Delivery note 12.pdf', path: `${CACHE}/picked/1/Delivery note 12.pdf` },
     { name: 'Route plan (Drive).pdf' },
     {
       name: 'Schäden 50% + Kratzer @Rampe; Foto.jpg',
-      path: `${CACHE}/DocumentPicker/2/Schäden 50% + Kratzer @Rampe; Foto.jpg`,
+      path: `${CACHE}/picked/2/Schäden 50% + Kratzer @Rampe; Foto.jpg`,
     },
   ]);
   // The sheet closes as soon as the picked files come, before the app hears it is resumed.
   expect(await newLines(rig, seen, 2)).toEqual([
-    `picked paths:-> [file://${CACHE}/DocumentPicker/1/Delivery%20note%2012.pdf, ` +
-      `file://${CACHE}/DocumentPicker/2/Sch%C3%A4den%2050%25%20+%20Kratzer%20@Rampe;%20Foto.jpg]`,
+    `picked paths:-> [file://${CACHE}/picked/1/Delivery%20note%2012.pdf, ` +
+      `file://${CACHE}/picked/2/Sch%C3%A4den%2050%25%20+%20Kratzer%20@Rampe;%20Foto.jpg]`,
     'App resumed:-> SimWebViewController#1',
   ]);
   await sheet.waitFor({ state: 'detached' });
