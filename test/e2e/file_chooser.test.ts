@@ -258,3 +258,93 @@ it('leaves the file inputs of a fresh web view to the browser\u2019s own picker'
   expect(await rig.app.getByTestId('file-choice-sheet').count()).toBe(0);
   expect((await api.lines()).slice(seen)).toEqual([]);
 });
+
+it('hands the app the inputs that scripts open, each in turn, but none whose click the page prevents', async () => {
+  rig = await startPhone(browser, { portal: 'demo' });
+  const { api } = rig;
+  const { portal } = await proofOfDelivery(rig);
+  // The page's own script: inputs made by script (never put in the document), showPicker,
+  // a click it prevents, a disabled input; each event the inputs fire, with its file count.
+  await portal.locator('body').evaluate((body) => {
+    const events: string[] = [];
+    (window as unknown as { fileEvents: string[] }).fileEvents = events;
+    const listen = (name: string, target: HTMLInputElement) => {
+      for (const type of ['input', 'change', 'cancel']) {
+        target.addEventListener(type, () => events.push(`${name} ${type} ${target.files?.length}`));
+      }
+      return target;
+    };
+    const input = (name: string, accept = 'image/*') => {
+      const made = document.createElement('input');
+      made.type = 'file';
+      made.accept = accept;
+      made.id = name;
+      return listen(name, made);
+    };
+    const button = (label: string, onclick: () => void) => {
+      const made = document.createElement('button');
+      made.type = 'button';
+      made.textContent = label;
+      made.onclick = onclick;
+      body.append(made);
+    };
+    listen('photo', document.getElementById('photo') as HTMLInputElement);
+    const scan = input('scan');
+    const first = input('first');
+    const second = input('second');
+    const prevented = input('prevented');
+    prevented.addEventListener('click', (event) => event.preventDefault());
+    const disabled = input('disabled', '');
+    disabled.disabled = true;
+    body.append(prevented, disabled);
+    button('Scan', () => scan.click());
+    button('Show picker', () =>
+      (document.getElementById('photo') as HTMLInputElement).showPicker(),
+    );
+    button('Both', () => {
+      first.click();
+      second.click();
+    });
+  });
+  const events = () =>
+    portal
+      .locator('body')
+      .evaluate(() => (window as unknown as { fileEvents: string[] }).fileEvents);
+  const camera = async (action: 'take' | 'cancel') => {
+    await until(
+      'the camera to open',
+      async () =>
+        (await api.get<{ media: { camera: string | null } }>('/__sim/state')).media.camera ===
+        'photo',
+    );
+    await api.post('/__sim/camera', { action });
+  };
+
+  await portal.getByRole('button', { name: 'Scan' }).click();
+  await camera('take');
+  await until('the scan', async () => (await events()).length === 2);
+  await portal.getByRole('button', { name: 'Show picker' }).click();
+  await camera('cancel');
+  await until('the photo input to hear it', async () => (await events()).length === 3);
+  // Two inputs clicked by one handler: the second chooser opens once the first is answered.
+  await portal.getByRole('button', { name: 'Both' }).click();
+  await camera('take');
+  await camera('cancel');
+  await until('both answers', async () => (await events()).length === 6);
+  expect(await events()).toEqual([
+    'scan input 1',
+    'scan change 1',
+    'photo cancel 0',
+    'first input 1',
+    'first change 1',
+    'second cancel 0',
+  ]);
+
+  await portal.locator('#prevented').click();
+  await portal.locator('#disabled').click({ force: true });
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  expect(await api.get('/__sim/state')).toMatchObject({
+    media: { camera: null, filePicker: null },
+  });
+  expect((await api.get<{ files: unknown[] }>('/__sim/files')).files).toHaveLength(2);
+});
