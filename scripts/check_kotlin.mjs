@@ -1,12 +1,14 @@
 #!/usr/bin/env node
 // Compiles the Kotlin of the app's native modules (modules/*/android) with the Kotlin compiler
-// from the npm registry, warnings as errors. Without the Android SDK, the classes they build on
-// come from test/kotlin/stubs/: Android's, react-native-webview's Java classes and
-// expo-modules-core's, each with the signatures of the versions this project installs. Only
-// react-native-webview's RNCWebViewWrapper.kt is the library's own file. So this checks the
-// modules' own Kotlin (syntax, types, nullability, overrides) against those signatures; the
-// build with the Android SDK (`npx expo run:android`) checks them against the real classes.
-// Needs a Java runtime; outside CI a machine without one skips the check and says so.
+// from the npm registry, warnings as errors, and runs their tests (test/kotlin/*.kt) on the JVM.
+// Without the Android SDK, the classes the modules build on come from test/kotlin/stubs/:
+// Android's, react-native-webview's Java classes and expo-modules-core's, each with the
+// signatures of the versions this project installs and just enough behaviour for the tests.
+// Only react-native-webview's RNCWebViewWrapper.kt is the library's own file. So this checks
+// the modules' own Kotlin (syntax, types, nullability, overrides, and what the tests drive)
+// against those signatures; a build with the Android SDK (`npx expo run:android`) checks it
+// against the real classes. Needs a Java runtime and compiler (JDK 17 or later); outside CI a
+// machine without one skips the check and says so.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -15,21 +17,38 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const compiler = path.join(root, 'node_modules', 'kotlin-compiler');
-const stubs = path.join(root, 'test', 'kotlin', 'stubs');
+const lib = (jar) => path.join(compiler, 'lib', jar);
+const tests = path.join(root, 'test', 'kotlin');
+const stubs = path.join(tests, 'stubs');
 const libraryWrapper = path.join(
   root,
   'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewWrapper.kt',
 );
+/** The test mains, by their JVM class names. */
+const testMains = ['com.velmarok.driver.webfilechooser.WebFileChooserModuleTest'];
 
-function filesUnder(dir, extensions) {
+function filesUnder(dir, extensions, { recursive = true } = {}) {
   return fs
-    .readdirSync(dir, { recursive: true, withFileTypes: true })
+    .readdirSync(dir, { recursive, withFileTypes: true })
     .filter((entry) => entry.isFile() && extensions.some((ext) => entry.name.endsWith(ext)))
     .map((entry) => path.join(entry.parentPath, entry.name));
 }
 
-if (spawnSync('java', ['-version'], { stdio: 'ignore' }).error) {
-  const message = 'Kotlin check: no Java runtime on PATH (install a JRE 17 or later)';
+function run(command, args) {
+  const result = spawnSync(command, args, { encoding: 'utf8' });
+  if (result.error || result.status !== 0) {
+    console.error(`Kotlin check failed: ${command} ${args.at(-1) ?? ''}`);
+    console.error(`${result.stdout ?? ''}${result.stderr ?? ''}${result.error ?? ''}`);
+    process.exit(1);
+  }
+  return result.stdout;
+}
+
+const missing = ['java', 'javac'].filter(
+  (tool) => spawnSync(tool, ['-version'], { stdio: 'ignore' }).error,
+);
+if (missing.length > 0) {
+  const message = `Kotlin check: no ${missing.join(' or ')} on PATH (install a JDK 17 or later)`;
   if (process.env.CI) {
     console.error(`${message}; CI needs it.`);
     process.exit(1);
@@ -43,30 +62,30 @@ const moduleSources = fs
   .map((name) => path.join(root, 'modules', name, 'android', 'src'))
   .filter((dir) => fs.existsSync(dir))
   .flatMap((dir) => filesUnder(dir, ['.kt']));
+const javaStubs = filesUnder(stubs, ['.java']);
 const out = fs.mkdtempSync(path.join(os.tmpdir(), 'velmarok-kotlin-'));
 try {
   // Through bash: the package's scripts are not all marked executable.
-  const result = spawnSync(
-    'bash',
-    [
-      path.join(compiler, 'bin', 'kotlinc-jvm'),
-      '-Werror',
-      '-no-reflect',
-      '-cp',
-      path.join(compiler, 'lib', 'kotlinx-coroutines-core-jvm.jar'),
-      '-d',
-      out,
-      ...filesUnder(stubs, ['.kt', '.java']),
-      libraryWrapper,
-      ...moduleSources,
-    ],
-    { encoding: 'utf8' },
+  run('bash', [
+    path.join(compiler, 'bin', 'kotlinc-jvm'),
+    '-Werror',
+    '-no-reflect',
+    '-cp',
+    lib('kotlinx-coroutines-core-jvm.jar'),
+    '-d',
+    out,
+    ...filesUnder(stubs, ['.kt']),
+    ...javaStubs,
+    libraryWrapper,
+    ...moduleSources,
+    ...filesUnder(tests, ['.kt'], { recursive: false }),
+  ]);
+  run('javac', ['-d', out, ...javaStubs]);
+  const classPath = [out, lib('kotlin-stdlib.jar'), lib('kotlinx-coroutines-core-jvm.jar')].join(
+    path.delimiter,
   );
-  if (result.status !== 0) {
-    console.error(`Kotlin check failed:\n${result.stdout}${result.stderr}`);
-    process.exit(1);
-  }
-  console.log(`Kotlin check passed (${moduleSources.length} files)`);
+  for (const main of testMains) process.stdout.write(run('java', ['-cp', classPath, main]));
+  console.log(`Kotlin check passed (${moduleSources.length} module files compiled)`);
 } finally {
   fs.rmSync(out, { recursive: true, force: true });
 }

@@ -9,11 +9,14 @@ import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:
 import http from 'node:http';
 import https from 'node:https';
 import type { Duplex } from 'node:stream';
-import zlib from 'node:zlib';
 
 import type { InjectedLoadError } from '../../src/platform/sim/protocol';
 import type { WebResourceError } from '../../src/platform/web_view';
-import { HOP_BY_HOP, requestUpstream, webViewErrorOf, type PortalRoute } from './upstream';
+import { sendText } from './http_util';
+import { canDecode, decodedWithin, INJECTION_LIMIT_BYTES } from './page_body';
+import { errorPageHtml, escapeHtml, statusPageHtml, tooLargePageHtml } from './proxy_pages';
+import { adaptResponseHeaders, forwardedRequestHeaders } from './proxy_headers';
+import { requestUpstream, webViewErrorOf, type PortalRoute } from './upstream';
 
 /** The proxy's one path of its own: the answer that makes the browser forget web view data. */
 export const CLEAR_SITE_DATA_PATH = '/__sim/clear-site-data';
@@ -28,6 +31,12 @@ export interface PortalProxyOptions {
   bridgeScript: () => Promise<string>;
 }
 
+/**
+ * The longest address and headers the proxy takes, far beyond Node's default: it is the
+ * portal's business to refuse a long address, as it would refuse it from the phone.
+ */
+export const PROXY_MAX_HEADER_BYTES = 1 << 20;
+
 const DOCUMENT_DESTINATIONS = new Set(['document', 'iframe', 'frame']);
 
 export function createPortalProxy(options: PortalProxyOptions) {
@@ -36,9 +45,9 @@ export function createPortalProxy(options: PortalProxyOptions) {
   async function injectInto(html: Buffer, loadError: InjectedLoadError | undefined, nonce: string) {
     const attributes = [
       `nonce="${nonce}"`,
-      `data-portal-origin="${escapeAttribute(route.portalOrigin)}"`,
-      `data-app-origin="${escapeAttribute(options.appOrigin())}"`,
-      loadError ? `data-load-error="${escapeAttribute(JSON.stringify(loadError))}"` : '',
+      `data-portal-origin="${escapeHtml(route.portalOrigin)}"`,
+      `data-app-origin="${escapeHtml(options.appOrigin())}"`,
+      loadError ? `data-load-error="${escapeHtml(JSON.stringify(loadError))}"` : '',
     ];
     const tag = `<script ${attributes.filter(Boolean).join(' ')}>${await options.bridgeScript()}</script>`;
     return insertAtDocumentStart(html, tag);
@@ -63,14 +72,14 @@ export function createPortalProxy(options: PortalProxyOptions) {
   function clearSiteData(request: IncomingMessage, response: ServerResponse): void {
     if (request.method !== 'POST') {
       response.setHeader('allow', 'POST');
-      sendPlain(response, 405, 'The simulator page clears the web views\u2019 data with a POST.\n');
+      sendText(response, 405, 'The simulator page clears the web views\u2019 data with a POST.\n');
       return;
     }
     if (
       request.headers.origin !== options.appOrigin() ||
       request.headers['sec-fetch-site'] === 'cross-site'
     ) {
-      sendPlain(response, 403, 'Only the simulator page clears the web views\u2019 data.\n');
+      sendText(response, 403, 'Only the simulator page clears the web views\u2019 data.\n');
       return;
     }
     request.resume();
@@ -152,7 +161,7 @@ export function createPortalProxy(options: PortalProxyOptions) {
   function handle(request: IncomingMessage, response: ServerResponse): void {
     const url = portalAddressOf(request.url ?? '', route.portalOrigin);
     if (url === undefined) {
-      sendPlain(response, 400, 'This proxy loads the portal\u2019s own paths only.\n');
+      sendText(response, 400, 'This proxy loads the portal\u2019s own paths only.\n');
       return;
     }
     if (url.pathname === CLEAR_SITE_DATA_PATH) {
@@ -200,7 +209,7 @@ export function createPortalProxy(options: PortalProxyOptions) {
     const hasBody = request.method !== 'HEAD' && status !== 204 && status !== 304;
     const isHtml = /^text\/html\b/i.test(String(answer.headers['content-type'] ?? ''));
     const encoding = String(answer.headers['content-encoding'] ?? 'identity').toLowerCase();
-    const inject = isDocument && isHtml && hasBody && Object.hasOwn(DECODERS, encoding);
+    const inject = isDocument && isHtml && hasBody && canDecode(encoding);
     const nonce = inject ? randomBytes(16).toString('base64') : undefined;
     const headers = adaptResponseHeaders(answer.headers, {
       route,
@@ -294,215 +303,6 @@ export function portalAddressOf(target: string, portalOrigin: string): URL | und
   }
 }
 
-function sendPlain(response: ServerResponse, status: number, text: string): void {
-  response.writeHead(status, {
-    'content-type': 'text/plain; charset=utf-8',
-    'content-length': Buffer.byteLength(text),
-    'cache-control': 'no-store',
-  });
-  response.end(text);
-}
-
-/**
- * The most of a page, decompressed, that the proxy holds to put its script in: far beyond any
- * portal page, and small enough that a decompression bomb cannot exhaust the machine.
- */
-export const INJECTION_LIMIT_BYTES = 8 << 20;
-
-type Decoder = (body: Buffer, limit: number) => Promise<Buffer>;
-
-/** zlib's one-shot decoder with an output limit: it stops as soon as the output exceeds it. */
-function limited(
-  decode: (body: Buffer, options: zlib.ZlibOptions, done: zlib.CompressCallback) => void,
-): Decoder {
-  return (body, limit) =>
-    new Promise((resolve, reject) =>
-      decode(body, { maxOutputLength: limit }, (error, result) =>
-        error ? reject(error) : resolve(result),
-      ),
-    );
-}
-
-const DECODERS: Record<string, Decoder> = {
-  identity: async (body) => body,
-  gzip: limited(zlib.gunzip),
-  'x-gzip': limited(zlib.gunzip),
-  deflate: limited(zlib.inflate),
-  br: limited(zlib.brotliDecompress),
-};
-
-/**
- * The answer's body, decoded, or undefined when it is larger than `limit`, coded or decoded:
- * neither is held beyond it.
- */
-async function decodedWithin(
-  answer: IncomingMessage,
-  encoding: string,
-  limit: number,
-): Promise<Buffer | undefined> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of answer) {
-    size += (chunk as Buffer).length;
-    if (size > limit) return undefined;
-    chunks.push(chunk as Buffer);
-  }
-  try {
-    return await (DECODERS[encoding] as Decoder)(Buffer.concat(chunks), limit);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') return undefined;
-    throw error;
-  }
-}
-
-/** The browser's request, as the portal should see it: under the portal's own names. */
-export function forwardedRequestHeaders(
-  request: IncomingMessage,
-  route: PortalRoute,
-  options: Pick<PortalProxyOptions, 'proxyOrigin'>,
-): OutgoingHttpHeaders {
-  const proxyOrigin = options.proxyOrigin();
-  const headers: OutgoingHttpHeaders = {};
-  for (const [name, value] of Object.entries(request.headers)) {
-    if (value === undefined || name === 'host' || HOP_BY_HOP.has(name)) continue;
-    headers[name] = value;
-  }
-  if (headers.origin === proxyOrigin) headers.origin = route.portalOrigin;
-  const referer = headers.referer;
-  if (
-    typeof referer === 'string' &&
-    (referer === proxyOrigin || referer.startsWith(`${proxyOrigin}/`))
-  ) {
-    headers.referer = route.portalOrigin + referer.slice(proxyOrigin.length);
-  }
-  // Only encodings the proxy can undo to put its script into a page.
-  const accepted = String(headers['accept-encoding'] ?? '')
-    .split(',')
-    .map((part) => part.trim())
-    .filter((part) => /^(gzip|deflate|br)\b/.test(part));
-  if (accepted.length > 0) headers['accept-encoding'] = accepted.join(', ');
-  else delete headers['accept-encoding'];
-  return headers;
-}
-
-export interface HeaderAdaptation {
-  route: PortalRoute;
-  proxyOrigin: string;
-  /** The nonce of the injected script, when there is one. */
-  nonce: string | undefined;
-}
-
-/**
- * The portal's response headers, adapted to a page that lives in a frame on the proxy's origin:
- * - X-Frame-Options and CSP frame-ancestors would forbid the frame: dropped;
- * - a CSP that restricts scripts gets the injected script's nonce; over plain http
- *   upgrade-insecure-requests and block-all-mixed-content are dropped;
- * - cookies set for the portal's domain are kept for the proxy's host (the Domain attribute is
- *   dropped); Secure and SameSite stay, which browsers honour on loopback;
- * - redirects to the portal's origin go to the proxy instead; HSTS is dropped.
- */
-export function adaptResponseHeaders(
-  headers: http.IncomingHttpHeaders,
-  { route, proxyOrigin, nonce }: HeaderAdaptation,
-): OutgoingHttpHeaders {
-  const plainHttp = proxyOrigin.startsWith('http:');
-  const adapted: OutgoingHttpHeaders = {};
-  for (const [name, value] of Object.entries(headers)) {
-    if (value === undefined || HOP_BY_HOP.has(name)) continue;
-    switch (name) {
-      case 'x-frame-options':
-      case 'strict-transport-security':
-        continue;
-      case 'content-security-policy': {
-        // Node joins repeated policies with commas, which is also how one header lists several.
-        const policy = adaptContentSecurityPolicy(String(value), nonce, plainHttp);
-        if (policy !== '') adapted[name] = policy;
-        continue;
-      }
-      case 'set-cookie':
-        adapted[name] = (Array.isArray(value) ? value : [value]).map(withoutCookieDomain);
-        continue;
-      case 'location':
-        adapted[name] = proxiedLocation(String(value), route, proxyOrigin);
-        continue;
-      default:
-        adapted[name] = value;
-    }
-  }
-  return adapted;
-}
-
-/** One CSP header value (maybe several policies, comma-separated), adapted; see above. */
-export function adaptContentSecurityPolicy(
-  header: string,
-  nonce: string | undefined,
-  plainHttp: boolean,
-): string {
-  return header
-    .split(',')
-    .map((policy) => adaptPolicy(policy, nonce, plainHttp))
-    .filter((policy) => policy !== '')
-    .join(', ');
-}
-
-function adaptPolicy(policy: string, nonce: string | undefined, plainHttp: boolean): string {
-  const directives = policy
-    .split(';')
-    .map((directive) => directive.trim().split(/\s+/).filter(Boolean))
-    .filter((tokens) => tokens.length > 0)
-    .map(([name = '', ...sources]) => ({ name: name.toLowerCase(), sources }));
-  const dropped = new Set(['frame-ancestors']);
-  if (plainHttp) {
-    dropped.add('upgrade-insecure-requests');
-    dropped.add('block-all-mixed-content');
-  }
-  const kept = directives.filter(({ name }) => !dropped.has(name));
-  if (nonce !== undefined) {
-    const names = new Set(kept.map(({ name }) => name));
-    const scriptDirectives =
-      names.has('script-src') || names.has('script-src-elem')
-        ? ['script-src', 'script-src-elem']
-        : ['default-src'];
-    for (const directive of kept) {
-      if (scriptDirectives.includes(directive.name))
-        directive.sources = withNonce(directive.sources, nonce);
-    }
-  }
-  return kept.map(({ name, sources }) => [name, ...sources].join(' ')).join('; ');
-}
-
-/** A source list that also allows the script with `nonce`, without changing what it allowed. */
-function withNonce(sources: string[], nonce: string): string[] {
-  const lower = sources.map((source) => source.toLowerCase());
-  const hasNonceOrHash = lower.some((source) => /^'(nonce|sha256|sha384|sha512)-/.test(source));
-  // Inline scripts are allowed already; a nonce would take that away from the page's own.
-  if (lower.includes("'unsafe-inline'") && !hasNonceOrHash && !lower.includes("'strict-dynamic'")) {
-    return sources;
-  }
-  const rest = sources.filter((_, index) => lower[index] !== "'none'");
-  return [...rest, `'nonce-${nonce}'`];
-}
-
-export function withoutCookieDomain(cookie: string): string {
-  return cookie
-    .split(';')
-    .filter((part, index) => index === 0 || part.split('=')[0]?.trim().toLowerCase() !== 'domain')
-    .join(';');
-}
-
-export function proxiedLocation(location: string, route: PortalRoute, proxyOrigin: string): string {
-  let target: URL;
-  try {
-    target = new URL(location);
-  } catch {
-    return location; // relative: it stays on the proxy's origin by itself
-  }
-  if (target.origin !== route.portalOrigin && target.origin !== new URL(route.upstream).origin) {
-    return location;
-  }
-  return proxyOrigin + target.pathname + target.search + target.hash;
-}
-
 /**
  * Puts `tag` where it runs before anything of the page: right after the <head> start tag,
  * else after the <html> start tag, else after the doctype (never before it: that would put
@@ -517,93 +317,4 @@ export function insertAtDocumentStart(html: Buffer, tag: string): Buffer {
     /<!doctype[^>]*>/i.exec(text);
   const offset = anchor ? anchor.index + anchor[0].length : 0;
   return Buffer.concat([html.subarray(0, offset), Buffer.from(tag, 'utf8'), html.subarray(offset)]);
-}
-
-function escapeAttribute(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/"/g, '&quot;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;');
-}
-
-function escapeHtml(text: string): string {
-  return escapeAttribute(text);
-}
-
-/**
- * The longest address and headers the proxy takes, far beyond Node's default: it is the
- * portal's business to refuse a long address, as it would refuse it from the phone.
- */
-export const PROXY_MAX_HEADER_BYTES = 1 << 20;
-
-/** What a browser shows of an error status that came with no page: the status itself. */
-export function statusPageHtml(status: number, reason: string): string {
-  return `<!DOCTYPE html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${status} ${escapeHtml(reason)}</title>
-<style>
-  body { font-family: sans-serif; margin: 0; padding: 48px 24px; color: #202124; background: #fff; }
-  h1 { font-size: 22px; font-weight: 500; }
-</style>
-</head>
-<body>
-<h1>HTTP ${status} ${escapeHtml(reason)}</h1>
-</body>
-</html>
-`;
-}
-
-/** The proxy's page in place of one too large to put its script into. */
-export function tooLargePageHtml(address: string, limit: number): string {
-  return `<!DOCTYPE html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Page too large for the simulator</title>
-<style>
-  body { font-family: sans-serif; margin: 0; padding: 48px 24px; color: #202124; background: #fff; }
-  h1 { font-size: 22px; font-weight: 500; margin: 24px 0 16px; }
-  p { font-size: 15px; line-height: 1.5; color: #5f6368; overflow-wrap: anywhere; }
-</style>
-</head>
-<body>
-<h1>Page too large for the simulator</h1>
-<p>The page at <strong>${escapeHtml(address)}</strong> is too large for the simulator to put
-its web view script into: more than ${limit / (1 << 20)} MiB, as sent or decompressed.</p>
-<p>A phone would load it; the simulator shows this page in its place, which the app sees
-load as any page.</p>
-</body>
-</html>
-`;
-}
-
-/** What the phone's web view shows for a page it could not load. */
-export function errorPageHtml(address: string, description: string): string {
-  return `<!DOCTYPE html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Webpage not available</title>
-<style>
-  body { font-family: sans-serif; margin: 0; padding: 48px 24px; color: #202124; background: #fff; }
-  h1 { font-size: 22px; font-weight: 500; margin: 24px 0 16px; }
-  p { font-size: 15px; line-height: 1.5; color: #5f6368; overflow-wrap: anywhere; }
-  .icon { width: 48px; height: 48px; border-radius: 8px; background: #dadce0; }
-  code { color: #202124; }
-</style>
-</head>
-<body>
-<div class="icon"></div>
-<h1>Webpage not available</h1>
-<p>The webpage at <strong>${escapeHtml(address)}</strong> could not be loaded because:</p>
-<p><code>${escapeHtml(description)}</code></p>
-</body>
-</html>
-`;
 }

@@ -94,7 +94,13 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
       proxy.handle(request, response);
     },
   );
-  proxyServer.on('upgrade', (request, socket, head) => proxy.handleUpgrade(request, socket, head));
+  proxyServer.on('upgrade', (request, socket, head) => {
+    if (!isAddressedTo(request, proxyPort)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    proxy.handleUpgrade(request, socket, head);
+  });
   proxyServer.on('clientError', (error, socket) => proxy.handleClientError(error, socket));
   const proxyPort = await listen(proxyServer, HOST, options.proxyPort ?? 0);
   proxyOrigin = `http://${HOST}:${proxyPort}`;

@@ -488,6 +488,11 @@ it('lets a second simulator page take the device over, leaves the first inert, a
   // The login page hears of the token, which the app sends once the page has loaded.
   await rig.webView(1).getByText('Notifications: this device is registered.').waitFor();
 
+  // The panel links to the demo portal's record where it really listens (a free port here).
+  expect(await page.locator('#status-portal a').getAttribute('href')).toBe(
+    `${rig.demoPortal?.url}/requests.php`,
+  );
+
   const second = await rig.context.newPage();
   await second.goto(`${rig.simulator.url}?autostart=0`);
   await page

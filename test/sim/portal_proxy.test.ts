@@ -1,7 +1,8 @@
 import http from 'node:http';
 import { gzipSync } from 'node:zlib';
 
-import { adaptContentSecurityPolicy, insertAtDocumentStart } from '../../sim/server/portal_proxy';
+import { insertAtDocumentStart } from '../../sim/server/portal_proxy';
+import { adaptContentSecurityPolicy } from '../../sim/server/proxy_headers';
 import type { Simulator } from '../../sim/server/simulator';
 import {
   closedPort,

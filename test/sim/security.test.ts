@@ -4,7 +4,7 @@ import http from 'node:http';
 import { gzipSync } from 'node:zlib';
 
 import { startDemoPortal, type DemoPortal } from '../../sim/demo_portal/demo_portal';
-import { INJECTION_LIMIT_BYTES } from '../../sim/server/portal_proxy';
+import { INJECTION_LIMIT_BYTES } from '../../sim/server/page_body';
 import type { Simulator } from '../../sim/server/simulator';
 import {
   FRAME_NAVIGATION,
@@ -80,6 +80,32 @@ describe('the web views\u2019 proxy', () => {
     expect(answer.status).toBe(400);
     expect(answer.text).not.toContain('the push token');
     expect(elsewhereSaw).toEqual([]);
+  });
+
+  it('passes no WebSocket upgrade on for another site\u2019s name', async () => {
+    const proxyPort = Number(new URL(simulator.proxyOrigin).port);
+    const status = await new Promise<number>((resolve, reject) => {
+      const upgrade = http.request({
+        host: '127.0.0.1',
+        port: proxyPort,
+        path: '/live',
+        headers: {
+          host: `rebound.example.com:${proxyPort}`,
+          connection: 'Upgrade',
+          upgrade: 'websocket',
+        },
+        agent: false,
+      });
+      upgrade.on('response', (answer) => resolve(answer.statusCode ?? 0));
+      upgrade.on('upgrade', (answer, socket) => {
+        socket.destroy();
+        resolve(answer.statusCode ?? 0);
+      });
+      upgrade.on('error', reject);
+      upgrade.end();
+    });
+    expect(status).toBe(403);
+    expect(portalSaw).toEqual([]);
   });
 
   it('still loads the portal\u2019s own pages, odd paths included', async () => {

@@ -1,12 +1,14 @@
 import { act, render } from '@testing-library/react-native';
 
 import { createAndroidWebView } from '../../../src/platform/native/web_view';
+import { SplashScreenState } from '../../../src/view/screens/splash/splash_screen_state';
 import type {
   FileChooserRequest,
   FileSelectorHandler,
   WebViewController,
   WebViewPlatform,
 } from '../../../src/platform/web_view';
+import { makeFakePlatform, PHONE_SCREEN, settle, splashScreenDeps } from '../../fakes';
 import type { FileChooserModuleMockControl, MockWebView } from '../../setup/library_mocks';
 import { webViewMock } from './web_view_mock';
 
@@ -112,5 +114,27 @@ describe('file inputs of a served web view', () => {
     await expect(controller.setFileSelectorHandler(async () => [])).rejects.toThrow(
       'WebFileChooser',
     );
+  });
+});
+
+describe('the portal screen on the phone', () => {
+  it('answers an image input of its first web view with a photo; the fresh one is not served', async () => {
+    const platform = makeFakePlatform({ pushWaits: true });
+    const webView = createAndroidWebView(reportUncaught);
+    const state = new SplashScreenState({ ...splashScreenDeps(platform), webView });
+    state.attach(PHONE_SCREEN);
+    await settle();
+    render(<webView.WebViewStage />);
+    const first = webViewMock().mountedViews().at(-1) as MockWebView;
+    act(() => webViewMock().pageStarted(first, LOGIN));
+    await expect(chooserModule().openFileChooser(first.serial, ['image/*'], 0)).resolves.toEqual([
+      PHOTO,
+    ]);
+
+    act(() => platform.lifecycle.backgroundAndReturn());
+    const fresh = webViewMock().mountedViews().at(-1) as MockWebView;
+    expect(fresh).not.toBe(first);
+    act(() => webViewMock().pageStarted(fresh, HOME));
+    expect(chooserModule().served).toEqual([first.serial]);
   });
 });

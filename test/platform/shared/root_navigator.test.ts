@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { Text } from 'react-native';
 
 import { createRootNavigator } from '../../../src/platform/shared/root_navigator';
+import { FakeNavigatorPlatform } from '../../fakes';
 
 const content = (text: string) => createElement(Text, null, text);
 
@@ -126,5 +127,52 @@ describe('the root route stack', () => {
     expect(navigator.takesBack()).toBe(answer !== undefined);
     expect(await navigator.pressBack()).toBe(outcome);
     expect(failures).toHaveLength(failed);
+  });
+});
+
+// The screen's tests run on the shared fake: it must answer as the real stack does.
+describe.each([
+  [
+    'the app\u2019s navigator',
+    () => {
+      const navigator = createRootNavigator(() => undefined);
+      const tapBarrier = () => navigator.routes.tapBarrier(navigator.routes.top()?.id ?? -1);
+      return { navigator, pressBack: () => navigator.pressBack(), tapBarrier };
+    },
+  ],
+  [
+    'the shared fake',
+    () => {
+      const navigator = new FakeNavigatorPlatform();
+      return {
+        navigator,
+        pressBack: () => navigator.pressBack(),
+        tapBarrier: () => navigator.tapBarrier(),
+      };
+    },
+  ],
+])('%s', (_name, make) => {
+  it('closes routes top first by back, barrier (sheets only) and closeTopRoute', async () => {
+    const { navigator, pressBack, tapBarrier } = make();
+    const interceptor = jest.fn(async () => false);
+    navigator.interceptBack(interceptor);
+    navigator.closeTopRoute();
+    const sheet = open(navigator.showModalBottomSheet(content('sheet')));
+    const lower = open(navigator.showDialog(content('lower')));
+    const upper = open(navigator.showDialog(content('upper')));
+
+    tapBarrier();
+    await settle();
+    expect([sheet.ended, lower.ended, upper.ended]).toEqual([false, false, false]);
+    expect(await pressBack()).toBe('stayed');
+    navigator.closeTopRoute();
+    await settle();
+    expect([sheet.ended, lower.ended, upper.ended]).toEqual([false, true, true]);
+    tapBarrier();
+    await settle();
+    expect(sheet.ended).toBe(true);
+    expect(interceptor).not.toHaveBeenCalled();
+    expect(await pressBack()).toBe('stayed');
+    expect(interceptor).toHaveBeenCalledTimes(1);
   });
 });

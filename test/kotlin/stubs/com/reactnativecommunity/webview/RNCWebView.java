@@ -5,15 +5,20 @@ import android.webkit.WebChromeClient;
 import android.webkit.WebView;
 
 public class RNCWebView extends WebView {
+  WebChromeClient mWebChromeClient;
+
   public RNCWebView(Context context) {
     super(context);
   }
 
   @Override
-  public void setWebChromeClient(WebChromeClient client) {}
+  public void setWebChromeClient(WebChromeClient client) {
+    this.mWebChromeClient = client;
+    super.setWebChromeClient(client);
+  }
 
   @Override
   public WebChromeClient getWebChromeClient() {
-    return null;
+    return this.mWebChromeClient;
   }
 }

@@ -1,5 +1,5 @@
-// The parts of expo-modules-core 57 that the file chooser module uses, with the same
-// signatures (from its Android sources), bodies left out.
+// The parts of expo-modules-core 57 that the app's modules use, with the same signatures (from
+// its Android sources) and just enough behaviour for test/kotlin/ to drive a module.
 @file:Suppress("FunctionName", "UNUSED_PARAMETER", "unused")
 
 package expo.modules.kotlin
@@ -9,7 +9,12 @@ import kotlinx.coroutines.CoroutineScope
 import kotlinx.coroutines.Dispatchers
 
 class AppContext {
+  // Runs at once: the tests are the main thread.
   val mainQueue: CoroutineScope = CoroutineScope(Dispatchers.Unconfined)
 
-  fun <T : View> findView(viewTag: Int): T? = null
+  /** The views on screen, by React tag, as the test puts them there. */
+  val viewsOnScreen = mutableMapOf<Int, View>()
+
+  @Suppress("UNCHECKED_CAST")
+  fun <T : View> findView(viewTag: Int): T? = viewsOnScreen[viewTag] as? T
 }

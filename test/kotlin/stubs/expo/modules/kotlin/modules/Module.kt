@@ -8,14 +8,24 @@ import expo.modules.kotlin.functions.AsyncFunctionComponent
 abstract class Module {
   val appContext: AppContext = AppContext()
 
-  fun sendEvent(name: String, body: Map<String, Any?>) {}
+  /** Every event sent, oldest first. */
+  val sentEvents = mutableListOf<Pair<String, Map<String, Any?>>>()
+
+  fun sendEvent(name: String, body: Map<String, Any?>) {
+    sentEvents += name to body
+  }
 
   abstract fun definition(): ModuleDefinitionData
 }
 
-class ModuleDefinitionData
+class ModuleDefinitionData(val definition: ModuleDefinitionBuilder)
 
 class ModuleDefinitionBuilder {
+  val asyncFunctions = mutableMapOf<String, (List<Any?>) -> Any?>()
+  val startObserving = mutableListOf<() -> Unit>()
+  val stopObserving = mutableListOf<() -> Unit>()
+  val destroy = mutableListOf<() -> Unit>()
+
   fun Name(name: String) {}
 
   fun Events(vararg events: String) {}
@@ -23,19 +33,31 @@ class ModuleDefinitionBuilder {
   inline fun <reified R, reified P0> AsyncFunction(
     name: String,
     crossinline body: (p0: P0) -> R,
-  ): AsyncFunctionComponent = AsyncFunctionComponent(name)
+  ): AsyncFunctionComponent {
+    asyncFunctions[name] = { args -> body(args[0] as P0) }
+    return AsyncFunctionComponent(name)
+  }
 
   inline fun <reified R, reified P0, reified P1> AsyncFunction(
     name: String,
     crossinline body: (p0: P0, p1: P1) -> R,
-  ): AsyncFunctionComponent = AsyncFunctionComponent(name)
+  ): AsyncFunctionComponent {
+    asyncFunctions[name] = { args -> body(args[0] as P0, args[1] as P1) }
+    return AsyncFunctionComponent(name)
+  }
 
-  fun OnStartObserving(eventName: String, body: () -> Unit) {}
+  fun OnStartObserving(eventName: String, body: () -> Unit) {
+    startObserving += body
+  }
 
-  fun OnStopObserving(eventName: String, body: () -> Unit) {}
+  fun OnStopObserving(eventName: String, body: () -> Unit) {
+    stopObserving += body
+  }
 
-  inline fun OnDestroy(crossinline body: () -> Unit) {}
+  inline fun OnDestroy(crossinline body: () -> Unit) {
+    destroy += { body() }
+  }
 }
 
 inline fun Module.ModuleDefinition(crossinline block: ModuleDefinitionBuilder.() -> Unit): ModuleDefinitionData =
-  ModuleDefinitionData()
+  ModuleDefinitionData(ModuleDefinitionBuilder().apply { block() })
