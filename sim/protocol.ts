@@ -172,7 +172,8 @@ export type CommandName =
   | 'location.switches'
   | 'location.position'
   | 'location.route'
-  | 'clock.rate';
+  | 'clock.rate'
+  | 'webView.crash';
 
 /** Server-sent events, by event name. */
 export interface ServerEvents {

@@ -172,7 +172,7 @@ export class MediaDevice {
     const type = kind === 'photo' ? 'image/jpeg' : 'video/webm';
     const prefix = kind === 'photo' ? 'IMG' : 'VID';
     const name = `${prefix}_${this.files.nextNumber()}.${EXTENSIONS[type]}`;
-    return this.files.write('Camera', name, bytes, type).path;
+    return this.files.write('ImagePicker', name, bytes, type).path;
   }
 
   /** As the phone's picker copies a document to the cache: in a folder of its own, same name. */
@@ -180,7 +180,7 @@ export class MediaDevice {
     const { name } = 'file' in choice ? choice.file : choice.fixture;
     if ('fixture' in choice && choice.fixture.cloud) return { name };
     // Numbered in the order picked, however long each copy takes.
-    const folder = `DocumentPicker/${this.files.nextNumber()}`;
+    const folder = `picked/${this.files.nextNumber()}`;
     const bytes = 'file' in choice ? choice.file : await choice.fixture.make();
     const type = 'file' in choice ? choice.file.type : choice.fixture.type;
     return { name, path: this.files.write(folder, name, bytes, type).path };

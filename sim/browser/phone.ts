@@ -225,6 +225,24 @@ export class Phone {
     return { outcome, lifecycle: this.lifecycle };
   }
 
+  /**
+   * The renderer process of a web view dies, as Android's WebView renderer can (a crash, or the
+   * system ending it for memory): web view `id`, or the one on screen. The app should put a new
+   * web view in its place.
+   */
+  crashWebViewRenderer(id: number | undefined): { crashed: number } {
+    const crashed = this.screenDevice().crashWebViewRenderer(id);
+    if (crashed === undefined) {
+      throw new CommandError(
+        404,
+        id === undefined
+          ? 'The app has no web view whose renderer could crash.'
+          : `The app has no live web view ${id} (GET /__sim/state lists them).`,
+      );
+    }
+    return { crashed };
+  }
+
   /** The dialogs and sheets open over the app's page, bottom first, as the driver sees them. */
   routes(): Promise<RouteReport[]> {
     return this.foregroundDevice().routes();

@@ -150,6 +150,7 @@ const commands: Record<CommandName, Handler> = {
   'location.position': ({ position }) => phone.location.standAt(position as Position),
   'location.route': ({ route }) => phone.location.drive(routeFrom(route as Partial<Route>)),
   'clock.rate': ({ rate }) => phone.setClockRate(Number(rate)),
+  'webView.crash': ({ id }) => phone.crashWebViewRenderer(typeof id === 'number' ? id : undefined),
 };
 
 locationPanel = new LocationPanel(byId('location-panel'), phone, config);
@@ -180,6 +181,7 @@ const actions: Record<string, () => Promise<unknown> | unknown> = {
   shade: () => phone.toggleShade(),
   'shade-close': () => phone.toggleShade(false),
   'shade-clear': () => phone.clearNotifications(),
+  'crash-web-view': () => phone.crashWebViewRenderer(undefined),
 };
 
 document.addEventListener('click', (event) => {

@@ -12,10 +12,19 @@ export interface WebResourceError {
   isForMainFrame?: boolean;
 }
 
+/** The web view's renderer process is gone: crashed, or ended by the system to free memory. */
+export interface RenderProcessGone {
+  /** The address the view showed, when the platform says. */
+  url?: string;
+  didCrash: boolean;
+}
+
 export interface NavigationHandlers {
   onPageStarted?: (url: string) => void;
   onPageFinished?: (url: string) => void;
   onWebResourceError?: (error: WebResourceError) => void;
+  /** After it the view is dead: it shows nothing and does nothing more that it is asked. */
+  onRenderProcessGone?: (gone: RenderProcessGone) => void;
 }
 
 export interface WebViewSettings extends NavigationHandlers {

@@ -91,7 +91,7 @@ it('answers an image input with a photo from the camera, which the portal receiv
   });
   expect(await rig.app.getByTestId('file-choice-sheet').count()).toBe(0);
   const { path } = await api.post<{ path: string }>('/__sim/camera', { action: 'take' });
-  expect(path).toBe(`${CACHE}/Camera/IMG_1.jpg`);
+  expect(path).toBe(`${CACHE}/ImagePicker/IMG_1.jpg`);
   const chosen = portal.locator('[data-for="photo"]');
   await until('the photo to reach the page', async () => (await chosen.innerText()) !== '');
   expect(await newLines(rig, seen, 1)).toEqual(['App resumed:-> SimWebViewController#1']);
@@ -152,17 +152,17 @@ it('answers a multiple input through the sheet\u2019s "File" with the picked fil
     ],
   });
   expect(picked).toEqual([
-    { name: 'Delivery note 12.pdf', path: `${CACHE}/DocumentPicker/1/Delivery note 12.pdf` },
+    { name: 'Delivery note 12.pdf', path: `${CACHE}/picked/1/Delivery note 12.pdf` },
     { name: 'Route plan (Drive).pdf' },
     {
       name: 'Schäden 50% + Kratzer @Rampe; Foto.jpg',
-      path: `${CACHE}/DocumentPicker/2/Schäden 50% + Kratzer @Rampe; Foto.jpg`,
+      path: `${CACHE}/picked/2/Schäden 50% + Kratzer @Rampe; Foto.jpg`,
     },
   ]);
   // The sheet closes as soon as the picked files come, before the app hears it is resumed.
   expect(await newLines(rig, seen, 2)).toEqual([
-    `picked paths:-> [file://${CACHE}/DocumentPicker/1/Delivery%20note%2012.pdf, ` +
-      `file://${CACHE}/DocumentPicker/2/Sch%C3%A4den%2050%25%20+%20Kratzer%20@Rampe;%20Foto.jpg]`,
+    `picked paths:-> [file://${CACHE}/picked/1/Delivery%20note%2012.pdf, ` +
+      `file://${CACHE}/picked/2/Sch%C3%A4den%2050%25%20+%20Kratzer%20@Rampe;%20Foto.jpg]`,
     'App resumed:-> SimWebViewController#1',
   ]);
   await sheet.waitFor({ state: 'detached' });
@@ -257,4 +257,94 @@ it('leaves the file inputs of a fresh web view to the browser\u2019s own picker'
   });
   expect(await rig.app.getByTestId('file-choice-sheet').count()).toBe(0);
   expect((await api.lines()).slice(seen)).toEqual([]);
+});
+
+it('hands the app the inputs that scripts open, each in turn, but none whose click the page prevents', async () => {
+  rig = await startPhone(browser, { portal: 'demo' });
+  const { api } = rig;
+  const { portal } = await proofOfDelivery(rig);
+  // The page's own script: inputs made by script (never put in the document), showPicker,
+  // a click it prevents, a disabled input; each event the inputs fire, with its file count.
+  await portal.locator('body').evaluate((body) => {
+    const events: string[] = [];
+    (window as unknown as { fileEvents: string[] }).fileEvents = events;
+    const listen = (name: string, target: HTMLInputElement) => {
+      for (const type of ['input', 'change', 'cancel']) {
+        target.addEventListener(type, () => events.push(`${name} ${type} ${target.files?.length}`));
+      }
+      return target;
+    };
+    const input = (name: string, accept = 'image/*') => {
+      const made = document.createElement('input');
+      made.type = 'file';
+      made.accept = accept;
+      made.id = name;
+      return listen(name, made);
+    };
+    const button = (label: string, onclick: () => void) => {
+      const made = document.createElement('button');
+      made.type = 'button';
+      made.textContent = label;
+      made.onclick = onclick;
+      body.append(made);
+    };
+    listen('photo', document.getElementById('photo') as HTMLInputElement);
+    const scan = input('scan');
+    const first = input('first');
+    const second = input('second');
+    const prevented = input('prevented');
+    prevented.addEventListener('click', (event) => event.preventDefault());
+    const disabled = input('disabled', '');
+    disabled.disabled = true;
+    body.append(prevented, disabled);
+    button('Scan', () => scan.click());
+    button('Show picker', () =>
+      (document.getElementById('photo') as HTMLInputElement).showPicker(),
+    );
+    button('Both', () => {
+      first.click();
+      second.click();
+    });
+  });
+  const events = () =>
+    portal
+      .locator('body')
+      .evaluate(() => (window as unknown as { fileEvents: string[] }).fileEvents);
+  const camera = async (action: 'take' | 'cancel') => {
+    await until(
+      'the camera to open',
+      async () =>
+        (await api.get<{ media: { camera: string | null } }>('/__sim/state')).media.camera ===
+        'photo',
+    );
+    await api.post('/__sim/camera', { action });
+  };
+
+  await portal.getByRole('button', { name: 'Scan' }).click();
+  await camera('take');
+  await until('the scan', async () => (await events()).length === 2);
+  await portal.getByRole('button', { name: 'Show picker' }).click();
+  await camera('cancel');
+  await until('the photo input to hear it', async () => (await events()).length === 3);
+  // Two inputs clicked by one handler: the second chooser opens once the first is answered.
+  await portal.getByRole('button', { name: 'Both' }).click();
+  await camera('take');
+  await camera('cancel');
+  await until('both answers', async () => (await events()).length === 6);
+  expect(await events()).toEqual([
+    'scan input 1',
+    'scan change 1',
+    'photo cancel 0',
+    'first input 1',
+    'first change 1',
+    'second cancel 0',
+  ]);
+
+  await portal.locator('#prevented').click();
+  await portal.locator('#disabled').click({ force: true });
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  expect(await api.get('/__sim/state')).toMatchObject({
+    media: { camera: null, filePicker: null },
+  });
+  expect((await api.get<{ files: unknown[] }>('/__sim/files')).files).toHaveLength(2);
 });

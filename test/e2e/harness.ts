@@ -250,7 +250,7 @@ export async function startPhone(
     portalUpstream: demoPortal?.url ?? `http://127.0.0.1:${await closedPort()}`,
     port: 0,
     proxyPort: 0,
-    ...(demoPortal ? { portalRequests: demoPortal.requests } : {}),
+    ...(demoPortal ? { portalRequests: demoPortal.requests, demoPortalUrl: demoPortal.url } : {}),
   });
   const context = await browser.newContext({ viewport: { width: 1280, height: 1000 } });
   const page = await context.newPage();

@@ -447,6 +447,32 @@ it('walks the web history back with the back key, then leaves the app', async ()
   expect(await api.call('POST', '/__sim/back')).toMatchObject({ status: 409 });
 });
 
+it('replaces a web view whose renderer crashed and loads its page again', async () => {
+  rig = await startPhone(browser, { portal: 'demo' });
+  const { api } = rig;
+  await api.put('/__sim/preferences', { login: '57' });
+  await api.post('/__sim/start');
+  const portalPage = rig.webView(1);
+  await portalPage.getByRole('link', { name: /Stop 1/ }).click();
+  await portalPage.getByRole('heading', { name: 'Stop 1' }).waitFor();
+  const before = (await api.lines()).length;
+
+  expect(await api.post('/__sim/webview/crash')).toEqual({ crashed: 1 });
+  await rig.webView(2).getByRole('heading', { name: 'Stop 1' }).waitFor();
+  const lines = (await api.lines()).slice(before);
+  expect(lines.slice(0, 2)).toEqual([
+    `WebView renderer gone, reloading:-> ${delivery(1, '57')}`,
+    `url:-> ${driverHome('57')}`,
+  ]);
+  expect(await api.get('/__sim/state')).toMatchObject({
+    webViews: [{ id: 2, url: delivery(1, '57'), onScreen: true }],
+  });
+  // The new web view is the one the back key and later pushes act on.
+  expect(await api.post('/__sim/back')).toMatchObject({ outcome: 'left app' });
+  expect(await api.call('POST', '/__sim/webview/crash', { id: 1 })).toMatchObject({ status: 404 });
+  expect(await api.get('/__sim/errors')).toMatchObject({ errors: [] });
+});
+
 it('reports the load errors of a portal that is down, and tries the page again on return to the foreground', async () => {
   rig = await startPhone(browser, { portal: 'down' });
   const { api } = rig;
@@ -487,6 +513,11 @@ it('lets a second simulator page take the device over, leaves the first inert, a
   await rig.webView(1).getByLabel('Driver number').waitFor();
   // The login page hears of the token, which the app sends once the page has loaded.
   await rig.webView(1).getByText('Notifications: this device is registered.').waitFor();
+
+  // The panel links to the demo portal's record where it really listens (a free port here).
+  expect(await page.locator('#status-portal a').getAttribute('href')).toBe(
+    `${rig.demoPortal?.url}/requests.php`,
+  );
 
   const second = await rig.context.newPage();
   await second.goto(`${rig.simulator.url}?autostart=0`);

@@ -3,6 +3,7 @@ import { View } from 'react-native';
 import type {
   FileChooserRequest,
   FileSelectorHandler,
+  RenderProcessGone,
   WebResourceError,
   WebViewController,
   WebViewElementProps,
@@ -90,6 +91,11 @@ export class FakeWebViewController implements WebViewController {
 
   failLoad(error: WebResourceError): void {
     this.settings.onWebResourceError?.(error);
+  }
+
+  /** The view's renderer process dies, as Android reports it. */
+  crashRenderer(gone: RenderProcessGone = { didCrash: true }): void {
+    this.settings.onRenderProcessGone?.(gone);
   }
 }
 

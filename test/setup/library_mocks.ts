@@ -96,6 +96,8 @@ export interface WebViewMockControl {
     url: string,
     failure: { statusCode: number; description: string },
   ): void;
+  /** The view's renderer process died (crashed, or ended by the system). */
+  rendererGone(view: MockWebView, didCrash: boolean): void;
   reset(): void;
 }
 
@@ -210,6 +212,9 @@ jest.mock('react-native-webview', () => {
     httpError(view, url, failure) {
       const event = syntheticEvent({ ...navigationEvent(view, url, false, {}), ...failure });
       view.props.onHttpError?.(event as never);
+    },
+    rendererGone(view, didCrash) {
+      view.props.onRenderProcessGone?.(syntheticEvent({ didCrash }) as never);
     },
     reset() {
       views.length = 0;

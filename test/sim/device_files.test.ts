@@ -9,17 +9,15 @@ function storeAt(time: number) {
 
 it('keeps files under the app cache with phone-like paths, listed without their bytes', () => {
   const files = storeAt(1000);
-  const photo = files.write('Camera', 'IMG_1.jpg', new Blob(['jpeg'], { type: 'image/jpeg' }));
+  const photo = files.write('ImagePicker', 'IMG_1.jpg', new Blob(['jpeg'], { type: 'image/jpeg' }));
   const copy = files.write(
-    `DocumentPicker/${files.nextNumber()}`,
+    `picked/${files.nextNumber()}`,
     'Návod k použití.pdf',
     new Blob(['%PDF']),
     'application/pdf',
   );
-  expect(photo.path).toBe(`${APP_CACHE_DIR}/Camera/IMG_1.jpg`);
-  expect(copy.path).toBe(
-    '/data/user/0/com.velmarok.driver/cache/DocumentPicker/1/Návod k použití.pdf',
-  );
+  expect(photo.path).toBe(`${APP_CACHE_DIR}/ImagePicker/IMG_1.jpg`);
+  expect(copy.path).toBe('/data/user/0/com.velmarok.driver/cache/picked/1/Návod k použití.pdf');
   expect(files.list()).toEqual([
     { path: photo.path, name: 'IMG_1.jpg', type: 'image/jpeg', size: 4, lastModified: 1000 },
     {
@@ -31,7 +29,7 @@ it('keeps files under the app cache with phone-like paths, listed without their 
     },
   ]);
   expect(files.read(copy.path)?.bytes.size).toBe(4);
-  expect(files.read(`${APP_CACHE_DIR}/Camera/IMG_2.jpg`)).toBeNull();
+  expect(files.read(`${APP_CACHE_DIR}/ImagePicker/IMG_2.jpg`)).toBeNull();
   files.clear();
   expect(files.list()).toEqual([]);
   expect(files.read(photo.path)).toBeNull();
@@ -42,8 +40,8 @@ it.each([
   ['..', '_'],
   ['', 'file'],
 ])('keeps a file named %j inside its folder, as %j', (name, stored) => {
-  expect(storeAt(0).write('DocumentPicker/1', name, new Blob([])).path).toBe(
-    `${APP_CACHE_DIR}/DocumentPicker/1/${stored}`,
+  expect(storeAt(0).write('picked/1', name, new Blob([])).path).toBe(
+    `${APP_CACHE_DIR}/picked/1/${stored}`,
   );
 });
 
@@ -75,7 +73,7 @@ describe('file URIs', () => {
   it('opens the device file a URI names as the page gets it', async () => {
     const files = storeAt(1234);
     const stored = files.write(
-      'DocumentPicker/1',
+      'picked/1',
       'Stop 3 notes.txt',
       new Blob(['left at no. 5']),
       'text/plain',
@@ -83,7 +81,7 @@ describe('file URIs', () => {
     const media = { readFile: async (path: string) => files.read(path) };
     const file = await openFileUri(
       media,
-      'file:///data/user/0/com.velmarok.driver/cache/DocumentPicker/1/Stop%203%20notes.txt',
+      'file:///data/user/0/com.velmarok.driver/cache/picked/1/Stop%203%20notes.txt',
     );
     expect(file).toBeInstanceOf(File);
     expect({ name: file?.name, type: file?.type, lastModified: file?.lastModified }).toEqual({
@@ -92,7 +90,7 @@ describe('file URIs', () => {
       lastModified: 1234,
     });
     expect(await file?.text()).toBe('left at no. 5');
-    expect(stored.path).toBe(`${APP_CACHE_DIR}/DocumentPicker/1/Stop 3 notes.txt`);
+    expect(stored.path).toBe(`${APP_CACHE_DIR}/picked/1/Stop 3 notes.txt`);
     expect(
       await openFileUri(media, 'file:///data/user/0/com.velmarok.driver/cache/gone.txt'),
     ).toBeUndefined();

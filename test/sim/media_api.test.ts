@@ -25,7 +25,7 @@ async function openPage(id: string, answer: Parameters<typeof FakePage.open>[2])
   return page;
 }
 
-const PHOTO = '/data/user/0/com.velmarok.driver/cache/Camera/IMG_1.jpg';
+const PHOTO = '/data/user/0/com.velmarok.driver/cache/ImagePicker/IMG_1.jpg';
 
 /** A page whose camera and picker are open, answering each command with `results[name]`. */
 async function mediaPage(results: Record<string, unknown>) {

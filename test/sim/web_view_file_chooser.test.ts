@@ -28,8 +28,8 @@ afterEach(() => {
 /** Two live web views: the first on screen, a fresh one made since (the newest). */
 function twoWebViews() {
   const files = new Map([
-    [`${CACHE}/Camera/IMG_1.jpg`, new File(['jpeg'], 'IMG_1.jpg', { type: 'image/jpeg' })],
-    [`${CACHE}/DocumentPicker/2/Stop%203.txt`, new File(['3'], 'Stop 3.txt')],
+    [`${CACHE}/ImagePicker/IMG_1.jpg`, new File(['jpeg'], 'IMG_1.jpg', { type: 'image/jpeg' })],
+    [`${CACHE}/picked/2/Stop%203.txt`, new File(['3'], 'Stop 3.txt')],
   ]);
   const uncaught: unknown[] = [];
   const options = {
@@ -111,9 +111,9 @@ it('hands the handler the request as the page made it and the page the files, in
   await served.controller.setFileSelectorHandler(async (request) => {
     requests.push(request);
     return [
-      `${CACHE}/DocumentPicker/2/Stop%203.txt`,
-      `${CACHE}/Camera/gone.jpg`,
-      `${CACHE}/Camera/IMG_1.jpg`,
+      `${CACHE}/picked/2/Stop%203.txt`,
+      `${CACHE}/ImagePicker/gone.jpg`,
+      `${CACHE}/ImagePicker/IMG_1.jpg`,
     ];
   });
   served.say({ kind: 'file-chooser', requestId: 7, acceptTypes: ['', 'x'], mode: 'openMultiple' });
@@ -121,7 +121,9 @@ it('hands the handler the request as the page made it and the page the files, in
   served.say({ kind: 'file-chooser', requestId: 8, acceptTypes: [1], mode: 'open' });
   served.say({ kind: 'file-chooser', requestId: 9, acceptTypes: [], mode: 'upload' });
   await settled();
-  expect(uncaught).toEqual([new Error(`The web view found no file at ${CACHE}/Camera/gone.jpg`)]);
+  expect(uncaught).toEqual([
+    new Error(`The web view found no file at ${CACHE}/ImagePicker/gone.jpg`),
+  ]);
   expect(requests).toEqual([{ acceptTypes: ['', 'x'], mode: 'openMultiple' }]);
   const answers = served.posted().slice(1);
   expect(
@@ -143,7 +145,7 @@ it('answers nothing chosen when the handler fails, and nothing at all to a page 
   await settled();
   served.say({ kind: 'file-chooser', requestId: 2, acceptTypes: ['image/*'], mode: 'open' });
   served.say({ kind: 'page-started', url: `${PORTAL}/index.php?driver_id=57` });
-  finish([`${CACHE}/Camera/IMG_1.jpg`]);
+  finish([`${CACHE}/ImagePicker/IMG_1.jpg`]);
   await settled();
   expect(uncaught).toEqual([new Error('camera failed')]);
   expect(served.posted().filter(({ kind }) => kind === 'file-chooser-answer')).toEqual([

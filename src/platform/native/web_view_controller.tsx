@@ -63,6 +63,8 @@ export class AndroidWebViewController implements WebViewController {
   private fileSelectorHandler: FileSelectorHandler | undefined;
   /** The native view's React tag, as its latest page start reported it. */
   private viewTag: number | undefined;
+  /** The view's renderer process is gone: the view is dead and is asked nothing more. */
+  private dead = false;
 
   /** The props of the view that never change, so a re-render touches `source` alone. */
   readonly webViewProps: WebViewProps;
@@ -112,6 +114,12 @@ export class AndroidWebViewController implements WebViewController {
         this.pageUrl = navigation.url;
         this.historyHasEarlierPage = navigation.canGoBack;
       },
+      // Without this handler the library lets the renderer's death end the whole app.
+      onRenderProcessGone: (event) => {
+        this.dead = true;
+        const { didCrash } = event.nativeEvent;
+        this.callHandler(settings.onRenderProcessGone, { url: this.pageUrl, didCrash });
+      },
     };
   }
 
@@ -151,7 +159,7 @@ export class AndroidWebViewController implements WebViewController {
     refuseAddressWithoutScheme(url);
     this.loadsRequested += 1;
     this.request = this.loadsRequested % 2 === 1 ? { uri: url } : { uri: url, method: 'GET' };
-    if (this.view !== null && this.pageUrl === url) this.view.reload();
+    if (this.view !== null && !this.dead && this.pageUrl === url) this.view.reload();
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -160,7 +168,7 @@ export class AndroidWebViewController implements WebViewController {
   }
 
   goBack(): void {
-    this.view?.goBack();
+    if (!this.dead) this.view?.goBack();
   }
 
   /** Fails when the build lacks the app's file chooser module. */

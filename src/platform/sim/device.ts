@@ -18,7 +18,7 @@ import { createSimPush } from './push';
 import { RoutesOnScreen } from './routes_on_screen';
 import { createSimTimer } from './timer';
 import { createScreenGate, createSimToolkit } from './toolkit';
-import { createSimWebView } from './web_view';
+import { createSimWebView, type SimWebViewPlatform } from './web_view';
 
 /**
  * A message from the simulator page, remade in this frame's own realm: the app's code then
@@ -52,6 +52,7 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
   const timer = createSimTimer(host);
 
   const routesOnScreen = new RoutesOnScreen(navigator.routes, document);
+  let webView: SimWebViewPlatform | undefined;
 
   host.attach({
     pressBack: () => navigator.pressBack(),
@@ -64,6 +65,7 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
       screen.show();
     },
     clockRateChanged: () => timer.rateChanged(),
+    crashWebViewRenderer: (id) => webView?.crashRenderer(id),
   });
   // Failures that escape every handler, as the phone's runtime would report them.
   // The browser's own report would show them unmasked, so it is replaced by the app's.
@@ -96,13 +98,13 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
     toast: createBannerToast,
     toolkit: () => createSimToolkit(config.device, host, screen),
     webView: () =>
-      createSimWebView({
+      (webView = createSimWebView({
         portalOrigin: config.portalOrigin,
         proxyOrigin: config.proxyOrigin,
         onReport: (webViews) => host.webViewsChanged(webViews),
         onSystemBack: systemBack,
         openFile: (uri) => openFileUri(host.media, uri),
         reportUncaught,
-      }),
+      })),
   };
 }

@@ -200,6 +200,11 @@ export interface SimDevice {
   showScreen(initialMessage: PushMessage | null): void;
   /** The device's clock now runs at another rate: waits under way follow it. */
   clockRateChanged(): void;
+  /**
+   * The renderer process of web view `id` (or of the one on screen) dies: the id of the web
+   * view it was, or undefined when there is no such web view.
+   */
+  crashWebViewRenderer(id: number | undefined): number | undefined;
 }
 
 /**

@@ -6,7 +6,13 @@ import { SimWebViewController } from './web_view_frame';
 import { SimWebViewStage, type SimWebViewOptions } from './web_view_stage';
 
 /** The web views of the simulated phone: iframes over the app's layout. */
-export function createSimWebView(options: SimWebViewOptions): WebViewPlatform {
+/** The simulated phone's web views, and what the simulator can do to them. */
+export interface SimWebViewPlatform extends WebViewPlatform {
+  /** The renderer of web view `id` (or of the one on screen) dies; its id, if there was one. */
+  crashRenderer(id: number | undefined): number | undefined;
+}
+
+export function createSimWebView(options: SimWebViewOptions): SimWebViewPlatform {
   const stage = new SimWebViewStage(options);
   let controllersMade = 0;
 
@@ -54,6 +60,7 @@ export function createSimWebView(options: SimWebViewOptions): WebViewPlatform {
     },
     WebViewElement,
     WebViewStage,
+    crashRenderer: (id) => stage.crashRenderer(id),
   };
 }
 

@@ -105,6 +105,8 @@ export class SimWebViewController implements WebViewController {
   /** The frame shows a page without the script (outside the portal): it cannot be asked. */
   private unscripted = false;
   private dropped = false;
+  /** Its renderer is gone: the frame shows nothing and the controller does nothing more. */
+  private dead = false;
   private nextRequestId = 1;
   private readonly pendingCanGoBack = new Map<number, (answer: boolean) => void>();
 
@@ -128,6 +130,7 @@ export class SimWebViewController implements WebViewController {
 
   loadRequest(url: string): void {
     refuseAddressWithoutScheme(url);
+    if (this.dead) return;
     this.pageUrl = url;
     this.changed();
     const address = frameAddressOf(url, this.addressing);
@@ -143,7 +146,7 @@ export class SimWebViewController implements WebViewController {
 
   canGoBack(): Promise<boolean> {
     const target = this.frame.contentWindow;
-    if (this.dropped || !this.loadAsked || this.unscripted || target === null) {
+    if (this.dropped || this.dead || !this.loadAsked || this.unscripted || target === null) {
       return Promise.resolve(false);
     }
     const requestId = this.nextRequestId++;
@@ -161,7 +164,7 @@ export class SimWebViewController implements WebViewController {
   }
 
   goBack(): void {
-    if (this.dropped || this.unscripted) return;
+    if (this.dropped || this.dead || this.unscripted) return;
     this.post({ tag: WEB_VIEW_MESSAGE_TAG, kind: 'go-back' });
   }
 
@@ -176,6 +179,7 @@ export class SimWebViewController implements WebViewController {
 
   /** A message that the stage has checked comes from this controller's own frame. */
   receive(message: FrameMessage, onSystemBack: () => void): void {
+    if (this.dead) return;
     switch (message.kind) {
       case 'page-started':
         this.scriptSpoke = true;
@@ -217,6 +221,23 @@ export class SimWebViewController implements WebViewController {
     }
   }
 
+  /**
+   * The renderer process of this web view dies, as Android's can (a crash, or the system
+   * ending it for memory): its page is gone, the frame goes blank, and the app hears of it.
+   */
+  crashRenderer(): void {
+    if (this.dead || this.dropped) return;
+    this.dead = true;
+    this.frame.removeAttribute('src');
+    this.frame.srcdoc = '';
+    for (const requestId of [...this.pendingCanGoBack.keys()])
+      this.answerCanGoBack(requestId, false);
+    this.call('render-process-gone', this.settings.onRenderProcessGone, {
+      url: this.pageUrl,
+      didCrash: true,
+    });
+  }
+
   /** No longer live: the stage has taken its frame out of the page. */
   drop(): void {
     this.dropped = true;
@@ -225,7 +246,7 @@ export class SimWebViewController implements WebViewController {
   }
 
   private frameLoaded(): void {
-    if (!this.loadAsked) return;
+    if (!this.loadAsked || this.dead) return;
     if (!this.scriptSpoke) {
       // A document finished without the page script: a page outside the portal, or one
       // the proxy could not put the script into. Nothing can be asked of it.

@@ -87,6 +87,20 @@ export class SimWebViewStage {
     this.host = undefined;
   }
 
+  /**
+   * Crashes the renderer of web view `id`, or of the one on screen (else the newest); answers
+   * which one, or undefined when there is no such live web view.
+   */
+  crashRenderer(id: number | undefined): number | undefined {
+    const controller =
+      id === undefined
+        ? (this.placement?.controller ?? this.newest)
+        : this.live.find((candidate) => candidate.id === id);
+    if (controller === undefined || !this.live.includes(controller)) return undefined;
+    controller.crashRenderer();
+    return controller.id;
+  }
+
   report(): void {
     const shown = this.placement?.controller;
     this.options.onReport(

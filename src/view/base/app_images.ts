@@ -6,6 +6,6 @@ const images: Record<string, ImageSourcePropType> = {
 };
 
 /** The picture at an asset path, or undefined when the app ships none there. */
-export function imageAsset(path: string): ImageSourcePropType | undefined {
+export function assetImage(path: string): ImageSourcePropType | undefined {
   return images[path];
 }

@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { imageAsset as appImages } from './app_images';
+import { assetImage } from './app_images';
 import { appTheme, dialogTextStyle } from './app_theme';
 import { CustomButton } from './custom_button';
 import { DialogFrame } from './dialog_frame';
@@ -32,7 +32,7 @@ export function ConfirmationDialog({
         >
           <Image
             testID="dialog-image"
-            source={appImages(imageAsset)}
+            source={assetImage(imageAsset)}
             // Centred; scaled down to fit when larger than the box, never up.
             resizeMode="center"
             style={styles.image}

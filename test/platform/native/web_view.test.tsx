@@ -386,6 +386,18 @@ describe('page events', () => {
     act(() => webViewMock().pageFinished(view, LOGIN, { canGoBack: false }));
     await expect(controller.canGoBack()).resolves.toBe(false);
   });
+
+  it('reports a renderer that is gone with the page it showed, and asks nothing more of it', () => {
+    const onRenderProcessGone = jest.fn();
+    const { controller, view } = shownWith({ onRenderProcessGone });
+    act(() => webViewMock().pageStarted(view, HOME, { canGoBack: true }));
+    act(() => webViewMock().rendererGone(view, true));
+    expect(onRenderProcessGone.mock.calls).toEqual([[{ url: HOME, didCrash: true }]]);
+    const asked = view.calls.length;
+    controller.goBack();
+    act(() => controller.loadRequest(HOME));
+    expect(view.calls).toHaveLength(asked);
+  });
 });
 
 describe('settings', () => {

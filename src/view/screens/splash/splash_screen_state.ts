@@ -12,6 +12,7 @@ import type { TimerPlatform } from '../../../platform/timer';
 import type { ToastPlatform } from '../../../platform/toast';
 import type {
   FileChooserRequest,
+  RenderProcessGone,
   WebResourceError,
   WebViewController,
   WebViewPlatform,
@@ -112,6 +113,14 @@ export class SplashScreenState
     this._start(
       this.initializeFirebaseConfiguration().finally(() => this._showLoginPageIfNoneChosen()),
     );
+    const controller = this._makeFirstWebView();
+    controller.loadRequest(this.redirectUrl ?? loginUrl);
+    this.controller = controller;
+    this._start(this.initFilePicker(controller));
+  }
+
+  /** The first web view: its pages tell the driver id and the token, its inputs get files. */
+  private _makeFirstWebView(): WebViewController {
     const controller: WebViewController = this._createController({
       onPageStarted: (url) => this.guard(() => this._onPageStarted(url)),
       onPageFinished: (url) =>
@@ -124,10 +133,50 @@ export class SplashScreenState
           this._pageFailed(controller, error);
           this._onWebResourceError(error);
         }),
+      onRenderProcessGone: (gone) =>
+        this.guard(() => this._rendererGone(controller, 'first', gone)),
     });
-    controller.loadRequest(this.redirectUrl ?? loginUrl);
+    return controller;
+  }
+
+  /** A fresh web view: its pages only hide the splash. */
+  private _makeFreshWebView(): WebViewController {
+    const controller: WebViewController = this._createController({
+      onPageFinished: () =>
+        this.guard(() => {
+          this._pageLoaded(controller);
+          this._hideSplash();
+        }),
+      onWebResourceError: (error) =>
+        this.guard(() => {
+          this._pageFailed(controller, error);
+          this.deps.log.line('WebResourceError: ', error.description);
+        }),
+      onRenderProcessGone: (gone) =>
+        this.guard(() => this._rendererGone(controller, 'fresh', gone)),
+    });
+    return controller;
+  }
+
+  /**
+   * The current web view's renderer died (it crashed, or Android ended it for memory): the
+   * view is dead, and without a new one the driver would face a blank page that no load or
+   * back press reaches. A new web view of the same kind takes its place and loads the page the
+   * dead one showed; the first web view's replacement serves the page's file inputs as it did.
+   */
+  private _rendererGone(
+    dead: WebViewController,
+    kind: 'first' | 'fresh',
+    gone: RenderProcessGone,
+  ): void {
+    if (dead !== this.controller) return;
+    const url = gone.url || this.redirectUrl || loginUrl;
+    this.deps.log.line('WebView renderer gone, reloading:-> ', url);
+    const controller = kind === 'first' ? this._makeFirstWebView() : this._makeFreshWebView();
+    controller.loadRequest(url);
     this.controller = controller;
-    this._start(this.initFilePicker(controller));
+    if (kind === 'first') this._start(this.initFilePicker(controller));
+    this.setState();
   }
 
   override build(context: ScreenContext): SplashScreenLayout {
@@ -193,18 +242,7 @@ export class SplashScreenState
       this.deps.log.line('loginUserId:-> ', this.driverId);
       this.redirectUrl = this.driverId !== undefined ? driverHomeUrl(this.driverId) : homeUrl;
     }
-    const controller: WebViewController = this._createController({
-      onPageFinished: () =>
-        this.guard(() => {
-          this._pageLoaded(controller);
-          this._hideSplash();
-        }),
-      onWebResourceError: (error) =>
-        this.guard(() => {
-          this._pageFailed(controller, error);
-          this.deps.log.line('WebResourceError: ', error.description);
-        }),
-    });
+    const controller = this._makeFreshWebView();
     controller.loadRequest(this.redirectUrl);
     this.controller = controller;
     this.setState();

@@ -341,3 +341,40 @@ describe('return to the foreground', () => {
     expect(platform.webView.controllers).toHaveLength(1);
   });
 });
+
+describe('a web view whose renderer is gone', () => {
+  const stop = `${homeUrl}?stop=4&driver_id=57`;
+
+  it('is replaced by a first web view that loads its page, serves its file inputs and reads ids', async () => {
+    const { platform, state, web } = firstRun();
+    web.crashRenderer({ url: stop, didCrash: true });
+    const replacement = platform.webView.latest;
+    expect(replacement).not.toBe(web);
+    expect(state.controller).toBe(replacement);
+    expect(replacement.loads).toEqual([stop]);
+    expect(platform.debugLog.lines.slice(-2)).toEqual([
+      `WebView renderer gone, reloading:-> ${stop}`,
+      'url:-> null',
+    ]);
+    await settle();
+    expect(replacement.fileSelectorHandler).toBeDefined();
+    replacement.visit(`${homeUrl}?driver_id=58`);
+    expect(platform.preferences.store.memory.get('login')).toBe('58');
+    // The dead view's late events change nothing.
+    web.crashRenderer({ url: loginUrl, didCrash: true });
+    expect(platform.webView.controllers).toHaveLength(2);
+  });
+
+  it('is replaced by a fresh web view when a fresh one dies, at the chosen page if it names none', () => {
+    const { platform, state } = firstRun();
+    platform.lifecycle.backgroundAndReturn();
+    const fresh = platform.webView.latest;
+    fresh.crashRenderer({ didCrash: false });
+    const replacement = platform.webView.latest;
+    expect(state.controller).toBe(replacement);
+    expect(replacement.loads).toEqual([homeUrl]);
+    expect(replacement.settings.onPageStarted).toBeUndefined();
+    expect(layerKinds(state)).toEqual(['webView', 'splash']);
+    expect(state.currentLayout()?.layers[0]).toMatchObject({ controller: replacement });
+  });
+});

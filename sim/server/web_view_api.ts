@@ -1,0 +1,21 @@
+// What can happen to the app's web views on a phone that the app must survive.
+
+import type { Endpoint } from './control_api';
+import { HttpError, readJsonObject } from './http_util';
+
+export const WEB_VIEW_ENDPOINTS: readonly Endpoint[] = [
+  {
+    method: 'POST',
+    path: '/__sim/webview/crash',
+    description:
+      'The renderer process of a web view dies, as Android\u2019s WebView renderer can crash or be ended for memory: {"id": 1} (GET /__sim/state lists the web views), or no body for the one on screen. Answers {"crashed": id}; the app should put a new web view in its place and load the page again.',
+    run: async ({ request, link }) => {
+      const body = await readJsonObject(request);
+      const { id } = body;
+      if (id !== undefined && (typeof id !== 'number' || !Number.isInteger(id))) {
+        throw new HttpError(400, 'Give {"id": <a web view id>}, or no body for the one on screen.');
+      }
+      return link.command('webView.crash', id === undefined ? {} : { id });
+    },
+  },
+];
