@@ -67,6 +67,8 @@ const dataDomains = [
 const linkSchemes = ['tel', 'mailto', 'geo', 'sms'];
 // Declared only up to the Android version named, whatever the libraries' manifests declare.
 const permissionsUpToApi = { 'android.permission.WRITE_EXTERNAL_STORAGE': '28' };
+// Declared by a library's manifest (the camera by expo-image-picker's): the app must not remove it.
+const libraryPermissions = { 'android.permission.CAMERA': 'expo-image-picker' };
 const loopbackHosts = ['127.0.0.1', 'localhost', '::1', '[::1]'];
 const debugCleartextHosts = [...loopbackHosts, '10.0.2.2'];
 /**
@@ -177,6 +179,23 @@ async function checkManifests(appSrc) {
     }
   }
 
+  for (const [name, library] of Object.entries(libraryPermissions)) {
+    if (permissions.get(name) === 'remove') fail(`permission ${name} is removed`);
+    const libraryManifest = path.join(
+      root,
+      'node_modules',
+      library,
+      'android',
+      'src',
+      'main',
+      'AndroidManifest.xml',
+    );
+    const declaresIt = asArray((await readXml(libraryManifest)).manifest['uses-permission']).some(
+      (p) => attr(p, 'android:name') === name && attr(p, 'android:maxSdkVersion') === undefined,
+    );
+    if (!declaresIt)
+      fail(`${library}'s manifest no longer declares ${name} for every Android version`);
+  }
   for (const [name, api] of Object.entries(permissionsUpToApi)) {
     const entries = declared.filter((p) => attr(p, 'android:name') === name);
     const entry = entries[0];

@@ -56,6 +56,7 @@ export class Panel {
       : '–';
     // Shown on one line, shortened; the whole address on hover, and in a copy.
     webView.title = webView.textContent;
+    element('status-media').textContent = describeMedia(state.media);
     for (const input of document.querySelectorAll<HTMLInputElement>('input[data-knob]')) {
       const name = input.dataset.knob as keyof DeviceState['knobs'];
       input.checked = state.knobs[name];
@@ -132,4 +133,16 @@ function element(id: string): HTMLElement {
   const found = document.getElementById(id);
   if (found === null) throw new Error(`The simulator page has no #${id}`);
   return found;
+}
+
+/** What the camera and the picker are doing, and how many files the app keeps. */
+function describeMedia({ camera, recording, filePicker, files }: DeviceState['media']): string {
+  const open =
+    camera !== null
+      ? `camera open for a ${camera}${recording ? ', recording' : ''}`
+      : filePicker !== null
+        ? `file picker open for ${filePicker.allowMultiple ? 'several files' : 'one file'}`
+        : undefined;
+  const kept = `${files} in the app\u2019s cache (GET /__sim/files)`;
+  return open === undefined ? kept : `${open}; ${kept}`;
 }

@@ -53,7 +53,6 @@ const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex
 async function proofOfDelivery(phone: PhoneRig): Promise<{ portal: FrameLocator; seen: number }> {
   const { api } = phone;
   await api.put('/__sim/preferences', { login: '57' });
-  await api.post('/__sim/location/permission', { setting: 'whileInUse' });
   await api.post('/__sim/start');
   const portal = phone.webView(1);
   await portal.getByRole('link', { name: 'Proof of delivery' }).click();

@@ -288,7 +288,7 @@ export class SimWebViewController implements WebViewController {
       else this.reportUncaught(new Error(`The web view found no file at ${uri}`));
     }
     // A page that has gone meanwhile has no input to give them to.
-    if (this.dropped || this.pagesStarted !== page) return;
+    if (this.dropped || this.dead || this.pagesStarted !== page) return;
     this.post({ tag: WEB_VIEW_MESSAGE_TAG, kind: 'file-chooser-answer', requestId, files });
   }
 

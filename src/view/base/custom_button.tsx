@@ -19,6 +19,8 @@ export function CustomButton({ action, label, height }: CustomButtonProps) {
       testID="custom-button"
       accessibilityRole="button"
       onPress={action}
+      // The toolkit's touch feedback on a filled button: a ripple in the label's colour.
+      android_ripple={RIPPLE}
       style={[styles.button, { minHeight: height }]}
     >
       <Text allowFontScaling={false} style={[dialogTextStyle, styles.label]}>
@@ -27,6 +29,8 @@ export function CustomButton({ action, label, height }: CustomButtonProps) {
     </Pressable>
   );
 }
+
+const RIPPLE = { color: 'rgba(255, 255, 255, 0.24)' } as const;
 
 const styles = StyleSheet.create({
   button: {
