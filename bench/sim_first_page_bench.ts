@@ -5,6 +5,9 @@
 // a fresh browser context (no cache, no stored data), in headless Chromium as the end-to-end
 // tests drive it. Both are timed the same way: from just before the navigation is asked for to
 // the load event of the login page's own document, on the same clock.
+import { readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { Browser, Frame, Page } from 'playwright-core';
 
 import { ensureAppBundle } from '../sim/build';
@@ -96,4 +99,14 @@ export default async function simFirstPage(): Promise<void> {
   console.log(row('bare tab, demo portal', bare));
   console.log(row('simulator, app start to page-finished', sim));
   console.log(`ratio of medians: ${(median(sim) / median(bare)).toFixed(1)} ×`);
+  const scripts = readdirSync(bundle.dir, { recursive: true, withFileTypes: true }).filter(
+    (entry) => entry.isFile() && entry.name.endsWith('.js'),
+  );
+  const bytes = scripts.reduce(
+    (sum, entry) => sum + statSync(join(entry.parentPath, entry.name)).size,
+    0,
+  );
+  console.log(
+    `the app's web bundle: ${bytes} B of JavaScript (${scripts.length} files, maps apart)`,
+  );
 }

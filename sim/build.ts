@@ -26,6 +26,12 @@ const INPUTS = [
   'assets',
 ];
 
+/**
+ * Minified, as it loads sooner; the source maps beside it keep the browser's tools showing the
+ * app's own TypeScript. Part of the fingerprint, so a change here makes a new build.
+ */
+const EXPORT_OPTIONS = ['--source-maps'];
+
 /** Older builds beyond this many are removed. */
 const BUILDS_KEPT = 3;
 
@@ -70,7 +76,9 @@ export async function ensureAppBundle({
 }
 
 async function fingerprintOf(root: string, portalBaseUrl: string): Promise<string> {
-  const hash = createHash('sha256').update(`portal=${portalBaseUrl}\n`);
+  const hash = createHash('sha256')
+    .update(`portal=${portalBaseUrl}\n`)
+    .update(`options=${EXPORT_OPTIONS.join(' ')}\n`);
   const files: string[] = [];
   for (const input of INPUTS) {
     const path = join(root, input);
@@ -95,7 +103,7 @@ async function fingerprintOf(root: string, portalBaseUrl: string): Promise<strin
 
 function exportWeb(root: string, outputDir: string, portalBaseUrl: string): Promise<void> {
   const expo = join(root, 'node_modules', '.bin', 'expo');
-  const args = ['export', '--platform', 'web', '--output-dir', outputDir, '--no-minify'];
+  const args = ['export', '--platform', 'web', '--output-dir', outputDir, ...EXPORT_OPTIONS];
   return new Promise((done, fail) => {
     const child = spawn(expo, args, {
       cwd: root,

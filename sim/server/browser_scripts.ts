@@ -1,12 +1,13 @@
 // The simulator page's scripts are TypeScript, like the rest of the project; the server hands
-// them to the browser as JavaScript, one module per file, transpiled when first asked for. The
-// web view script goes into portal pages as one classic script, bundled with its imports.
+// them to the browser as JavaScript, bundled by esbuild when first asked for and again when one
+// of their files changed: the page's script as one module (with an inline source map, so the
+// browser's tools show the TypeScript), the web view script as one classic script to go into
+// portal pages. esbuild, unlike the TypeScript compiler, costs the server's start-up nothing.
 
-import { readFile, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import { join, normalize, sep } from 'node:path';
 
 import { build } from 'esbuild';
-import ts from 'typescript';
 
 /** Files the browser may ask for, relative to the project root (as .js). */
 const ALLOWED = [
@@ -18,32 +19,63 @@ const ALLOWED = [
 
 const BRIDGE = 'sim/browser/web_view_bridge.ts';
 
+interface Bundle {
+  inputs: Map<string, number>;
+  code: string;
+  map: string | undefined;
+}
+
 export class BrowserScripts {
-  private readonly cache = new Map<string, { mtimeMs: number; code: string }>();
-  /** The bundled web view script, with the modification times of the files it was made of. */
-  private bundled: { inputs: Map<string, number>; code: string } | undefined;
+  /** Each bundle made, by its entry, with the modification times of the files it was made of. */
+  private readonly bundles = new Map<string, Bundle>();
 
   constructor(private readonly root: string) {}
 
-  /** The module for `/__sim/ui/<relative>`, or undefined when there is none to serve. */
+  /**
+   * The module for `/__sim/ui/<relative>`, or undefined when there is none to serve: the
+   * file with everything it imports, as one module, so that the page waits for one request
+   * rather than for one import after another. Its source map is `<relative>.map`, which the
+   * browser fetches only when its tools are opened.
+   */
   async module(relative: string): Promise<string | undefined> {
+    return (await this.pageBundle(relative, '.js'))?.code;
+  }
+
+  /** The source map of a module, for `/__sim/ui/<relative>.map`. */
+  async sourceMap(relative: string): Promise<string | undefined> {
+    return (await this.pageBundle(relative, '.js.map'))?.map;
+  }
+
+  private async pageBundle(relative: string, ending: '.js' | '.js.map') {
     const clean = normalize(relative).split(sep).join('/');
-    if (!ALLOWED.some((pattern) => pattern.test(clean))) return undefined;
-    return this.transpile(clean.replace(/\.js$/, '.ts'), ts.ModuleDetectionKind.Force);
+    if (!clean.endsWith(ending)) return undefined;
+    const script = clean.slice(0, clean.length - ending.length) + '.js';
+    if (!ALLOWED.some((pattern) => pattern.test(script))) return undefined;
+    const entry = script.replace(/\.js$/, '.ts');
+    if ((await stat(join(this.root, entry)).catch(() => undefined)) === undefined) return undefined;
+    return this.bundle(entry, 'esm');
   }
 
   /** The web view script, as a classic script to put inside a page. */
   async bridge(): Promise<string> {
-    if (this.bundled !== undefined && (await this.unchanged(this.bundled.inputs))) {
-      return this.bundled.code;
-    }
+    return (await this.bundle(BRIDGE, 'iife')).code;
+  }
+
+  private async bundle(entry: string, format: 'esm' | 'iife'): Promise<Bundle> {
+    const made = this.bundles.get(entry);
+    if (made !== undefined && (await this.unchanged(made.inputs))) return made;
+    const outfile = join(this.root, entry.replace(/\.ts$/, '.js'));
     const result = await build({
-      entryPoints: [join(this.root, BRIDGE)],
+      entryPoints: [join(this.root, entry)],
       absWorkingDir: this.root,
+      outfile,
       bundle: true,
-      format: 'iife',
+      format,
       platform: 'browser',
       target: 'es2022',
+      // The page's own scripts keep their TypeScript in the browser's tools; the script that
+      // goes into every portal page goes without.
+      sourcemap: format === 'esm' ? 'linked' : false,
       write: false,
       metafile: true,
       logLevel: 'silent',
@@ -52,9 +84,10 @@ export class BrowserScripts {
     for (const input of Object.keys(result.metafile.inputs)) {
       inputs.set(input, (await stat(join(this.root, input))).mtimeMs);
     }
-    const code = result.outputFiles[0]?.text ?? '';
-    this.bundled = { inputs, code };
-    return code;
+    const output = (path: string) => result.outputFiles.find((file) => file.path === path)?.text;
+    const bundle = { inputs, code: output(outfile) ?? '', map: output(`${outfile}.map`) };
+    this.bundles.set(entry, bundle);
+    return bundle;
   }
 
   private async unchanged(inputs: Map<string, number>): Promise<boolean> {
@@ -63,26 +96,5 @@ export class BrowserScripts {
       if (info?.mtimeMs !== mtimeMs) return false;
     }
     return true;
-  }
-
-  private async transpile(relative: string, moduleDetection: ts.ModuleDetectionKind) {
-    const path = join(this.root, relative);
-    const info = await stat(path).catch(() => undefined);
-    if (info === undefined) return undefined;
-    const cached = this.cache.get(relative);
-    if (cached?.mtimeMs === info.mtimeMs) return cached.code;
-    const source = await readFile(path, 'utf8');
-    const { outputText } = ts.transpileModule(source, {
-      fileName: relative,
-      compilerOptions: {
-        target: ts.ScriptTarget.ES2022,
-        module: ts.ModuleKind.ESNext,
-        moduleDetection,
-        sourceMap: false,
-        removeComments: false,
-      },
-    });
-    this.cache.set(relative, { mtimeMs: info.mtimeMs, code: outputText });
-    return outputText;
   }
 }

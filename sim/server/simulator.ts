@@ -217,6 +217,12 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
       if (await serveFile(response, join(root, 'assets', 'image'), 'icon.png')) return;
     } else if (/^sim\/browser\/[a-z_]+\.css$/.test(relative)) {
       if (await serveFile(response, root, relative)) return;
+    } else if (relative.endsWith('.map')) {
+      const map = await scripts.sourceMap(relative);
+      if (map !== undefined) {
+        sendText(response, 200, map, 'application/json; charset=utf-8');
+        return;
+      }
     } else {
       const code = await scripts.module(relative);
       if (code !== undefined) {
