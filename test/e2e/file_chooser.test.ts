@@ -347,3 +347,59 @@ it('hands the app the inputs that scripts open, each in turn, but none whose cli
   });
   expect((await api.get<{ files: unknown[] }>('/__sim/files')).files).toHaveLength(2);
 });
+
+it('records a video from the sheet, the camera going behind the home screen with the app and back; back over the camera cancels it', async () => {
+  rig = await startPhone(browser, { portal: 'demo' });
+  const { api, page } = rig;
+  const { portal, seen } = await proofOfDelivery(rig);
+  const camera = page.getByRole('region', { name: 'Camera' });
+  const home = page.locator('#home-screen');
+
+  await portal.locator('#documents').click();
+  await rig.app.getByRole('button', { name: 'Camera Video' }).click();
+  await camera.waitFor();
+  expect(await api.get('/__sim/state')).toMatchObject({ media: { camera: 'video' } });
+  // The task moves as a whole: the paused app hears nothing either way.
+  expect(await api.post('/__sim/lifecycle', { state: 'paused' })).toEqual({
+    delivered: [],
+    lifecycle: 'paused',
+  });
+  expect(await home.isVisible()).toBe(true);
+  expect(await api.post('/__sim/lifecycle', { state: 'resumed' })).toEqual({
+    delivered: [],
+    lifecycle: 'paused',
+  });
+  expect(await home.isVisible()).toBe(false);
+  expect(await camera.isVisible()).toBe(true);
+  const { path } = await api.post<{ path: string }>('/__sim/camera', { action: 'take' });
+  expect(path).toBe(`${CACHE}/ImagePicker/VID_1.webm`);
+  expect(await newLines(rig, seen, 2)).toEqual([
+    `picked paths:-> [file://${CACHE}/ImagePicker/VID_1.webm]`,
+    'App resumed:-> SimWebViewController#1',
+  ]);
+  const [clip] = (await api.get<{ files: { type: string; size: number }[] }>('/__sim/files')).files;
+  expect(clip?.type).toBe('video/webm');
+  await until(
+    'the clip to reach the page',
+    async () =>
+      (await portal.locator('[data-for="documents"]').innerText()) ===
+      `Chosen: VID_1.webm (${clip?.size} bytes)`,
+  );
+
+  await portal.locator('#photo').click();
+  await camera.waitFor();
+  expect(await api.post('/__sim/back')).toMatchObject({ outcome: 'stayed' });
+  await camera.waitFor({ state: 'hidden' });
+  expect(await newLines(rig, seen, 3)).toEqual([
+    `picked paths:-> [file://${CACHE}/ImagePicker/VID_1.webm]`,
+    'App resumed:-> SimWebViewController#1',
+    'App resumed:-> SimWebViewController#1',
+  ]);
+  expect(await api.get('/__sim/state')).toMatchObject({
+    lifecycle: 'resumed',
+    media: { camera: null, files: 1 },
+  });
+  expect(
+    await portal.locator('#photo').evaluate((input: HTMLInputElement) => input.files?.length),
+  ).toBe(0);
+});
