@@ -35,6 +35,19 @@ export interface DeviceState {
   /** Null until a simulator page has reported. */
   location: LocationState | null;
   clock: ClockState | null;
+  /** Links the app's web views handed to other apps, oldest first. */
+  otherApps: OtherAppLink[];
+}
+
+/**
+ * A link of a scheme other than http(s) that a web view handed to the system, as Android's
+ * does: `app` is the app that would have opened it, or null when no app could (its scheme is
+ * not among the app's package-visibility queries, so Android answers that none can).
+ */
+export interface OtherAppLink {
+  url: string;
+  app: string | null;
+  time: string;
 }
 
 export interface ClockState {

@@ -75,6 +75,16 @@ export class Panel {
         : notifications
             .map(({ id, title, body }) => `#${id} ${title ?? ''}${body ? ` — ${body}` : ''}`)
             .join('\n');
+    const otherApps = element('other-apps');
+    if (otherApps.childElementCount !== state.otherApps.length) {
+      otherApps.replaceChildren(
+        ...state.otherApps.map(({ url, app }) => {
+          const item = document.createElement('li');
+          item.textContent = `${url} → ${app ?? 'no app can open it'}`;
+          return item;
+        }),
+      );
+    }
   }
 
   /** What the device knows of itself; kept apart from the debug log, which never shows it. */

@@ -26,12 +26,19 @@ import {
   type UncaughtReport,
   type WebViewReport,
 } from '../../src/platform/sim/protocol.js';
-import type { DeviceState, NotificationTap, PushDelivery, ShadeNotification } from '../protocol';
+import type {
+  DeviceState,
+  NotificationTap,
+  OtherAppLink,
+  PushDelivery,
+  ShadeNotification,
+} from '../protocol';
 import { CommandError } from './command_error.js';
 import { DeviceClock } from './device_clock.js';
 import { LocationScreens } from './location_screens.js';
 import { LocationService, type LocationPhone } from './location_service.js';
 import { MediaDevice, type MediaScreens } from './media_device.js';
+import { otherAppFor } from './other_apps.js';
 import { SystemUi, type SystemUiElements } from './system_ui.js';
 
 export { CommandError };
@@ -97,6 +104,7 @@ export class Phone {
   private app: AppProcess | undefined;
   private lifecycle: AppLifecycleState | null = null;
   private webViews: WebViewReport[] = [];
+  private otherApps: OtherAppLink[] = [];
   private knobs: Knobs = { ...DEFAULT_KNOBS };
   private title = 'velmarok';
   private prompt: PermissionPrompt | undefined;
@@ -148,6 +156,7 @@ export class Phone {
       media: this.media.state,
       location: this.location.state,
       clock: { rate: this.clock.rate },
+      otherApps: this.otherApps.map((link) => ({ ...link })),
     };
   }
 
@@ -648,6 +657,12 @@ export class Phone {
       },
       systemKey: () => {
         if (current()) this.pressBack().catch(() => undefined);
+      },
+      openInOtherApp: (url) => {
+        if (!current()) return;
+        const link = String(url);
+        this.otherApps.push({ url: link, app: otherAppFor(link), time: new Date().toISOString() });
+        this.changed();
       },
       setTitle: (title) => {
         if (!current()) return;

@@ -95,6 +95,19 @@ import { routeFileInputs } from './file_inputs';
     }
   });
 
+  // A link of a scheme that is no web page (tel:, mailto:, geo:, sms:…) is not loaded by the
+  // phone's web view: it is handed to the system, for another app to open. Links the page's
+  // own scripts took care of are left alone.
+  const WEB_SCHEMES = ['http:', 'https:', 'javascript:', 'about:', 'blob:', 'data:'];
+  addEventListener('click', (event) => {
+    if (event.defaultPrevented || event.button !== 0) return;
+    const target = event.target instanceof Element ? event.target : null;
+    const anchor = target?.closest('a[href]');
+    if (!(anchor instanceof HTMLAnchorElement) || WEB_SCHEMES.includes(anchor.protocol)) return;
+    event.preventDefault();
+    post({ kind: 'other-app-link', url: anchor.href });
+  });
+
   // Escape is the phone's back key, also while a page has the focus.
   addEventListener(
     'keydown',

@@ -9,12 +9,36 @@ export interface Delivery {
   customer: string;
   address: string;
   window: string;
+  /** The customer's phone, as a tel: link would carry it. */
+  phone: string;
+  email: string;
 }
 
 export const DELIVERIES: readonly Delivery[] = [
-  { id: 1, customer: 'Bakery Ostrava', address: '12 Mill Lane', window: '08:00–09:00' },
-  { id: 2, customer: 'Dr. Hanne Lind', address: '4 Harbour Road, flat 3', window: '09:30–10:30' },
-  { id: 3, customer: 'Green Grocer', address: '77 Market Street', window: '11:00–12:00' },
+  {
+    id: 1,
+    customer: 'Bakery Ostrava',
+    address: '12 Mill Lane',
+    window: '08:00–09:00',
+    phone: '+420555010101',
+    email: 'orders@bakery-ostrava.example',
+  },
+  {
+    id: 2,
+    customer: 'Dr. Hanne Lind',
+    address: '4 Harbour Road, flat 3',
+    window: '09:30–10:30',
+    phone: '+4555010202',
+    email: 'hanne.lind@example.com',
+  },
+  {
+    id: 3,
+    customer: 'Green Grocer',
+    address: '77 Market Street',
+    window: '11:00–12:00',
+    phone: '+3655010303',
+    email: 'shop@green-grocer.example',
+  },
 ];
 
 export function escapeHtml(text: string): string {
@@ -143,7 +167,11 @@ export function deliveryPage(delivery: Delivery, driverId: string): string {
     `Stop ${delivery.id}`,
     `Driver ${driverId}`,
     `<section class="card"><h2>${escapeHtml(delivery.customer)}</h2>
-<p>${escapeHtml(delivery.address)}<br>Delivery window ${delivery.window}</p></section>
+<p>${escapeHtml(delivery.address)}<br>Delivery window ${delivery.window}</p>
+<p class="contact"><a href="tel:${delivery.phone}">Call customer</a>
+<a href="sms:${delivery.phone}">Text customer</a>
+<a href="mailto:${escapeHtml(delivery.email)}">E-mail customer</a>
+<a href="geo:0,0?q=${encodeURIComponent(delivery.address)}">Show on map</a></p></section>
 <nav>
 ${next ? `<a href="/delivery.php?id=${next.id}&amp;driver_id=${id}" id="next-stop">Next stop</a>` : ''}
 <a href="/index.php?driver_id=${id}" class="secondary">All deliveries</a>

@@ -53,6 +53,7 @@ export class DeviceLink {
     media: { camera: null, recording: false, filePicker: null, files: 0 },
     location: null,
     clock: null,
+    otherApps: [],
   };
 
   constructor(

@@ -5,6 +5,13 @@ import { HttpError, readJsonObject } from './http_util';
 
 export const WEB_VIEW_ENDPOINTS: readonly Endpoint[] = [
   {
+    method: 'GET',
+    path: '/__sim/links',
+    description:
+      'Links of other schemes (tel:, mailto:, geo:, sms:…) that the web views handed to the system, oldest first: {"links": [{"url", "app", "time"}]}, "app" being the app that would have opened it, or null when none could (a scheme the app does not declare).',
+    run: async ({ link }) => ({ links: link.state.otherApps }),
+  },
+  {
     method: 'POST',
     path: '/__sim/webview/crash',
     description:

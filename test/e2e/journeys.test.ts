@@ -473,6 +473,33 @@ it('replaces a web view whose renderer crashed and loads its page again', async 
   expect(await api.get('/__sim/errors')).toMatchObject({ errors: [] });
 });
 
+it('hands call, text, e-mail and map links to the phone\u2019s apps and keeps the page', async () => {
+  rig = await startPhone(browser, { portal: 'demo' });
+  const { api, page } = rig;
+  await api.put('/__sim/preferences', { login: '57' });
+  await api.post('/__sim/start');
+  const portalPage = rig.webView(1);
+  await portalPage.getByRole('link', { name: /Stop 1/ }).click();
+  await portalPage.getByRole('heading', { name: 'Stop 1' }).waitFor();
+  for (const name of ['Call customer', 'Text customer', 'E-mail customer', 'Show on map']) {
+    await portalPage.getByRole('link', { name }).click();
+  }
+  const { links } = await until('four links handed over', async () => {
+    const answer = await api.get<{ links: { url: string; app: string | null }[] }>('/__sim/links');
+    return answer.links.length >= 4 ? answer : undefined;
+  });
+  expect(links.map(({ url, app }) => [url, app])).toEqual([
+    ['tel:+420555010101', 'Phone'],
+    ['sms:+420555010101', 'Messages'],
+    ['mailto:orders@bakery-ostrava.example', 'Email'],
+    ['geo:0,0?q=12%20Mill%20Lane', 'Maps'],
+  ]);
+  expect(await page.locator('#other-apps li').count()).toBe(4);
+  expect(await api.get('/__sim/state')).toMatchObject({
+    webViews: [{ id: 1, url: delivery(1, '57'), onScreen: true }],
+  });
+});
+
 it('reports the load errors of a portal that is down, and tries the page again on return to the foreground', async () => {
   rig = await startPhone(browser, { portal: 'down' });
   const { api } = rig;

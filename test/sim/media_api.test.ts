@@ -102,6 +102,7 @@ it('tells which picker is open and which files it offers, one of them only in th
     media: { camera: null, recording: false, filePicker: { allowMultiple: true }, files: 2 },
     location: null,
     clock: null,
+    otherApps: [],
   };
   await page.report([{ kind: 'state', state }]);
   const { body } = await api(simulator, 'GET', '/__sim/file-picker');

@@ -103,6 +103,7 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
         proxyOrigin: config.proxyOrigin,
         onReport: (webViews) => host.webViewsChanged(webViews),
         onSystemBack: systemBack,
+        openInOtherApp: (url) => host.openInOtherApp(url),
         openFile: (uri) => openFileUri(host.media, uri),
         reportUncaught,
       })),

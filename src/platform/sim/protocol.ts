@@ -149,6 +149,11 @@ export interface SimHost {
   /** A failure nobody caught. */
   uncaught(report: UncaughtReport): void;
   webViewsChanged(webViews: WebViewReport[]): void;
+  /**
+   * A web view hands `url` to the system, as Android's does with a link of a scheme other than
+   * http(s): another app opens it if one can.
+   */
+  openInOtherApp(url: string): void;
   /** A system key pressed while the app (or one of its web views) had the focus. */
   systemKey(key: 'back'): void;
   /** The app's title, as the task switcher shows it. */
@@ -230,6 +235,8 @@ export type FrameMessage =
   | { tag: typeof WEB_VIEW_MESSAGE_TAG; kind: 'load-error'; url: string; error: WebResourceError }
   | { tag: typeof WEB_VIEW_MESSAGE_TAG; kind: 'can-go-back'; requestId: number; answer: boolean }
   | { tag: typeof WEB_VIEW_MESSAGE_TAG; kind: 'system-key'; key: 'back' }
+  /** A link of a scheme the web view hands to the system (tel:, mailto:, geo:…) was followed. */
+  | { tag: typeof WEB_VIEW_MESSAGE_TAG; kind: 'other-app-link'; url: string }
   | {
       tag: typeof WEB_VIEW_MESSAGE_TAG;
       kind: 'file-chooser';

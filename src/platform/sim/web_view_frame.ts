@@ -13,6 +13,8 @@ import { WEB_VIEW_MESSAGE_TAG, type AppToFrameMessage, type FrameMessage } from 
 export interface FrameAddressing {
   portalOrigin: string;
   proxyOrigin: string;
+  /** Where links of schemes for other apps go, as a phone's web view hands them to the system. */
+  openInOtherApp?: (url: string) => void;
 }
 
 /** What a web view needs of the device besides its addresses. */
@@ -50,6 +52,7 @@ export function parseFrameMessage(data: unknown): FrameMessage | undefined {
   switch (message.kind) {
     case 'page-started':
     case 'page-finished':
+    case 'other-app-link':
       return typeof message.url === 'string' ? (message as FrameMessage) : undefined;
     case 'load-error':
       return typeof message.url === 'string' && isWebResourceError(message.error)
@@ -214,6 +217,9 @@ export class SimWebViewController implements WebViewController {
         return;
       case 'system-key':
         onSystemBack();
+        return;
+      case 'other-app-link':
+        this.addressing.openInOtherApp?.(message.url);
         return;
       case 'file-chooser':
         void this.chooseFiles(message);
