@@ -26,6 +26,8 @@ const pageOfDriver = (url: string) => [`url login ${url}`, 'setting value'];
 
 let browser: Browser;
 let rig: PhoneRig | undefined;
+/** The uncaught failures a journey expects its app to report; none unless it says so. */
+let failuresExpected: string[] = [];
 
 beforeAll(async () => {
   browser = await launchChromium();
@@ -41,8 +43,10 @@ afterEach(async () => {
   if (done === undefined) return;
   try {
     await expectTokenNeverLogged(done);
-    expect((await done.api.get<{ errors: unknown[] }>('/__sim/errors')).errors).toEqual([]);
+    const { errors } = await done.api.get<{ errors: { message: string }[] }>('/__sim/errors');
+    expect(errors.map(({ message }) => message)).toEqual(failuresExpected);
   } finally {
+    failuresExpected = [];
     await done.close();
   }
 });
@@ -346,4 +350,107 @@ it('hands the app the inputs that scripts open, each in turn, but none whose cli
     media: { camera: null, filePicker: null },
   });
   expect((await api.get<{ files: unknown[] }>('/__sim/files')).files).toHaveLength(2);
+});
+
+it('records a video from the sheet, the camera going behind the home screen with the app and back; back over the camera cancels it', async () => {
+  rig = await startPhone(browser, { portal: 'demo' });
+  const { api, page } = rig;
+  const { portal, seen } = await proofOfDelivery(rig);
+  const camera = page.getByRole('region', { name: 'Camera' });
+  const home = page.locator('#home-screen');
+
+  await portal.locator('#documents').click();
+  await rig.app.getByRole('button', { name: 'Camera Video' }).click();
+  await camera.waitFor();
+  expect(await api.get('/__sim/state')).toMatchObject({ media: { camera: 'video' } });
+  // The task moves as a whole: the paused app hears nothing either way.
+  expect(await api.post('/__sim/lifecycle', { state: 'paused' })).toEqual({
+    delivered: [],
+    lifecycle: 'paused',
+  });
+  expect(await home.isVisible()).toBe(true);
+  expect(await api.post('/__sim/lifecycle', { state: 'resumed' })).toEqual({
+    delivered: [],
+    lifecycle: 'paused',
+  });
+  expect(await home.isVisible()).toBe(false);
+  expect(await camera.isVisible()).toBe(true);
+  const { path } = await api.post<{ path: string }>('/__sim/camera', { action: 'take' });
+  expect(path).toBe(`${CACHE}/ImagePicker/VID_1.webm`);
+  expect(await newLines(rig, seen, 2)).toEqual([
+    `picked paths:-> [file://${CACHE}/ImagePicker/VID_1.webm]`,
+    'App resumed:-> SimWebViewController#1',
+  ]);
+  const [clip] = (await api.get<{ files: { type: string; size: number }[] }>('/__sim/files')).files;
+  expect(clip?.type).toBe('video/webm');
+  await until(
+    'the clip to reach the page',
+    async () =>
+      (await portal.locator('[data-for="documents"]').innerText()) ===
+      `Chosen: VID_1.webm (${clip?.size} bytes)`,
+  );
+
+  await portal.locator('#photo').click();
+  await camera.waitFor();
+  expect(await api.post('/__sim/back')).toMatchObject({ outcome: 'stayed' });
+  await camera.waitFor({ state: 'hidden' });
+  expect(await newLines(rig, seen, 3)).toEqual([
+    `picked paths:-> [file://${CACHE}/ImagePicker/VID_1.webm]`,
+    'App resumed:-> SimWebViewController#1',
+    'App resumed:-> SimWebViewController#1',
+  ]);
+  expect(await api.get('/__sim/state')).toMatchObject({
+    lifecycle: 'resumed',
+    media: { camera: null, files: 1 },
+  });
+  expect(
+    await portal.locator('#photo').evaluate((input: HTMLInputElement) => input.files?.length),
+  ).toBe(0);
+});
+
+it('answers nothing chosen when the camera or the picker fails; a failing sheet action leaves the sheet open', async () => {
+  rig = await startPhone(browser, { portal: 'demo' });
+  const { api } = rig;
+  await api.post('/__sim/knobs', { cameraFails: true, filePickerFails: true });
+  const { portal, seen } = await proofOfDelivery(rig);
+  await portal.locator('body').evaluate(() => {
+    const events: string[] = [];
+    (window as unknown as { fileEvents: string[] }).fileEvents = events;
+    for (const input of document.querySelectorAll('input[type=file]')) {
+      input.addEventListener('cancel', () => events.push(`${input.id} cancel`));
+    }
+  });
+  const events = () =>
+    portal
+      .locator('body')
+      .evaluate(() => (window as unknown as { fileEvents: string[] }).fileEvents);
+
+  // The image input's camera fails: an uncaught failure, and the page hears nothing was chosen.
+  await portal.locator('#photo').click();
+  await until('the photo input to hear it', async () => (await events()).length === 1);
+  // The one-file picker fails: the app answers nothing, and says nothing of it.
+  await portal.locator('#document').click();
+  await until('the document input to hear it', async () => (await events()).length === 2);
+  // The sheet's camera fails: the sheet stays until the driver closes it.
+  await portal.locator('#documents').click();
+  const sheet = rig.app.getByTestId('file-choice-sheet');
+  await sheet.getByRole('button', { name: 'Camera', exact: true }).click();
+  await until(
+    'the failure to be reported',
+    async () => (await api.get<{ errors: unknown[] }>('/__sim/errors')).errors.length === 2,
+  );
+  expect(await sheet.isVisible()).toBe(true);
+  await api.post('/__sim/back');
+  await sheet.waitFor({ state: 'detached' });
+  await until('the documents input to hear it', async () => (await events()).length === 3);
+  expect(await events()).toEqual(['photo cancel', 'document cancel', 'documents cancel']);
+  expect(await newLines(rig, seen, 1)).toEqual(['picked paths:-> []']);
+  expect(await api.get('/__sim/state')).toMatchObject({
+    lifecycle: 'resumed',
+    media: { camera: null, filePicker: null, files: 0 },
+  });
+  failuresExpected = [
+    'Error: The camera failed to open (simulator switch).',
+    'Error: The camera failed to open (simulator switch).',
+  ];
 });

@@ -83,9 +83,9 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
   });
 
   return {
-    camera: () => createSimCamera(host.media),
+    camera: () => createSimCamera(host.media, () => config.knobs),
     debugLog: () => debugLog,
-    filePicker: () => createSimFilePicker(host.media),
+    filePicker: () => createSimFilePicker(host.media, () => config.knobs),
     http: () => createSimHttp(relayThroughSimulator),
     lifecycle: () => lifecycle,
     location: () => createSimLocation(host),

@@ -86,6 +86,10 @@ export interface Knobs {
    * service: the app's push flow waits, and no page is chosen until it ends.
    */
   pushTokenNeverAnswers: boolean;
+  /** The camera fails to open, for a photo and for a video. */
+  cameraFails: boolean;
+  /** The file picker fails to open. */
+  filePickerFails: boolean;
 }
 
 export const DEFAULT_KNOBS: Knobs = {
@@ -94,6 +98,8 @@ export const DEFAULT_KNOBS: Knobs = {
   pushTokenFails: false,
   pushTokenMissing: false,
   pushTokenNeverAnswers: false,
+  cameraFails: false,
+  filePickerFails: false,
 };
 
 export interface SimHostConfig {
