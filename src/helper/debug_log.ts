@@ -71,6 +71,21 @@ export class DebugLogger {
     if (stack !== undefined) masked.stack = maskToken(stack, this.token);
     this.sink.reportUncaught(masked);
   };
+
+  /** A copy of `error` whose message and stack carry no token, for a handler outside the app. */
+  readonly maskedError = (error: unknown): Error => {
+    const copy = new Error(
+      maskToken(
+        error instanceof Error ? error.message : describeFailure(error).message,
+        this.token,
+      ),
+    );
+    if (error instanceof Error) {
+      copy.name = error.name;
+      copy.stack = error.stack === undefined ? undefined : maskToken(error.stack, this.token);
+    }
+    return copy;
+  };
 }
 
 /** A failure as text: "Name: message" and its stack for errors, the value's text otherwise. */

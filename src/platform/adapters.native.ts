@@ -2,6 +2,7 @@ import { debugLogger } from '../helper/app_scope';
 import type * as Adapters from './adapters';
 import { createAndroidCamera } from './native/camera';
 import { createAndroidFilePicker } from './native/file_picker';
+import { reportEscapedFailures } from './native/escaped_failures';
 import { createAndroidHttp } from './native/http';
 import { createAndroidLifecycle } from './native/lifecycle';
 import { createAndroidLocation } from './native/location';
@@ -21,6 +22,7 @@ const reportUncaught = (error: unknown) => debugLogger().reportUncaught(error);
 
 /** The Android bridges, over the React Native libraries. */
 export const registerPlatformBridges: typeof Adapters.registerPlatformBridges = () => {
+  reportEscapedFailures(reportUncaught, (error) => debugLogger().maskedError(error));
   registerBridges({
     camera: createAndroidCamera,
     // The console is logcat on the phone.
