@@ -5,7 +5,13 @@
 // names in the languages written in Latin letters (central European ones included) keep their
 // Montserrat glyphs; for any other character Android falls back, glyph by glyph, to a system
 // font. The fonts are under the SIL Open Font Licence (assets/fonts/OFL.txt), which allows
-// subsets; the names inside the files are kept. Run it again with `npm run fonts`.
+// subsets; the names inside the files are kept.
+//
+// It also writes the app's icon font, assets/fonts/AppIcons.ttf, from the Material Icons font
+// that @expo/vector-icons ships (Apache License 2.0): only the icons the app names in
+// src/view/base/app_icon_names.json, whose code points it writes to
+// src/view/base/app_icon_glyphs.json for the icon component. Run it again with `npm run fonts`,
+// also after naming another icon there.
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -62,7 +68,33 @@ export function keptCharacters() {
   return text;
 }
 
+const MATERIAL_ICONS = '@expo/vector-icons/build/vendor/react-native-vector-icons';
+
+async function writeAppIcons() {
+  const names = JSON.parse(
+    fs.readFileSync(path.join(root, 'src', 'view', 'base', 'app_icon_names.json'), 'utf8'),
+  );
+  const glyphMap = require(`${MATERIAL_ICONS}/glyphmaps/MaterialIcons.json`);
+  const glyphs = {};
+  for (const name of names) {
+    if (typeof glyphMap[name] !== 'number') throw new Error(`Material Icons has no icon "${name}"`);
+    glyphs[name] = glyphMap[name];
+  }
+  const full = fs.readFileSync(require.resolve(`${MATERIAL_ICONS}/Fonts/MaterialIcons.ttf`));
+  const text = Object.values(glyphs)
+    .map((code) => String.fromCodePoint(code))
+    .join('');
+  const subset = await subsetFont(full, text, { targetFormat: 'truetype', noHinting: true });
+  fs.writeFileSync(path.join(root, 'assets', 'fonts', 'AppIcons.ttf'), subset);
+  fs.writeFileSync(
+    path.join(root, 'src', 'view', 'base', 'app_icon_glyphs.json'),
+    `${JSON.stringify(glyphs, null, 2)}\n`,
+  );
+  console.log(`AppIcons.ttf: ${full.length} B -> ${subset.length} B (${names.join(', ')})`);
+}
+
 async function main() {
+  await writeAppIcons();
   const text = keptCharacters();
   for (const { from, to } of FONTS) {
     const full = fs.readFileSync(require.resolve(from));

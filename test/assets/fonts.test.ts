@@ -60,3 +60,24 @@ describe.each(['Montserrat-Medium.ttf', 'Montserrat-SemiBold.ttf'])('%s', (file)
     expect(missing).toEqual([]);
   });
 });
+
+describe('AppIcons.ttf', () => {
+  it('draws every icon the app names, at the code point its icon component uses', () => {
+    const names = JSON.parse(
+      readFileSync(
+        join(__dirname, '..', '..', 'src', 'view', 'base', 'app_icon_names.json'),
+        'utf8',
+      ),
+    ) as string[];
+    const glyphs = JSON.parse(
+      readFileSync(
+        join(__dirname, '..', '..', 'src', 'view', 'base', 'app_icon_glyphs.json'),
+        'utf8',
+      ),
+    ) as Record<string, number>;
+    // A name added without running `npm run fonts` has no glyph yet.
+    expect(Object.keys(glyphs).sort()).toEqual([...names].sort());
+    const mapped = mappedCharacters(readFileSync(join(FONTS, 'AppIcons.ttf')));
+    expect(Object.values(glyphs).filter((code) => !mapped.has(code))).toEqual([]);
+  });
+});

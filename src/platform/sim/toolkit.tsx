@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { loadAsync } from 'expo-font';
 import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -8,13 +7,13 @@ import type { ToolkitPlatform } from '../toolkit';
 import type { DeviceProfile, SimHost } from './protocol';
 
 /**
- * The font families the dialogs, the button and the banner name, and the alert's icon font:
+ * The font families the dialogs, the button and the banner name, and the app's icon font:
  * loaded before the first screen, so that no text or icon shows up late.
  */
 const FONTS = {
   MontserratSemiBold: require('../../../assets/fonts/Montserrat-SemiBold.ttf'),
   MontserratMedium: require('../../../assets/fonts/Montserrat-Medium.ttf'),
-  ...MaterialIcons.font,
+  AppIcons: require('../../../assets/fonts/AppIcons.ttf'),
 };
 
 /**

@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { AppIcon } from './app_icons';
 import { appTheme, dialogTextStyle } from './app_theme';
 import { CustomButton } from './custom_button';
 import { DialogFrame } from './dialog_frame';
@@ -17,12 +17,7 @@ export function CustomAlertDialog({ description, onOk }: CustomAlertDialogProps)
   return (
     <DialogFrame>
       <View style={styles.content}>
-        <MaterialIcons
-          testID="dialog-info-icon"
-          name="info"
-          size={80}
-          color={appTheme.primaryColor}
-        />
+        <AppIcon testID="dialog-info-icon" name="info" size={80} color={appTheme.primaryColor} />
         <Text allowFontScaling={false} style={[dialogTextStyle, styles.description]}>
           {description}
         </Text>

@@ -1,8 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import { AppIcon, type AppIconName } from '../../base/app_icons';
 
 export interface FileChoiceSheetProps {
   onCamera: () => void;
@@ -21,7 +19,15 @@ export function FileChoiceSheet({ onCamera, onCameraVideo, onFile }: FileChoiceS
   );
 }
 
-function Choice({ label, icon, onPress }: { label: string; icon: IconName; onPress: () => void }) {
+function Choice({
+  label,
+  icon,
+  onPress,
+}: {
+  label: string;
+  icon: AppIconName;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -30,7 +36,7 @@ function Choice({ label, icon, onPress }: { label: string; icon: IconName; onPre
       android_ripple={RIPPLE}
       style={({ pressed }) => [styles.choice, pressed && styles.pressed]}
     >
-      <MaterialIcons name={icon} size={24} />
+      <AppIcon name={icon} size={24} />
       <Text>{label}</Text>
     </Pressable>
   );

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { AppIcon } from '../../../../src/view/base/app_icons';
 import { FileChoiceSheet } from '../../../../src/view/screens/splash/file_choice_sheet';
 
 describe('file choice sheet', () => {
@@ -21,7 +21,7 @@ describe('file choice sheet', () => {
       flexDirection: 'row',
       justifyContent: 'space-evenly',
     });
-    const icons = screen.UNSAFE_getAllByType(MaterialIcons).map((icon) => icon.props);
+    const icons = screen.UNSAFE_getAllByType(AppIcon).map((icon) => icon.props);
     expect(icons).toEqual([
       expect.objectContaining({ name: 'photo-camera', size: 24 }),
       expect.objectContaining({ name: 'photo-camera', size: 24 }),
