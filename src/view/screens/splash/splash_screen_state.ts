@@ -231,7 +231,8 @@ export class SplashScreenState
 
   /** The web views report a failed page after its finish, so this comes last for a page. */
   private _pageFailed(controller: WebViewController, error: WebResourceError): void {
-    if (error.isForMainFrame === true && error.url !== undefined) {
+    // Only a web page is worth loading again; an address of another scheme would fail again.
+    if (error.isForMainFrame === true && error.url !== undefined && /^https?:/i.test(error.url)) {
       this._failedPage = { controller, url: error.url };
     }
   }

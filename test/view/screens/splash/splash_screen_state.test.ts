@@ -307,17 +307,25 @@ describe('return to the foreground', () => {
         (web) => web.failLoad(down(`${portalBaseUrl}/a.png`, false)),
         [home],
       ],
-    ])('loads it again on return from the background when %s', (_, events, loads) => {
-      const { platform, web } = returningDriver();
-      events(web);
-      platform.debugLog.clear();
-      platform.lifecycle.backgroundAndReturn();
-      expect(web.loads).toEqual(loads);
-      expect(platform.debugLog.lines).toEqual([resumedLine]);
-      // Once: another return loads nothing more unless the page failed again.
-      platform.lifecycle.backgroundAndReturn();
-      expect(web.loads).toEqual(loads);
-    });
+      [
+        'an address of another scheme failed',
+        (web) => web.failLoad(down('tel:+4555010202')),
+        [home],
+      ],
+    ])(
+      'loads the page again (or not) on return from the background when %s',
+      (_, events, loads) => {
+        const { platform, web } = returningDriver();
+        events(web);
+        platform.debugLog.clear();
+        platform.lifecycle.backgroundAndReturn();
+        expect(web.loads).toEqual(loads);
+        expect(platform.debugLog.lines).toEqual([resumedLine]);
+        // Once: another return loads nothing more unless the page failed again.
+        platform.lifecycle.backgroundAndReturn();
+        expect(web.loads).toEqual(loads);
+      },
+    );
 
     it('not under a system dialog, and in a fresh web view too', () => {
       const { platform } = firstRun();
