@@ -1,22 +1,33 @@
 // How long a developer waits for the portal in the simulator: from opening a fresh tab on the
-// simulator page (a clean install: the app starts, shows its splash and loads the login page
-// through the simulator's proxy) to that page's load, which the app hears as page-finished;
-// against a bare tab loading the same demo portal page directly. The two alternate, each run in
-// a fresh browser context (no cache, no stored data), in headless Chromium as the end-to-end
-// tests drive it. Both are timed the same way: from just before the navigation is asked for to
-// the load event of the login page's own document, on the same clock.
+// simulator page (the app starts, shows its splash and loads its first page through the
+// simulator's proxy) to that page's load, which the app hears as page-finished; against a bare
+// tab loading the same demo portal page directly. Two cases: a signed-in driver (driver 57 kept
+// in the app's data, which the app opens at its home page) and a clean install (the login
+// page). The tabs alternate, each in a fresh browser context (no cache; only the app data the
+// case needs), in headless Chromium as the end-to-end tests drive it. All are timed the same
+// way: from just before the navigation is asked for to the load event of the portal page's own
+// document, on the same clock.
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Browser, Frame, Page } from 'playwright-core';
 
 import { ensureAppBundle } from '../sim/build';
+import { PREFERENCES_PREFIX, PUSH_PERMISSION_KEY } from '../src/platform/sim/protocol';
 import { startDemoPortal } from '../sim/demo_portal/demo_portal';
 import { startSimulator } from '../sim/server/simulator';
 import { APP_PORTAL, launchChromium, until } from '../test/e2e/harness';
 
 const RUNS = 12;
-const PAGE = '/login.php';
+
+const CASES = [
+  {
+    name: 'signed-in driver, to the driver page',
+    page: '/index.php?driver_id=57',
+    appData: { [`${PREFERENCES_PREFIX}login`]: '57', [PUSH_PERMISSION_KEY]: 'granted' },
+  },
+  { name: 'clean install, to the login page', page: '/login.php', appData: {} },
+] as const;
 
 /** When the document of `frame` fired its load event, in epoch milliseconds. */
 async function loadedAt(frame: Frame): Promise<number> {
@@ -33,8 +44,16 @@ async function loadedAt(frame: Frame): Promise<number> {
   );
 }
 
-async function timed(browser: Browser, open: (page: Page) => Promise<Frame>): Promise<number> {
+async function timed(
+  browser: Browser,
+  open: (page: Page) => Promise<Frame>,
+  appData: Record<string, string> = {},
+): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 1000 } });
+  // The app's data, in place before the simulator page reads it.
+  await context.addInitScript((data) => {
+    for (const [key, value] of Object.entries(data)) localStorage.setItem(key, value);
+  }, appData);
   try {
     const page = await context.newPage();
     const started = Date.now();
@@ -65,40 +84,48 @@ export default async function simFirstPage(): Promise<void> {
     portalRequests: portal.requests,
   });
   const browser = await launchChromium();
-  const bare: number[] = [];
-  const sim: number[] = [];
+  const results: { name: string; bare: number[]; sim: number[] }[] = [];
   try {
-    const openBare = async (page: Page) => {
-      await page.goto(portal.url + PAGE, { waitUntil: 'commit' });
-      return page.mainFrame();
-    };
-    const openSim = async (page: Page) => {
-      await page.goto(simulator.url, { waitUntil: 'commit' });
-      // The app's first web view, once it asks the proxy for the login page.
-      return until('the app to load the login page', () =>
-        page.frames().find((frame) => frame.url() === simulator.proxyOrigin + PAGE),
-      );
-    };
-    // One of each first, unmeasured: Chromium's and the servers' own first-time costs.
-    await timed(browser, openBare);
-    await timed(browser, openSim);
-    for (let run = 0; run < RUNS; run += 1) {
-      bare.push(await timed(browser, openBare));
-      sim.push(await timed(browser, openSim));
+    for (const { name, page: path, appData } of CASES) {
+      const openBare = async (page: Page) => {
+        await page.goto(portal.url + path, { waitUntil: 'commit' });
+        return page.mainFrame();
+      };
+      const openSim = async (page: Page) => {
+        await page.goto(simulator.url, { waitUntil: 'commit' });
+        // The app's first web view, once it asks the proxy for the page.
+        return until('the app to load its first page', () =>
+          page.frames().find((frame) => frame.url() === simulator.proxyOrigin + path),
+        );
+      };
+      // One of each first, unmeasured: Chromium's and the servers' own first-time costs.
+      await timed(browser, openBare);
+      await timed(browser, openSim, appData);
+      const bare: number[] = [];
+      const sim: number[] = [];
+      for (let run = 0; run < RUNS; run += 1) {
+        bare.push(await timed(browser, openBare));
+        sim.push(await timed(browser, openSim, appData));
+      }
+      results.push({ name, bare, sim });
     }
   } finally {
     await browser.close();
     await simulator.close();
     await portal.close();
   }
-  const row = (name: string, values: number[]) =>
-    `| ${name} | ${median(values).toFixed(0)} ms | ${Math.min(...values).toFixed(0)} ms | ${Math.max(...values).toFixed(0)} ms |`;
-  console.log(`${RUNS} alternating runs each, fresh browser context per run`);
-  console.log('| fresh tab to the login page loaded | median | min | max |');
+  const ms = (values: number[]) =>
+    `${median(values).toFixed(0)} ms (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`;
+  console.log(
+    `${RUNS} alternating runs of each, a fresh browser context per run; median (min–max)`,
+  );
+  console.log('| fresh tab to the page loaded | simulator (page-finished) | bare tab | ratio |');
   console.log('| --- | ---: | ---: | ---: |');
-  console.log(row('bare tab, demo portal', bare));
-  console.log(row('simulator, app start to page-finished', sim));
-  console.log(`ratio of medians: ${(median(sim) / median(bare)).toFixed(1)} ×`);
+  for (const { name, bare, sim } of results) {
+    console.log(
+      `| ${name} | ${ms(sim)} | ${ms(bare)} | ${(median(sim) / median(bare)).toFixed(1)} × |`,
+    );
+  }
   const scripts = readdirSync(bundle.dir, { recursive: true, withFileTypes: true }).filter(
     (entry) => entry.isFile() && entry.name.endsWith('.js'),
   );
