@@ -16,16 +16,10 @@ import {
   type PositionRequestMode,
 } from '../protocol';
 import type { Endpoint } from './control_api';
-import { HttpError, readJson } from './http_util';
+import { HttpError, readJsonObject } from './http_util';
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
-
-async function objectBody(request: Parameters<typeof readJson>[0]) {
-  const value = await readJson(request);
-  if (!isObject(value)) throw new HttpError(400, 'The request body must be a JSON object.');
-  return value;
-}
 
 function onlyKeys(body: Record<string, unknown>, keys: readonly string[], usage: string): void {
   const unknown = Object.keys(body).find((key) => !keys.includes(key));
@@ -141,7 +135,7 @@ export const LOCATION_ENDPOINTS: readonly Endpoint[] = [
     path: '/__sim/location/permission',
     description: `Body {"setting": ${quoted(LOCATION_SETTINGS)}}: sets the permission as the system\u2019s settings would ("deniedOnce": the next refusal is final). Taking a granted permission away ends the app\u2019s process, as Android does.`,
     run: async ({ request, link }) => {
-      const { setting, ...rest } = await objectBody(request);
+      const { setting, ...rest } = await readJsonObject(request);
       if (Object.keys(rest).length > 0 || !LOCATION_SETTINGS.includes(setting as LocationSetting)) {
         throw new HttpError(400, `Give {"setting": ${quoted(LOCATION_SETTINGS)}}.`);
       }
@@ -153,7 +147,7 @@ export const LOCATION_ENDPOINTS: readonly Endpoint[] = [
     path: '/__sim/location/prompt',
     description: `Body {"answer": ${quoted(LOCATION_PROMPT_ANSWERS)}}: taps that button of the location prompt on screen (409 when none is up). Back (POST /__sim/back) dismisses it instead.`,
     run: async ({ request, link }) => {
-      const { answer, ...rest } = await objectBody(request);
+      const { answer, ...rest } = await readJsonObject(request);
       if (
         Object.keys(rest).length > 0 ||
         !LOCATION_PROMPT_ANSWERS.includes(answer as LocationPromptAnswer)
@@ -175,21 +169,21 @@ export const LOCATION_ENDPOINTS: readonly Endpoint[] = [
     path: '/__sim/location/switches',
     description: `${SWITCHES_USAGE} "services": false is location switched off (position requests fail); "positionRequest": "fails" makes them fail, "neverAnswers" leaves them unanswered for ever. They act at once.`,
     run: async ({ request, link }) =>
-      link.command('location.switches', { switches: parseSwitches(await objectBody(request)) }),
+      link.command('location.switches', { switches: parseSwitches(await readJsonObject(request)) }),
   },
   {
     method: 'POST',
     path: '/__sim/location/position',
     description: `Body {"latitude", "longitude"}: the GPS stands there. ${POSITION_USAGE}`,
     run: async ({ request, link }) =>
-      link.command('location.position', { position: parsePosition(await objectBody(request)) }),
+      link.command('location.position', { position: parsePosition(await readJsonObject(request)) }),
   },
   {
     method: 'POST',
     path: '/__sim/location/route',
     description: `The GPS sets off now from the route\u2019s first waypoint, at "speedKmh" (30 unless given) by the device\u2019s clock, and stays at the last (or, with "loop", goes round and on). ${ROUTE_USAGE}`,
     run: async ({ request, link }) =>
-      link.command('location.route', { route: parseRoute(await objectBody(request)) }),
+      link.command('location.route', { route: parseRoute(await readJsonObject(request)) }),
   },
   {
     method: 'GET',
@@ -202,7 +196,7 @@ export const LOCATION_ENDPOINTS: readonly Endpoint[] = [
     path: '/__sim/clock',
     description: `Body {"rate": n}, ${MIN_CLOCK_RATE} to ${MAX_CLOCK_RATE}: the device\u2019s clock (the app\u2019s waits, the GPS, the status bar) runs n times as fast as real time from now on; a wait under way runs its rest at the new rate.`,
     run: async ({ request, link }) => {
-      const { rate, ...rest } = await objectBody(request);
+      const { rate, ...rest } = await readJsonObject(request);
       if (Object.keys(rest).length > 0 || !isClockRate(rate)) {
         throw new HttpError(
           400,

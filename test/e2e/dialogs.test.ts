@@ -3,9 +3,8 @@
  */
 // The app's dialogs on the simulated phone: drawn in the app's own window over the page, with
 // the notification banner above them, and back closing them without their action.
-import type { Browser } from 'playwright-core';
 
-import { APP_PORTAL, launchChromium, startPhone, until, type PhoneRig } from './harness';
+import { APP_PORTAL, journeyPhones, type PhoneRig, until } from './harness';
 
 const driverHome = `${APP_PORTAL}/index.php?driver_id=57`;
 const stop = (id: number) => `${APP_PORTAL}/delivery.php?id=${id}&driver_id=57`;
@@ -35,24 +34,12 @@ function near(actual: string, expected: string): boolean {
   return channels(actual).every((channel, index) => Math.abs(channel - (wanted[index] ?? 0)) <= 2);
 }
 
-let browser: Browser;
 let rig: PhoneRig | undefined;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  await rig?.close();
-  rig = undefined;
-});
+const startPhone = journeyPhones();
 
 it('draws the explanation over the page with the banner above it, and closes it on back without its action', async () => {
-  rig = await startPhone(browser, {
+  rig = await startPhone({
     portal: 'demo',
     location: { setting: 'notAsked', services: true },
   });
@@ -116,7 +103,7 @@ it('draws the explanation over the page with the banner above it, and closes it 
 });
 
 it('closes a bottom sheet by a drag down, a barrier tap or back, and keeps it after a short drag', async () => {
-  rig = await startPhone(browser, { portal: 'demo' });
+  rig = await startPhone({ portal: 'demo' });
   const { api, app, page } = rig;
   await api.put('/__sim/preferences', { login: '57' });
   await api.post('/__sim/start');

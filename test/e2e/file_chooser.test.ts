@@ -6,49 +6,28 @@
 // and the app's debug lines, line for line.
 import { createHash } from 'node:crypto';
 
-import type { Browser, FrameLocator } from 'playwright-core';
+import type { FrameLocator } from 'playwright-core';
 import sharp from 'sharp';
 
 import type { PickedFile } from '../../src/platform/file_picker';
-import {
-  APP_PORTAL,
-  expectTokenNeverLogged,
-  launchChromium,
-  startPhone,
-  until,
-  type PhoneRig,
-} from './harness';
+import { APP_PORTAL, journeyPhones, type PhoneRig, until } from './harness';
 
 const CACHE = '/data/user/0/com.velmarok.driver/cache';
 const filesPage = `${APP_PORTAL}/files.php?driver_id=57`;
 /** The lines the app writes for a page of driver 57's that starts loading. */
 const pageOfDriver = (url: string) => [`url login ${url}`, 'setting value'];
 
-let browser: Browser;
 let rig: PhoneRig | undefined;
 /** The uncaught failures a journey expects its app to report; none unless it says so. */
 let failuresExpected: string[] = [];
 
-beforeAll(async () => {
-  browser = await launchChromium();
+beforeEach(() => {
+  failuresExpected = [];
 });
 
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  const done = rig;
-  rig = undefined;
-  if (done === undefined) return;
-  try {
-    await expectTokenNeverLogged(done);
-    const { errors } = await done.api.get<{ errors: { message: string }[] }>('/__sim/errors');
-    expect(errors.map(({ message }) => message)).toEqual(failuresExpected);
-  } finally {
-    failuresExpected = [];
-    await done.close();
-  }
+const startPhone = journeyPhones(async (done) => {
+  const { errors } = await done.api.get<{ errors: { message: string }[] }>('/__sim/errors');
+  expect(errors.map(({ message }) => message)).toEqual(failuresExpected);
 });
 
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
@@ -81,7 +60,7 @@ async function newLines(phone: PhoneRig, seen: number, count: number): Promise<s
 }
 
 it('answers an image input with a photo from the camera, which the portal receives as the JPEG taken', async () => {
-  rig = await startPhone(browser, { portal: 'demo' });
+  rig = await startPhone({ portal: 'demo' });
   const { api, page } = rig;
   const { portal, seen } = await proofOfDelivery(rig);
 
@@ -130,7 +109,7 @@ it('answers an image input with a photo from the camera, which the portal receiv
 });
 
 it('answers a multiple input through the sheet\u2019s "File" with the picked files that have a local copy, in order', async () => {
-  rig = await startPhone(browser, { portal: 'demo' });
+  rig = await startPhone({ portal: 'demo' });
   const { api, page } = rig;
   const { portal, seen } = await proofOfDelivery(rig);
 
@@ -194,7 +173,7 @@ it('answers a multiple input through the sheet\u2019s "File" with the picked fil
 });
 
 it('answers nothing when the sheet is closed by a tap on the barrier: the page hears "cancel" and posts no file', async () => {
-  rig = await startPhone(browser, { portal: 'demo' });
+  rig = await startPhone({ portal: 'demo' });
   const { api } = rig;
   const { portal, seen } = await proofOfDelivery(rig);
   await portal.locator('#documents').evaluate((input) => {
@@ -219,7 +198,7 @@ it('answers nothing when the sheet is closed by a tap on the barrier: the page h
 });
 
 it('leaves the file inputs of a fresh web view to the browser\u2019s own picker', async () => {
-  rig = await startPhone(browser, { portal: 'demo' });
+  rig = await startPhone({ portal: 'demo' });
   const { api, page } = rig;
   // No token comes, so no page is chosen: a return from the background makes a fresh web view.
   await api.post('/__sim/knobs', { pushTokenNeverAnswers: true });
@@ -263,7 +242,7 @@ it('leaves the file inputs of a fresh web view to the browser\u2019s own picker'
 });
 
 it('hands the app the inputs that scripts open, each in turn, but none whose click the page prevents', async () => {
-  rig = await startPhone(browser, { portal: 'demo' });
+  rig = await startPhone({ portal: 'demo' });
   const { api } = rig;
   const { portal } = await proofOfDelivery(rig);
   // The page's own script: inputs made by script (never put in the document), showPicker,
@@ -353,7 +332,7 @@ it('hands the app the inputs that scripts open, each in turn, but none whose cli
 });
 
 it('records a video from the sheet, the camera going behind the home screen with the app and back; back over the camera cancels it', async () => {
-  rig = await startPhone(browser, { portal: 'demo' });
+  rig = await startPhone({ portal: 'demo' });
   const { api, page } = rig;
   const { portal, seen } = await proofOfDelivery(rig);
   const camera = page.getByRole('region', { name: 'Camera' });
@@ -409,7 +388,7 @@ it('records a video from the sheet, the camera going behind the home screen with
 });
 
 it('answers nothing chosen when the camera or the picker fails; a failing sheet action leaves the sheet open', async () => {
-  rig = await startPhone(browser, { portal: 'demo' });
+  rig = await startPhone({ portal: 'demo' });
   const { api } = rig;
   await api.post('/__sim/knobs', { cameraFails: true, filePickerFails: true });
   const { portal, seen } = await proofOfDelivery(rig);

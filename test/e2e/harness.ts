@@ -210,6 +210,41 @@ export async function expectTokenNeverLogged(rig: PhoneRig): Promise<void> {
   }
 }
 
+/**
+ * The set-up every journey file shares: one Chromium for the file, one phone rig per journey.
+ * After each journey the push token is looked for in everything the app let out (and
+ * `afterJourney` runs its own checks), then the rig is closed, whatever the checks found.
+ */
+export function journeyPhones(
+  afterJourney?: (rig: PhoneRig) => Promise<void>,
+): (options: RigOptions) => Promise<PhoneRig> {
+  let browser: Browser | undefined;
+  let rig: PhoneRig | undefined;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async () => {
+    const done = rig;
+    rig = undefined;
+    if (done === undefined) return;
+    try {
+      await expectTokenNeverLogged(done);
+      await afterJourney?.(done);
+    } finally {
+      await done.close();
+    }
+  });
+  return async (options) => {
+    if (browser === undefined)
+      throw new Error('Chromium is not running: start phones in a journey.');
+    rig = await startPhone(browser, options);
+    return rig;
+  };
+}
+
 export interface RigOptions {
   /** "demo": the demo portal; "down": a portal address where nothing answers. */
   portal: 'demo' | 'down';

@@ -3,17 +3,9 @@
  */
 // The real app, built for the web, in the simulator page, in the system's Chromium: what the
 // driver sees, what the portal receives, and the app's debug lines, line for line.
-import type { Browser } from 'playwright-core';
 
 import { TOKEN_MASK } from '../../src/helper/debug_log';
-import {
-  APP_PORTAL,
-  expectTokenNeverLogged,
-  launchChromium,
-  startPhone,
-  until,
-  type PhoneRig,
-} from './harness';
+import { APP_PORTAL, journeyPhones, type PhoneRig, until } from './harness';
 
 const loginUrl = `${APP_PORTAL}/login.php`;
 const homeUrl = `${APP_PORTAL}/index.php`;
@@ -41,27 +33,9 @@ const signInPage = (url: string) => [`url login ${url}`, 'setting value', 'setti
 const PORTAL_BLUE = '#0e3b5c';
 const PORTAL_BACKGROUND = '#f4f6f8';
 
-let browser: Browser;
 let rig: PhoneRig | undefined;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  const done = rig;
-  rig = undefined;
-  if (done === undefined) return;
-  try {
-    await expectTokenNeverLogged(done);
-  } finally {
-    await done.close();
-  }
-});
+const startPhone = journeyPhones();
 
 async function portalSaw(phone: PhoneRig) {
   return (await phone.api.portalRequests()).map(
@@ -70,7 +44,7 @@ async function portalSaw(phone: PhoneRig) {
 }
 
 it('opens the home page of a stored driver behind the splash, then shows it inside the system bars', async () => {
-  rig = await startPhone(browser, { portal: 'demo' });
+  rig = await startPhone({ portal: 'demo' });
   const { api } = rig;
   await api.put('/__sim/preferences', { login: '57' });
   await api.post('/__sim/start');
@@ -112,7 +86,7 @@ it('opens the home page of a stored driver behind the splash, then shows it insi
 });
 
 it('asks for notification permission on a clean install, keeps the answer, and signs the driver in with the token', async () => {
-  rig = await startPhone(browser, { portal: 'demo', autostart: true, notifications: 'ask' });
+  rig = await startPhone({ portal: 'demo', autostart: true, notifications: 'ask' });
   const { api, page } = rig;
   const tokenLogin = `${loginUrl}?token=${TOKEN_MASK}`;
   const prompt = page.getByRole('dialog', { name: 'Allow velmarok to send you notifications?' });
@@ -201,7 +175,7 @@ it('asks for notification permission on a clean install, keeps the answer, and s
 });
 
 it('shows a message in the foreground as a banner, and opens the app from a notification in the background and after a kill', async () => {
-  rig = await startPhone(browser, { portal: 'demo' });
+  rig = await startPhone({ portal: 'demo' });
   const { api, page, app } = rig;
   await api.put('/__sim/preferences', { login: '57' });
   await api.post('/__sim/start');
@@ -317,7 +291,7 @@ it('shows a message in the foreground as a banner, and opens the app from a noti
 });
 
 it('asks again after a dismissed prompt, keeps a denial, and then puts no notification in the shade', async () => {
-  rig = await startPhone(browser, { portal: 'demo', notifications: 'ask' });
+  rig = await startPhone({ portal: 'demo', notifications: 'ask' });
   const { api, page } = rig;
   const prompt = page.getByRole('dialog', { name: 'Allow velmarok to send you notifications?' });
   const home = driverHome('57');
@@ -367,7 +341,7 @@ it('asks again after a dismissed prompt, keeps a denial, and then puts no notifi
 });
 
 it('shows the login page when the push flow fails on a first start, and learns the driver signing in there', async () => {
-  rig = await startPhone(browser, { portal: 'demo' });
+  rig = await startPhone({ portal: 'demo' });
   const { api } = rig;
   // Without notification permission the push flow ends before it chooses the login page.
   await api.post('/__sim/knobs', { pushPermissionFails: true });
@@ -404,7 +378,7 @@ it('shows the login page when the push flow fails on a first start, and learns t
 });
 
 it('walks the web history back with the back key, then leaves the app', async () => {
-  rig = await startPhone(browser, { portal: 'demo' });
+  rig = await startPhone({ portal: 'demo' });
   const { api, page } = rig;
   await api.put('/__sim/preferences', { login: '57' });
   await api.post('/__sim/start');
@@ -448,7 +422,7 @@ it('walks the web history back with the back key, then leaves the app', async ()
 });
 
 it('replaces a web view whose renderer crashed and loads its page again', async () => {
-  rig = await startPhone(browser, { portal: 'demo' });
+  rig = await startPhone({ portal: 'demo' });
   const { api } = rig;
   await api.put('/__sim/preferences', { login: '57' });
   await api.post('/__sim/start');
@@ -474,7 +448,7 @@ it('replaces a web view whose renderer crashed and loads its page again', async 
 });
 
 it('hands call, text, e-mail and map links to the phone\u2019s apps and keeps the page', async () => {
-  rig = await startPhone(browser, { portal: 'demo' });
+  rig = await startPhone({ portal: 'demo' });
   const { api, page } = rig;
   await api.put('/__sim/preferences', { login: '57' });
   await api.post('/__sim/start');
@@ -501,7 +475,7 @@ it('hands call, text, e-mail and map links to the phone\u2019s apps and keeps th
 });
 
 it('reports the load errors of a portal that is down, and tries the page again on return to the foreground', async () => {
-  rig = await startPhone(browser, { portal: 'down' });
+  rig = await startPhone({ portal: 'down' });
   const { api } = rig;
   await api.post('/__sim/knobs', { pushPermissionFails: true });
   await api.post('/__sim/start');
@@ -534,7 +508,7 @@ it('reports the load errors of a portal that is down, and tries the page again o
 });
 
 it('lets a second simulator page take the device over, leaves the first inert, and gives the device back', async () => {
-  rig = await startPhone(browser, { portal: 'demo' });
+  rig = await startPhone({ portal: 'demo' });
   const { api, page } = rig;
   await api.post('/__sim/start');
   await rig.webView(1).getByLabel('Driver number').waitFor();

@@ -4,25 +4,13 @@
 // The simulated phone's location service in the phone frame, asked directly through the host
 // the simulator page offers the app: its prompt and the lifecycle under it, the settings page,
 // the GPS and the clock rate.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchChromium, startPhone, until, type PhoneRig } from './harness';
+import { journeyPhones, type PhoneRig, until } from './harness';
 
-let browser: Browser;
 let rig: PhoneRig | undefined;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  await rig?.close();
-  rig = undefined;
-});
+const startPhone = journeyPhones();
 
 type HostCall =
   'requestLocationPermission' | 'openAppSettings' | 'currentPosition' | 'locationPermission';
@@ -39,7 +27,7 @@ function host(page: Page, call: HostCall): Promise<unknown> {
 }
 
 it('asks in the phone frame with the app inactive under the prompt, makes a second refusal final, and switches the permission in the app\u2019s settings page', async () => {
-  rig = await startPhone(browser, {
+  rig = await startPhone({
     portal: 'demo',
     location: { setting: 'notAsked', services: true },
   });
@@ -103,7 +91,7 @@ it('asks in the phone frame with the app inactive under the prompt, makes a seco
 });
 
 it('ends the app when its settings page takes the permission away, and starts it again on the way back', async () => {
-  rig = await startPhone(browser, { portal: 'demo' });
+  rig = await startPhone({ portal: 'demo' });
   const { api, page } = rig;
   await api.post('/__sim/location/permission', { setting: 'whileInUse' });
   await api.post('/__sim/start');
@@ -130,7 +118,7 @@ it('ends the app when its settings page takes the permission away, and starts it
 });
 
 it('keeps a prompt asked for from the background out of sight until the app comes back under it', async () => {
-  rig = await startPhone(browser, { portal: 'demo' });
+  rig = await startPhone({ portal: 'demo' });
   const { api, page } = rig;
   await api.post('/__sim/location/permission', { setting: 'notAsked' });
   await api.post('/__sim/start');

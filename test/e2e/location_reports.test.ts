@@ -3,9 +3,8 @@
  */
 // Location reports end to end: the driver taken through the permission dialogs in the phone
 // frame, and the reports the demo portal receives, on a device clock running fast.
-import type { Browser } from 'playwright-core';
 
-import { APP_PORTAL, launchChromium, startPhone, until, type PhoneRig } from './harness';
+import { APP_PORTAL, journeyPhones, type PhoneRig, until } from './harness';
 
 const RATE = 20;
 const DEPOT = { latitude: 45.5262, longitude: -73.5738 };
@@ -25,25 +24,13 @@ interface Route {
   buttons: string[];
 }
 
-let browser: Browser;
 let rig: PhoneRig | undefined;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  await rig?.close();
-  rig = undefined;
-});
+const startPhone = journeyPhones();
 
 /** A phone whose GPS stands at the depot, on a clock `RATE` times faster than real time. */
 async function phone(setting: 'notAsked' | 'deniedForever' | 'whileInUse', storedId?: string) {
-  rig = await startPhone(browser, { portal: 'demo', location: { setting, services: true } });
+  rig = await startPhone({ portal: 'demo', location: { setting, services: true } });
   const { api } = rig;
   await api.post('/__sim/location/position', DEPOT);
   await api.post('/__sim/clock', { rate: RATE });
