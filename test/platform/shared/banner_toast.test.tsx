@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text, type GestureResponderEvent } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { dragFinger } from '../../fakes/finger';
 import { createBannerToast } from '../../../src/platform/shared/banner_toast';
 import { createRootNavigator } from '../../../src/platform/shared/root_navigator';
 import type { ToastPlatform } from '../../../src/platform/toast';
@@ -53,43 +54,7 @@ function layOut(height: number) {
 
 /** A finger on the banner: a first small move up lets it claim the gesture, then on to `dy`. */
 function drag(dy: number, milliseconds: number) {
-  const frame = screen.getByTestId('toast-frame');
-  let previous = { y: 0, time: 0 };
-  const at = (y: number, time: number) => {
-    const touch = {
-      touchActive: true,
-      startPageX: 200,
-      startPageY: 60,
-      startTimeStamp: 0,
-      currentPageX: 200,
-      currentPageY: 60 + y,
-      currentTimeStamp: time,
-      previousPageX: 200,
-      previousPageY: 60 + previous.y,
-      previousTimeStamp: previous.time,
-    };
-    previous = { y, time };
-    return {
-      nativeEvent: { touches: [{}], changedTouches: [{}] },
-      touchHistory: {
-        touchBank: [touch],
-        numberActiveTouches: 1,
-        indexOfSingleActiveTouch: 0,
-        mostRecentTimeStamp: time,
-      },
-    } as unknown as GestureResponderEvent;
-  };
-  act(() => {
-    frame.props.onStartShouldSetResponderCapture(at(0, 0));
-    const claim = at(-5, 2);
-    frame.props.onMoveShouldSetResponderCapture(claim);
-    const claimed = frame.props.onMoveShouldSetResponder(claim) as boolean;
-    if (!claimed) return;
-    frame.props.onResponderGrant(claim);
-    const move = at(dy, milliseconds);
-    frame.props.onResponderMove(move);
-    frame.props.onResponderRelease(move);
-  });
+  dragFinger(screen.getByTestId('toast-frame'), { startY: 60, claimY: -5, dy, milliseconds });
 }
 
 beforeEach(() => jest.useFakeTimers());

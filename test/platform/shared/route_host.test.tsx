@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { StyleSheet, Text, type GestureResponderEvent } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
@@ -8,6 +8,7 @@ import {
   type RootNavigator,
 } from '../../../src/platform/shared/root_navigator';
 import { sheetDragCloses } from '../../../src/platform/shared/sheet_drag';
+import { dragFinger } from '../../fakes/finger';
 
 // On the JavaScript driver the animated values can be read frame by frame.
 jest.mock('../../../src/platform/shared/animation_driver', () => ({ useNativeDriver: false }));
@@ -64,41 +65,7 @@ function layOutSheet(height: number) {
  */
 function dragSheet(dy: number, milliseconds: number) {
   const sheet = screen.getByTestId('bottom-sheet');
-  let previous = { y: 0, time: 0 };
-  const at = (y: number, time: number) => {
-    const touch = {
-      touchActive: true,
-      startPageX: 200,
-      startPageY: 500,
-      startTimeStamp: 0,
-      currentPageX: 200,
-      currentPageY: 500 + y,
-      currentTimeStamp: time,
-      previousPageX: 200,
-      previousPageY: 500 + previous.y,
-      previousTimeStamp: previous.time,
-    };
-    previous = { y, time };
-    return {
-      nativeEvent: { touches: [{}], changedTouches: [{}] },
-      touchHistory: {
-        touchBank: [touch],
-        numberActiveTouches: 1,
-        indexOfSingleActiveTouch: 0,
-        mostRecentTimeStamp: time,
-      },
-    } as unknown as GestureResponderEvent;
-  };
-  act(() => {
-    sheet.props.onStartShouldSetResponderCapture(at(0, 0));
-    const claim = at(5, 2);
-    sheet.props.onMoveShouldSetResponderCapture(claim);
-    expect(sheet.props.onMoveShouldSetResponder(claim)).toBe(true);
-    sheet.props.onResponderGrant(claim);
-    const move = at(dy, milliseconds);
-    sheet.props.onResponderMove(move);
-    sheet.props.onResponderRelease(move);
-  });
+  expect(dragFinger(sheet, { startY: 500, claimY: 5, dy, milliseconds })).toBe(true);
 }
 
 beforeEach(() => {
