@@ -221,6 +221,12 @@ export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<
       sendText(response, 403, 'The demo portal answers its own loopback address only.\n');
       return;
     }
+    // Its record keeps each address as its Host and path; an absolute-form target (or `*`)
+    // would make an address no reader of the record could parse.
+    if (!(request.url ?? '').startsWith('/')) {
+      sendText(response, 400, 'The demo portal takes paths only as request targets.\n');
+      return;
+    }
     handle(request, response).catch((error: unknown) => {
       if (response.headersSent) response.destroy();
       else if (error instanceof HttpError) sendText(response, error.status, `${error.message}\n`);

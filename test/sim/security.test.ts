@@ -237,7 +237,11 @@ describe('names, frames and malformed requests', () => {
 
   beforeAll(async () => {
     demo = await startDemoPortal({ port: 0 });
-    simulator = await startBareSimulator({ portalOrigin: PORTAL, portalUpstream: demo.url });
+    simulator = await startBareSimulator({
+      portalOrigin: PORTAL,
+      portalUpstream: demo.url,
+      portalRequests: () => demo.requests(),
+    });
   });
 
   afterAll(async () => {
@@ -256,6 +260,17 @@ describe('names, frames and malformed requests', () => {
     for (const host of [`127.0.0.1:${port}`, `localhost:${port}`, new URL(PORTAL).host]) {
       expect((await request(`${demo.url}/requests.json`, { headers: { host } })).status).toBe(200);
     }
+  });
+
+  it('keeps its record readable after a request with an absolute-form target', async () => {
+    const port = Number(new URL(demo.url).port);
+    const stray = await rawRequest(
+      port,
+      `${demo.url}/index.php?driver_id=57&latitude=45.5&longitude=-73.5`,
+    );
+    expect(stray.status).toBe(400);
+    expect((await request(`${demo.url}/requests.php`)).status).toBe(200);
+    expect((await request(`${simulator.origin}/__sim/portal/reports`)).status).toBe(200);
   });
 
   it('keeps the simulator page out of other sites\u2019 frames', async () => {

@@ -251,7 +251,11 @@ export class SplashScreenState
 
   /** Loads into whichever web view is current; nothing happens while there is none. */
   loadUrl(url: string): void {
-    this.controller?.loadRequest(url);
+    if (this.controller === undefined) return;
+    this.controller.loadRequest(url);
+    // The page asked for now replaces the one that failed: a return to the foreground must
+    // not load the failed one over it.
+    if (this._failedPage?.controller === this.controller) this._failedPage = undefined;
   }
 
   /**

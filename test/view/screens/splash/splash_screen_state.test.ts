@@ -327,6 +327,20 @@ describe('return to the foreground', () => {
       },
     );
 
+    it('leaves alone a page asked for since, such as a tapped notification’s', async () => {
+      // Android hands the app the tapped notification before it reports the app resumed.
+      const platform = makeFakePlatform({ stored: { login: '57' } });
+      showSplashScreen(platform);
+      await settle();
+      const web = platform.webView.latest;
+      web.finishPage(home);
+      web.failLoad(down(home));
+      platform.lifecycle.emit('inactive', 'hidden', 'paused');
+      platform.push.openFromBackground({ data: { redirect_url: `${homeUrl}?job=7` } });
+      platform.lifecycle.emit('hidden', 'inactive', 'resumed');
+      expect(web.loads).toEqual([home, `${homeUrl}?job=7`]);
+    });
+
     it('not under a system dialog, and in a fresh web view too', () => {
       const { platform } = firstRun();
       platform.lifecycle.backgroundAndReturn();
