@@ -188,7 +188,9 @@ export function createPortalProxy(options: PortalProxyOptions) {
         if (response.headersSent) {
           response.destroy();
         } else if (isDocument) {
-          void sendErrorPage(response, url, webViewErrorOf(error));
+          // The error page needs the page script, which may fail to build while it is being
+          // edited; left unhandled, that would end the server's process.
+          void sendErrorPage(response, url, webViewErrorOf(error)).catch(() => response.destroy());
         } else {
           response.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' });
           response.end(`${webViewErrorOf(error).description}\n`);

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import { gzipSync } from 'node:zlib';
 
-import { insertAtDocumentStart } from '../../sim/server/portal_proxy';
+import { createPortalProxy, insertAtDocumentStart } from '../../sim/server/portal_proxy';
 import { adaptContentSecurityPolicy } from '../../sim/server/proxy_headers';
 import type { Simulator } from '../../sim/server/simulator';
 import {
@@ -301,5 +301,32 @@ describe('where the script goes into a page', () => {
       'latin1',
     );
     expect(page).toBe(`${before}<script></script>${html.slice(before.length)}`);
+  });
+});
+
+describe('a proxy whose page script cannot be made (a script being edited, say)', () => {
+  let proxyServer: Fixture;
+
+  beforeAll(async () => {
+    const route = { portalOrigin: PORTAL, upstream: `http://127.0.0.1:${await closedPort()}` };
+    const proxy = createPortalProxy({
+      route,
+      proxyOrigin: () => proxyServer.origin,
+      appOrigin: () => 'http://127.0.0.1:1',
+      bridgeScript: () => Promise.reject(new Error('web_view_bridge.ts: syntax error')),
+    });
+    proxyServer = await serve((incoming, outgoing) => proxy.handle(incoming, outgoing));
+  });
+
+  afterAll(() => proxyServer.close());
+
+  it('ends the answer to a portal it cannot reach instead of leaving the page waiting', async () => {
+    const load = () =>
+      request(`${proxyServer.origin}/index.php`, { headers: FRAME_NAVIGATION }).then(
+        () => 'answered',
+        () => 'ended',
+      );
+    expect(await load()).toBe('ended');
+    expect(await load()).toBe('ended');
   });
 });
