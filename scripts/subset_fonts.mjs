@@ -59,6 +59,9 @@ const FONTS = [
  */
 const FEATURES = ['ccmp', 'locl', 'mark', 'mkmk', 'kern', 'liga', 'clig', 'calt', 'rlig'];
 
+/** Every name id the OpenType standard defines; the fonts have some of them. */
+const STANDARD_NAME_IDS = Array.from({ length: 26 }, (_, id) => id);
+
 /** Every character of the ranges, as one text: what the subset must be able to draw. */
 export function keptCharacters() {
   let text = '';
@@ -103,6 +106,9 @@ async function main() {
       targetFormat: 'truetype',
       keepFeatures: FEATURES,
       noHinting: true,
+      // The subsetter keeps names 0 to 6 only; the licence (13, 14) must go where the font goes,
+      // and the typographic family (16, 17) is how font tools find "Montserrat" in it.
+      preserveNameIds: STANDARD_NAME_IDS,
     });
     const target = path.join(root, 'assets', 'fonts', to);
     fs.writeFileSync(target, subset);

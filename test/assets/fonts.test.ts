@@ -2,6 +2,32 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const FONTS = join(__dirname, '..', '..', 'assets', 'fonts');
+const FULL_FONTS = join(__dirname, '..', '..', 'node_modules', '@expo-google-fonts', 'montserrat');
+
+/** The offset of a table of a TrueType font, by its tag. */
+function tableOffset(font: Buffer, tag: string): number {
+  for (let i = 0; i < font.readUInt16BE(4); i += 1) {
+    if (font.toString('latin1', 12 + i * 16, 16 + i * 16) === tag) {
+      return font.readUInt32BE(12 + i * 16 + 8);
+    }
+  }
+  throw new Error(`no ${tag} table`);
+}
+
+/** The Windows Unicode (3, 1) name records of a font, by name id. */
+function names(font: Buffer): Map<number, string> {
+  const table = tableOffset(font, 'name');
+  const strings = table + font.readUInt16BE(table + 4);
+  const found = new Map<number, string>();
+  for (let i = 0; i < font.readUInt16BE(table + 2); i += 1) {
+    const record = table + 6 + i * 12;
+    if (font.readUInt16BE(record) !== 3 || font.readUInt16BE(record + 2) !== 1) continue;
+    const start = strings + font.readUInt16BE(record + 10);
+    const text = Buffer.from(font.subarray(start, start + font.readUInt16BE(record + 8)));
+    found.set(font.readUInt16BE(record + 6), text.swap16().toString('utf16le'));
+  }
+  return found;
+}
 
 /** The characters a TrueType font maps to glyphs, from its Unicode cmap (format 4 or 12). */
 function mappedCharacters(font: Buffer): Set<number> {
@@ -42,8 +68,21 @@ function mappedCharacters(font: Buffer): Set<number> {
   return mapped;
 }
 
-describe.each(['Montserrat-Medium.ttf', 'Montserrat-SemiBold.ttf'])('%s', (file) => {
-  const mapped = mappedCharacters(readFileSync(join(FONTS, file)));
+describe.each([
+  ['Montserrat-Medium.ttf', '500Medium/Montserrat_500Medium.ttf'],
+  ['Montserrat-SemiBold.ttf', '600SemiBold/Montserrat_600SemiBold.ttf'],
+])('%s', (file, fullFile) => {
+  const font = readFileSync(join(FONTS, file));
+  const mapped = mappedCharacters(font);
+
+  it("keeps the full font's copyright, licence and family names", () => {
+    // Copyright, family, style, licence and its address, typographic family and style: the
+    // app ships the font without OFL.txt beside it.
+    const ids = [0, 1, 2, 13, 14, 16, 17];
+    const full = names(readFileSync(join(FULL_FONTS, fullFile)));
+    expect(ids.filter((id) => !full.has(id))).toEqual([]);
+    expect(ids.map((id) => [id, names(font).get(id)])).toEqual(ids.map((id) => [id, full.get(id)]));
+  });
 
   it.each([
     ['Czech', 'Žluťoučký kůň Řehoř'],
