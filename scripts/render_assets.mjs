@@ -9,13 +9,16 @@ import sharp from 'sharp';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const sourceDir = path.join(root, 'assets/src');
 const outputDir = path.join(root, 'assets/image');
-const fontDir = path.join(root, 'assets/fonts');
+// The full fonts that assets/fonts is cut down from: the subsets keep only the names Android
+// needs, and without the typographic family name Pango would not find "Montserrat" in them and
+// would set the wordmark in another font.
+const fontDir = path.join(root, 'node_modules/@expo-google-fonts/montserrat');
 
 /** Text laid over a picture, set with one of the app's own fonts. */
 const wordmark = [
   {
     text: 'Velmarok',
-    fontfile: 'Montserrat-SemiBold.ttf',
+    fontfile: '600SemiBold/Montserrat_600SemiBold.ttf',
     font: 'Montserrat SemiBold',
     size: 168,
     colour: '#FFFFFF',
@@ -23,7 +26,7 @@ const wordmark = [
   },
   {
     text: 'D R I V E R',
-    fontfile: 'Montserrat-Medium.ttf',
+    fontfile: '500Medium/Montserrat_500Medium.ttf',
     font: 'Montserrat Medium',
     size: 56,
     colour: '#F5A623',

@@ -6,6 +6,7 @@ package com.velmarok.driver.webfilechooser
 
 import android.content.Context
 import android.net.Uri
+import android.os.Looper
 import android.webkit.ValueCallback
 import android.webkit.WebChromeClient.FileChooserParams
 import com.reactnativecommunity.webview.RNCWebView
@@ -115,11 +116,14 @@ private val tests = mapOf<String, () -> Unit>(
     check(pending.answers == listOf<List<String>?>(null)) { pending.answers }
     check(later.answers == listOf<List<String>?>(null)) { later.answers }
   },
-  "a destroyed module answers what is pending with nothing" to {
+  "a destroyed module answers what is pending with nothing, on the main thread" to {
     val phone = Phone()
     phone.serve()
     val pending = phone.open()
-    phone.definition.destroy.forEach { it() }
+    // React Native destroys its modules off the main thread.
+    Thread { phone.definition.destroy.forEach { it() } }.apply { start() }.join()
+    check(pending.answers.isEmpty()) { "answered off the main thread: ${pending.answers}" }
+    Looper.getMainLooper().runPosted()
     check(pending.answers == listOf<List<String>?>(null)) { pending.answers }
   },
   "serving again keeps a client in place, and replaces one the library rebuilt" to {

@@ -114,7 +114,8 @@ export class AndroidWebViewController implements WebViewController {
         this.pageUrl = navigation.url;
         this.historyHasEarlierPage = navigation.canGoBack;
       },
-      // Without this handler the library lets the renderer's death end the whole app.
+      // The library keeps the app alive when the renderer dies, but the view is dead for good
+      // and this event is the only word of it: the app makes a new view in its place.
       onRenderProcessGone: (event) => {
         this.dead = true;
         const { didCrash } = event.nativeEvent;

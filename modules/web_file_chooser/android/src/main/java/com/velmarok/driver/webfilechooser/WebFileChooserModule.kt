@@ -1,6 +1,8 @@
 package com.velmarok.driver.webfilechooser
 
 import android.net.Uri
+import android.os.Handler
+import android.os.Looper
 import android.webkit.ValueCallback
 import android.webkit.WebView
 import com.reactnativecommunity.webview.RNCWebViewWrapper
@@ -18,8 +20,9 @@ internal class WebViewNotFoundException(viewTag: Int) :
 /**
  * Hands the file inputs of the web views that JavaScript serves to JavaScript, and answers each
  * input's pending callback exactly once: with JavaScript's answer, or with nothing chosen when
- * nobody can answer it any more. Everything but the event and the async functions' entry runs
- * on the main thread, where the web view calls in, so the pending map needs no lock.
+ * nobody can answer it any more. Everything but the event and the async functions' entry (and the
+ * module's destruction) runs on the main thread, where the web view calls in, so the pending map
+ * needs no lock.
  */
 class WebFileChooserModule : Module() {
   private val pending = mutableMapOf<Int, ValueCallback<Array<Uri>>>()
@@ -54,7 +57,9 @@ class WebFileChooserModule : Module() {
         settleAll()
       }
     }
-    OnDestroy { settleAll() }
+    // React Native destroys its modules off the main thread, and cancels the module's main queue
+    // right after: the answers go to the main looper itself.
+    OnDestroy { Handler(Looper.getMainLooper()).post { settleAll() } }
   }
 
   private fun request(webView: WebView, acceptTypes: Array<String>, mode: Int, answer: ValueCallback<Array<Uri>>) {

@@ -1,0 +1,16 @@
+package android.os;
+
+public class Handler {
+  private final Looper looper;
+
+  public Handler(Looper looper) {
+    this.looper = looper;
+  }
+
+  public final boolean post(Runnable r) {
+    synchronized (looper.posted) {
+      looper.posted.add(r);
+    }
+    return true;
+  }
+}
