@@ -171,7 +171,11 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     if (path === REPORT_PATH && method === 'POST') {
       // The app's lines may carry long addresses; a batch refused for its size would be sent
       // again and again, and every report after it lost.
-      const batch = (await readJson(request, REPORT_LIMIT_BYTES)) as ReportBatch;
+      const body = await readJson(request, REPORT_LIMIT_BYTES);
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+        throw new HttpError(400, 'A report is {"page": …, "messages": […]}.');
+      }
+      const batch = body as ReportBatch;
       const accepted =
         Array.isArray(batch.messages) && link.receive(String(batch.page), batch.messages);
       sendJson(

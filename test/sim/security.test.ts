@@ -4,6 +4,7 @@ import http from 'node:http';
 import { gzipSync } from 'node:zlib';
 
 import { startDemoPortal, type DemoPortal } from '../../sim/demo_portal/demo_portal';
+import { REPORT_PATH } from '../../sim/protocol';
 import { INJECTION_LIMIT_BYTES } from '../../sim/server/page_body';
 import type { Simulator } from '../../sim/server/simulator';
 import {
@@ -271,6 +272,14 @@ describe('names, frames and malformed requests', () => {
     expect(stray.status).toBe(400);
     expect((await request(`${demo.url}/requests.php`)).status).toBe(200);
     expect((await request(`${simulator.origin}/__sim/portal/reports`)).status).toBe(200);
+  });
+
+  it('answers a channel report that is not a batch with a client error', async () => {
+    const answer = await request(`${simulator.origin}${REPORT_PATH}`, {
+      method: 'POST',
+      body: 'null',
+    });
+    expect(answer.status).toBe(400);
   });
 
   it('keeps the simulator page out of other sites\u2019 frames', async () => {
