@@ -94,6 +94,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
     ['./plugins/with_firebase_setting', { setting: process.env.GOOGLE_SERVICES_JSON }],
     ['expo-image-picker', { microphonePermission: false }],
     './plugins/with_camera_storage_permission',
+    './plugins/with_camera_queries',
     './plugins/with_web_view_file_provider_paths',
   ],
   extra: {

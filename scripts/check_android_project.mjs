@@ -11,7 +11,8 @@
 //     for an https portal; debug builds also to the loopback hosts and the emulator's host;
 //   - no app data leaves the phone: backups are off, and the data extraction rules exclude every
 //     domain from cloud backup and device transfer;
-//   - the package-visibility queries let tel:, mailto:, geo: and sms: links reach other apps;
+//   - the package-visibility queries let tel:, mailto:, geo: and sms: links reach other apps,
+//     and the image picker find the camera app for a photo and for a video;
 //   - the Firebase file, notification icon, launch screen and app name are in place;
 //   - react-native-webview's FileProvider shares only the app's external files folder;
 //   - autolinking links the app's file chooser module (modules/web_file_chooser) into the
@@ -65,6 +66,8 @@ const dataDomains = [
 ];
 /** Link schemes of portal pages that other apps open: call, e-mail, map, text message. */
 const linkSchemes = ['tel', 'mailto', 'geo', 'sms'];
+/** The intents the image picker opens the camera with, for a photo and for a video. */
+const cameraActions = ['android.media.action.IMAGE_CAPTURE', 'android.media.action.VIDEO_CAPTURE'];
 // Declared only up to the Android version named, whatever the libraries' manifests declare.
 const permissionsUpToApi = { 'android.permission.WRITE_EXTERNAL_STORAGE': '28' };
 // Declared by a library's manifest (the camera by expo-image-picker's): the app must not remove it.
@@ -240,6 +243,18 @@ async function checkManifests(appSrc) {
   for (const scheme of ['https', ...linkSchemes]) {
     if (!viewSchemes.has(scheme)) {
       fail(`the manifest's <queries> declare no VIEW intent for ${scheme}: links`);
+    }
+  }
+  // expo-image-picker checks that an app answers its camera intent before it sends it, and its
+  // own manifest makes only the photo one visible (its video query names no real action).
+  const queriedActions = new Set(
+    asArray(manifest.queries)
+      .flatMap((query) => asArray(query.intent))
+      .flatMap((intent) => asArray(intent.action).map((action) => attr(action, 'android:name'))),
+  );
+  for (const action of cameraActions) {
+    if (!queriedActions.has(action)) {
+      fail(`the manifest's <queries> declare no ${action} intent: the camera would not open`);
     }
   }
 
