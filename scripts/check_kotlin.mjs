@@ -34,12 +34,15 @@ function filesUnder(dir, extensions, { recursive = true } = {}) {
     .map((entry) => path.join(entry.parentPath, entry.name));
 }
 
+class CheckFailed extends Error {}
+
 function run(command, args) {
   const result = spawnSync(command, args, { encoding: 'utf8' });
   if (result.error || result.status !== 0) {
     console.error(`Kotlin check failed: ${command} ${args.at(-1) ?? ''}`);
     console.error(`${result.stdout ?? ''}${result.stderr ?? ''}${result.error ?? ''}`);
-    process.exit(1);
+    // Not process.exit: the compiled classes' folder is removed on the way out.
+    throw new CheckFailed();
   }
   return result.stdout;
 }
@@ -86,6 +89,9 @@ try {
   );
   for (const main of testMains) process.stdout.write(run('java', ['-cp', classPath, main]));
   console.log(`Kotlin check passed (${moduleSources.length} module files compiled)`);
+} catch (error) {
+  if (!(error instanceof CheckFailed)) throw error;
+  process.exitCode = 1;
 } finally {
   fs.rmSync(out, { recursive: true, force: true });
 }
