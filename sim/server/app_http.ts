@@ -50,7 +50,11 @@ export async function relayAppRequest(
       answer.resume();
       if (redirects === MAX_REDIRECTS)
         return { ok: false, error: `Too many redirects from ${request.url}` };
-      url = new URL(location, url);
+      try {
+        url = new URL(location, url);
+      } catch {
+        return { ok: false, error: `Redirected to text that is no address: ${location}` };
+      }
       if (url.protocol !== 'http:' && url.protocol !== 'https:') {
         return { ok: false, error: `Redirected to an address that is no web address: ${url.href}` };
       }

@@ -21,6 +21,12 @@ beforeAll(async () => {
       outgoing.end();
       return;
     }
+    if (incoming.url === '/moved-nowhere') {
+      // A Location that is no address at all: the request fails, as the phone's client fails it.
+      outgoing.writeHead(302, { location: 'http://[not an address/' });
+      outgoing.end();
+      return;
+    }
     outgoing.writeHead(200, { 'content-type': 'application/json', 'x-portal': 'demo' });
     outgoing.end('{"status":"ok"}');
   });
@@ -87,6 +93,12 @@ it('reports a failed request as a failure of the request', async () => {
     headers: {},
   });
   expect(answer).toMatchObject({ ok: false, code: 'ECONNREFUSED' });
+});
+
+it('reports a redirect to an unreadable address as a failure of the request', async () => {
+  const { status, answer } = await relay({ url: `${PORTAL}/moved-nowhere`, headers: {} });
+  expect(status).toBe(200);
+  expect(answer).toMatchObject({ ok: false });
 });
 
 it.each([
