@@ -250,6 +250,25 @@ describe('messages while the app runs', () => {
     expect(web.loads).toEqual([loginUrl, `${homeUrl}?ok=1`]);
     expect(platform.debugLog.uncaught).toHaveLength(2);
   });
+
+  it.each([
+    ['escaped once', `JavaScript:x//${encodeURIComponent(TOKEN)}`],
+    [
+      'escaped in lower-case hex',
+      `JavaScript:x//${encodeURIComponent(TOKEN).replace('%3A', '%3a')}`,
+    ],
+    ['escaped twice', `JavaScript:x//${encodeURIComponent(encodeURIComponent(TOKEN))}`],
+  ])('carrying the token %s, let none of it out when refused', async (_, address) => {
+    const { platform } = await startApp();
+    platform.push.deliverInForeground(message({ redirect_url: address }, 'tap me'));
+    platform.toast.current?.onTap();
+    platform.push.openFromBackground(message({ redirect_url: address }));
+    const leaving = [...platform.debugLog.lines, JSON.stringify(platform.debugLog.uncaught)];
+    expect(platform.debugLog.uncaught).toHaveLength(2);
+    for (const text of leaving) {
+      expect(decodeURIComponent(decodeURIComponent(text))).not.toContain(TOKEN);
+    }
+  });
 });
 
 describe('messages received in the background', () => {
