@@ -1,4 +1,5 @@
 import { DebugLogger, TOKEN_MASK } from '../../../../src/helper/debug_log';
+import { MAX_ANSWER_BYTES } from '../../../../src/helper/response_text';
 import type { PushMessage } from '../../../../src/platform/push';
 import {
   driverHomeUrl,
@@ -58,7 +59,9 @@ describe('push start-up', () => {
     expect(web.loads).toEqual([loginUrl]);
 
     web.finishPage(loginUrl);
-    expect(platform.http.urls).toEqual([tokenLoginUrl(TOKEN)]);
+    expect(platform.http.requests).toEqual([
+      { url: tokenLoginUrl(TOKEN), headers: {}, maxBodyBytes: MAX_ANSWER_BYTES },
+    ]);
     expect(platform.debugLog.lines.join('\n')).not.toContain(TOKEN);
   });
 
