@@ -59,6 +59,16 @@ export const ENDPOINTS: readonly Endpoint[] = [
     }),
   },
   {
+    method: 'GET',
+    path: '/__sim/crashes',
+    description:
+      'The crash reports a release build would have sent, as the app masked them: message, stack, fatal (?all=1: since the simulator started).',
+    run: async ({ link, query }) => ({
+      boot: link.state.boot,
+      crashes: link.crashes(query.get('all') === '1'),
+    }),
+  },
+  {
     method: 'POST',
     path: '/__sim/back',
     description:

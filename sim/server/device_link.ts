@@ -4,7 +4,11 @@
 
 import type { ServerResponse } from 'node:http';
 
-import { DEFAULT_KNOBS, type UncaughtReport } from '../../src/platform/sim/protocol';
+import {
+  DEFAULT_KNOBS,
+  type CrashReportSent,
+  type UncaughtReport,
+} from '../../src/platform/sim/protocol';
 import type { CommandName, DeviceState, PageMessage, ServerEvents } from '../protocol';
 import { HttpError } from './http_util';
 
@@ -16,6 +20,11 @@ export interface LogEntry {
 }
 
 export interface UncaughtEntry extends UncaughtReport {
+  boot: number;
+  time: string;
+}
+
+export interface CrashEntry extends CrashReportSent {
   boot: number;
   time: string;
 }
@@ -42,6 +51,7 @@ export class DeviceLink {
   private boot = 0;
   private readonly logEntries: LogEntry[] = [];
   private readonly uncaughtEntries: UncaughtEntry[] = [];
+  private readonly crashEntries: CrashEntry[] = [];
   private deviceState: DeviceState = {
     running: false,
     lifecycle: null,
@@ -139,6 +149,13 @@ export class DeviceLink {
       : this.uncaughtEntries.filter(({ boot }) => boot === this.boot);
   }
 
+  /** The crash reports of the current app process, or of all of them. */
+  crashes(all: boolean): CrashEntry[] {
+    return all
+      ? [...this.crashEntries]
+      : this.crashEntries.filter(({ boot }) => boot === this.boot);
+  }
+
   close(): void {
     if (this.page !== undefined) this.disconnect(this.page.id, 'The simulator server stopped.');
   }
@@ -154,6 +171,9 @@ export class DeviceLink {
         return;
       case 'uncaught':
         this.uncaughtEntries.push({ boot: this.boot, time, ...message.report });
+        return;
+      case 'crash':
+        this.crashEntries.push({ boot: this.boot, time, ...message.report });
         return;
       case 'state':
         this.deviceState = message.state;

@@ -10,6 +10,7 @@ import {
 import { routeViews } from '../../src/view/screens/splash/route_views';
 import { FakeCameraPlatform } from './fake_camera';
 import { FakeClock } from './fake_clock';
+import { FakeCrashReportsPlatform } from './fake_crash_reports';
 import { FakeDebugLog } from './fake_debug_log';
 import { FakeFilePickerPlatform } from './fake_file_picker';
 import { FakeHttpPlatform } from './fake_http';
@@ -25,6 +26,7 @@ export { NEVER, type Answer } from './answers';
 export { HeldCalls } from './held_calls';
 export { FakeCameraPlatform } from './fake_camera';
 export { FakeClock, settle } from './fake_clock';
+export { FakeCrashReportsPlatform } from './fake_crash_reports';
 export { FakeDebugLog } from './fake_debug_log';
 export { FakeFilePickerPlatform } from './fake_file_picker';
 export { FakeHttpPlatform, httpAnswer } from './fake_http';
@@ -47,6 +49,7 @@ export function makeFakePlatform(
   const fakes = {
     camera: new FakeCameraPlatform(),
     clock: new FakeClock(),
+    crashReports: new FakeCrashReportsPlatform(),
     debugLog: new FakeDebugLog(),
     filePicker: new FakeFilePickerPlatform(),
     http: new FakeHttpPlatform(),
@@ -61,6 +64,7 @@ export function makeFakePlatform(
   };
   const services: PlatformServices = {
     camera: fakes.camera,
+    crashReports: fakes.crashReports,
     debugLog: fakes.debugLog,
     filePicker: fakes.filePicker,
     http: fakes.http,
@@ -100,7 +104,7 @@ export function splashScreenDeps(
     lifecycle: platform.lifecycle,
     preferences: options.storeOpened === false ? undefined : platform.preferences.store,
     http: new MyHttpOverrides(platform.http),
-    log: new DebugLogger(platform.debugLog),
+    log: new DebugLogger(platform.debugLog, platform.crashReports),
     push: platform.push,
     toast: platform.toast,
     location: platform.location,
