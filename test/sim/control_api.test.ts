@@ -311,7 +311,7 @@ describe('push messages', () => {
       },
       'Android message is too big',
     ],
-    ...['from', 'message_type', 'collapse_key', 'google.c.a.e', 'gcm.n.e'].map(
+    ...['from', 'message_type', 'google.c.a.e', 'gcm.notification.title'].map(
       (key) =>
         [
           `the reserved data key ${key}`,
