@@ -171,7 +171,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
     run: async ({ request, link }) => {
       const changes = await body(request);
       for (const [name, value] of Object.entries(changes)) {
-        if (!(name in DEFAULT_KNOBS) || typeof value !== 'boolean') {
+        if (!Object.hasOwn(DEFAULT_KNOBS, name) || typeof value !== 'boolean') {
           throw new HttpError(
             400,
             `Switches are ${Object.keys(DEFAULT_KNOBS).join(', ')}, each true or false.`,
@@ -262,10 +262,8 @@ export function findEndpoint(method: string, path: string): Endpoint {
   const endpoint = candidates.find((candidate) => candidate.method === method);
   if (endpoint !== undefined) return endpoint;
   if (candidates.length > 0) {
-    throw new HttpError(
-      405,
-      `${path} answers ${candidates.map(({ method: m }) => m).join(', ')} only.`,
-    );
+    const methods = candidates.map(({ method: m }) => m).join(', ');
+    throw new HttpError(405, `${path} answers ${methods} only.`, { allow: methods });
   }
   throw new HttpError(404, `There is no ${path}: GET /__sim lists the endpoints.`);
 }

@@ -98,6 +98,11 @@ export class DeviceLink {
     this.send(page, 'hello', { server: this.serverId });
   }
 
+  /** The page with this id plays the phone now. */
+  isDevice(pageId: string): boolean {
+    return this.page !== undefined && this.page.id === pageId;
+  }
+
   /** The page's reports, in the order it sent them; false for a page that is not the device. */
   receive(pageId: string, messages: readonly PageMessage[]): boolean {
     if (this.page?.id !== pageId) return false;

@@ -275,11 +275,29 @@ describe('names, frames and malformed requests', () => {
   });
 
   it('answers a channel report that is not a batch with a client error', async () => {
-    const answer = await request(`${simulator.origin}${REPORT_PATH}`, {
-      method: 'POST',
-      body: 'null',
-    });
-    expect(answer.status).toBe(400);
+    const secret = await pageSecretOf(simulator);
+    const stream = await openEventStream(simulator, `page=p1&secret=${secret}`);
+    try {
+      const answer = await request(`${simulator.origin}${REPORT_PATH}?page=p1`, {
+        method: 'POST',
+        body: 'null',
+      });
+      expect(answer.status).toBe(400);
+    } finally {
+      stream.close();
+    }
+  });
+
+  it('refuses a report of a page that is not the device without reading it', async () => {
+    // Nested arrays that would take seconds and gigabytes to parse.
+    const body = `{"page":"p9","messages":${'['.repeat(1 << 20)}`;
+    for (const query of ['', '?page=p9']) {
+      const answer = await request(`${simulator.origin}${REPORT_PATH}${query}`, {
+        method: 'POST',
+        body,
+      });
+      expect(answer.status).toBe(409);
+    }
   });
 
   it('keeps the simulator page out of other sites\u2019 frames', async () => {
