@@ -26,6 +26,16 @@ export const REPORT_LIMIT_BYTES = 8 << 20;
  */
 export const REPORT_BATCH_CHARS = 2 << 20;
 
+/** The demo portal's record in numbers; it keeps the newest requests within a bound. */
+export interface PortalRecordSummary {
+  kept: number;
+  dropped: number;
+  /** Received, the dropped ones included. */
+  locationReports: number;
+  /** What it holds at most (requests and files); null: no bound. */
+  limit: number | null;
+}
+
 /** What the simulator page shows of the simulated phone, as it reports it. */
 export interface DeviceState {
   running: boolean;

@@ -34,6 +34,7 @@ import {
   serveFile,
 } from './http_util';
 import { createPortalProxy, PROXY_MAX_HEADER_BYTES } from './portal_proxy';
+import type { PortalRecordSummary } from './portal_record';
 import { FCM_SEND_PATH, handleFcmSend } from './push_api';
 import type { PortalRoute } from './upstream';
 
@@ -49,6 +50,8 @@ export interface SimulatorOptions {
   proxyPort?: number;
   /** The embedded demo portal's record, for GET /__sim/portal/requests. */
   portalRequests?: () => unknown[];
+  /** Its record in numbers, for GET /__sim/portal/summary (else counted from the requests). */
+  portalSummary?: () => PortalRecordSummary;
   /** Where the embedded demo portal listens, for its own pages; the portal origin unless told. */
   demoPortalUrl?: string;
   /** The project's root (for the page's scripts); this checkout by default. */
@@ -234,6 +237,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
         link,
         portal,
         portalRequests: options.portalRequests,
+        portalSummary: options.portalSummary,
       });
       sendJson(response, 200, result);
       return;
