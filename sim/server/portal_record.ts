@@ -1,7 +1,7 @@
 // The embedded demo portal's record as the control API tells it: the portal keeps the newest
 // requests within a bound, and says how many it let go of.
 
-import type { ControlContext } from './control_api';
+import type { ControlContext } from './endpoint';
 import type { PortalRecordSummary } from '../protocol';
 import { HttpError } from './http_util';
 

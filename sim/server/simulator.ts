@@ -16,7 +16,8 @@ import {
 } from '../protocol';
 import { parseRelayedRequest, relayAppRequest, type RelayLimits } from './app_http';
 import { BrowserScripts } from './browser_scripts';
-import { findEndpoint, type PortalInfo } from './control_api';
+import { findEndpoint } from './control_api';
+import type { PortalInfo } from './endpoint';
 import { DeviceLink } from './device_link';
 import {
   closeServer,
