@@ -11,7 +11,7 @@ const MAX_REDIRECTS = 5;
 export function parseRelayedRequest(body: unknown): RelayedRequest | string {
   if (typeof body !== 'object' || body === null)
     return 'The body must be {"url": …, "headers": {…}}.';
-  const { url, headers = {} } = body as Record<string, unknown>;
+  const { url, headers = {}, maxBodyBytes } = body as Record<string, unknown>;
   if (typeof url !== 'string' || !/^https?:\/\//i.test(url)) {
     return 'Only http and https addresses can be requested.';
   }
@@ -24,7 +24,17 @@ export function parseRelayedRequest(body: unknown): RelayedRequest | string {
   const entries = Object.entries(headers as Record<string, unknown>);
   if (entries.some(([, value]) => typeof value !== 'string'))
     return 'headers must be an object of texts.';
-  return { url, headers: Object.fromEntries(entries) as Record<string, string> };
+  if (
+    maxBodyBytes !== undefined &&
+    (typeof maxBodyBytes !== 'number' || !Number.isSafeInteger(maxBodyBytes) || maxBodyBytes < 0)
+  ) {
+    return 'maxBodyBytes must be a whole number of bytes.';
+  }
+  return {
+    url,
+    headers: Object.fromEntries(entries) as Record<string, string>,
+    ...(maxBodyBytes === undefined ? {} : { maxBodyBytes }),
+  };
 }
 
 /**
@@ -92,13 +102,23 @@ export async function relayAppRequest(
       }
       continue;
     }
-    const body = await bodyWithin(answer, limits.bodyBytes).catch(() => undefined);
+    const appLimit = request.maxBodyBytes ?? Infinity;
+    const body = await bodyWithin(answer, Math.min(appLimit, limits.bodyBytes)).catch(
+      () => undefined,
+    );
     if (stop.aborted) return stopped(url);
     if (body === undefined) {
       return {
         ok: false,
         error: `GET ${url.href} failed: the connection broke off.`,
         code: 'ECONNRESET',
+      };
+    }
+    if (body === TOO_LARGE && appLimit <= limits.bodyBytes) {
+      // The app's own limit, as its client on the phone keeps it.
+      return {
+        ok: false,
+        error: `The answer of GET ${url.href} is longer than ${request.maxBodyBytes} bytes`,
       };
     }
     if (body === TOO_LARGE) {
