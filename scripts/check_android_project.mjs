@@ -443,6 +443,9 @@ const webViewLibraryApi = {
     'public class RNCWebChromeClient extends WebChromeClient',
     'public RNCWebChromeClient(RNCWebView webView)',
     'public boolean onShowFileChooser(WebView webView, ValueCallback<Uri[]> filePathCallback, FileChooserParams fileChooserParams)',
+    // The module narrows these to the portal's origin and leaves the rest to the library.
+    'public void onPermissionRequest(final PermissionRequest request)',
+    'public void onGeolocationPermissionsShowPrompt(String origin, GeolocationPermissions.Callback callback)',
   ],
   'java/com/reactnativecommunity/webview/RNCWebView.java': [
     'public void setWebChromeClient(WebChromeClient client)',
