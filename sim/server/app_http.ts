@@ -11,7 +11,7 @@ const MAX_REDIRECTS = 5;
 export function parseRelayedRequest(body: unknown): RelayedRequest | string {
   if (typeof body !== 'object' || body === null)
     return 'The body must be {"url": …, "headers": {…}}.';
-  const { url, headers = {} } = body as Record<string, unknown>;
+  const { url, headers = {}, maxBodyBytes } = body as Record<string, unknown>;
   if (typeof url !== 'string' || !/^https?:\/\//i.test(url)) {
     return 'Only http and https addresses can be requested.';
   }
@@ -24,7 +24,17 @@ export function parseRelayedRequest(body: unknown): RelayedRequest | string {
   const entries = Object.entries(headers as Record<string, unknown>);
   if (entries.some(([, value]) => typeof value !== 'string'))
     return 'headers must be an object of texts.';
-  return { url, headers: Object.fromEntries(entries) as Record<string, string> };
+  if (
+    maxBodyBytes !== undefined &&
+    (typeof maxBodyBytes !== 'number' || !Number.isSafeInteger(maxBodyBytes) || maxBodyBytes < 0)
+  ) {
+    return 'maxBodyBytes must be a whole number of bytes.';
+  }
+  return {
+    url,
+    headers: Object.fromEntries(entries) as Record<string, string>,
+    ...(maxBodyBytes === undefined ? {} : { maxBodyBytes }),
+  };
 }
 
 export async function relayAppRequest(
@@ -60,15 +70,38 @@ export async function relayAppRequest(
       }
       continue;
     }
-    const chunks: Buffer[] = [];
-    for await (const chunk of answer) chunks.push(chunk as Buffer);
+    const body = await readWithin(answer, request.maxBodyBytes);
+    if (body === undefined) {
+      return {
+        ok: false,
+        error: `The answer of GET ${url.href} is longer than ${request.maxBodyBytes} bytes`,
+      };
+    }
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(answer.headers)) {
       if (value === undefined || HOP_BY_HOP.has(name)) continue;
       headers[name] = Array.isArray(value) ? value.join(', ') : value;
     }
-    return { ok: true, status, headers, bodyBase64: Buffer.concat(chunks).toString('base64') };
+    return { ok: true, status, headers, bodyBase64: body.toString('base64') };
   }
+}
+
+/**
+ * The body, or nothing once it grows past `limit`: then the connection is dropped, as the
+ * phone's client stops receiving, and nothing more is read or held.
+ */
+async function readWithin(answer: IncomingMessage, limit: number | undefined) {
+  const chunks: Buffer[] = [];
+  let length = 0;
+  for await (const chunk of answer) {
+    length += (chunk as Buffer).length;
+    if (limit !== undefined && length > limit) {
+      answer.destroy();
+      return undefined;
+    }
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks);
 }
 
 function send(

@@ -10,6 +10,7 @@ import { closedPort, PORTAL, request, serve, startBareSimulator, type Fixture } 
 let portal: Fixture;
 let simulator: Simulator;
 const seen: { url: string; headers: Record<string, unknown> }[] = [];
+const endless = { sent: 0, hungUp: false };
 
 beforeAll(async () => {
   portal = await serve((incoming, outgoing) => {
@@ -25,6 +26,23 @@ beforeAll(async () => {
       // A Location that is no address at all: the request fails, as the phone's client fails it.
       outgoing.writeHead(302, { location: 'http://[not an address/' });
       outgoing.end();
+      return;
+    }
+    if (incoming.url === '/four-kib') {
+      outgoing.writeHead(200, { 'content-type': 'text/plain' });
+      outgoing.end('x'.repeat(4096));
+      return;
+    }
+    if (incoming.url === '/endless') {
+      // An answer that never ends, until the other side hangs up.
+      outgoing.writeHead(200, { 'content-type': 'text/plain' });
+      const chunk = Buffer.alloc(64 * 1024, 'x');
+      const more = () => {
+        while (!outgoing.destroyed && outgoing.write(chunk)) endless.sent += chunk.length;
+      };
+      outgoing.on('drain', more);
+      outgoing.on('close', () => (endless.hungUp = true));
+      more();
       return;
     }
     outgoing.writeHead(200, { 'content-type': 'application/json', 'x-portal': 'demo' });
@@ -110,4 +128,34 @@ it.each([
   expect(status).toBe(400);
   expect(answer.ok).toBe(false);
   expect(seen).toEqual([]);
+});
+
+describe('a read limit', () => {
+  it.each([
+    ['a body of the limit exactly is handed over', 4096, true],
+    ['a body one byte longer fails the request', 4095, false],
+  ])('%s', async (_, maxBodyBytes, ok) => {
+    const { answer } = await relay({ url: `${PORTAL}/four-kib`, headers: {}, maxBodyBytes });
+    expect(answer.ok).toBe(ok);
+  });
+
+  it('stops receiving an endless answer right past it, and hangs up', async () => {
+    const maxBodyBytes = 1024 * 1024;
+    const { answer } = await relay({ url: `${PORTAL}/endless`, headers: {}, maxBodyBytes });
+    expect(answer).toEqual({
+      ok: false,
+      error: `The answer of GET ${PORTAL}/endless is longer than ${maxBodyBytes} bytes`,
+    });
+    await new Promise<void>((resolve) => {
+      const check = () => (endless.hungUp ? resolve() : setTimeout(check, 10));
+      check();
+    });
+    // What the portal could push into the socket buffers before the hang-up, no more.
+    expect(endless.sent).toBeLessThan(8 * maxBodyBytes);
+  });
+
+  it.each([-1, 1.5, '1024'])('must be a whole number of bytes, not %p', async (maxBodyBytes) => {
+    const { status } = await relay({ url: `${PORTAL}/four-kib`, headers: {}, maxBodyBytes });
+    expect(status).toBe(400);
+  });
 });

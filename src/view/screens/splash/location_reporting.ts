@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import type { DebugLogger } from '../../../helper/debug_log';
 import { encodeFullUri } from '../../../helper/full_uri';
 import type { HttpClientFactory } from '../../../helper/http_overrides';
-import { responseText } from '../../../helper/response_text';
+import { MAX_ANSWER_BYTES, responseText } from '../../../helper/response_text';
 import { withinTimeLimit } from '../../../helper/time_limit';
 import type { LocationPermission, LocationPlatform, Position } from '../../../platform/location';
 import type { NavigatorPlatform } from '../../../platform/navigator';
@@ -171,13 +171,16 @@ export async function apiCalling(
   try {
     const uri = encodeFullUri(url);
     const response = await withinTimeLimit(deps.timer, ANSWER_TIME_LIMIT_MS, (signal) =>
-      deps.http.createHttpClient().get(uri, { 'Content-Type': 'application/json' }, signal),
+      deps.http
+        .createHttpClient()
+        .get(uri, { 'Content-Type': 'application/json' }, signal, MAX_ANSWER_BYTES),
     );
     deps.log.line(
       'apiResponse:->>> ',
       responseText(response.body, response.headers['content-type']),
     );
   } catch {
-    // A report that fails, or an answer that cannot be read, is dropped; the loop goes on.
+    // A report that fails, or an answer that cannot be read or is too long to, is dropped; the
+    // loop goes on.
   }
 }

@@ -1,5 +1,6 @@
 import type { DebugLogger } from '../../../helper/debug_log';
 import type { HttpClientFactory } from '../../../helper/http_overrides';
+import { MAX_ANSWER_BYTES } from '../../../helper/response_text';
 import { ScreenState, type ScreenContext } from '../../../helper/screen_state';
 import type { CameraPlatform } from '../../../platform/camera';
 import type { FilePickerPlatform } from '../../../platform/file_picker';
@@ -380,7 +381,10 @@ export class SplashScreenState
     this._tokenOwed = this.fcmToken === undefined;
     try {
       const client = this.deps.http.createHttpClient();
-      client.get(tokenLoginUrl(this.fcmToken ?? 'null')).catch(() => undefined);
+      // The answer is not looked at, so not read past the limit either.
+      client
+        .get(tokenLoginUrl(this.fcmToken ?? 'null'), {}, undefined, MAX_ANSWER_BYTES)
+        .catch(() => undefined);
     } catch {
       // A request that cannot even be formed is ignored like a failed one.
     }

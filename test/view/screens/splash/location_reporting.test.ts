@@ -1,3 +1,4 @@
+import { MAX_ANSWER_BYTES } from '../../../../src/helper/response_text';
 import type { LocationPermission, Position } from '../../../../src/platform/location';
 import {
   ConfirmationDialog,
@@ -431,6 +432,16 @@ describe('a report', () => {
       'a charset without a decoder, as ISO-8859-1',
       () => httpAnswer('text/plain; charset=x-no-such', Uint8Array.of(0x4b, 0xf6)),
       ['apiResponse:->>> Kö'],
+    ],
+    [
+      'the most the app reads, written whole',
+      () => httpAnswer('text/plain', 'x'.repeat(MAX_ANSWER_BYTES)),
+      [`apiResponse:->>> ${'x'.repeat(MAX_ANSWER_BYTES)}`],
+    ],
+    [
+      'one byte more than the app reads: nothing after the address',
+      () => httpAnswer('text/plain', 'x'.repeat(MAX_ANSWER_BYTES + 1)),
+      [],
     ],
     [
       'bytes that are no UTF-8: nothing after the address',
