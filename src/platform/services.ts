@@ -3,6 +3,7 @@ import type { CameraPlatform } from './camera';
 import type { CrashReportsPlatform } from './crash_reports';
 import type { DebugLogPlatform } from './debug_log';
 import type { FilePickerPlatform } from './file_picker';
+import type { ForegroundServicePlatform } from './foreground_service';
 import type { HttpPlatform } from './http';
 import type { LifecyclePlatform } from './lifecycle';
 import type { LocationPlatform } from './location';
@@ -21,6 +22,7 @@ export interface PlatformServices {
   crashReports: CrashReportsPlatform;
   debugLog: DebugLogPlatform;
   filePicker: FilePickerPlatform;
+  foregroundService: ForegroundServicePlatform;
   http: HttpPlatform;
   lifecycle: LifecyclePlatform;
   location: LocationPlatform;

@@ -13,6 +13,7 @@ import { FakeClock } from './fake_clock';
 import { FakeCrashReportsPlatform } from './fake_crash_reports';
 import { FakeDebugLog } from './fake_debug_log';
 import { FakeFilePickerPlatform } from './fake_file_picker';
+import { FakeForegroundServicePlatform } from './fake_foreground_service';
 import { FakeHttpPlatform } from './fake_http';
 import { FakeLifecyclePlatform } from './fake_lifecycle';
 import { FakeLocationPlatform } from './fake_location';
@@ -29,6 +30,7 @@ export { FakeClock, settle } from './fake_clock';
 export { FakeCrashReportsPlatform } from './fake_crash_reports';
 export { FakeDebugLog } from './fake_debug_log';
 export { FakeFilePickerPlatform } from './fake_file_picker';
+export { FakeForegroundServicePlatform } from './fake_foreground_service';
 export { FakeHttpPlatform, httpAnswer } from './fake_http';
 export { FakeLifecyclePlatform } from './fake_lifecycle';
 export { FakeLocationPlatform } from './fake_location';
@@ -52,6 +54,7 @@ export function makeFakePlatform(
     crashReports: new FakeCrashReportsPlatform(),
     debugLog: new FakeDebugLog(),
     filePicker: new FakeFilePickerPlatform(),
+    foregroundService: new FakeForegroundServicePlatform(),
     http: new FakeHttpPlatform(),
     lifecycle: new FakeLifecyclePlatform(),
     location: new FakeLocationPlatform(),
@@ -67,6 +70,7 @@ export function makeFakePlatform(
     crashReports: fakes.crashReports,
     debugLog: fakes.debugLog,
     filePicker: fakes.filePicker,
+    foregroundService: fakes.foregroundService,
     http: fakes.http,
     lifecycle: fakes.lifecycle,
     location: fakes.location,
@@ -86,6 +90,9 @@ export function makeFakePlatform(
     },
     webView: fakes.webView,
   };
+  // The settings page is another app's: the app goes to the background under it.
+  fakes.location.onSettingsPage = (shown) =>
+    shown ? fakes.lifecycle.goToBackground() : fakes.lifecycle.returnToForeground();
   if (options.pushWaits) fakes.push.permission = NEVER;
   return { ...fakes, services };
 }
@@ -112,6 +119,7 @@ export function splashScreenDeps(
     views: routeViews,
     camera: platform.camera,
     filePicker: platform.filePicker,
+    foregroundService: platform.foregroundService,
     navigator: platform.navigator,
   };
 }

@@ -17,6 +17,7 @@ const EVERY_SERVICE: Record<ServiceName, true> = {
   crashReports: true,
   debugLog: true,
   filePicker: true,
+  foregroundService: true,
   http: true,
   lifecycle: true,
   location: true,
