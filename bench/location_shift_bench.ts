@@ -20,6 +20,7 @@ import { FakeClock } from '../test/fakes/fake_clock';
 import { FakeDebugLog } from '../test/fakes/fake_debug_log';
 import { FakeFilePickerPlatform } from '../test/fakes/fake_file_picker';
 import { FakeHttpPlatform, httpAnswer } from '../test/fakes/fake_http';
+import { FakeIncomingLinksPlatform } from '../test/fakes/fake_incoming_links';
 import { FakeLifecyclePlatform } from '../test/fakes/fake_lifecycle';
 import { FakeLocationPlatform } from '../test/fakes/fake_location';
 import { FakeNavigatorPlatform } from '../test/fakes/fake_navigator';
@@ -143,6 +144,7 @@ export default async function locationShift(): Promise<void> {
   const state = new SplashScreenState({
     webView,
     lifecycle: new FakeLifecyclePlatform(),
+    links: new FakeIncomingLinksPlatform(),
     preferences: new FakePreferences({ login: '57' }),
     http: new MyHttpOverrides(timedPortal),
     log: new DebugLogger(debugLog),

@@ -4,6 +4,7 @@ import { createAndroidCamera } from './native/camera';
 import { createAndroidFilePicker } from './native/file_picker';
 import { reportEscapedFailures } from './native/escaped_failures';
 import { createAndroidHttp } from './native/http';
+import { createAndroidIncomingLinks } from './native/incoming_links';
 import { createAndroidLifecycle } from './native/lifecycle';
 import { createAndroidLocation } from './native/location';
 import { createAndroidNavigator } from './native/navigator';
@@ -30,6 +31,7 @@ export const registerPlatformBridges: typeof Adapters.registerPlatformBridges = 
       debugLog: () => consoleDebugLog,
       filePicker: createAndroidFilePicker,
       http: createAndroidHttp,
+      links: () => createAndroidIncomingLinks(),
       lifecycle: () => createAndroidLifecycle(reportUncaught),
       location: createAndroidLocation,
       navigator: () => createAndroidNavigator(reportUncaught),

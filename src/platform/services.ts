@@ -3,6 +3,7 @@ import type { CameraPlatform } from './camera';
 import type { DebugLogPlatform } from './debug_log';
 import type { FilePickerPlatform } from './file_picker';
 import type { HttpPlatform } from './http';
+import type { IncomingLinksPlatform } from './incoming_links';
 import type { LifecyclePlatform } from './lifecycle';
 import type { LocationPlatform } from './location';
 import type { NavigatorPlatform } from './navigator';
@@ -20,6 +21,7 @@ export interface PlatformServices {
   debugLog: DebugLogPlatform;
   filePicker: FilePickerPlatform;
   http: HttpPlatform;
+  links: IncomingLinksPlatform;
   lifecycle: LifecyclePlatform;
   location: LocationPlatform;
   navigator: NavigatorPlatform;

@@ -13,6 +13,7 @@ import { FakeClock } from './fake_clock';
 import { FakeDebugLog } from './fake_debug_log';
 import { FakeFilePickerPlatform } from './fake_file_picker';
 import { FakeHttpPlatform } from './fake_http';
+import { FakeIncomingLinksPlatform } from './fake_incoming_links';
 import { FakeLifecyclePlatform } from './fake_lifecycle';
 import { FakeLocationPlatform } from './fake_location';
 import { FakeNavigatorPlatform } from './fake_navigator';
@@ -28,6 +29,7 @@ export { FakeClock, settle } from './fake_clock';
 export { FakeDebugLog } from './fake_debug_log';
 export { FakeFilePickerPlatform } from './fake_file_picker';
 export { FakeHttpPlatform, httpAnswer } from './fake_http';
+export { FakeIncomingLinksPlatform } from './fake_incoming_links';
 export { FakeLifecyclePlatform } from './fake_lifecycle';
 export { FakeLocationPlatform } from './fake_location';
 export { FakeNavigatorPlatform } from './fake_navigator';
@@ -50,6 +52,7 @@ export function makeFakePlatform(
     debugLog: new FakeDebugLog(),
     filePicker: new FakeFilePickerPlatform(),
     http: new FakeHttpPlatform(),
+    links: new FakeIncomingLinksPlatform(),
     lifecycle: new FakeLifecyclePlatform(),
     location: new FakeLocationPlatform(),
     navigator: new FakeNavigatorPlatform(),
@@ -64,6 +67,7 @@ export function makeFakePlatform(
     debugLog: fakes.debugLog,
     filePicker: fakes.filePicker,
     http: fakes.http,
+    links: fakes.links,
     lifecycle: fakes.lifecycle,
     location: fakes.location,
     navigator: fakes.navigator,
@@ -109,6 +113,7 @@ export function splashScreenDeps(
     camera: platform.camera,
     filePicker: platform.filePicker,
     navigator: platform.navigator,
+    links: platform.links,
   };
 }
 

@@ -17,6 +17,7 @@ const EVERY_SERVICE: Record<ServiceName, true> = {
   debugLog: true,
   filePicker: true,
   http: true,
+  links: true,
   lifecycle: true,
   location: true,
   navigator: true,

@@ -31,6 +31,7 @@ export function SplashScreen() {
         camera: platformService('camera'),
         filePicker: platformService('filePicker'),
         navigator: platformService('navigator'),
+        links: platformService('links'),
       }),
   );
   return (

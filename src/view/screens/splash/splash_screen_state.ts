@@ -4,6 +4,7 @@ import { MAX_ANSWER_BYTES } from '../../../helper/response_text';
 import { ScreenState, type ScreenContext } from '../../../helper/screen_state';
 import type { CameraPlatform } from '../../../platform/camera';
 import type { FilePickerPlatform } from '../../../platform/file_picker';
+import type { IncomingLinksPlatform } from '../../../platform/incoming_links';
 import type { AppLifecycleState, LifecyclePlatform } from '../../../platform/lifecycle';
 import type { LocationPlatform, Position } from '../../../platform/location';
 import type { NavigatorPlatform } from '../../../platform/navigator';
@@ -42,6 +43,7 @@ import {
   type LocationViews,
   type LocationScreen,
 } from './location_reporting';
+import { openPortalLinks, type LinkScreen } from './portal_links';
 import { SPLASH_IMAGE, type Layer, type SplashScreenLayout } from './splash_layout';
 
 /** What the portal screen reaches of the platform and of start-up. */
@@ -64,6 +66,7 @@ export interface SplashScreenDeps {
     NavigatorPlatform,
     'showDialog' | 'showModalBottomSheet' | 'closeTopRoute' | 'translate'
   >;
+  links: IncomingLinksPlatform;
 }
 
 let keysMade = 0;
@@ -76,7 +79,7 @@ function uniqueKey(): string {
 /** The one screen's state: owns every run-time value and every flow of the app. */
 export class SplashScreenState
   extends ScreenState<SplashScreenLayout>
-  implements PushScreen, LocationScreen
+  implements PushScreen, LocationScreen, LinkScreen
 {
   controller: WebViewController | undefined = undefined;
   readonly webViewKey: string = uniqueKey();
@@ -118,6 +121,7 @@ export class SplashScreenState
     controller.loadRequest(this.redirectUrl ?? loginUrl);
     this.controller = controller;
     this._start(this.initFilePicker(controller));
+    this._start(openPortalLinks(this, this.deps));
   }
 
   /** The first web view: its pages tell the driver id and the token, its inputs get files. */
