@@ -29,6 +29,8 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Headers the answer needs, e.g. Allow for a 405. */
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(message);
   }
@@ -66,9 +68,15 @@ export async function readJsonObject(request: IncomingMessage): Promise<Record<s
   return value as Record<string, unknown>;
 }
 
-export function sendJson(response: ServerResponse, status: number, body: unknown): void {
+export function sendJson(
+  response: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Readonly<Record<string, string>> = {},
+): void {
   const text = `${JSON.stringify(body, null, 2)}\n`;
   response.writeHead(status, {
+    ...headers,
     'content-type': 'application/json; charset=utf-8',
     'content-length': Buffer.byteLength(text),
     'cache-control': 'no-store',
@@ -172,11 +180,17 @@ export function isAddressedTo(
  * (a page of another site that got a name resolved to 127.0.0.1 is turned away), and a
  * browser's cross-origin write is refused.
  */
-export function isLocalRequest(request: IncomingMessage, port: number): boolean {
-  if (!isAddressedTo(request, port)) return false;
+export function isLocalRequest(
+  request: IncomingMessage,
+  port: number,
+  alsoKnownAs: readonly string[] = [],
+): boolean {
+  if (!isAddressedTo(request, port, alsoKnownAs)) return false;
   const origin = request.headers.origin;
   if (origin === undefined || request.method === 'GET' || request.method === 'HEAD') return true;
-  return origin === `http://127.0.0.1:${port}` || origin === `http://localhost:${port}`;
+  return ['127.0.0.1', 'localhost', ...alsoKnownAs.map((host) => host.replace(/:\d+$/, ''))]
+    .map((name) => `http://${name}:${port}`)
+    .includes(origin);
 }
 
 /**

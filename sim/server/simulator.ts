@@ -7,8 +7,14 @@ import { readFile } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import { join, resolve } from 'node:path';
 
-import { EVENTS_PATH, REPORT_PATH, type PageConfig, type ReportBatch } from '../protocol';
-import { parseRelayedRequest, relayAppRequest } from './app_http';
+import {
+  EVENTS_PATH,
+  REPORT_LIMIT_BYTES,
+  REPORT_PATH,
+  type PageConfig,
+  type ReportBatch,
+} from '../protocol';
+import { parseRelayedRequest, relayAppRequest, type RelayLimits } from './app_http';
 import { BrowserScripts } from './browser_scripts';
 import { findEndpoint } from './control_api';
 import type { PortalInfo } from './endpoint';
@@ -29,6 +35,7 @@ import {
   serveFile,
 } from './http_util';
 import { createPortalProxy, PROXY_MAX_HEADER_BYTES } from './portal_proxy';
+import type { PortalRecordSummary } from './portal_record';
 import { FCM_SEND_PATH, handleFcmSend } from './push_api';
 import type { PortalRoute } from './upstream';
 
@@ -44,24 +51,36 @@ export interface SimulatorOptions {
   proxyPort?: number;
   /** The embedded demo portal's record, for GET /__sim/portal/requests. */
   portalRequests?: () => unknown[];
+  /** Its record in numbers, for GET /__sim/portal/summary (else counted from the requests). */
+  portalSummary?: () => PortalRecordSummary;
   /** Where the embedded demo portal listens, for its own pages; the portal origin unless told. */
   demoPortalUrl?: string;
   /** The project's root (for the page's scripts); this checkout by default. */
   root?: string;
+  /** What one of the app's relayed requests may take; the defaults suit any portal. */
+  relayLimits?: RelayLimits;
+  /**
+   * The host name of the simulator page and its web views: `velmarok-<port>.localhost` unless
+   * told (browsers resolve any name under .localhost to loopback). A name of its own keeps the
+   * portal's cookies from other servers on 127.0.0.1 and from other simulators.
+   */
+  hostName?: string;
 }
 
 export interface Simulator {
-  /** The simulator page, e.g. http://127.0.0.1:8080/ */
+  /** The simulator page, e.g. http://velmarok-8080.localhost:8080/ */
   url: string;
+  /** The control API's origin, on the loopback address any client reaches: http://127.0.0.1:8080 */
   origin: string;
+  /** The simulator page's origin, where the app runs: http://velmarok-8080.localhost:8080 */
+  pageOrigin: string;
+  /** The web views' proxy for the portal, under the page's host name. */
   proxyOrigin: string;
   link: DeviceLink;
   close(): Promise<void>;
 }
 
 const HOST = '127.0.0.1';
-/** The most the page's reports may come to in one batch. */
-const REPORT_LIMIT_BYTES = 64 << 20;
 const PROJECT_ROOT = resolve(__dirname, '..', '..');
 
 export async function startSimulator(options: SimulatorOptions): Promise<Simulator> {
@@ -74,21 +93,23 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
   const serverId = randomUUID();
   const pageSecret = randomBytes(32).toString('base64url');
   let origin = '';
+  let pageOrigin = '';
   let proxyOrigin = '';
+  let hostName = '';
   let port = 0;
-  const link = new DeviceLink(serverId, () => `${origin}/`);
+  const link = new DeviceLink(serverId, () => `${pageOrigin}/`);
 
   const proxy = createPortalProxy({
     route,
     proxyOrigin: () => proxyOrigin,
-    appOrigin: () => origin,
+    appOrigin: () => pageOrigin,
     bridgeScript: () => scripts.bridge(),
   });
   const proxyServer = http.createServer(
     { maxHeaderSize: PROXY_MAX_HEADER_BYTES },
     (request, response) => {
       // The portal's pages post to it from its own origin; only the Host is checked here.
-      if (!isAddressedTo(request, proxyPort)) {
+      if (!isAddressedTo(request, proxyPort, [`${hostName}:${proxyPort}`])) {
         sendText(response, 403, 'This proxy answers its own loopback address only.\n');
         return;
       }
@@ -96,7 +117,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     },
   );
   proxyServer.on('upgrade', (request, socket, head) => {
-    if (!isAddressedTo(request, proxyPort)) {
+    if (!isAddressedTo(request, proxyPort, [`${hostName}:${proxyPort}`])) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       return;
     }
@@ -104,7 +125,6 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
   });
   proxyServer.on('clientError', (error, socket) => proxy.handleClientError(error, socket));
   const proxyPort = await listen(proxyServer, HOST, options.proxyPort ?? 0);
-  proxyOrigin = `http://${HOST}:${proxyPort}`;
 
   async function pageHtml(): Promise<string> {
     const template = await readFile(join(root, 'sim', 'browser', 'index.html'), 'utf8');
@@ -127,7 +147,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
   const portal: PortalInfo = {
     baseUrl: route.portalOrigin,
     upstream: route.upstream,
-    proxy: proxyOrigin,
+    proxy: '', // known once the page's port is
     demo: options.portalRequests !== undefined,
   };
 
@@ -138,8 +158,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
 
     if (path === '/' && method === 'GET') {
       // One origin for the page and its app frame, whichever loopback name was typed.
-      if (request.headers.host !== `${HOST}:${port}`) {
-        response.writeHead(302, { location: `${origin}/${url.search}` });
+      if (request.headers.host !== `${hostName}:${port}`) {
+        response.writeHead(302, { location: `${pageOrigin}/${url.search}` });
         response.end();
         return;
       }
@@ -170,15 +190,23 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
       return;
     }
     if (path === REPORT_PATH && method === 'POST') {
-      // The app's lines may carry long addresses; a batch refused for its size would be sent
-      // again and again, and every report after it lost.
+      // Another page's batch is refused unread: whatever its size, it costs nothing to parse.
+      const pageId = url.searchParams.get('page') ?? '';
+      if (!link.isDevice(pageId)) {
+        response.setHeader('connection', 'close');
+        sendJson(response, 409, { error: 'This page is not the device.' });
+        return;
+      }
+      // The page keeps its batches below the limit, shortening a line too long for one.
       const body = await readJson(request, REPORT_LIMIT_BYTES);
       if (typeof body !== 'object' || body === null || Array.isArray(body)) {
         throw new HttpError(400, 'A report is {"page": …, "messages": […]}.');
       }
       const batch = body as ReportBatch;
       const accepted =
-        Array.isArray(batch.messages) && link.receive(String(batch.page), batch.messages);
+        Array.isArray(batch.messages) &&
+        String(batch.page) === pageId &&
+        link.receive(pageId, batch.messages);
       sendJson(
         response,
         accepted ? 200 : 409,
@@ -188,8 +216,20 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     }
     if (path === '/__sim/http' && method === 'POST') {
       const parsed = parseRelayedRequest(await readJson(request));
-      if (typeof parsed === 'string') sendJson(response, 400, { ok: false, error: parsed });
-      else sendJson(response, 200, await relayAppRequest(route, parsed));
+      if (typeof parsed === 'string') {
+        sendJson(response, 400, { ok: false, error: parsed });
+        return;
+      }
+      // The app gave up on its request (its page aborted the relay): so does the relay.
+      const cancel = new AbortController();
+      response.on('close', () => {
+        if (!response.writableFinished) cancel.abort();
+      });
+      const answer = await relayAppRequest(route, parsed, {
+        signal: cancel.signal,
+        ...(options.relayLimits ? { limits: options.relayLimits } : {}),
+      });
+      if (!cancel.signal.aborted) sendJson(response, 200, answer);
       return;
     }
     const fcmProject = FCM_SEND_PATH.exec(path)?.[1];
@@ -209,6 +249,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
         link,
         portal,
         portalRequests: options.portalRequests,
+        portalSummary: options.portalSummary,
       });
       sendJson(response, 200, result);
       return;
@@ -240,7 +281,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
 
   const server = http.createServer((request, response) => {
     refuseForeignFrames(response);
-    if (!isLocalRequest(request, port)) {
+    if (!isLocalRequest(request, port, [`${hostName}:${port}`])) {
       sendText(response, 403, 'The simulator answers requests to its own loopback address only.\n');
       return;
     }
@@ -252,7 +293,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
       const status = error instanceof HttpError ? error.status : 500;
       const message = error instanceof Error ? error.message : String(error);
       if (response.headersSent) response.destroy();
-      else sendJson(response, status, { error: message });
+      else sendJson(response, status, { error: message }, (error as HttpError).headers);
     });
   });
   try {
@@ -262,10 +303,15 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     throw error;
   }
   origin = `http://${HOST}:${port}`;
+  hostName = options.hostName ?? `velmarok-${port}.localhost`;
+  pageOrigin = `http://${hostName}:${port}`;
+  proxyOrigin = `http://${hostName}:${proxyPort}`;
+  portal.proxy = proxyOrigin;
 
   return {
-    url: `${origin}/`,
+    url: `${pageOrigin}/`,
     origin,
+    pageOrigin,
     proxyOrigin,
     link,
     async close() {

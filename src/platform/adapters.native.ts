@@ -3,6 +3,7 @@ import type * as Adapters from './adapters';
 import { createAndroidCamera } from './native/camera';
 import { createAndroidFilePicker } from './native/file_picker';
 import { reportEscapedFailures } from './native/escaped_failures';
+import { createAndroidForegroundService } from './native/foreground_service';
 import { createAndroidHttp } from './native/http';
 import { createAndroidIncomingLinks } from './native/incoming_links';
 import { createAndroidLifecycle } from './native/lifecycle';
@@ -30,6 +31,7 @@ export const registerPlatformBridges: typeof Adapters.registerPlatformBridges = 
       // The console is logcat on the phone.
       debugLog: () => consoleDebugLog,
       filePicker: createAndroidFilePicker,
+      foregroundService: () => createAndroidForegroundService(),
       http: createAndroidHttp,
       links: () => createAndroidIncomingLinks(),
       lifecycle: () => createAndroidLifecycle(reportUncaught),

@@ -2,6 +2,7 @@ import { describeFailure, maskToken } from '../helper/debug_log';
 import type { CameraPlatform } from './camera';
 import type { DebugLogPlatform } from './debug_log';
 import type { FilePickerPlatform } from './file_picker';
+import type { ForegroundServicePlatform } from './foreground_service';
 import type { HttpPlatform } from './http';
 import type { IncomingLinksPlatform } from './incoming_links';
 import type { LifecyclePlatform } from './lifecycle';
@@ -20,6 +21,7 @@ export interface PlatformServices {
   camera: CameraPlatform;
   debugLog: DebugLogPlatform;
   filePicker: FilePickerPlatform;
+  foregroundService: ForegroundServicePlatform;
   http: HttpPlatform;
   links: IncomingLinksPlatform;
   lifecycle: LifecyclePlatform;

@@ -12,6 +12,7 @@ import { FakeCameraPlatform } from './fake_camera';
 import { FakeClock } from './fake_clock';
 import { FakeDebugLog } from './fake_debug_log';
 import { FakeFilePickerPlatform } from './fake_file_picker';
+import { FakeForegroundServicePlatform } from './fake_foreground_service';
 import { FakeHttpPlatform } from './fake_http';
 import { FakeIncomingLinksPlatform } from './fake_incoming_links';
 import { FakeLifecyclePlatform } from './fake_lifecycle';
@@ -28,6 +29,7 @@ export { FakeCameraPlatform } from './fake_camera';
 export { FakeClock, settle } from './fake_clock';
 export { FakeDebugLog } from './fake_debug_log';
 export { FakeFilePickerPlatform } from './fake_file_picker';
+export { FakeForegroundServicePlatform } from './fake_foreground_service';
 export { FakeHttpPlatform, httpAnswer } from './fake_http';
 export { FakeIncomingLinksPlatform } from './fake_incoming_links';
 export { FakeLifecyclePlatform } from './fake_lifecycle';
@@ -51,6 +53,7 @@ export function makeFakePlatform(
     clock: new FakeClock(),
     debugLog: new FakeDebugLog(),
     filePicker: new FakeFilePickerPlatform(),
+    foregroundService: new FakeForegroundServicePlatform(),
     http: new FakeHttpPlatform(),
     links: new FakeIncomingLinksPlatform(),
     lifecycle: new FakeLifecyclePlatform(),
@@ -66,6 +69,7 @@ export function makeFakePlatform(
     camera: fakes.camera,
     debugLog: fakes.debugLog,
     filePicker: fakes.filePicker,
+    foregroundService: fakes.foregroundService,
     http: fakes.http,
     links: fakes.links,
     lifecycle: fakes.lifecycle,
@@ -86,6 +90,9 @@ export function makeFakePlatform(
     },
     webView: fakes.webView,
   };
+  // The settings page is another app's: the app goes to the background under it.
+  fakes.location.onSettingsPage = (shown) =>
+    shown ? fakes.lifecycle.goToBackground() : fakes.lifecycle.returnToForeground();
   if (options.pushWaits) fakes.push.permission = NEVER;
   return { ...fakes, services };
 }
@@ -112,6 +119,7 @@ export function splashScreenDeps(
     views: routeViews,
     camera: platform.camera,
     filePicker: platform.filePicker,
+    foregroundService: platform.foregroundService,
     navigator: platform.navigator,
     links: platform.links,
   };
