@@ -131,7 +131,9 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
   };
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    const url = new URL(request.url ?? '/', origin);
+    // `$SIM/__sim/…` with the printed address's trailing slash asks for `//__sim/…`, which a
+    // URL would read as a host name.
+    const url = new URL((request.url ?? '/').replace(/^\/+/, '/'), origin);
     const path = url.pathname;
     const method = request.method ?? 'GET';
 
