@@ -13,6 +13,7 @@ import { parseSimPush } from './push_api';
 import { ROUTE_ENDPOINTS } from './routes_api';
 import { WAIT_ENDPOINTS } from './wait_api';
 import { WEB_VIEW_ENDPOINTS } from './web_view_api';
+import type { WebViewInput } from './web_view_input';
 
 export interface ControlContext {
   request: IncomingMessage;
@@ -21,6 +22,8 @@ export interface ControlContext {
   portal: PortalInfo;
   /** What the embedded demo portal received, when the simulator runs it. */
   portalRequests: (() => unknown[]) | undefined;
+  /** Taps and typing in the web view on screen, in a run that has them (a headless one). */
+  webViewInput: WebViewInput | undefined;
 }
 
 export interface PortalInfo {

@@ -30,6 +30,7 @@ import {
 import { createPortalProxy, PROXY_MAX_HEADER_BYTES } from './portal_proxy';
 import { FCM_SEND_PATH, handleFcmSend } from './push_api';
 import type { PortalRoute } from './upstream';
+import type { WebViewInput } from './web_view_input';
 
 export interface SimulatorOptions {
   /** The app's web bundle (`expo export --platform web`). */
@@ -55,6 +56,8 @@ export interface Simulator {
   origin: string;
   proxyOrigin: string;
   link: DeviceLink;
+  /** Lets the control API tap and type in the web view on screen, where a run can. */
+  useWebViewInput(input: WebViewInput | undefined): void;
   close(): Promise<void>;
 }
 
@@ -73,6 +76,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
   const serverId = randomUUID();
   const pageSecret = randomBytes(32).toString('base64url');
   let origin = '';
+  let webViewInput: WebViewInput | undefined;
   let proxyOrigin = '';
   let port = 0;
   const link = new DeviceLink(serverId, () => `${origin}/`);
@@ -210,6 +214,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
         link,
         portal,
         portalRequests: options.portalRequests,
+        webViewInput,
       });
       sendJson(response, 200, result);
       return;
@@ -269,6 +274,9 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     origin,
     proxyOrigin,
     link,
+    useWebViewInput(input) {
+      webViewInput = input;
+    },
     async close() {
       link.close();
       await Promise.all([closeServer(server), closeServer(proxyServer)]);
