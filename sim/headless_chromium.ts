@@ -9,7 +9,7 @@ import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
 const EXECUTABLES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
 /** The system's Chromium: CHROMIUM_PATH, else the first on PATH. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+export function findChromium(env: Readonly<Record<string, string | undefined>> = process.env): string {
   const candidates = env.CHROMIUM_PATH
     ? [env.CHROMIUM_PATH]
     : (env.PATH ?? '')
@@ -39,7 +39,7 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
  * sandbox as root, so only root goes without it.
  */
 export function chromiumLaunchOptions(
-  env: NodeJS.ProcessEnv = process.env,
+  env: Readonly<Record<string, string | undefined>> = process.env,
   runsAsRoot: boolean = process.getuid?.() === 0,
 ): LaunchOptions {
   return {

@@ -12,11 +12,19 @@ const CHECK_EVERY_MS = 100;
 
 const USAGE =
   'Give one of {"log": "regular expression"}, {"webViewUrl": "address" (ending in * for a prefix)}, ' +
-  '{"route": "text on a dialog or sheet" ("" for any)}, {"reports": n}, ' +
+  '{"route": "text on a dialog or sheet" ("" for any)}, {"prompt": "notifications" | "location"}, ' +
+  '{"reports": n}, ' +
   `with "timeout" in seconds (${DEFAULT_TIMEOUT_S} unless given, at most ${MAX_TIMEOUT_S}).`;
 
+/** The system's permission prompts, which are no routes of the app's. */
+type PromptKind = 'notifications' | 'location';
+
 export type WaitCondition =
-  { log: RegExp } | { webViewUrl: string } | { route: string } | { reports: number };
+  | { log: RegExp }
+  | { webViewUrl: string }
+  | { route: string }
+  | { prompt: PromptKind }
+  | { reports: number };
 
 export interface WaitRequest {
   condition: WaitCondition;
@@ -31,7 +39,7 @@ export function parseWait(body: Record<string, unknown>): WaitRequest {
   const keys = Object.keys(rest);
   if (keys.length !== 1) throw new HttpError(400, USAGE);
   const timeoutMs = timeout * 1000;
-  const { log, webViewUrl, route, reports } = rest;
+  const { log, webViewUrl, route, prompt, reports } = rest;
   if (typeof log === 'string') {
     try {
       return { condition: { log: new RegExp(log) }, timeoutMs };
@@ -43,6 +51,9 @@ export function parseWait(body: Record<string, unknown>): WaitRequest {
     return { condition: { webViewUrl }, timeoutMs };
   }
   if (typeof route === 'string') return { condition: { route }, timeoutMs };
+  if (prompt === 'notifications' || prompt === 'location') {
+    return { condition: { prompt }, timeoutMs };
+  }
   if (typeof reports === 'number' && Number.isInteger(reports) && reports >= 0) {
     return { condition: { reports }, timeoutMs };
   }
@@ -98,6 +109,14 @@ async function look(condition: WaitCondition, context: ControlContext): Promise<
       seen: `open: ${routes.length === 0 ? 'nothing' : JSON.stringify(routes.map((r) => r.texts))}`,
     };
   }
+  if ('prompt' in condition) {
+    const up =
+      condition.prompt === 'location' ? link.state.location?.prompt : link.state.push.prompt;
+    return {
+      match: up === true ? { prompt: condition.prompt } : undefined,
+      seen: `no ${condition.prompt} prompt is on screen`,
+    };
+  }
   if (context.portalRequests === undefined) {
     throw new HttpError(
       404,
@@ -148,7 +167,7 @@ export const WAIT_ENDPOINTS: readonly Endpoint[] = [
   {
     method: 'POST',
     path: '/__sim/wait',
-    description: `Answers once the condition holds (at once if it does already), 408 when "timeout" runs out first. ${USAGE} Answers the match: {"line", "boot", "time"}, {"webViewUrl"}, {"routes"} or {"count"}.`,
+    description: `Answers once the condition holds (at once if it does already), 408 when "timeout" runs out first. ${USAGE} Answers the match: {"line", "boot", "time"}, {"webViewUrl"}, {"routes"}, {"prompt"} or {"count"}.`,
     run: async (context) => waitFor(parseWait(await readJsonObject(context.request)), context),
   },
 ];

@@ -31,7 +31,7 @@ afterEach(async () => {
   await simulator.close();
 });
 
-const state = (webViewUrl: string | null): DeviceState => ({
+const state = (webViewUrl: string | null, notificationPrompt = false): DeviceState => ({
   running: true,
   lifecycle: 'resumed',
   screen: true,
@@ -41,7 +41,7 @@ const state = (webViewUrl: string | null): DeviceState => ({
   ],
   knobs: { ...DEFAULT_KNOBS },
   title: 'velmarok',
-  push: { permission: 'granted', prompt: false, notifications: [] },
+  push: { permission: null, prompt: notificationPrompt, notifications: [] },
   media: { camera: null, recording: false, filePicker: null, files: 0 },
   location: null,
   clock: null,
@@ -90,6 +90,12 @@ const CONDITIONS: [string, Record<string, unknown>, () => Promise<unknown>, unkn
     { routes: [{ kind: 'dialog', texts: ['you denied location permission', 'ok'] }] },
   ],
   [
+    'the notification prompt',
+    { prompt: 'notifications' },
+    () => page!.report([{ kind: 'state', state: state(null, true) }]),
+    { prompt: 'notifications' },
+  ],
+  [
     'a number of location reports',
     { reports: 2 },
     async () => {
@@ -135,6 +141,7 @@ describe('POST /__sim/wait', () => {
     ],
     [{ webViewUrl: `${PORTAL}/index.php` }, `the web view shows ${PORTAL}/login.php`],
     [{ route: 'ok' }, 'open: nothing'],
+    [{ prompt: 'location' }, 'no location prompt is on screen'],
     [{ reports: 3 }, 'the demo portal has 1 location report'],
   ])('answers 408 with what it saw when time runs out: %j', async (condition, seen) => {
     await page!.report([
@@ -174,6 +181,7 @@ describe('POST /__sim/wait', () => {
     [{ reports: -1 }],
     [{ reports: 1.5 }],
     [{ route: true }],
+    [{ prompt: 'camera' }],
     [{ log: 'a', timeout: 0 }],
     [{ log: 'a', timeout: 601 }],
     [{ log: 'a', timeout: '5' }],
