@@ -13,17 +13,20 @@ const CHECK_EVERY_MS = 100;
 const USAGE =
   'Give one of {"log": "regular expression"}, {"webViewUrl": "address" (ending in * for a prefix)}, ' +
   '{"route": "text on a dialog or sheet" ("" for any)}, {"prompt": "notifications" | "location"}, ' +
-  '{"reports": n}, ' +
+  '{"media": "camera" | "filePicker"}, {"reports": n}, ' +
   `with "timeout" in seconds (${DEFAULT_TIMEOUT_S} unless given, at most ${MAX_TIMEOUT_S}).`;
 
 /** The system's permission prompts, which are no routes of the app's. */
 type PromptKind = 'notifications' | 'location';
+/** The screens the app opens over itself for a file input. */
+type MediaScreen = 'camera' | 'filePicker';
 
 export type WaitCondition =
   | { log: RegExp }
   | { webViewUrl: string }
   | { route: string }
   | { prompt: PromptKind }
+  | { media: MediaScreen }
   | { reports: number };
 
 export interface WaitRequest {
@@ -39,7 +42,7 @@ export function parseWait(body: Record<string, unknown>): WaitRequest {
   const keys = Object.keys(rest);
   if (keys.length !== 1) throw new HttpError(400, USAGE);
   const timeoutMs = timeout * 1000;
-  const { log, webViewUrl, route, prompt, reports } = rest;
+  const { log, webViewUrl, route, prompt, media, reports } = rest;
   if (typeof log === 'string') {
     try {
       return { condition: { log: new RegExp(log) }, timeoutMs };
@@ -54,6 +57,7 @@ export function parseWait(body: Record<string, unknown>): WaitRequest {
   if (prompt === 'notifications' || prompt === 'location') {
     return { condition: { prompt }, timeoutMs };
   }
+  if (media === 'camera' || media === 'filePicker') return { condition: { media }, timeoutMs };
   if (typeof reports === 'number' && Number.isInteger(reports) && reports >= 0) {
     return { condition: { reports }, timeoutMs };
   }
@@ -117,6 +121,13 @@ async function look(condition: WaitCondition, context: ControlContext): Promise<
       seen: `no ${condition.prompt} prompt is on screen`,
     };
   }
+  if ('media' in condition) {
+    const open = link.state.media[condition.media];
+    return {
+      match: open !== null ? { media: condition.media, open } : undefined,
+      seen: `the ${condition.media === 'camera' ? 'camera' : 'file picker'} is not open`,
+    };
+  }
   if (context.portalRequests === undefined) {
     throw new HttpError(
       404,
@@ -167,7 +178,7 @@ export const WAIT_ENDPOINTS: readonly Endpoint[] = [
   {
     method: 'POST',
     path: '/__sim/wait',
-    description: `Answers once the condition holds (at once if it does already), 408 when "timeout" runs out first. ${USAGE} Answers the match: {"line", "boot", "time"}, {"webViewUrl"}, {"routes"}, {"prompt"} or {"count"}.`,
+    description: `Answers once the condition holds (at once if it does already), 408 when "timeout" runs out first. ${USAGE} Answers the match: {"line", "boot", "time"}, {"webViewUrl"}, {"routes"}, {"prompt"}, {"media", "open"} or {"count"}.`,
     run: async (context) => waitFor(parseWait(await readJsonObject(context.request)), context),
   },
 ];

@@ -31,7 +31,11 @@ afterEach(async () => {
   await simulator.close();
 });
 
-const state = (webViewUrl: string | null, notificationPrompt = false): DeviceState => ({
+const state = (
+  webViewUrl: string | null,
+  notificationPrompt = false,
+  camera: 'photo' | null = null,
+): DeviceState => ({
   running: true,
   lifecycle: 'resumed',
   screen: true,
@@ -42,7 +46,7 @@ const state = (webViewUrl: string | null, notificationPrompt = false): DeviceSta
   knobs: { ...DEFAULT_KNOBS },
   title: 'velmarok',
   push: { permission: null, prompt: notificationPrompt, notifications: [] },
-  media: { camera: null, recording: false, filePicker: null, files: 0 },
+  media: { camera, recording: false, filePicker: null, files: 0 },
   location: null,
   clock: null,
   otherApps: [],
@@ -96,6 +100,12 @@ const CONDITIONS: [string, Record<string, unknown>, () => Promise<unknown>, unkn
     { prompt: 'notifications' },
   ],
   [
+    'the camera',
+    { media: 'camera' },
+    () => page!.report([{ kind: 'state', state: state(null, false, 'photo') }]),
+    { media: 'camera', open: 'photo' },
+  ],
+  [
     'a number of location reports',
     { reports: 2 },
     async () => {
@@ -142,6 +152,7 @@ describe('POST /__sim/wait', () => {
     [{ webViewUrl: `${PORTAL}/index.php` }, `the web view shows ${PORTAL}/login.php`],
     [{ route: 'ok' }, 'open: nothing'],
     [{ prompt: 'location' }, 'no location prompt is on screen'],
+    [{ media: 'filePicker' }, 'the file picker is not open'],
     [{ reports: 3 }, 'the demo portal has 1 location report'],
   ])('answers 408 with what it saw when time runs out: %j', async (condition, seen) => {
     await page!.report([
