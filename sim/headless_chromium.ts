@@ -9,7 +9,9 @@ import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
 const EXECUTABLES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
 /** The system's Chromium: CHROMIUM_PATH, else the first on PATH. */
-export function findChromium(env: Readonly<Record<string, string | undefined>> = process.env): string {
+export function findChromium(
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): string {
   const candidates = env.CHROMIUM_PATH
     ? [env.CHROMIUM_PATH]
     : (env.PATH ?? '')

@@ -128,6 +128,7 @@ async function main(): Promise<void> {
     port: options.port,
     proxyPort: options.proxyPort,
     portalRequests: demoPortal?.requests,
+    portalSummary: demoPortal?.summary,
   });
 
   let device: HeadlessDevice | undefined;

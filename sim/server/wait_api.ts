@@ -1,7 +1,7 @@
 // Waits in the control API, so that a script need not poll: the answer comes once the device,
 // or the demo portal, shows what was asked for, and 408 when the time given runs out first.
 
-import type { ControlContext, Endpoint } from './control_api';
+import type { ControlContext, Endpoint } from './endpoint';
 import { HttpError, readJsonObject } from './http_util';
 import { locationReports } from './location_api';
 

@@ -1,6 +1,6 @@
 // What can happen to the app's web views on a phone that the app must survive.
 
-import type { ControlContext, Endpoint } from './control_api';
+import type { ControlContext, Endpoint } from './endpoint';
 import { HttpError, readJsonObject } from './http_util';
 import { NoSuchElement, type WebViewInput } from './web_view_input';
 

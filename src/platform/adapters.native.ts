@@ -3,6 +3,7 @@ import type * as Adapters from './adapters';
 import { createAndroidCamera } from './native/camera';
 import { createAndroidFilePicker } from './native/file_picker';
 import { reportEscapedFailures } from './native/escaped_failures';
+import { createAndroidForegroundService } from './native/foreground_service';
 import { createAndroidHttp } from './native/http';
 import { createAndroidLifecycle } from './native/lifecycle';
 import { createAndroidLocation } from './native/location';
@@ -23,21 +24,25 @@ const reportUncaught = (error: unknown) => debugLogger().reportUncaught(error);
 /** The Android bridges, over the React Native libraries. */
 export const registerPlatformBridges: typeof Adapters.registerPlatformBridges = () => {
   reportEscapedFailures(reportUncaught, (error) => debugLogger().maskedError(error));
-  registerBridges({
-    camera: createAndroidCamera,
-    // The console is logcat on the phone.
-    debugLog: () => consoleDebugLog,
-    filePicker: createAndroidFilePicker,
-    http: createAndroidHttp,
-    lifecycle: () => createAndroidLifecycle(reportUncaught),
-    location: createAndroidLocation,
-    navigator: () => createAndroidNavigator(reportUncaught),
-    orientation: createAndroidOrientation,
-    preferences: () => createAndroidPreferences(),
-    push: createNativePush,
-    timer: createAndroidTimer,
-    toast: createBannerToast,
-    toolkit: createAndroidToolkit,
-    webView: () => createAndroidWebView(reportUncaught),
-  });
+  registerBridges(
+    {
+      camera: createAndroidCamera,
+      // The console is logcat on the phone.
+      debugLog: () => consoleDebugLog,
+      filePicker: createAndroidFilePicker,
+      foregroundService: () => createAndroidForegroundService(),
+      http: createAndroidHttp,
+      lifecycle: () => createAndroidLifecycle(reportUncaught),
+      location: createAndroidLocation,
+      navigator: () => createAndroidNavigator(reportUncaught),
+      orientation: createAndroidOrientation,
+      preferences: () => createAndroidPreferences(),
+      push: createNativePush,
+      timer: createAndroidTimer,
+      toast: createBannerToast,
+      toolkit: createAndroidToolkit,
+      webView: () => createAndroidWebView(reportUncaught),
+    },
+    consoleDebugLog,
+  );
 };
