@@ -34,7 +34,7 @@ interface StartOptions {
 
 const USAGE =
   'usage: npm start [-- --portal <origin>] [--headless] [--json]   ' +
-  '(PORT, SIM_PROXY_PORT, DEMO_PORTAL_PORT, PORTAL_BASE_URL, CHROMIUM_PATH)';
+  '(PORT, SIM_PROXY_PORT, DEMO_PORTAL_PORT, PORTAL_BASE_URL, SIM_HOST_NAME, CHROMIUM_PATH)';
 
 export function parseStartOptions(
   argv: readonly string[],
@@ -127,6 +127,7 @@ async function main(): Promise<void> {
     ...(demoPortal ? { portalUpstream: demoPortal.url, demoPortalUrl: demoPortal.url } : {}),
     port: options.port,
     proxyPort: options.proxyPort,
+    ...(process.env.SIM_HOST_NAME ? { hostName: process.env.SIM_HOST_NAME } : {}),
     portalRequests: demoPortal?.requests,
     portalSummary: demoPortal?.summary,
   });
@@ -161,7 +162,7 @@ async function main(): Promise<void> {
 
   say(`
 Velmarok simulator
-  simulator page   ${simulator.url}${options.headless ? '  (open in headless Chromium)' : ''}
+  simulator page   ${simulator.url}  (${simulator.origin}/ leads there)${options.headless ? '; open in headless Chromium' : ''}
   control API      ${simulator.origin}/__sim   (the docs' $SIM: ${simulator.origin})
   portal           ${portalBaseUrl}${demoPortal ? `  (the embedded demo portal${demoPortal.url === portalBaseUrl ? '' : `, listening at ${demoPortal.url}`}; its record: ${demoPortal.url}/requests.php)` : ''}
   web view proxy   ${simulator.proxyOrigin} -> ${portalBaseUrl}
