@@ -54,6 +54,7 @@ export class DeviceLink {
     location: null,
     clock: null,
     otherApps: [],
+    otherAppOnScreen: null,
   };
 
   constructor(
