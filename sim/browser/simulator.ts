@@ -30,6 +30,8 @@ const config = JSON.parse(document.getElementById('sim-config')?.textContent ?? 
 const pageId = crypto.randomUUID();
 
 const panel = new Panel(config);
+/** The clock rate the status bar's time was last drawn at. */
+let shownClockRate = 1;
 // Made once the phone is: the phone reports changes from its first command on.
 let locationPanel: LocationPanel | undefined;
 
@@ -88,6 +90,8 @@ const phone = new Phone(
       link.send({ kind: 'uncaught', report });
     },
     changed: (state) => {
+      // A new clock rate shows at once, not at the clock's next tick.
+      if (state.clock !== null && state.clock.rate !== shownClockRate) tick();
       panel.show(state);
       locationPanel?.show();
       // The token is this device's own information, never a debug line.
@@ -276,6 +280,7 @@ function ignoreRefusal(action: () => Promise<unknown> | unknown): void {
 // The status bar's clock shows the device's time, which may run fast; and a phone that fits
 // the window.
 function tick(): void {
+  shownClockRate = phone.clock.rate;
   const time = deviceTime('minutes');
   for (const clock of document.querySelectorAll('[data-clock]')) clock.textContent = time;
 }

@@ -25,10 +25,18 @@ async function recordStatusIcons(page: Page): Promise<() => Promise<string[]>> {
     const screen = document.getElementById('screen') as HTMLElement;
     const seen: string[] = [screen.dataset.statusIcons ?? ''];
     (window as unknown as { statusIcons: string[] }).statusIcons = seen;
-    new MutationObserver(() => {
-      const icons = screen.dataset.statusIcons ?? '';
+    const note = (icons: string) => {
       if (seen.at(-1) !== icons) seen.push(icons);
-    }).observe(screen, { attributes: true, attributeFilter: ['data-status-icons'] });
+    };
+    // Each change's old value as well: changes within one task are all seen.
+    new MutationObserver((changes) => {
+      for (const change of changes) note(change.oldValue ?? '');
+      note(screen.dataset.statusIcons ?? '');
+    }).observe(screen, {
+      attributes: true,
+      attributeOldValue: true,
+      attributeFilter: ['data-status-icons'],
+    });
   });
   return () => page.evaluate(() => (window as unknown as { statusIcons: string[] }).statusIcons);
 }
@@ -111,7 +119,7 @@ it('draws light status-bar icons over the splash and the camera, dark ones over 
   await api.post('/__sim/back');
   await portalPage.getByRole('link', { name: /Stop 1/ }).click();
   await portalPage.getByRole('link', { name: 'Call customer' }).click();
-  await page.getByRole('region', { name: 'Phone' }).waitFor();
+  await page.getByRole('region', { name: 'Phone', exact: true }).waitFor();
   expect(await icons()).toBe('dark');
 });
 
