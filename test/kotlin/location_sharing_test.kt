@@ -6,7 +6,10 @@ package com.velmarok.driver.locationsharing
 
 import android.Manifest
 import android.content.Context
+import android.app.PendingIntent
+import android.content.pm.PackageManager
 import android.content.pm.ServiceInfo
+import androidx.core.app.NotificationManagerCompat
 import androidx.core.app.ServiceCompat
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.modules.ModuleDefinitionBuilder
@@ -32,6 +35,8 @@ private class Phone(locationAllowed: Boolean = true) {
     LocationSharing.current = null
     ServiceCompat.refusal = null
     ServiceCompat.lastType = -1
+    ServiceCompat.lastNotification = null
+    NotificationManagerCompat.channels.clear()
     if (locationAllowed) context.grantedPermissions += Manifest.permission.ACCESS_FINE_LOCATION
     val module = LocationSharingModule()
     module.appContext.reactContext = context
@@ -62,6 +67,21 @@ private val tests = mapOf<String, () -> Unit>(
     check(task.taskKey == TASK_KEY && task.timeout == 0L && task.isAllowedInForeground) {
       "task ${task.taskKey}, timeout ${task.timeout}, in foreground ${task.isAllowedInForeground}"
     }
+  },
+  "the notification is ongoing, on a quiet channel of its own, and its tap opens the app" to {
+    val phone = Phone()
+    phone.start()
+    phone.runService()
+    val channel = NotificationManagerCompat.channels.single()
+    check(channel.id == CHANNEL_ID && channel.importance == NotificationManagerCompat.IMPORTANCE_LOW) {
+      "channel ${channel.id} of importance ${channel.importance}"
+    }
+    val notification = checkNotNull(ServiceCompat.lastNotification) { "no notification" }
+    check(notification.channelId == CHANNEL_ID && notification.ongoing) { "not ongoing on its channel" }
+    check(notification.contentTextId == R.string.location_sharing_text) { notification.contentTextId }
+    val tap = checkNotNull(notification.contentIntent) { "a tap does nothing" }
+    check(tap.intent === PackageManager.LAUNCH_INTENT) { "a tap does not open the app" }
+    check(tap.flags and PendingIntent.FLAG_IMMUTABLE != 0) { "mutable: Android 14 refuses it" }
   },
   "a start while it runs is answered at once, and a start delivered again runs no second task" to {
     val phone = Phone()

@@ -40,7 +40,8 @@ export class ReportingService {
   /** The app is back in the foreground: a start left for this moment is made now. */
   returnedToForeground(): void {
     this.refused = false;
-    this.held = false;
+    // Asked again while wanted; a service no longer wanted is still stopped.
+    if (this.wanted) this.held = false;
     this.settle();
   }
 

@@ -10,17 +10,28 @@ public class NotificationCompat {
   public static final int FOREGROUND_SERVICE_IMMEDIATE = 1;
 
   public static class Builder {
-    public Builder(Context context, String channelId) {}
+    private final Notification notification = new Notification();
+
+    public Builder(Context context, String channelId) { notification.channelId = channelId; }
 
     public Builder setSmallIcon(int icon) { return this; }
 
     public Builder setContentTitle(CharSequence title) { return this; }
 
-    public Builder setContentText(CharSequence text) { return this; }
+    public Builder setContentText(CharSequence text) {
+      notification.contentTextId = Integer.parseInt(text.toString().replace("string#", ""));
+      return this;
+    }
 
-    public Builder setContentIntent(PendingIntent intent) { return this; }
+    public Builder setContentIntent(PendingIntent intent) {
+      notification.contentIntent = intent;
+      return this;
+    }
 
-    public Builder setOngoing(boolean ongoing) { return this; }
+    public Builder setOngoing(boolean ongoing) {
+      notification.ongoing = ongoing;
+      return this;
+    }
 
     public Builder setSilent(boolean silent) { return this; }
 
@@ -32,6 +43,6 @@ public class NotificationCompat {
 
     public Builder setForegroundServiceBehavior(int behavior) { return this; }
 
-    public Notification build() { return new Notification(); }
+    public Notification build() { return notification; }
   }
 }

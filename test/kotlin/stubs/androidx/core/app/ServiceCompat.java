@@ -8,11 +8,13 @@ public final class ServiceCompat {
   public static RuntimeException refusal;
   /** The foreground service type of the last startForeground that succeeded. */
   public static int lastType = -1;
+  public static Notification lastNotification;
 
   public static void startForeground(Service service, int id, Notification notification, int foregroundServiceType) {
     RuntimeException thrown = refusal;
     refusal = null;
     if (thrown != null) throw thrown;
     lastType = foregroundServiceType;
+    lastNotification = notification;
   }
 }
