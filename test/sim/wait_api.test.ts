@@ -50,6 +50,7 @@ const state = (
   location: null,
   clock: null,
   otherApps: [],
+  otherAppOnScreen: null,
 });
 
 const report = (driverId: string) => ({
