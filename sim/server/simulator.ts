@@ -6,6 +6,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import { join, resolve } from 'node:path';
+import tls from 'node:tls';
 
 import {
   EVENTS_PATH,
@@ -57,6 +58,11 @@ export interface SimulatorOptions {
   portalSummary?: () => PortalRecordSummary;
   /** Where the embedded demo portal listens, for its own pages; the portal origin unless told. */
   demoPortalUrl?: string;
+  /**
+   * Certificates (PEM) of authorities to trust beside Node's own, for a staging portal whose
+   * certificate one of them signed (or a self-signed one).
+   */
+  extraCertificates?: string[];
   /** The project's root (for the page's scripts); this checkout by default. */
   root?: string;
   /** What one of the app's relayed requests may take; the defaults suit any portal. */
@@ -92,6 +98,9 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
   const route: PortalRoute = {
     portalOrigin: options.portalOrigin,
     upstream: options.portalUpstream ?? options.portalOrigin,
+    ...(options.extraCertificates?.length
+      ? { ca: [...tls.rootCertificates, ...options.extraCertificates] }
+      : {}),
   };
   const scripts = new BrowserScripts(root);
   const serverId = randomUUID();
