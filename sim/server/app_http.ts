@@ -4,7 +4,7 @@
 import type { IncomingMessage } from 'node:http';
 
 import type { RelayedRequest, RelayedResponse } from '../../src/platform/sim/protocol';
-import { HOP_BY_HOP, requestUpstream, type PortalRoute } from './upstream';
+import { connectionHeaders, requestUpstream, type PortalRoute } from './upstream';
 
 const MAX_REDIRECTS = 5;
 
@@ -37,16 +37,48 @@ export function parseRelayedRequest(body: unknown): RelayedRequest | string {
   };
 }
 
+/**
+ * What one relayed request may take: the page decodes the whole answer in memory, and every
+ * request holds a socket until it ends. The phone would read a larger answer; the simulator
+ * fails the request instead, and says so.
+ */
+export interface RelayLimits {
+  /** From the request to the answer's last byte, redirects included. */
+  deadlineMs: number;
+  /** The answer's body, as sent. */
+  bodyBytes: number;
+}
+
+export const RELAY_LIMITS: RelayLimits = { deadlineMs: 60_000, bodyBytes: 16 << 20 };
+
+type Failure = Extract<RelayedResponse, { ok: false }>;
+
+/**
+ * Sends the app's request on, following redirects; `signal` is the app's own cancel (its page
+ * gave up on the relay), after which nothing more is read.
+ */
 export async function relayAppRequest(
   route: PortalRoute,
   request: RelayedRequest,
+  { signal, limits = RELAY_LIMITS }: { signal?: AbortSignal; limits?: RelayLimits } = {},
 ): Promise<RelayedResponse> {
+  const deadline = AbortSignal.timeout(limits.deadlineMs);
+  const stop = signal ? AbortSignal.any([signal, deadline]) : deadline;
+  const stopped = (url: URL): Failure =>
+    deadline.aborted
+      ? {
+          ok: false,
+          error: `GET ${url.href} took longer than ${limits.deadlineMs / 1000} s, the simulator\u2019s limit for one request.`,
+          code: 'ETIMEDOUT',
+        }
+      : { ok: false, error: `GET ${url.href} was cancelled.`, code: 'ABORT_ERR' };
   let url = new URL(request.url);
   for (let redirects = 0; ; redirects += 1) {
     let answer: IncomingMessage;
     try {
-      answer = await send(route, url, request.headers);
+      answer = await send(route, url, request.headers, stop);
     } catch (error) {
+      if (stop.aborted) return stopped(url);
       const code = (error as NodeJS.ErrnoException).code;
       return {
         ok: false,
@@ -57,7 +89,7 @@ export async function relayAppRequest(
     const status = answer.statusCode ?? 0;
     const location = answer.headers.location;
     if (status >= 300 && status < 400 && location !== undefined) {
-      answer.resume();
+      answer.destroy();
       if (redirects === MAX_REDIRECTS)
         return { ok: false, error: `Too many redirects from ${request.url}` };
       try {
@@ -70,34 +102,64 @@ export async function relayAppRequest(
       }
       continue;
     }
-    const body = await readWithin(answer, request.maxBodyBytes);
+    const appLimit = request.maxBodyBytes ?? Infinity;
+    const body = await bodyWithin(answer, Math.min(appLimit, limits.bodyBytes)).catch(
+      () => undefined,
+    );
+    if (stop.aborted) return stopped(url);
     if (body === undefined) {
+      return {
+        ok: false,
+        error: `GET ${url.href} failed: the connection broke off.`,
+        code: 'ECONNRESET',
+      };
+    }
+    if (body === TOO_LARGE && appLimit <= limits.bodyBytes) {
+      // The app's own limit, as its client on the phone keeps it.
       return {
         ok: false,
         error: `The answer of GET ${url.href} is longer than ${request.maxBodyBytes} bytes`,
       };
     }
+    if (body === TOO_LARGE) {
+      return {
+        ok: false,
+        error: `The answer to GET ${url.href} is larger than ${sizeText(limits.bodyBytes)}, the most the simulator relays to the app.`,
+        code: 'E2BIG',
+      };
+    }
     const headers: Record<string, string> = {};
+    const ownConnection = connectionHeaders(answer.headers);
     for (const [name, value] of Object.entries(answer.headers)) {
-      if (value === undefined || HOP_BY_HOP.has(name)) continue;
+      if (value === undefined || ownConnection.has(name)) continue;
       headers[name] = Array.isArray(value) ? value.join(', ') : value;
     }
     return { ok: true, status, headers, bodyBase64: body.toString('base64') };
   }
 }
 
-/**
- * The body, or nothing once it grows past `limit`: then the connection is dropped, as the
- * phone's client stops receiving, and nothing more is read or held.
- */
-async function readWithin(answer: IncomingMessage, limit: number | undefined) {
+const TOO_LARGE = Symbol('too large');
+
+const sizeText = (bytes: number) =>
+  bytes % (1 << 20) === 0 ? `${bytes >> 20} MiB` : `${bytes} bytes`;
+
+/** The body, or TOO_LARGE as soon as it passes `limit` (the rest is not read). */
+async function bodyWithin(
+  answer: IncomingMessage,
+  limit: number,
+): Promise<Buffer | typeof TOO_LARGE> {
+  const declared = Number(answer.headers['content-length']);
+  if (declared > limit) {
+    answer.destroy();
+    return TOO_LARGE;
+  }
   const chunks: Buffer[] = [];
-  let length = 0;
+  let size = 0;
   for await (const chunk of answer) {
-    length += (chunk as Buffer).length;
-    if (limit !== undefined && length > limit) {
+    size += (chunk as Buffer).length;
+    if (size > limit) {
       answer.destroy();
-      return undefined;
+      return TOO_LARGE;
     }
     chunks.push(chunk as Buffer);
   }
@@ -108,8 +170,16 @@ function send(
   route: PortalRoute,
   url: URL,
   headers: Record<string, string>,
+  stop: AbortSignal,
 ): Promise<IncomingMessage> {
   return new Promise((resolve, reject) => {
-    requestUpstream(route, { method: 'GET', url, headers }, resolve, reject).end();
+    if (stop.aborted) {
+      reject(stop.reason as Error);
+      return;
+    }
+    const outgoing = requestUpstream(route, { method: 'GET', url, headers }, resolve, reject);
+    // Also after the answer has come: destroying the request ends the reading of its body.
+    stop.addEventListener('abort', () => outgoing.destroy(stop.reason as Error), { once: true });
+    outgoing.end();
   });
 }
