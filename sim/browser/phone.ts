@@ -16,6 +16,7 @@ import {
   type RouteTap,
   type NotificationPermission,
   type SimDevice,
+  type CrashReportSent,
   type UncaughtReport,
   type WebViewReport,
 } from '../../src/platform/sim/protocol.js';
@@ -38,6 +39,7 @@ export interface PhoneEvents {
   booted(screen: boolean): void;
   log(line: string): void;
   uncaught(report: UncaughtReport): void;
+  crashReport(report: CrashReportSent): void;
   changed(state: DeviceState): void;
 }
 
@@ -447,6 +449,7 @@ export class Phone {
     return {
       log: (line) => this.events.log(line),
       uncaught: (report) => this.events.uncaught(report),
+      crashReport: (report) => this.events.crashReport(report),
       webViewsChanged: (webViews) => {
         this.webViews = webViews;
         this.changed();

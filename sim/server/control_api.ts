@@ -66,6 +66,16 @@ export const ENDPOINTS: readonly Endpoint[] = [
     }),
   },
   {
+    method: 'GET',
+    path: '/__sim/crashes',
+    description: `The crash reports a release build would have sent, as the app masked them: message, stack, fatal (?all=1: since the simulator started). The server keeps the newest ${UNCAUGHT_LIMIT}; "dropped" counts the older ones.`,
+    run: async ({ link, query }) => ({
+      boot: link.state.boot,
+      dropped: link.dropped.crashes,
+      crashes: link.crashes(query.get('all') === '1'),
+    }),
+  },
+  {
     method: 'POST',
     path: '/__sim/back',
     description:

@@ -186,10 +186,26 @@ export interface PhoneRig {
 }
 
 /**
- * The push token must appear in no debug line, in no uncaught failure and nowhere in the
- * panel's log, whichever process wrote it: every token the device had that the journey saw
- * (the current one, and those the portal received) is looked for.
+ * The push token must appear in no debug line, in no uncaught failure, in no crash report and
+ * nowhere in the panel's lists, whichever process wrote it, in clear or percent-encoded: every
+ * token the device had that the journey saw (the current one, and those the portal received)
+ * is looked for.
  */
+/** The text with its percent-escapes decoded, twice over where they are escaped again. */
+function decodedTwice(text: string): string {
+  let decoded = text;
+  for (let round = 0; round < 2; round += 1) {
+    decoded = decoded.replace(/(%[0-9a-f]{2})+/gi, (escapes) => {
+      try {
+        return decodeURIComponent(escapes);
+      } catch {
+        return escapes;
+      }
+    });
+  }
+  return decoded;
+}
+
 export async function expectTokenNeverLogged(rig: PhoneRig): Promise<void> {
   await rig.api.token();
   if (rig.demoPortal !== undefined) {
@@ -203,9 +219,17 @@ export async function expectTokenNeverLogged(rig: PhoneRig): Promise<void> {
     throw new Error('The app ran, but no push token was seen to look for in its lines.');
   }
   const { errors } = await rig.api.get<{ errors: unknown[] }>('/__sim/errors?all=1');
-  const written = [...lines, JSON.stringify(errors), await rig.page.locator('#log').innerText()];
+  const { crashes } = await rig.api.get<{ crashes: unknown[] }>('/__sim/crashes?all=1');
+  const written = [
+    ...lines,
+    JSON.stringify(errors),
+    JSON.stringify(crashes),
+    await rig.page.locator('#log').innerText(),
+    await rig.page.locator('#errors').innerText(),
+    await rig.page.locator('#crashes').innerText(),
+  ];
   for (const token of rig.api.tokensSeen) {
-    const leaks = written.filter((text) => text.includes(token));
+    const leaks = written.filter((text) => decodedTwice(text).includes(token));
     if (leaks.length > 0) throw new Error(`The push token was written in clear: ${leaks[0]}`);
   }
 }
