@@ -6,9 +6,9 @@
 // and an exit code that says whether failures stayed within the threshold.
 
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 
 import { build } from 'esbuild';
 
@@ -76,6 +76,20 @@ async function main(): Promise<number> {
   }
   const { settings } = parsed;
   console.log(planText(settings));
+  if (parsed.prepareDir !== undefined) {
+    const dir = resolve(parsed.prepareDir);
+    mkdirSync(dir, { recursive: true });
+    const script = relative(FLEET_DIR, await writeFleetTest(settings, dir));
+    console.log(
+      [
+        `\nWrote ${dir}: fleet.yml and its processor.js. Nothing was sent. On Artillery's runners,`,
+        'each of which runs the whole plan above (npm run fleet:install first):',
+        `  cd fleet && npx artillery run-fargate --region REGION --count N --max-duration ${settings.rampS + settings.durationS + GRACE_S} --output ../report.json ${script}`,
+        `  npx tsx fleet/summary.ts report.json --max-failures ${settings.maxFailurePercent}`,
+      ].join('\n'),
+    );
+    return 0;
+  }
   ensureArtillery();
   const dir = mkdtempSync(join(tmpdir(), 'velmarok-fleet-'));
   const report = parsed.reportPath ?? join(dir, 'report.json');

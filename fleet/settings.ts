@@ -58,6 +58,7 @@ export const USAGE = `Usage: npm run fleet -- --portal URL --drivers N --duratio
   --sign-in-field K=V   a field of the login form, {driver_id} in V is the id (default driver_id={driver_id}); repeatable
   --max-failures P      exit non-zero when more than P % of attempts fail (default 1)
   --report FILE         where Artillery writes its JSON report (default: a temporary file)
+  --prepare DIR         write the Artillery test to DIR for distributed runners; send nothing
 `;
 
 /** Seconds in "90", "90s", "15m", "2h". */
@@ -86,6 +87,8 @@ function isLoopback(origin: string): boolean {
 export interface ParsedRun {
   settings: FleetSettings;
   reportPath: string | undefined;
+  /** Only write the test there, for Artillery's distributed runners. */
+  prepareDir: string | undefined;
 }
 
 /** Reads and checks a run's options; throws with a message for the user on anything wrong. */
@@ -110,6 +113,7 @@ export function parseFleetArgs(
       'sign-in-field': { type: 'string', multiple: true },
       'max-failures': { type: 'string' },
       report: { type: 'string' },
+      prepare: { type: 'string' },
     },
     strict: true,
   });
@@ -182,6 +186,7 @@ export function parseFleetArgs(
       maxFailurePercent,
     },
     reportPath: values.report,
+    prepareDir: values.prepare,
   };
 }
 
