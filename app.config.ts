@@ -60,6 +60,11 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.POST_NOTIFICATIONS',
+      // The location sharing service that keeps reports going in the background, and the wake
+      // lock its headless task holds while the screen is off.
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_LOCATION',
+      'android.permission.WAKE_LOCK',
     ],
     blockedPermissions: [
       // Location is asked for while the app is in use only; no library may add more.
@@ -75,6 +80,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
     ['./plugins/with_cleartext_loopback_only', { portalBaseUrl: portalBaseUrlForBundle() }],
     './plugins/with_no_data_extraction',
     './plugins/with_link_queries',
+    './plugins/with_rebuild_free_config_changes',
     [
       './plugins/with_launch_screen',
       { logo: './assets/image/adaptive_icon.png', backgroundColor: brandColour },

@@ -55,6 +55,8 @@ export interface DeviceState {
   clock: ClockState | null;
   /** Links the app's web views handed to other apps, oldest first. */
   otherApps: OtherAppLink[];
+  /** The other app a link opened, on screen over the app until back (or home). */
+  otherAppOnScreen: OtherAppLink | null;
 }
 
 /**

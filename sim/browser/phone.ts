@@ -1,6 +1,6 @@
 // The simulated phone's system side: it starts and kills the app's process (the app frame),
-// delivers the lifecycle and the back key, puts the system's permission dialogs over the app,
-// runs the device's clock, and offers the app its host. The device services are modules of
+// delivers the lifecycle and the back key, puts the system's permission dialogs and other
+// apps' screens over the app, runs the device's clock, and offers the app its host. The device services are modules of
 // their own, which the phone composes and lends the app's process, its lifecycle and the
 // screen over it: notifications (notification_service.ts), location (location_service.ts),
 // the camera and file picker (media_device.ts), and the app's data (app_data.ts).
@@ -20,6 +20,7 @@ import {
   type UncaughtReport,
   type WebViewReport,
 } from '../../src/platform/sim/protocol.js';
+import type { StatusBarIcons } from '../../src/platform/toolkit';
 import type { DeviceState, NotificationTap, OtherAppLink } from '../protocol';
 import { AppData } from './app_data.js';
 import { AppProcess, type ProcessPhone } from './app_process.js';
@@ -29,6 +30,7 @@ import { LocationScreens } from './location_screens.js';
 import { LocationService, type LocationPhone } from './location_service.js';
 import { MediaDevice, type MediaScreens } from './media_device.js';
 import { NotificationService, type NotificationPhone } from './notification_service.js';
+import { OtherAppScreen } from './other_app_screen.js';
 import { otherAppFor } from './other_apps.js';
 import type { SystemUiElements } from './system_ui.js';
 
@@ -80,6 +82,11 @@ export class Phone {
   private otherApps: OtherAppLink[] = [];
   private knobs: Knobs = { ...DEFAULT_KNOBS };
   private title = 'velmarok';
+  /** What the app asks of the status bar while it is on screen. */
+  private appStatusIcons: StatusBarIcons = 'dark';
+  /** The other app a link opened, on screen over the app. */
+  private otherAppOnScreen: OtherAppLink | undefined;
+  private readonly otherAppScreen: OtherAppScreen;
   private prompt: PermissionPrompt | undefined;
   readonly clock = new DeviceClock();
   readonly data: AppData;
@@ -107,6 +114,7 @@ export class Phone {
     this.media = new MediaDevice(screen.media, {
       cover: () => this.coverApp(),
       changed: () => this.changed(),
+      deviceTime: () => this.clock.now(),
     });
     this.location = new LocationService(storage, this.clock, this.locationPhone());
     this.locationScreens = new LocationScreens(screen.screen, {
@@ -114,6 +122,10 @@ export class Phone {
       choose: (choice) => this.location.choose(choice),
       back: () => void this.pressBack().catch(() => undefined),
     });
+    this.otherAppScreen = new OtherAppScreen(
+      screen.screen,
+      () => void this.pressBack().catch(() => undefined),
+    );
     this.render();
   }
 
@@ -130,6 +142,7 @@ export class Phone {
       location: this.location.state,
       clock: { rate: this.clock.rate },
       otherApps: this.otherApps.map((link) => ({ ...link })),
+      otherAppOnScreen: this.otherAppOnScreen === undefined ? null : { ...this.otherAppOnScreen },
     };
   }
 
@@ -187,6 +200,13 @@ export class Phone {
    * and the next request asks again. Over the app's settings page, back returns to the app.
    */
   async pressBack(): Promise<{ outcome: BackOutcome; lifecycle: AppLifecycleState | null }> {
+    // Back in the other app a link opened closes it and returns to the app under it.
+    if (this.otherAppOnScreen !== undefined) {
+      this.otherAppOnScreen = undefined;
+      if (this.app?.screen === true && this.app.device !== undefined) this.moveLifecycle('resumed');
+      else this.changed();
+      return { outcome: 'stayed', lifecycle: this.lifecycle };
+    }
     const prompt = this.prompt;
     if (prompt !== undefined && !prompt.behindHome) {
       await this.closePrompt(prompt, 'denied');
@@ -255,6 +275,11 @@ export class Phone {
     delivered: AppLifecycleState[];
     lifecycle: AppLifecycleState;
   } {
+    // Home, or the app's icon, takes the driver away from another app a link opened.
+    if (this.otherAppOnScreen !== undefined) {
+      this.otherAppOnScreen = undefined;
+      this.changed();
+    }
     const device = this.screenDevice();
     // Home, or the app's icon, takes the driver away from its settings page.
     if (this.location.settingsOnScreen) this.location.leaveSettings();
@@ -345,6 +370,8 @@ export class Phone {
     this.app = app;
     this.lifecycle = screen ? 'resumed' : 'detached';
     this.webViews = [];
+    this.appStatusIcons = 'dark';
+    if (screen) this.otherAppOnScreen = undefined;
     this.events.booted(screen);
     this.changed();
     return app;
@@ -357,6 +384,7 @@ export class Phone {
     }
     app.screen = true;
     this.location.leaveSettings();
+    this.otherAppOnScreen = undefined;
     this.lifecycle = 'resumed';
     this.changed();
     app.device.showScreen(initialMessage);
@@ -444,6 +472,31 @@ export class Phone {
     return FOREGROUND.includes(this.lifecycle ?? 'resumed');
   }
 
+  /**
+   * The app that opens a link comes up over the app, as another activity: the app on screen
+   * goes to the background once the web view's call has returned, and back returns to it.
+   */
+  private openOtherApp(link: OtherAppLink): void {
+    const app = this.app;
+    setTimeout(() => {
+      if (this.app !== app || !this.appVisible() || this.prompt !== undefined || this.media.open)
+        return;
+      this.moveLifecycle('paused');
+      this.otherAppOnScreen = link;
+      this.changed();
+    }, 0);
+  }
+
+  /** The status bar's icons over what is on screen: the screen on top decides. */
+  private statusBarIcons(appVisible: boolean): StatusBarIcons {
+    if (this.otherAppOnScreen !== undefined || this.location.settingsOnScreen) return 'dark';
+    // The camera's screen is dark; the picker's is light.
+    if (this.media.open && !this.mediaBehindHome) {
+      return this.media.state.camera !== null ? 'light' : 'dark';
+    }
+    return appVisible ? this.appStatusIcons : 'light';
+  }
+
   /** What the app's calls reach of the phone. */
   private processPhone(): ProcessPhone {
     return {
@@ -457,12 +510,18 @@ export class Phone {
       systemKey: () => void this.pressBack().catch(() => undefined),
       openInOtherApp: (url) => {
         const time = new Date(this.clock.now()).toISOString();
-        this.otherApps.push({ url, app: otherAppFor(url), time });
+        const link = { url, app: otherAppFor(url), time };
+        this.otherApps.push(link);
         this.changed();
+        if (link.app !== null) this.openOtherApp(link);
       },
       setTitle: (title) => {
         this.title = title;
         this.changed();
+      },
+      setStatusBarIcons: (icons) => {
+        this.appStatusIcons = icons;
+        this.render();
       },
       notifications: this.notifications,
       media: this.media,
@@ -572,8 +631,8 @@ export class Phone {
     const visible = this.appVisible();
     this.screen.homeScreen.hidden = visible;
     this.screen.appSlot.classList.toggle('in-background', !visible);
-    // The app asks for the status bar's automatic style: dark icons over its light screen.
-    this.screen.screen.classList.toggle('app-shown', visible);
+    this.screen.screen.dataset.statusIcons = this.statusBarIcons(visible);
+    this.otherAppScreen.render(this.otherAppOnScreen);
     this.screen.homeLabel.textContent = this.title;
     const promptShown = this.prompt !== undefined && !this.prompt.behindHome;
     this.locationScreens.render({

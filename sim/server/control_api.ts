@@ -11,6 +11,7 @@ import { MEDIA_ENDPOINTS } from './media_api';
 import { portalSummaryOf } from './portal_record';
 import { parseSimPush } from './push_api';
 import { ROUTE_ENDPOINTS } from './routes_api';
+import { WAIT_ENDPOINTS } from './wait_api';
 import { WEB_VIEW_ENDPOINTS } from './web_view_api';
 
 const body = readJsonObject;
@@ -227,6 +228,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
   ...MEDIA_ENDPOINTS,
   ...ROUTE_ENDPOINTS,
   ...WEB_VIEW_ENDPOINTS,
+  ...WAIT_ENDPOINTS,
   {
     method: 'GET',
     path: '/__sim/portal/requests',

@@ -70,6 +70,7 @@ export class DeviceLink {
     location: null,
     clock: null,
     otherApps: [],
+    otherAppOnScreen: null,
   };
 
   constructor(

@@ -1,21 +1,14 @@
 // What the journeys share: the system's Chromium, and a phone rig made of the simulator, the
 // demo portal (or a portal that is down) and a simulator page, each on free loopback ports.
 
-import { accessSync, constants } from 'node:fs';
 import { createServer } from 'node:net';
-import { delimiter, join } from 'node:path';
 
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type FrameLocator,
-  type Page,
-} from 'playwright-core';
+import { type Browser, type BrowserContext, type FrameLocator, type Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { defaultPortalBaseUrl } from '../../config/portal_base_url';
 import { ensureAppBundle } from '../../sim/build';
+import { launchChromium } from '../../sim/headless_chromium';
 import {
   startDemoPortal,
   type DemoPortal,
@@ -26,54 +19,13 @@ import { startSimulator, type Simulator } from '../../sim/server/simulator';
 /** The portal origin the journeys' app is built for; each rig routes it to its own portal. */
 export const APP_PORTAL: string = defaultPortalBaseUrl;
 
-const EXECUTABLES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-
-/** The system's Chromium: CHROMIUM_PATH, else the first on PATH. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
-  const candidates = env.CHROMIUM_PATH
-    ? [env.CHROMIUM_PATH]
-    : (env.PATH ?? '')
-        .split(delimiter)
-        .flatMap((dir: string) => EXECUTABLES.map((name) => join(dir, name)));
-  for (const candidate of candidates) {
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error(
-    (env.CHROMIUM_PATH
-      ? `CHROMIUM_PATH (${env.CHROMIUM_PATH}) is not an executable. `
-      : 'No Chromium on PATH. ') +
-      'The end-to-end tests drive the system Chromium: install it with `apt-get install chromium` ' +
-      '(Debian and Ubuntu) or point CHROMIUM_PATH at a Chromium or Chrome executable.',
-  );
-}
+export { findChromium, launchChromium } from '../../sim/headless_chromium';
 
 export async function appBundleDir(): Promise<string> {
   // Set by the run's global set-up, which built it.
   const built = process.env.VELMAROK_E2E_BUNDLE;
   if (built) return built;
   return (await ensureAppBundle({ portalBaseUrl: APP_PORTAL })).dir;
-}
-
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    // A fresh profile comes with each launch; these keep Chromium off the network.
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
 }
 
 /** Waits until `probe` gives something other than undefined/false; fails after a deadline. */

@@ -1,5 +1,3 @@
-import type { ReactNode } from 'react';
-
 import { DebugLogger } from '../../src/helper/debug_log';
 import { MyHttpOverrides } from '../../src/helper/http_overrides';
 import type { PlatformServices } from '../../src/platform/services';
@@ -21,6 +19,7 @@ import { FakeNavigatorPlatform } from './fake_navigator';
 import { FakePreferences, FakePreferencesPlatform } from './fake_preferences';
 import { FakePushPlatform, NEVER } from './fake_push';
 import { FakeToastPlatform } from './fake_toast';
+import { FakeToolkitPlatform } from './fake_toolkit';
 import { FakeWebViewPlatform } from './fake_web_view';
 
 export { NEVER, type Answer } from './answers';
@@ -38,6 +37,7 @@ export { FakeNavigatorPlatform } from './fake_navigator';
 export { FakePreferences, FakePreferencesPlatform } from './fake_preferences';
 export { FakePushPlatform } from './fake_push';
 export { FakeToastPlatform } from './fake_toast';
+export { FakeToolkitPlatform } from './fake_toolkit';
 export { FakeWebViewController, FakeWebViewPlatform } from './fake_web_view';
 
 /** One fake phone: every platform service, observable and steerable by the test. */
@@ -63,6 +63,7 @@ export function makeFakePlatform(
     webView: new FakeWebViewPlatform(),
     push: new FakePushPlatform(),
     toast: new FakeToastPlatform(),
+    toolkit: new FakeToolkitPlatform(),
     orientationRequests: [] as string[],
   };
   const services: PlatformServices = {
@@ -84,10 +85,7 @@ export function makeFakePlatform(
     push: fakes.push,
     timer: fakes.clock,
     toast: fakes.toast,
-    toolkit: {
-      initializeBinding: async () => undefined,
-      AppRoot: ({ children }: { title: string; children: ReactNode }) => <>{children}</>,
-    },
+    toolkit: fakes.toolkit,
     webView: fakes.webView,
   };
   // The settings page is another app's: the app goes to the background under it.

@@ -103,6 +103,7 @@ it('tells which picker is open and which files it offers, one of them only in th
     location: null,
     clock: null,
     otherApps: [],
+    otherAppOnScreen: null,
   };
   await page.report([{ kind: 'state', state }]);
   const { body } = await api(simulator, 'GET', '/__sim/file-picker');

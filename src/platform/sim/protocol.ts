@@ -166,6 +166,8 @@ export interface SimHost {
   systemKey(key: 'back'): void;
   /** The app's title, as the task switcher shows it. */
   setTitle(title: string): void;
+  /** The status bar's icons the app asks for now (light over its dark screens). */
+  setStatusBarIcons(icons: 'light' | 'dark'): void;
   /**
    * The system's notification permission request: the prompt in the phone frame when no
    * answer is kept, the kept answer otherwise. A prompt dismissed without an answer is denied.
