@@ -22,6 +22,7 @@ import { FakeDebugLog } from '../test/fakes/fake_debug_log';
 import { FakeFilePickerPlatform } from '../test/fakes/fake_file_picker';
 import { FakeForegroundServicePlatform } from '../test/fakes/fake_foreground_service';
 import { FakeHttpPlatform, httpAnswer } from '../test/fakes/fake_http';
+import { FakeIncomingLinksPlatform } from '../test/fakes/fake_incoming_links';
 import { FakeLifecyclePlatform } from '../test/fakes/fake_lifecycle';
 import { FakeLocationPlatform } from '../test/fakes/fake_location';
 import { FakeNavigatorPlatform } from '../test/fakes/fake_navigator';
@@ -204,6 +205,7 @@ async function shift(kind: ShiftKind): Promise<ShiftFigures> {
   const state = new SplashScreenState({
     webView,
     lifecycle,
+    links: new FakeIncomingLinksPlatform(),
     preferences: new FakePreferences({ login: '57' }),
     http: new MyHttpOverrides(timedPortal),
     log: new DebugLogger(debugLog),

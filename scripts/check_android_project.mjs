@@ -3,7 +3,8 @@
 // copy of this project, and checks what the config plugins wrote into it:
 //   - without GOOGLE_SERVICES_JSON, generation stops with a message naming that setting;
 //   - the main activity is locked to portrait and is not rebuilt for a change of font size,
-//     display size or language;
+//     display size or language; it takes the portal's https links (verified App Links; none
+//     for an http portal);
 //   - the permissions the app needs are declared, and the ones it must not have are removed;
 //     location is while in use only (no background location), kept alive in the background by
 //     a foreground service of type location;
@@ -96,8 +97,17 @@ const debugCleartextHosts = [...loopbackHosts, '10.0.2.2'];
  * reach without TLS. The release (main) set: the demo portal's own host, or nothing at all.
  */
 const portals = [
-  { portalBaseUrl: undefined, main: ['127.0.0.1'] },
-  { portalBaseUrl: 'https://portal.example.com', main: [] },
+  { portalBaseUrl: undefined, main: ['127.0.0.1'], appLink: undefined },
+  {
+    portalBaseUrl: 'https://portal.example.com',
+    main: [],
+    appLink: { host: 'portal.example.com', port: undefined },
+  },
+  {
+    portalBaseUrl: 'https://portal.example.com:8443',
+    main: [],
+    appLink: { host: 'portal.example.com', port: '8443' },
+  },
 ];
 const cleartextHostsBySourceSet = (main) => ({
   main,
@@ -154,7 +164,49 @@ const readXml = (file) => XML.readXMLAsync({ path: file });
 const asArray = (value) => (Array.isArray(value) ? value : value == null ? [] : [value]);
 const attr = (node, name) => node?.$?.[name];
 
-async function checkManifests(appSrc) {
+/**
+ * The portal's links open in the app: the launcher activity takes https links of the portal's
+ * host (and port), verified (autoVerify), and no other web links; none for an http portal.
+ */
+function checkPortalLinks(launcher, appLink) {
+  const viewFilters = asArray(launcher['intent-filter']).filter((filter) =>
+    asArray(filter.action).some(
+      (action) => attr(action, 'android:name') === 'android.intent.action.VIEW',
+    ),
+  );
+  const webData = viewFilters.flatMap((filter) =>
+    asArray(filter.data)
+      .filter((data) => /^https?$/.test(attr(data, 'android:scheme') ?? ''))
+      .map((data) => ({ filter, data })),
+  );
+  if (appLink === undefined) {
+    if (webData.length > 0) fail('the launcher activity takes web links, for an http portal');
+    return;
+  }
+  const expected = { scheme: 'https', host: appLink.host, port: appLink.port };
+  const found = webData.map(({ data }) => ({
+    scheme: attr(data, 'android:scheme'),
+    host: attr(data, 'android:host'),
+    port: attr(data, 'android:port'),
+  }));
+  if (JSON.stringify(found) !== JSON.stringify([expected])) {
+    fail(
+      `the launcher activity takes web links ${JSON.stringify(found)}; expected only ` +
+        JSON.stringify([expected]),
+    );
+    return;
+  }
+  const { filter } = webData[0];
+  const categories = asArray(filter.category).map((category) => attr(category, 'android:name'));
+  if (attr(filter, 'android:autoVerify') !== 'true') {
+    fail('the portal\'s link filter is not verified (android:autoVerify is not "true")');
+  }
+  for (const category of ['android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE']) {
+    if (!categories.includes(category)) fail(`the portal's link filter lacks ${category}`);
+  }
+}
+
+async function checkManifests(appSrc, portal) {
   const main = await readXml(path.join(appSrc, 'main', 'AndroidManifest.xml'));
   const manifest = main.manifest;
   const application = asArray(manifest.application)[0];
@@ -172,11 +224,14 @@ async function checkManifests(appSrc) {
   );
   if (!launcher) {
     fail('no activity of the main manifest is the launcher activity');
-  } else if (attr(launcher, 'android:screenOrientation') !== 'portrait') {
-    fail(
-      `main activity ${attr(launcher, 'android:name')} has android:screenOrientation=` +
-        `${JSON.stringify(attr(launcher, 'android:screenOrientation'))}, expected "portrait"`,
-    );
+  } else {
+    checkPortalLinks(launcher, portal.appLink);
+    if (attr(launcher, 'android:screenOrientation') !== 'portrait') {
+      fail(
+        `main activity ${attr(launcher, 'android:name')} has android:screenOrientation=` +
+          `${JSON.stringify(attr(launcher, 'android:screenOrientation'))}, expected "portrait"`,
+      );
+    }
   }
   const configChanges = (attr(launcher, 'android:configChanges') ?? '').split('|');
   const rebuiltFor = handledConfigChanges.filter((change) => !configChanges.includes(change));
@@ -806,7 +861,7 @@ async function main() {
       } else {
         const android = path.join(projectDir, 'android');
         const appSrc = path.join(android, 'app', 'src');
-        await checkManifests(appSrc);
+        await checkManifests(appSrc, portal);
         await checkNetworkSecurity(appSrc, portal);
         await checkDataExtractionRules(appSrc);
         await checkWebViewFileProvider(appSrc);

@@ -21,11 +21,12 @@ import {
   type WebViewReport,
 } from '../../src/platform/sim/protocol.js';
 import type { StatusBarIcons } from '../../src/platform/toolkit';
-import type { DeviceState, NotificationTap, OtherAppLink } from '../protocol';
+import type { DeviceState, LinkOpening, NotificationTap, OtherAppLink } from '../protocol';
 import { AppData } from './app_data.js';
 import { AppProcess, type ProcessPhone } from './app_process.js';
 import { CommandError } from './command_error.js';
 import { DeviceClock } from './device_clock.js';
+import { linkRouteFor } from './link_routing.js';
 import { LocationScreens } from './location_screens.js';
 import { LocationService, type LocationPhone } from './location_service.js';
 import { MediaDevice, type MediaScreens } from './media_device.js';
@@ -355,12 +356,59 @@ export class Phone {
     return handledBy;
   }
 
+  /**
+   * A link the driver tapped in another app (`direct`: that app addressed it to this one). One
+   * the app's filter does not take opens in the browser, and the app hears nothing. Otherwise
+   * an app that is not running starts with it as its initial link, one without its screen gets
+   * the screen with it, and a running one hears of it just before it comes to the front, as
+   * Android delivers a new intent before the activity resumes.
+   */
+  async openLink(url: string, direct: boolean): Promise<LinkOpening> {
+    if (linkRouteFor(url, this.setup.portalOrigin, direct) === 'browser') {
+      return { openedIn: 'browser', appState: null, handledBy: null, lifecycle: this.lifecycle };
+    }
+    const app = this.app;
+    if (app === undefined) {
+      await this.launch(true, null, url).attached;
+      return {
+        openedIn: 'app',
+        appState: 'not running',
+        handledBy: 'getInitialLink',
+        lifecycle: this.lifecycle,
+      };
+    }
+    await app.ready;
+    if (!app.screen) {
+      this.openScreen(app, null, url);
+      return {
+        openedIn: 'app',
+        appState: 'background',
+        handledBy: 'getInitialLink',
+        lifecycle: this.lifecycle,
+      };
+    }
+    const visible = this.appVisible();
+    const handledBy = this.screenDevice().deliverLink(url);
+    if (!visible) this.moveLifecycle('resumed');
+    return {
+      openedIn: 'app',
+      appState: visible ? 'foreground' : 'background',
+      handledBy,
+      lifecycle: this.lifecycle,
+    };
+  }
+
   /** A new process, with its screen or (for a push message) without. */
-  private launch(screen: boolean, initialMessage: PushMessage | null): AppProcess {
+  private launch(
+    screen: boolean,
+    initialMessage: PushMessage | null,
+    initialLink: string | null = null,
+  ): AppProcess {
     // An app that comes up on screen takes the driver away from its settings page.
     if (screen) this.location.leaveSettings();
     const { portalOrigin, proxyOrigin } = this.setup;
-    const config = { portalOrigin, proxyOrigin, knobs: { ...this.knobs }, screen, initialMessage };
+    const knobs = { ...this.knobs };
+    const config = { portalOrigin, proxyOrigin, knobs, screen, initialMessage, initialLink };
     const app = new AppProcess(
       this.screen.appSlot,
       this.setup.appAddress,
@@ -378,7 +426,11 @@ export class Phone {
   }
 
   /** The screen comes up in a process that ran without one; nothing is delivered before it. */
-  private openScreen(app: AppProcess, initialMessage: PushMessage | null): void {
+  private openScreen(
+    app: AppProcess,
+    initialMessage: PushMessage | null,
+    initialLink: string | null = null,
+  ): void {
     if (this.app !== app || app.device === undefined) {
       throw new CommandError(409, 'The app was killed before it could be opened.');
     }
@@ -387,7 +439,7 @@ export class Phone {
     this.otherAppOnScreen = undefined;
     this.lifecycle = 'resumed';
     this.changed();
-    app.device.showScreen(initialMessage);
+    app.device.showScreen(initialMessage, initialLink);
   }
 
   /** A permission dialog over `app`; resolves with its answer once it is closed. */

@@ -141,6 +141,7 @@ const commands: Record<CommandName, Handler> = {
     phone.notifications.clear();
     return {};
   },
+  'links.open': ({ url, direct }) => phone.openLink(String(url), direct === true),
   'camera.answer': ({ action }) =>
     phone.media.answerCamera(action === 'cancel' ? 'cancel' : 'take'),
   'filePicker.answer': ({ names, files }) =>

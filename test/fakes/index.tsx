@@ -13,6 +13,7 @@ import { FakeDebugLog } from './fake_debug_log';
 import { FakeFilePickerPlatform } from './fake_file_picker';
 import { FakeForegroundServicePlatform } from './fake_foreground_service';
 import { FakeHttpPlatform } from './fake_http';
+import { FakeIncomingLinksPlatform } from './fake_incoming_links';
 import { FakeLifecyclePlatform } from './fake_lifecycle';
 import { FakeLocationPlatform } from './fake_location';
 import { FakeNavigatorPlatform } from './fake_navigator';
@@ -31,6 +32,7 @@ export { FakeDebugLog } from './fake_debug_log';
 export { FakeFilePickerPlatform } from './fake_file_picker';
 export { FakeForegroundServicePlatform } from './fake_foreground_service';
 export { FakeHttpPlatform, httpAnswer } from './fake_http';
+export { FakeIncomingLinksPlatform } from './fake_incoming_links';
 export { FakeLifecyclePlatform } from './fake_lifecycle';
 export { FakeLocationPlatform } from './fake_location';
 export { FakeNavigatorPlatform } from './fake_navigator';
@@ -56,6 +58,7 @@ export function makeFakePlatform(
     filePicker: new FakeFilePickerPlatform(),
     foregroundService: new FakeForegroundServicePlatform(),
     http: new FakeHttpPlatform(),
+    links: new FakeIncomingLinksPlatform(),
     lifecycle: new FakeLifecyclePlatform(),
     location: new FakeLocationPlatform(),
     navigator: new FakeNavigatorPlatform(),
@@ -73,6 +76,7 @@ export function makeFakePlatform(
     filePicker: fakes.filePicker,
     foregroundService: fakes.foregroundService,
     http: fakes.http,
+    links: fakes.links,
     lifecycle: fakes.lifecycle,
     location: fakes.location,
     navigator: fakes.navigator,
@@ -119,6 +123,7 @@ export function splashScreenDeps(
     filePicker: platform.filePicker,
     foregroundService: platform.foregroundService,
     navigator: platform.navigator,
+    links: platform.links,
   };
 }
 

@@ -9,6 +9,7 @@ import { createSimFilePicker } from './file_picker';
 import { createSimForegroundService } from './foreground_service';
 import { findSimHost } from './host';
 import { createSimHttp, relayThroughSimulator } from './http';
+import { createSimIncomingLinks } from './incoming_links';
 import { createSimLifecycle } from './lifecycle';
 import { createSimLocation } from './location';
 import { createSimNavigator } from './navigator';
@@ -52,6 +53,7 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
     reportUncaught,
   });
   const timer = createSimTimer(host);
+  const links = createSimIncomingLinks(config.initialLink, reportUncaught);
 
   const routesOnScreen = new RoutesOnScreen(navigator.routes, document);
   let webView: SimWebViewPlatform | undefined;
@@ -62,10 +64,12 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
     tapRoute: (tap) => routesOnScreen.tap(tap),
     deliverLifecycle: (states) => lifecycle.deliver(states),
     deliverPush: (route, message) => push.deliver(route, ownCopy(message)),
-    showScreen: (initialMessage) => {
+    showScreen: (initialMessage, initialLink) => {
       push.setInitialMessage(ownCopy(initialMessage));
+      links.setInitialLink(initialLink === null ? null : String(initialLink));
       screen.show();
     },
+    deliverLink: (url) => links.deliver(String(url)),
     clockRateChanged: () => timer.rateChanged(),
     crashWebViewRenderer: (id) => webView?.crashRenderer(id),
   });
@@ -93,6 +97,7 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
     filePicker: () => createSimFilePicker(host.media, () => config.knobs),
     foregroundService: createSimForegroundService,
     http: () => createSimHttp(relayThroughSimulator),
+    links: () => links,
     lifecycle: () => lifecycle,
     location: () => createSimLocation(host),
     navigator: () => navigator,
