@@ -3,7 +3,9 @@
 // notification permission, keeps the notification shade, runs the device's clock, and offers
 // the app its host. The device services are modules of their own, which the phone lends the
 // app's process, its lifecycle and the screen over it: the location service
-// (location_service.ts), and the camera and file picker (media_device.ts).
+// (location_service.ts), the camera and file picker (media_device.ts), what the system lets
+// the process run (app_runtime.ts), the app's foreground service (foreground_service.ts) and
+// the rebuild of its activity (configuration_change.ts).
 
 import type { AppLifecycleState } from '../../src/platform/lifecycle';
 import type { PushMessage } from '../../src/platform/push';
@@ -33,10 +35,13 @@ import type {
   PushDelivery,
   ShadeNotification,
 } from '../protocol';
+import { AppRuntime } from './app_runtime.js';
 import { CommandError } from './command_error.js';
+import { rebuildActivity } from './configuration_change.js';
 import { DeviceClock } from './device_clock.js';
+import { ForegroundService } from './foreground_service.js';
 import { LocationScreens } from './location_screens.js';
-import { LocationService, type LocationPhone } from './location_service.js';
+import { isGranted, LocationService, type LocationPhone } from './location_service.js';
 import { MediaDevice, type MediaScreens } from './media_device.js';
 import { otherAppFor } from './other_apps.js';
 import { SystemUi, type SystemUiElements } from './system_ui.js';
@@ -119,6 +124,9 @@ export class Phone {
   readonly clock = new DeviceClock();
   readonly location: LocationService;
   private readonly locationScreens: LocationScreens;
+  readonly foregroundService: ForegroundService;
+  private readonly runtime: AppRuntime;
+  private changing = false;
 
   constructor(
     private readonly screen: PhoneScreen,
@@ -130,6 +138,18 @@ export class Phone {
     this.media = new MediaDevice(screen.media, {
       cover: () => this.coverApp(),
       changed: () => this.changed(),
+    });
+    this.foregroundService = new ForegroundService({
+      appVisible: () => this.appVisible(),
+      locationGranted: () => isGranted(this.location.permission()),
+      notificationsAllowed: () => this.permission() === 'granted',
+      refuses: () => this.knobs.foregroundServiceFails,
+      changed: () => this.changed(),
+    });
+    this.runtime = new AppRuntime(this.clock, () => {
+      this.app?.device?.runtimeChanged();
+      // The freezer acts on its own time; changes made in `changed` are reported there.
+      if (!this.changing) this.changed();
     });
     this.location = new LocationService(storage, this.clock, this.locationPhone());
     this.locationScreens = new LocationScreens(screen.screen, {
@@ -156,6 +176,8 @@ export class Phone {
       media: this.media.state,
       location: this.location.state,
       clock: { rate: this.clock.rate },
+      process: this.runtime.state,
+      foregroundService: this.foregroundService.state,
       otherApps: this.otherApps.map((link) => ({ ...link })),
     };
   }
@@ -164,6 +186,7 @@ export class Phone {
   setClockRate(rate: number): { rate: number } {
     this.clock.setRate(rate);
     this.app?.device?.clockRateChanged();
+    this.runtime.rateChanged();
     this.changed();
     return { rate: this.clock.rate };
   }
@@ -206,7 +229,20 @@ export class Phone {
     this.media.back();
     this.mediaBehindHome = false;
     this.location.processEnded();
+    this.foregroundService.ended();
+    this.runtime.ended();
     this.changed();
+  }
+
+  /**
+   * The app's activity is rebuilt in its process, as Android does when the driver changes the
+   * font size, the display size or the language: the app goes to the background and comes
+   * back, its root unmounted and mounted again in between.
+   */
+  rebuildScreen(): { lifecycle: AppLifecycleState | null } {
+    const device = this.foregroundDevice();
+    rebuildActivity(device, (target) => this.moveLifecycle(target));
+    return { lifecycle: this.lifecycle };
   }
 
   /**
@@ -689,9 +725,20 @@ export class Phone {
       openAppSettings: () =>
         current() ? this.location.openSettings() : new Promise(() => undefined),
       currentPosition: () =>
-        current() ? this.location.currentPosition() : new Promise(() => undefined),
+        current()
+          ? this.runtime.deliver(this.location.currentPosition())
+          : new Promise(() => undefined),
       deviceTime: () => this.clock.now(),
       clockRate: () => this.clock.rate,
+      appRuntime: () =>
+        current()
+          ? this.runtime.state
+          : { activityResumed: false, serviceRunning: false, frozen: true },
+      untilThawed: () => (current() ? this.runtime.untilThawed() : new Promise(() => undefined)),
+      startForegroundService: () =>
+        current() ? this.foregroundService.start() : new Promise(() => undefined),
+      stopForegroundService: () =>
+        current() ? this.foregroundService.stop() : new Promise(() => undefined),
     };
   }
 
@@ -712,6 +759,7 @@ export class Phone {
       dialogUp: () => this.prompt !== undefined,
       locationPromptUp: () => this.prompt?.kind === 'location',
       appInForeground: () => this.appVisible(),
+      serviceRunning: () => this.foregroundService.isRunning,
       appRunning: () => this.app !== undefined,
       toBackground: () => {
         if (this.appVisible()) this.moveLifecycle('paused');
@@ -794,6 +842,17 @@ export class Phone {
   }
 
   private changed(): void {
+    this.changing = true;
+    try {
+      this.runtime.observe({
+        running: this.app !== undefined,
+        activityResumed: this.app?.screen === true && this.lifecycle === 'resumed',
+        visible: this.appVisible(),
+        serviceRunning: this.foregroundService.isRunning,
+      });
+    } finally {
+      this.changing = false;
+    }
     this.render();
     this.events.changed(this.state);
   }

@@ -151,6 +151,7 @@ const commands: Record<CommandName, Handler> = {
   'location.route': ({ route }) => phone.location.drive(routeFrom(route as Partial<Route>)),
   'clock.rate': ({ rate }) => phone.setClockRate(Number(rate)),
   'webView.crash': ({ id }) => phone.crashWebViewRenderer(typeof id === 'number' ? id : undefined),
+  'screen.rebuild': () => phone.rebuildScreen(),
 };
 
 locationPanel = new LocationPanel(byId('location-panel'), phone, config);
@@ -182,6 +183,7 @@ const actions: Record<string, () => Promise<unknown> | unknown> = {
   'shade-close': () => phone.toggleShade(false),
   'shade-clear': () => phone.clearNotifications(),
   'crash-web-view': () => phone.crashWebViewRenderer(undefined),
+  'rebuild-screen': () => phone.rebuildScreen(),
 };
 
 document.addEventListener('click', (event) => {

@@ -49,7 +49,14 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
     initialMessage: ownCopy(config.initialMessage),
     reportUncaught,
   });
-  const timer = createSimTimer(host);
+  const timer = createSimTimer(host, () => host.appRuntime());
+  // A frozen process neither sends a request nor hears its answer until it is thawed.
+  const relay: typeof relayThroughSimulator = async (request, signal) => {
+    await host.untilThawed();
+    const answer = await relayThroughSimulator(request, signal);
+    await host.untilThawed();
+    return answer;
+  };
 
   const routesOnScreen = new RoutesOnScreen(navigator.routes, document);
   let webView: SimWebViewPlatform | undefined;
@@ -65,6 +72,8 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
       screen.show();
     },
     clockRateChanged: () => timer.rateChanged(),
+    runtimeChanged: () => timer.runtimeChanged(),
+    rebuildScreen: () => screen.rebuild(),
     crashWebViewRenderer: (id) => webView?.crashRenderer(id),
   });
   // Failures that escape every handler, as the phone's runtime would report them.
@@ -86,7 +95,7 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
     camera: () => createSimCamera(host.media, () => config.knobs),
     debugLog: () => debugLog,
     filePicker: () => createSimFilePicker(host.media, () => config.knobs),
-    http: () => createSimHttp(relayThroughSimulator),
+    http: () => createSimHttp(relay),
     lifecycle: () => lifecycle,
     location: () => createSimLocation(host),
     navigator: () => navigator,
