@@ -52,6 +52,7 @@ export interface DeviceState {
 export interface OtherAppLink {
   url: string;
   app: string | null;
+  /** When it was handed over, by the device's clock. */
   time: string;
 }
 
@@ -143,7 +144,7 @@ export interface ShadeNotification {
   id: number;
   title: string | null;
   body: string | null;
-  /** When it was posted. */
+  /** When it was posted, by the device's clock (which may run fast). */
   time: string;
   /** What a tap hands to the app. */
   message: PushMessage;

@@ -18,6 +18,7 @@ function startProcess(platform: FakePlatform): Promise<void> {
     Object.fromEntries(
       Object.entries(platform.services).map(([name, service]) => [name, () => service]),
     ),
+    platform.services.debugLog,
   );
   const started = main();
   render(<RootHost />);

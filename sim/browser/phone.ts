@@ -1,40 +1,29 @@
 // The simulated phone's system side: it starts and kills the app's process (the app frame),
-// keeps its data, delivers the lifecycle, the back key and push messages, asks for the
-// notification permission, keeps the notification shade, runs the device's clock, and offers
-// the app its host. The device services are modules of their own, which the phone lends the
-// app's process, its lifecycle and the screen over it: the location service
-// (location_service.ts), the camera and file picker (media_device.ts), what the system lets
-// the process run (app_runtime.ts), the app's foreground service (foreground_service.ts) and
-// the rebuild of its activity (configuration_change.ts).
+// delivers the lifecycle and the back key, puts the system's permission dialogs over the app,
+// runs the device's clock, and offers the app its host. The device services are modules of
+// their own, which the phone composes and lends the app's process, its lifecycle and the
+// screen over it: notifications (notification_service.ts), location (location_service.ts),
+// the camera and file picker (media_device.ts), the app's data (app_data.ts), what the system
+// lets the process run (app_runtime.ts), the app's foreground service (foreground_service.ts)
+// and the rebuild of its activity (configuration_change.ts).
 
 import type { AppLifecycleState } from '../../src/platform/lifecycle';
 import type { PushMessage } from '../../src/platform/push';
 import {
-  APP_DATA_PREFIX,
   DEFAULT_KNOBS,
   lifecyclePath,
-  PHONE,
-  PREFERENCES_PREFIX,
-  PUSH_PERMISSION_KEY,
-  PUSH_TOKEN_KEY,
-  SIM_HOST_GLOBAL,
   type BackOutcome,
   type Knobs,
   type RouteReport,
   type RouteTap,
   type NotificationPermission,
   type SimDevice,
-  type SimHost,
   type UncaughtReport,
   type WebViewReport,
 } from '../../src/platform/sim/protocol.js';
-import type {
-  DeviceState,
-  NotificationTap,
-  OtherAppLink,
-  PushDelivery,
-  ShadeNotification,
-} from '../protocol';
+import type { DeviceState, NotificationTap, OtherAppLink } from '../protocol';
+import { AppData } from './app_data.js';
+import { AppProcess, type ProcessPhone } from './app_process.js';
 import { AppRuntime } from './app_runtime.js';
 import { CommandError } from './command_error.js';
 import { rebuildActivity } from './configuration_change.js';
@@ -43,8 +32,9 @@ import { ForegroundService } from './foreground_service.js';
 import { LocationScreens } from './location_screens.js';
 import { isGranted, LocationService, type LocationPhone } from './location_service.js';
 import { MediaDevice, type MediaScreens } from './media_device.js';
+import { NotificationService, type NotificationPhone } from './notification_service.js';
 import { otherAppFor } from './other_apps.js';
-import { SystemUi, type SystemUiElements } from './system_ui.js';
+import type { SystemUiElements } from './system_ui.js';
 
 export { CommandError };
 
@@ -74,34 +64,15 @@ export interface PhoneSetup {
   appAddress: string;
 }
 
-interface AppProcess {
-  frame: HTMLIFrameElement;
-  host: SimHost;
-  device: SimDevice | undefined;
-  /** Ends a start still waiting for the process to come up. */
-  abandon: (error: Error) => void;
-  /** The process is up: it has attached to its host. */
-  attached: Promise<void>;
-  /** The app's bundle has run to its end as well: its entry has registered its handlers. */
-  ready: Promise<void>;
-  /** False while the process runs for a push message alone, without its screen. */
-  screen: boolean;
-}
-
 /** A system permission dialog (notifications or location), over the app that asked. */
 interface PermissionPrompt {
   kind: 'notifications' | 'location';
-  process: AppProcess;
   /** The driver sent the app, and the dialog with it, behind the home screen. */
   behindHome: boolean;
   /** The pause that the dialog brings the app, delivered. */
   paused: Promise<void>;
-  answer: Promise<NotificationPermission>;
   settle: (answer: NotificationPermission) => void;
 }
-
-const ANOTHER_REQUEST =
-  'Another permission request is in progress: await the old request and then try again.';
 
 const FOREGROUND: readonly AppLifecycleState[] = ['resumed', 'inactive'];
 
@@ -113,15 +84,13 @@ export class Phone {
   private knobs: Knobs = { ...DEFAULT_KNOBS };
   private title = 'velmarok';
   private prompt: PermissionPrompt | undefined;
-  private shade: ShadeNotification[] = [];
-  private shadeOpen = false;
-  private notificationsPosted = 0;
-  private readonly systemUi: SystemUi;
+  readonly clock = new DeviceClock();
+  readonly data: AppData;
+  readonly notifications: NotificationService;
   /** The camera, the file picker and the app's files. */
   readonly media: MediaDevice;
   /** The driver sent the app, and the camera or picker over it, behind the home screen. */
   private mediaBehindHome = false;
-  readonly clock = new DeviceClock();
   readonly location: LocationService;
   private readonly locationScreens: LocationScreens;
   readonly foregroundService: ForegroundService;
@@ -131,10 +100,16 @@ export class Phone {
   constructor(
     private readonly screen: PhoneScreen,
     private readonly setup: PhoneSetup,
-    private readonly storage: Storage,
+    storage: Storage,
     private readonly events: PhoneEvents,
   ) {
-    this.systemUi = new SystemUi(screen);
+    this.data = new AppData(storage, setup.proxyOrigin);
+    this.notifications = new NotificationService(
+      screen,
+      storage,
+      this.clock,
+      this.notificationPhone(),
+    );
     this.media = new MediaDevice(screen.media, {
       cover: () => this.coverApp(),
       changed: () => this.changed(),
@@ -142,7 +117,7 @@ export class Phone {
     this.foregroundService = new ForegroundService({
       appVisible: () => this.appVisible(),
       locationGranted: () => isGranted(this.location.permission()),
-      notificationsAllowed: () => this.permission() === 'granted',
+      notificationsAllowed: () => this.notifications.permission() === 'granted',
       refuses: () => this.knobs.foregroundServiceFails,
       changed: () => this.changed(),
     });
@@ -168,11 +143,7 @@ export class Phone {
       webViews: this.webViews,
       knobs: { ...this.knobs },
       title: this.title,
-      push: {
-        permission: this.permission(),
-        prompt: this.prompt?.kind === 'notifications',
-        notifications: this.shade.map((notification) => ({ ...notification })),
-      },
+      push: this.notifications.state,
       media: this.media.state,
       location: this.location.state,
       clock: { rate: this.clock.rate },
@@ -218,8 +189,7 @@ export class Phone {
    */
   kill(): void {
     if (this.app === undefined) return;
-    this.app.abandon(new CommandError(409, 'The app was killed before it was up.'));
-    this.app.frame.remove();
+    this.app.end();
     this.app = undefined;
     this.lifecycle = null;
     this.webViews = [];
@@ -350,140 +320,19 @@ export class Phone {
 
   /**
    * Removes everything the app keeps: its preferences, its push token, the notification
-   * permission it was given, its web view data, and its notifications.
+   * permission it was given, its files, its web view data, and its notifications.
    */
   async clearAppData(): Promise<void> {
-    for (const key of this.keys(APP_DATA_PREFIX)) this.storage.removeItem(key);
+    const cleared = this.data.clear();
     this.media.files.clear();
-    this.shade = [];
+    this.notifications.dataCleared();
     this.changed();
-    await this.clearWebViewData();
+    await cleared;
   }
 
   async reset(): Promise<void> {
     this.kill();
     await this.clearAppData();
-  }
-
-  preferences(): Record<string, string> {
-    const entries: Record<string, string> = {};
-    for (const key of this.keys(PREFERENCES_PREFIX)) {
-      entries[key.slice(PREFERENCES_PREFIX.length)] = this.storage.getItem(key) ?? '';
-    }
-    return entries;
-  }
-
-  /** Replaces the stored preferences; a running app sees them at its next start. */
-  setPreferences(entries: Record<string, string>): Record<string, string> {
-    for (const key of this.keys(PREFERENCES_PREFIX)) this.storage.removeItem(key);
-    for (const [key, value] of Object.entries(entries)) {
-      this.storage.setItem(PREFERENCES_PREFIX + key, value);
-    }
-    return this.preferences();
-  }
-
-  pushToken(): string | null {
-    return this.storage.getItem(PUSH_TOKEN_KEY);
-  }
-
-  /** The driver's answer kept with the app data; null before there is one. */
-  permission(): NotificationPermission | null {
-    const kept = this.storage.getItem(PUSH_PERMISSION_KEY);
-    return kept === 'granted' || kept === 'denied' ? kept : null;
-  }
-
-  /**
-   * The driver's answer: to the prompt on screen when there is one (as a tap on its button),
-   * otherwise kept for later requests (as if given in the system's settings).
-   */
-  async answerPermission(
-    answer: NotificationPermission,
-  ): Promise<{ permission: NotificationPermission; prompted: boolean }> {
-    this.storage.setItem(PUSH_PERMISSION_KEY, answer);
-    const prompt = this.prompt;
-    if (prompt?.kind !== 'notifications') {
-      this.changed();
-      return { permission: answer, prompted: false };
-    }
-    await this.closePrompt(prompt, answer);
-    return { permission: answer, prompted: true };
-  }
-
-  /**
-   * A message for this install, delivered as a phone delivers it for the app's state: on
-   * screen, to the foreground stream; otherwise to the background handler, and its
-   * notification part to the shade (when the driver allowed notifications). A message for an
-   * app that is not running starts its process without a screen for the handler, as Android
-   * starts a process for a message.
-   */
-  async deliverPush(message: PushMessage): Promise<PushDelivery> {
-    const running = this.app;
-    const app = running ?? this.launch(false, null);
-    await app.ready;
-    if (this.app !== app || app.device === undefined) {
-      throw new CommandError(409, 'The app was killed before the message reached it.');
-    }
-    const foreground = this.appInForeground();
-    const handledBy = app.device.deliverPush(foreground ? 'foreground' : 'background', message);
-    const shown =
-      !foreground && message.notification !== undefined && this.permission() === 'granted';
-    const notification = shown ? this.post(message) : null;
-    this.changed();
-    return {
-      messageId: message.messageId ?? '',
-      appState: running === undefined ? 'not running' : foreground ? 'foreground' : 'background',
-      handledBy,
-      notification,
-    };
-  }
-
-  /**
-   * A tap on a notification in the shade (the newest without `id`): it leaves the shade; a
-   * running app hears of it through the opened-app stream and comes to the foreground, an app
-   * without its screen gets the screen, and one that is not running starts, each with the
-   * message as its initial message.
-   */
-  async tapNotification(id?: number): Promise<NotificationTap> {
-    const entry =
-      id === undefined ? this.shade.at(-1) : this.shade.find((candidate) => candidate.id === id);
-    if (entry === undefined) {
-      throw new CommandError(
-        404,
-        id === undefined
-          ? 'The notification shade is empty.'
-          : `No notification ${id} is in the shade.`,
-      );
-    }
-    this.shade = this.shade.filter((candidate) => candidate !== entry);
-    this.shadeOpen = false;
-    this.changed();
-    const app = this.app;
-    if (app === undefined) {
-      await this.launch(true, entry.message).attached;
-      return { id: entry.id, handledBy: 'getInitialMessage', lifecycle: this.lifecycle };
-    }
-    await app.ready;
-    if (!app.screen) {
-      this.openScreen(app, entry.message);
-      return { id: entry.id, handledBy: 'getInitialMessage', lifecycle: this.lifecycle };
-    }
-    // As on the phone, the app hears of the message just before it comes back to the front.
-    const handledBy = this.screenDevice().deliverPush('opened', entry.message);
-    if (!this.appVisible()) this.moveLifecycle('resumed');
-    return { id: entry.id, handledBy, lifecycle: this.lifecycle };
-  }
-
-  /** The driver clears the shade. */
-  clearNotifications(): void {
-    this.shade = [];
-    this.shadeOpen = false;
-    this.changed();
-  }
-
-  /** The driver pulls the shade down or pushes it back up. */
-  toggleShade(open = !this.shadeOpen): void {
-    this.shadeOpen = open;
-    this.render();
   }
 
   /** Switches take effect from the app's next start (the process reads them as it comes up). */
@@ -493,46 +342,45 @@ export class Phone {
     return { ...this.knobs };
   }
 
+  /**
+   * The app opened by a tap on its notification: a running app hears of the message through
+   * the opened-app stream and comes to the foreground, an app without its screen gets the
+   * screen, and one that is not running starts, each with the message as its initial message.
+   */
+  private async openWith(message: PushMessage): Promise<NotificationTap['handledBy']> {
+    const app = this.app;
+    if (app === undefined) {
+      await this.launch(true, message).attached;
+      return 'getInitialMessage';
+    }
+    await app.ready;
+    if (!app.screen) {
+      this.openScreen(app, message);
+      return 'getInitialMessage';
+    }
+    // As on the phone, the app hears of the message just before it comes back to the front.
+    this.runtime.wake();
+    const handledBy = this.screenDevice().deliverPush('opened', message);
+    if (!this.appVisible()) this.moveLifecycle('resumed');
+    return handledBy;
+  }
+
   /** A new process, with its screen or (for a push message) without. */
   private launch(screen: boolean, initialMessage: PushMessage | null): AppProcess {
-    let attach: () => void = () => undefined;
-    let abandon: (error: Error) => void = () => undefined;
-    let load: () => void = () => undefined;
-    const attached = new Promise<void>((resolve, reject) => {
-      attach = resolve;
-      abandon = reject;
-    });
-    const loaded = new Promise<void>((resolve) => {
-      load = resolve;
-    });
-    const ready = Promise.all([attached, loaded]).then(() => undefined);
-    // Whoever waits hears of an abandoned start; nobody else needs to.
-    attached.catch(() => undefined);
-    ready.catch(() => undefined);
     // An app that comes up on screen takes the driver away from its settings page.
     if (screen) this.location.leaveSettings();
-    const frame = document.createElement('iframe');
-    const host = this.hostFor(() => this.app?.host === host, attach, screen, initialMessage);
-    const app: AppProcess = { frame, host, device: undefined, abandon, attached, ready, screen };
+    const { portalOrigin, proxyOrigin } = this.setup;
+    const config = { portalOrigin, proxyOrigin, knobs: { ...this.knobs }, screen, initialMessage };
+    const app = new AppProcess(
+      this.screen.appSlot,
+      this.setup.appAddress,
+      config,
+      this.processPhone(),
+    );
     this.app = app;
-    (window as unknown as Record<string, SimHost>)[SIM_HOST_GLOBAL] = host;
     this.lifecycle = screen ? 'resumed' : 'detached';
     this.webViews = [];
     this.events.booted(screen);
-    frame.className = 'app-frame';
-    frame.title = 'The app';
-    frame.width = String(PHONE.width);
-    frame.height = String(PHONE.height);
-    frame.src = this.setup.appAddress;
-    // The app's scripts run before its page's load event: no attach by then, no app.
-    frame.addEventListener('load', () => {
-      if (this.app !== app) return;
-      if (app.device === undefined) {
-        abandon(new CommandError(500, 'The app did not start: its page loaded without the app.'));
-      }
-      load();
-    });
-    this.screen.appSlot.appendChild(frame);
     this.changed();
     return app;
   }
@@ -547,22 +395,6 @@ export class Phone {
     this.lifecycle = 'resumed';
     this.changed();
     app.device.showScreen(initialMessage);
-  }
-
-  /**
-   * The system's permission request: the kept answer, or the dialog. The dialog covers the
-   * app, which is inactive under it (on a phone its activity pauses; the app's lifecycle
-   * bridge knows its own dialog is up and reports inactive, not the background) and resumed
-   * when the dialog is answered, just before it learns the answer.
-   */
-  private requestPermission(app: AppProcess): Promise<NotificationPermission> {
-    const kept = this.permission();
-    if (kept !== null) return Promise.resolve(kept);
-    if (this.prompt?.kind === 'notifications' && this.prompt.process === app) {
-      return this.prompt.answer;
-    }
-    if (this.prompt !== undefined) return Promise.reject(new Error(ANOTHER_REQUEST));
-    return this.showPrompt(app, 'notifications');
   }
 
   /** A permission dialog over `app`; resolves with its answer once it is closed. */
@@ -586,7 +418,7 @@ export class Phone {
         resolve();
       }, 0),
     );
-    this.prompt = { kind, process: app, behindHome, paused, answer, settle };
+    this.prompt = { kind, behindHome, paused, settle };
     this.changed();
     return answer;
   }
@@ -634,18 +466,6 @@ export class Phone {
     };
   }
 
-  private post(message: PushMessage): number {
-    this.notificationsPosted += 1;
-    this.shade.push({
-      id: this.notificationsPosted,
-      title: message.notification?.title ?? null,
-      body: message.notification?.body ?? null,
-      time: new Date().toISOString(),
-      message,
-    });
-    return this.notificationsPosted;
-  }
-
   /** On screen, and not under the permission dialog: the app's foreground. */
   private appInForeground(): boolean {
     return this.app?.screen === true && FOREGROUND.includes(this.lifecycle ?? 'resumed');
@@ -659,86 +479,65 @@ export class Phone {
     return FOREGROUND.includes(this.lifecycle ?? 'resumed');
   }
 
-  private hostFor(
-    current: () => boolean,
-    attached: () => void,
-    screen: boolean,
-    initialMessage: PushMessage | null,
-  ): SimHost {
+  /** What the app's calls reach of the phone. */
+  private processPhone(): ProcessPhone {
     return {
-      config: {
-        portalOrigin: this.setup.portalOrigin,
-        proxyOrigin: this.setup.proxyOrigin,
-        device: PHONE,
-        knobs: { ...this.knobs },
-        screen,
-        initialMessage,
-      },
-      attach: (device) => {
-        if (!current() || this.app === undefined) return;
-        this.app.device = device;
-        attached();
-      },
-      log: (line) => {
-        if (current()) this.events.log(String(line));
-      },
-      uncaught: (report) => {
-        if (current())
-          this.events.uncaught({ message: String(report.message), stack: report.stack });
-      },
+      log: (line) => this.events.log(line),
+      uncaught: (report) => this.events.uncaught(report),
       webViewsChanged: (webViews) => {
-        if (!current()) return;
-        this.webViews = webViews.map(({ id, url, onScreen }) => ({ id, url, onScreen }));
+        this.webViews = webViews;
         this.changed();
       },
-      systemKey: () => {
-        if (current()) this.pressBack().catch(() => undefined);
-      },
+      systemKey: () => void this.pressBack().catch(() => undefined),
       openInOtherApp: (url) => {
-        if (!current()) return;
-        const link = String(url);
-        this.otherApps.push({ url: link, app: otherAppFor(link), time: new Date().toISOString() });
+        const time = new Date(this.clock.now()).toISOString();
+        this.otherApps.push({ url, app: otherAppFor(url), time });
         this.changed();
       },
       setTitle: (title) => {
-        if (!current()) return;
-        this.title = String(title);
+        this.title = title;
         this.changed();
       },
-      requestNotificationPermission: () => {
+      notifications: this.notifications,
+      media: this.media,
+      location: this.location,
+      clock: this.clock,
+      runtime: this.runtime,
+      foregroundService: this.foregroundService,
+    };
+  }
+
+  /** The app's process, its lifecycle and the dialog over it, as the notification service uses them. */
+  private notificationPhone(): NotificationPhone {
+    return {
+      processForMessage: async () => {
+        const running = this.app;
+        const app = running ?? this.launch(false, null);
+        await app.ready;
+        if (this.app !== app || app.device === undefined) {
+          throw new CommandError(409, 'The app was killed before the message reached it.');
+        }
+        // A frozen process is thawed to take the message.
+        this.runtime.wake();
+        return { device: app.device, wasRunning: running !== undefined };
+      },
+      appInForeground: () => this.appInForeground(),
+      openWith: (message) => this.openWith(message),
+      lifecycle: () => this.lifecycle,
+      showPrompt: () => {
         const app = this.app;
-        // A process that is gone waits for ever, as its request never comes back.
-        if (!current() || app === undefined) return new Promise(() => undefined);
-        return this.requestPermission(app);
+        if (app === undefined) return new Promise(() => undefined);
+        return this.showPrompt(app, 'notifications');
       },
-      notificationPermission: () => this.permission(),
-      media: {
-        takePhoto: () => (current() ? this.media.capture('photo') : new Promise(() => undefined)),
-        takeVideo: () => (current() ? this.media.capture('video') : new Promise(() => undefined)),
-        pickFiles: (allowMultiple) =>
-          current() ? this.media.pickFiles(allowMultiple === true) : new Promise(() => undefined),
-        readFile: async (path) => (current() ? this.media.readFile(String(path)) : null),
+      closePrompt: async (answer) => {
+        const prompt = this.prompt;
+        if (prompt?.kind !== 'notifications') return false;
+        await this.closePrompt(prompt, answer);
+        return true;
       },
-      locationPermission: () => this.location.permission(),
-      requestLocationPermission: () =>
-        current() ? this.location.request() : new Promise(() => undefined),
-      openAppSettings: () =>
-        current() ? this.location.openSettings() : new Promise(() => undefined),
-      currentPosition: () =>
-        current()
-          ? this.runtime.deliver(this.location.currentPosition())
-          : new Promise(() => undefined),
-      deviceTime: () => this.clock.now(),
-      clockRate: () => this.clock.rate,
-      appRuntime: () =>
-        current()
-          ? this.runtime.state
-          : { activityResumed: false, serviceRunning: false, frozen: true },
-      untilThawed: () => (current() ? this.runtime.untilThawed() : new Promise(() => undefined)),
-      startForegroundService: () =>
-        current() ? this.foregroundService.start() : new Promise(() => undefined),
-      stopForegroundService: () =>
-        current() ? this.foregroundService.stop() : new Promise(() => undefined),
+      promptUp: () => this.prompt?.kind === 'notifications',
+      dialogUp: () => this.prompt !== undefined,
+      changed: () => this.changed(),
     };
   }
 
@@ -803,44 +602,6 @@ export class Phone {
     return device;
   }
 
-  private keys(prefix: string): string[] {
-    const keys: string[] = [];
-    for (let index = 0; index < this.storage.length; index += 1) {
-      const key = this.storage.key(index);
-      if (key?.startsWith(prefix)) keys.push(key);
-    }
-    return keys;
-  }
-
-  /**
-   * The web views' cookies and storage live on the proxy's origin: its answer with
-   * Clear-Site-Data, to a form posted out of sight, has the browser forget them. A POST from
-   * this page's origin, which neither a portal page nor another site can send.
-   */
-  private clearWebViewData(): Promise<void> {
-    return new Promise((resolve) => {
-      const frame = document.createElement('iframe');
-      frame.hidden = true;
-      frame.name = `clear-site-data-${crypto.randomUUID()}`;
-      const form = document.createElement('form');
-      form.hidden = true;
-      form.method = 'post';
-      form.target = frame.name;
-      form.action = `${this.setup.proxyOrigin}/__sim/clear-site-data`;
-      const done = () => {
-        frame.remove();
-        form.remove();
-        resolve();
-      };
-      // An empty frame's own first load happens as it is put on the page, before the form is
-      // sent: the next load is the proxy's answer.
-      document.body.append(frame, form);
-      frame.addEventListener('load', done);
-      frame.addEventListener('error', done);
-      form.submit();
-    });
-  }
-
   private changed(): void {
     this.changing = true;
     try {
@@ -870,11 +631,8 @@ export class Phone {
       prompt: promptShown && this.prompt?.kind === 'location',
       settings: this.location.settingsOnScreen ? this.location.state : undefined,
     });
-    this.systemUi.render({
-      prompt:
-        promptShown && this.prompt?.kind === 'notifications' ? { appName: this.title } : undefined,
-      notifications: this.shade,
-      shadeOpen: this.shadeOpen,
+    this.notifications.render({
+      promptShown: promptShown && this.prompt?.kind === 'notifications',
       appName: this.title,
     });
   }

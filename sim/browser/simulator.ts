@@ -91,7 +91,7 @@ const phone = new Phone(
       panel.show(state);
       locationPanel?.show();
       // The token is this device's own information, never a debug line.
-      panel.deviceInfo({ pushToken: phone.pushToken() });
+      panel.deviceInfo({ pushToken: phone.data.pushToken() });
       link.send({ kind: 'state', state });
     },
   },
@@ -116,18 +116,18 @@ const commands: Record<CommandName, Handler> = {
     await phone.reset();
     return {};
   },
-  'preferences.get': () => ({ preferences: phone.preferences() }),
+  'preferences.get': () => ({ preferences: phone.data.preferences() }),
   'preferences.put': ({ preferences }) => ({
-    preferences: phone.setPreferences(preferences as Record<string, string>),
+    preferences: phone.data.setPreferences(preferences as Record<string, string>),
   }),
   'knobs.set': ({ knobs }) => ({ knobs: phone.setKnobs(knobs as Partial<Knobs>) }),
-  'push.token': () => ({ token: phone.pushToken() }),
-  'push.send': ({ message }) => phone.deliverPush(message as PushMessage),
+  'push.token': () => ({ token: phone.data.pushToken() }),
+  'push.send': ({ message }) => phone.notifications.deliver(message as PushMessage),
   'push.permission': ({ answer }) =>
-    phone.answerPermission(answer === 'allow' ? 'granted' : 'denied'),
-  'push.tap': ({ id }) => phone.tapNotification(typeof id === 'number' ? id : undefined),
+    phone.notifications.answerPermission(answer === 'allow' ? 'granted' : 'denied'),
+  'push.tap': ({ id }) => phone.notifications.tap(typeof id === 'number' ? id : undefined),
   'push.clear': () => {
-    phone.clearNotifications();
+    phone.notifications.clear();
     return {};
   },
   'camera.answer': ({ action }) =>
@@ -179,9 +179,9 @@ const actions: Record<string, () => Promise<unknown> | unknown> = {
   kill: () => phone.kill(),
   start: () => phone.start(),
   reset: () => phone.reset(),
-  shade: () => phone.toggleShade(),
-  'shade-close': () => phone.toggleShade(false),
-  'shade-clear': () => phone.clearNotifications(),
+  shade: () => phone.notifications.toggleShade(),
+  'shade-close': () => phone.notifications.toggleShade(false),
+  'shade-clear': () => phone.notifications.clear(),
   'crash-web-view': () => phone.crashWebViewRenderer(undefined),
   'rebuild-screen': () => phone.rebuildScreen(),
 };
@@ -190,12 +190,14 @@ document.addEventListener('click', (event) => {
   const target = event.target as Element;
   const notification = target.closest<HTMLElement>('[data-notification]')?.dataset.notification;
   if (notification !== undefined) {
-    ignoreRefusal(() => phone.tapNotification(Number(notification)));
+    ignoreRefusal(() => phone.notifications.tap(Number(notification)));
     return;
   }
   const permission = target.closest<HTMLElement>('[data-permission]')?.dataset.permission;
   if (permission !== undefined) {
-    ignoreRefusal(() => phone.answerPermission(permission === 'allow' ? 'granted' : 'denied'));
+    ignoreRefusal(() =>
+      phone.notifications.answerPermission(permission === 'allow' ? 'granted' : 'denied'),
+    );
     return;
   }
   const action = target.closest<HTMLElement>('[data-action]')?.dataset.action;
@@ -290,7 +292,7 @@ function byId(id: string): HTMLElement {
 // Reported once the channel is up, then the app starts as a phone's launcher would start it
 // (a page opened with ?autostart=0 leaves that to its user or script).
 panel.show(phone.state);
-panel.deviceInfo({ pushToken: phone.pushToken() });
+panel.deviceInfo({ pushToken: phone.data.pushToken() });
 link.send({ kind: 'state', state: phone.state });
 if (new URLSearchParams(location.search).get('autostart') !== '0')
   ignoreRefusal(() => phone.start());

@@ -2,42 +2,14 @@
 // out by the simulator page that plays the phone and answers once the page has applied it.
 // New device features add their endpoints to this table.
 
-import type { IncomingMessage } from 'node:http';
-
 import { DEFAULT_KNOBS, isLifecycleState, type Knobs } from '../../src/platform/sim/protocol';
-import type { DeviceLink } from './device_link';
+import type { ControlContext, Endpoint } from './endpoint';
 import { HttpError, readJson, readJsonObject } from './http_util';
 import { LOCATION_ENDPOINTS } from './location_api';
 import { MEDIA_ENDPOINTS } from './media_api';
 import { parseSimPush } from './push_api';
 import { ROUTE_ENDPOINTS } from './routes_api';
 import { WEB_VIEW_ENDPOINTS } from './web_view_api';
-
-export interface ControlContext {
-  request: IncomingMessage;
-  query: URLSearchParams;
-  link: DeviceLink;
-  portal: PortalInfo;
-  /** What the embedded demo portal received, when the simulator runs it. */
-  portalRequests: (() => unknown[]) | undefined;
-}
-
-export interface PortalInfo {
-  /** The portal origin the app was built for. */
-  baseUrl: string;
-  /** Where the simulator sends requests for it. */
-  upstream: string;
-  /** The web views' reverse proxy for it. */
-  proxy: string;
-  demo: boolean;
-}
-
-export interface Endpoint {
-  method: 'GET' | 'POST' | 'PUT';
-  path: string;
-  description: string;
-  run(context: ControlContext): Promise<unknown>;
-}
 
 const body = readJsonObject;
 

@@ -15,7 +15,7 @@ import {
   type LocationSwitches,
   type PositionRequestMode,
 } from '../protocol';
-import type { Endpoint } from './control_api';
+import type { Endpoint } from './endpoint';
 import { HttpError, readJsonObject } from './http_util';
 
 const isObject = (value: unknown): value is Record<string, unknown> =>

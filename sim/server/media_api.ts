@@ -4,7 +4,7 @@
 import type { IncomingMessage } from 'node:http';
 
 import { FIXTURE_FILES } from '../browser/picker_fixtures';
-import type { Endpoint } from './control_api';
+import type { Endpoint } from './endpoint';
 import { HttpError, readJson } from './http_util';
 
 const isObject = (value: unknown): value is Record<string, unknown> =>

@@ -2,7 +2,7 @@
 // phone's screen as the driver would.
 
 import type { RouteTap } from '../../src/platform/sim/protocol';
-import type { Endpoint } from './control_api';
+import type { Endpoint } from './endpoint';
 import { HttpError, readJsonObject } from './http_util';
 
 const TAP_USAGE = 'Give {"label": "ok"} (a button of the topmost route) or {"barrier": true}.';

@@ -10,7 +10,8 @@ import { join, resolve } from 'node:path';
 import { EVENTS_PATH, REPORT_PATH, type PageConfig, type ReportBatch } from '../protocol';
 import { parseRelayedRequest, relayAppRequest } from './app_http';
 import { BrowserScripts } from './browser_scripts';
-import { findEndpoint, type PortalInfo } from './control_api';
+import { findEndpoint } from './control_api';
+import type { PortalInfo } from './endpoint';
 import { DeviceLink } from './device_link';
 import {
   closeServer,

@@ -1,6 +1,6 @@
 // What can happen to the app's web views and its screen on a phone that the app must survive.
 
-import type { Endpoint } from './control_api';
+import type { Endpoint } from './endpoint';
 import { HttpError, readJsonObject } from './http_util';
 
 export const WEB_VIEW_ENDPOINTS: readonly Endpoint[] = [

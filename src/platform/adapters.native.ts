@@ -23,21 +23,24 @@ const reportUncaught = (error: unknown) => debugLogger().reportUncaught(error);
 /** The Android bridges, over the React Native libraries. */
 export const registerPlatformBridges: typeof Adapters.registerPlatformBridges = () => {
   reportEscapedFailures(reportUncaught, (error) => debugLogger().maskedError(error));
-  registerBridges({
-    camera: createAndroidCamera,
-    // The console is logcat on the phone.
-    debugLog: () => consoleDebugLog,
-    filePicker: createAndroidFilePicker,
-    http: createAndroidHttp,
-    lifecycle: () => createAndroidLifecycle(reportUncaught),
-    location: createAndroidLocation,
-    navigator: () => createAndroidNavigator(reportUncaught),
-    orientation: createAndroidOrientation,
-    preferences: () => createAndroidPreferences(),
-    push: createNativePush,
-    timer: createAndroidTimer,
-    toast: createBannerToast,
-    toolkit: createAndroidToolkit,
-    webView: () => createAndroidWebView(reportUncaught),
-  });
+  registerBridges(
+    {
+      camera: createAndroidCamera,
+      // The console is logcat on the phone.
+      debugLog: () => consoleDebugLog,
+      filePicker: createAndroidFilePicker,
+      http: createAndroidHttp,
+      lifecycle: () => createAndroidLifecycle(reportUncaught),
+      location: createAndroidLocation,
+      navigator: () => createAndroidNavigator(reportUncaught),
+      orientation: createAndroidOrientation,
+      preferences: () => createAndroidPreferences(),
+      push: createNativePush,
+      timer: createAndroidTimer,
+      toast: createBannerToast,
+      toolkit: createAndroidToolkit,
+      webView: () => createAndroidWebView(reportUncaught),
+    },
+    consoleDebugLog,
+  );
 };

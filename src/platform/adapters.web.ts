@@ -1,5 +1,6 @@
 import type * as Adapters from './adapters';
 import { registerBridges } from './services';
+import { consoleDebugLog } from './shared/console_debug_log';
 import { simulatedDeviceBridges } from './sim/device';
 
 /** The browser simulator's bridges: the phone as the simulator page plays it. */
@@ -12,5 +13,6 @@ export const registerPlatformBridges: typeof Adapters.registerPlatformBridges = 
     document.body.textContent = error instanceof Error ? error.message : String(error);
     throw error;
   }
-  registerBridges(bridges);
+  // The browser's console, should the page's debug log bridge fail.
+  registerBridges(bridges, consoleDebugLog);
 };

@@ -9,7 +9,6 @@ import type { NavigatorPlatform } from './navigator';
 import type { OrientationPlatform } from './orientation';
 import type { PreferencesPlatform } from './preferences';
 import type { PushPlatform } from './push';
-import { consoleDebugLog } from './shared/console_debug_log';
 import type { TimerPlatform } from './timer';
 import type { ToastPlatform } from './toast';
 import type { ToolkitPlatform } from './toolkit';
@@ -41,10 +40,14 @@ const registered: Partial<PlatformServices> = {};
 
 /**
  * Registers each platform bridge on its own: one that fails to come up is reported in the
- * debug log, once, and the others are registered all the same. Without a debug log bridge the
- * console stands in for it, so failures still have somewhere to go.
+ * debug log, once, and the others are registered all the same. Without a debug log bridge
+ * `fallbackDebugLog` stands in for it (start-up hands in the console), so failures still have
+ * somewhere to go.
  */
-export function registerBridges(bridges: Partial<BridgeRegistrations>): void {
+export function registerBridges(
+  bridges: Partial<BridgeRegistrations>,
+  fallbackDebugLog: DebugLogPlatform,
+): void {
   const failures: string[] = [];
   for (const name of Object.keys(bridges) as ServiceName[]) {
     try {
@@ -54,7 +57,7 @@ export function registerBridges(bridges: Partial<BridgeRegistrations>): void {
       failures.push(`bridge ${name} failed to register: ${describeFailure(error).message}`);
     }
   }
-  registered.debugLog ??= consoleDebugLog;
+  registered.debugLog ??= fallbackDebugLog;
   for (const line of failures) registered.debugLog.write(maskToken(line, undefined));
 }
 

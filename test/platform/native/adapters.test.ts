@@ -8,6 +8,7 @@ import {
   resetBridgesForTesting,
   type ServiceName,
 } from '../../../src/platform/services';
+import { consoleDebugLog } from '../../../src/platform/shared/console_debug_log';
 import { FakeDebugLog } from '../../fakes';
 
 // Every kind of platform service, so a kind added later cannot be left unregistered unnoticed.
@@ -77,15 +78,18 @@ describe('bridge registration', () => {
 
   it('writes each failure once, masked, and registers the other bridges', () => {
     const log = new FakeDebugLog();
-    registerBridges({ debugLog: () => log, push: failing, timer: () => ({}) as never });
+    registerBridges(
+      { debugLog: () => log, push: failing, timer: () => ({}) as never },
+      consoleDebugLog,
+    );
     expect(log.lines).toEqual([registered]);
     expect(consoleLines).toEqual([]);
     expect(platformService('timer')).toBeDefined();
     expect(() => platformService('push')).toThrow('"push" is not registered');
   });
 
-  it('falls back to the console when the debug log bridge itself fails', () => {
-    registerBridges({ debugLog: failing, push: failing });
+  it('falls back to the debug log start-up handed in when the bridge itself fails', () => {
+    registerBridges({ debugLog: failing, push: failing }, consoleDebugLog);
     expect(consoleLines).toEqual([
       'bridge debugLog failed to register: Error: no module for https://p/login.php?token=***',
       registered,

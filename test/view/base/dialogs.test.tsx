@@ -8,7 +8,7 @@ import { appTheme } from '../../../src/view/base/app_theme';
 import { ConfirmationDialog } from '../../../src/view/base/confirmation_dialog';
 import { CustomAlertDialog } from '../../../src/view/base/custom_alert_dialog';
 import { CustomButton } from '../../../src/view/base/custom_button';
-import { FakeNavigatorPlatform } from '../../fakes';
+import { FakeDebugLog, FakeNavigatorPlatform } from '../../fakes';
 
 const TEXT_STYLE = {
   fontFamily: 'MontserratSemiBold',
@@ -28,7 +28,7 @@ beforeEach(() => {
   navigator = new FakeNavigatorPlatform();
   jest.spyOn(navigator, 'translate');
   resetBridgesForTesting();
-  registerBridges({ navigator: () => navigator });
+  registerBridges({ navigator: () => navigator }, new FakeDebugLog());
 });
 
 /** Everything drawn, top to bottom, by kind: what a driver reads down the dialog. */

@@ -1,0 +1,33 @@
+// One endpoint of the control API, and what it is given to carry out a request. The control
+// API's table (control_api.ts) lists them; each device feature's endpoints live in a module
+// of their own beside it.
+
+import type { IncomingMessage } from 'node:http';
+
+import type { DeviceLink } from './device_link';
+
+export interface ControlContext {
+  request: IncomingMessage;
+  query: URLSearchParams;
+  link: DeviceLink;
+  portal: PortalInfo;
+  /** What the embedded demo portal received, when the simulator runs it. */
+  portalRequests: (() => unknown[]) | undefined;
+}
+
+export interface PortalInfo {
+  /** The portal origin the app was built for. */
+  baseUrl: string;
+  /** Where the simulator sends requests for it. */
+  upstream: string;
+  /** The web views' reverse proxy for it. */
+  proxy: string;
+  demo: boolean;
+}
+
+export interface Endpoint {
+  method: 'GET' | 'POST' | 'PUT';
+  path: string;
+  description: string;
+  run(context: ControlContext): Promise<unknown>;
+}
