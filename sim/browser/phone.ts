@@ -634,6 +634,7 @@ export class Phone {
     this.notifications.render({
       promptShown: promptShown && this.prompt?.kind === 'notifications',
       appName: this.title,
+      ongoing: this.foregroundService.notification(),
     });
   }
 }

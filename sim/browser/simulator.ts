@@ -184,6 +184,10 @@ const actions: Record<string, () => Promise<unknown> | unknown> = {
   'shade-clear': () => phone.notifications.clear(),
   'crash-web-view': () => phone.crashWebViewRenderer(undefined),
   'rebuild-screen': () => phone.rebuildScreen(),
+  'service-notification': () => {
+    phone.notifications.toggleShade(false);
+    return phone.start();
+  },
 };
 
 document.addEventListener('click', (event) => {

@@ -127,13 +127,22 @@ describe('in the background for ten minutes of device time', () => {
     });
 
     const left = await toBackground(rig);
+    // The service's ongoing notification is in the shade, the driver's way back to the app.
+    await rig.page.locator('[data-action="shade"]').click();
+    const ongoing = rig.page.locator('#shade-list .ongoing');
+    await ongoing.waitFor();
     await deviceWait(BACKGROUND_MINUTES * 60);
     expect((await api.get<DeviceState>('/__sim/state')).process).toEqual({
       activityResumed: false,
       serviceRunning: true,
       frozen: false,
     });
-    const back = await toForeground(rig);
+    // A tap on it brings the app back.
+    const back = Date.now();
+    await ongoing.click();
+    await until('the app back on screen', async () =>
+      (await api.get<DeviceState>('/__sim/state')).process.activityResumed ? true : undefined,
+    );
     await deviceWait(45);
 
     const received = await reports(rig);
