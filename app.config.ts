@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { isReleaseBuild, validatePortalBaseUrl } from './config/portal_base_url';
+import packageJson from './package.json';
 
 /**
  * Checks PORTAL_BASE_URL and hands the result to the bundle. Expo inlines EXPO_PUBLIC_ variables
@@ -39,12 +40,13 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'velmarok',
   slug: 'velmarok',
-  version: '1.0.0',
+  // The version drivers see; the version code comes from VERSION_CODE or EAS at build time
+  // (plugins/android/release_settings.gradle).
+  version: packageJson.version,
   orientation: 'portrait',
   icon: './assets/image/icon.png',
   android: {
     package: 'com.velmarok.driver',
-    versionCode: 1,
     // The WebView's cookies hold the driver's portal session; they stay on this device.
     allowBackup: false,
     adaptiveIcon: {
@@ -96,6 +98,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
     './plugins/with_camera_storage_permission',
     './plugins/with_camera_queries',
     './plugins/with_web_view_file_provider_paths',
+    './plugins/with_release_signing',
   ],
   extra: {
     portalBaseUrl: portalBaseUrlForBundle(),

@@ -19,6 +19,7 @@ import { FakeCameraPlatform } from '../test/fakes/fake_camera';
 import { FakeClock } from '../test/fakes/fake_clock';
 import { FakeDebugLog } from '../test/fakes/fake_debug_log';
 import { FakeFilePickerPlatform } from '../test/fakes/fake_file_picker';
+import { FakeForegroundServicePlatform } from '../test/fakes/fake_foreground_service';
 import { FakeHttpPlatform, httpAnswer } from '../test/fakes/fake_http';
 import { FakeLifecyclePlatform } from '../test/fakes/fake_lifecycle';
 import { FakeLocationPlatform } from '../test/fakes/fake_location';
@@ -151,6 +152,7 @@ export default async function locationShift(): Promise<void> {
     location,
     navigator: new FakeNavigatorPlatform(),
     timer: clock,
+    foregroundService: new FakeForegroundServicePlatform(),
     views: { confirmationDialog: noView, alertDialog: noView, fileChoiceSheet: noView },
     camera: new FakeCameraPlatform(),
     filePicker: new FakeFilePickerPlatform(),

@@ -15,6 +15,8 @@
 //     and the image picker find the camera app for a photo and for a video;
 //   - the Firebase file, notification icon, launch screen and app name are in place;
 //   - react-native-webview's FileProvider shares only the app's external files folder;
+//   - release builds are signed with the upload key from the settings, never the debug keystore,
+//     with the version code set, and stop without them (evaluated with Groovy);
 //   - autolinking links the app's file chooser module (modules/web_file_chooser) into the
 //     project, building against react-native-webview, whose sources have what it uses.
 // It generates the project twice: for the default (demo) portal and for an https portal.
@@ -443,6 +445,9 @@ const webViewLibraryApi = {
     'public class RNCWebChromeClient extends WebChromeClient',
     'public RNCWebChromeClient(RNCWebView webView)',
     'public boolean onShowFileChooser(WebView webView, ValueCallback<Uri[]> filePathCallback, FileChooserParams fileChooserParams)',
+    // The module narrows these to the portal's origin and leaves the rest to the library.
+    'public void onPermissionRequest(final PermissionRequest request)',
+    'public void onGeolocationPermissionsShowPrompt(String origin, GeolocationPermissions.Callback callback)',
   ],
   'java/com/reactnativecommunity/webview/RNCWebView.java': [
     'public void setWebChromeClient(WebChromeClient client)',
@@ -530,6 +535,93 @@ function checkFileChooserModule(projectDir, android) {
   }
 }
 
+const releaseSettingsFile = 'release_settings.gradle';
+
+/** The `name { … }` block that follows `from` in a Gradle file, braces counted; '' when none. */
+function gradleBlock(text, name, from = 0) {
+  const match = new RegExp(`^\\s*${name}\\s*\\{`, 'm').exec(text.slice(from));
+  if (!match) return '';
+  const start = from + match.index;
+  let depth = 0;
+  for (let index = start + match[0].length - 1; index < text.length; index += 1) {
+    if (text[index] === '{') depth += 1;
+    if (text[index] === '}' && --depth === 0) return text.slice(start, index + 1);
+  }
+  return '';
+}
+
+/**
+ * Release builds are signed with the upload key from the settings, never the debug keystore,
+ * and carry the version code set; without them a release build stops. The generated
+ * build.gradle is read for what it signs with, and its release settings script is evaluated
+ * with Groovy against a stand-in of Gradle's and the Android plugin's DSL
+ * (test/gradle/release_settings_cases.groovy): only a build with the Android SDK runs it in
+ * Gradle itself.
+ */
+function checkReleaseSigning(android) {
+  const appGradle = fs.readFileSync(path.join(android, 'app', 'build.gradle'), 'utf8');
+  const androidBlock = gradleBlock(appGradle, 'android');
+  const buildTypes = gradleBlock(androidBlock, 'buildTypes');
+  const release = gradleBlock(buildTypes, 'release');
+  const debug = gradleBlock(buildTypes, 'debug');
+  if (!release) fail('app/build.gradle has no release build type');
+  if (/signingConfig\b/.test(release)) {
+    fail(`app/build.gradle's release build type sets its own signing config:\n${release}`);
+  }
+  if (!/signingConfig\s+signingConfigs\.debug\b/.test(debug)) {
+    fail("app/build.gradle's debug build type is no longer signed with the debug keystore");
+  }
+  const applied = appGradle.lastIndexOf(`apply from: "${releaseSettingsFile}"`);
+  if (applied < appGradle.indexOf(androidBlock) + androidBlock.length) {
+    fail(`app/build.gradle does not apply ${releaseSettingsFile} after its android block`);
+  }
+  const script = path.join(android, 'app', releaseSettingsFile);
+  const source = path.join(root, 'plugins', 'android', releaseSettingsFile);
+  if (
+    !fs.existsSync(script) ||
+    fs.readFileSync(script, 'utf8') !== fs.readFileSync(source, 'utf8')
+  ) {
+    fail(`app/${releaseSettingsFile} is not plugins/android/${releaseSettingsFile}`);
+    return;
+  }
+  const { version } = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
+  if (!appGradle.includes(`versionName "${version}"`)) {
+    fail(`app/build.gradle does not take versionName "${version}" from package.json`);
+  }
+  evaluateReleaseSettings(android);
+}
+
+/** Where the JDK is, for Debian's groovy launcher, which insists on JAVA_HOME. */
+function javaHome() {
+  if (process.env.JAVA_HOME) return process.env.JAVA_HOME;
+  const java = spawnSync('bash', ['-c', 'readlink -f "$(command -v java)"'], { encoding: 'utf8' });
+  return java.status === 0 && java.stdout.trim()
+    ? path.dirname(path.dirname(java.stdout.trim()))
+    : undefined;
+}
+
+function evaluateReleaseSettings(android) {
+  const cases = path.join(root, 'test', 'gradle', 'release_settings_cases.groovy');
+  const env = { ...process.env };
+  const home = javaHome();
+  if (home) env.JAVA_HOME = home;
+  for (const name of Object.keys(env)) {
+    if (/^(VELMAROK_UPLOAD_|VERSION_CODE$|EAS_BUILD$)/.test(name)) delete env[name];
+  }
+  const result = spawnSync('groovy', [cases, android], { env, encoding: 'utf8' });
+  if (result.error) {
+    if (process.env.CI) fail('groovy is not on PATH; CI needs it to evaluate the release settings');
+    else
+      console.log(
+        'Android project check: no groovy on PATH; the release settings were not evaluated.',
+      );
+    return;
+  }
+  const output = `${result.stdout}${result.stderr}`.trim();
+  if (result.status !== 0) fail(`the release settings do not behave:\n${output}`);
+  else console.log(output.split('\n').at(-1));
+}
+
 function checkBuildFiles(android) {
   const read = (relative) => {
     const file = path.join(android, relative);
@@ -597,6 +689,7 @@ async function main() {
         await checkWebViewFileProvider(appSrc);
         checkFileChooserModule(projectDir, android);
         checkBuildFiles(android);
+        checkReleaseSigning(android);
       }
       const portalName = portal.portalBaseUrl ?? 'the demo portal';
       for (let index = before; index < failures.length; index += 1) {

@@ -25,7 +25,10 @@ const libraryWrapper = path.join(
   'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewWrapper.kt',
 );
 /** The test mains, by their JVM class names. */
-const testMains = ['com.velmarok.driver.webfilechooser.WebFileChooserModuleTest'];
+const testMains = [
+  'com.velmarok.driver.webfilechooser.WebFileChooserModuleTest',
+  'com.velmarok.driver.webfilechooser.ServedChromeClientTest',
+];
 
 function filesUnder(dir, extensions, { recursive = true } = {}) {
   return fs

@@ -17,8 +17,25 @@ import type {
 
 /** Where the page listens for commands (`?page=<id>&secret=<the page's secret>`). */
 export const EVENTS_PATH = '/__sim/channel/events';
-/** Where the page posts its reports. */
+/** Where the page posts its reports (`?page=<id>`, checked before the body is read). */
 export const REPORT_PATH = '/__sim/channel/report';
+/** The most one batch of reports may come to; the page keeps its batches well below it. */
+export const REPORT_LIMIT_BYTES = 8 << 20;
+/**
+ * The page's budget for one batch, in characters of its JSON (a character is at most three
+ * bytes of UTF-8, so a full batch stays below the limit); a longer line is shortened to fit.
+ */
+export const REPORT_BATCH_CHARS = 2 << 20;
+
+/** The demo portal's record in numbers; it keeps the newest requests within a bound. */
+export interface PortalRecordSummary {
+  kept: number;
+  dropped: number;
+  /** Received, the dropped ones included. */
+  locationReports: number;
+  /** What it holds at most (requests and files); null: no bound. */
+  limit: number | null;
+}
 
 /** What the simulator page shows of the simulated phone, as it reports it. */
 export interface DeviceState {

@@ -88,6 +88,7 @@ async function main(): Promise<void> {
     port: options.port,
     proxyPort: options.proxyPort,
     portalRequests: demoPortal?.requests,
+    portalSummary: demoPortal?.summary,
   });
 
   console.log(`

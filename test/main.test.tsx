@@ -2,9 +2,10 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { resetAppScopeForTesting } from '../src/helper/app_scope';
 import { resetHttpOverridesForTesting } from '../src/helper/http_overrides';
-import { RootHost } from '../src/helper/root_host';
+import { forgetRootForTesting, RootHost } from '../src/helper/root_host';
 import { main } from '../src/main';
 import { registerBridges, resetBridgesForTesting } from '../src/platform/services';
+import { forgetSplashScreenStateForTesting } from '../src/view/screens/splash/splash_screen';
 import { makeFakePlatform, settle, type FakePlatform } from './fakes';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
@@ -14,6 +15,8 @@ function startProcess(platform: FakePlatform): Promise<void> {
   resetBridgesForTesting();
   resetHttpOverridesForTesting();
   resetAppScopeForTesting();
+  forgetSplashScreenStateForTesting();
+  forgetRootForTesting();
   registerBridges(
     Object.fromEntries(
       Object.entries(platform.services).map(([name, service]) => [name, () => service]),
@@ -74,4 +77,39 @@ describe('start-up', () => {
     expect(screen.getByTestId('portal-screen')).toBeTruthy();
     expect(platform.debugLog.uncaughtMessages).toEqual(['Error: no google-services.json']);
   });
+});
+
+describe('a screen rebuilt in the same process', () => {
+  /** Android rebuilds the activity (display size, "Don't keep activities"): the root mounts anew. */
+  async function rebuildAfter(platform: FakePlatform, rebuilds: number): Promise<void> {
+    const started = startProcess(platform);
+    await act(() => started);
+    await act(() => platform.clock.advance(1_000));
+    act(() => platform.webView.latest.finishPage('https://x/index.php'));
+    for (let rebuild = 0; rebuild < rebuilds; rebuild += 1) {
+      screen.unmount();
+      render(<RootHost />);
+    }
+    await act(() => platform.clock.advance(24_000));
+  }
+
+  it.each([0, 2])(
+    'after %i rebuilds still has one loop, one push flow, one web view',
+    async (rebuilds) => {
+      const platform = makeFakePlatform({ stored: { login: '57' } });
+      await rebuildAfter(platform, rebuilds);
+
+      // Reports at 0, 10 and 20 s: one loop.
+      expect(platform.location.calls.filter((call) => call === 'position')).toHaveLength(3);
+      expect(platform.location.calls.filter((call) => call === 'check')).toHaveLength(1);
+      expect(platform.foregroundService.calls).toEqual(['start']);
+      expect(platform.debugLog.linesStartingWith('fcmToken:-> ')).toHaveLength(1);
+      expect(platform.debugLog.linesStartingWith('loginUserId:-> ')).toHaveLength(1);
+      expect(platform.lifecycle.observers).toHaveLength(1);
+      expect(platform.webView.controllers).toHaveLength(1);
+      // The rebuilt screen shows the same web view, the splash already gone.
+      expect(screen.getByTestId('web-view').props.accessibilityLabel).toMatch(/^FakeWebView#1 /);
+      expect(screen.queryByTestId('splash-image')).toBeNull();
+    },
+  );
 });

@@ -17,8 +17,11 @@ type WebFileChooserEvents = {
 };
 
 declare class WebFileChooserNativeModule extends NativeModule<WebFileChooserEvents> {
-  /** From now on the web view with this React tag hands its file inputs to the app. */
-  serve(viewTag: number): Promise<void>;
+  /**
+   * From now on the web view with this React tag hands its file inputs to the app, and grants
+   * what pages ask for (camera, microphone, position) to pages of `portalOrigin` only.
+   */
+  serve(viewTag: number, portalOrigin: string): Promise<void>;
   /** Answers a request with file URIs; an empty list is nothing chosen. */
   answer(requestId: number, uris: string[]): Promise<void>;
 }

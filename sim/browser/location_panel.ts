@@ -3,7 +3,12 @@
 // device's clock rate.
 
 import type { LocationSetting } from '../../src/platform/sim/protocol.js';
-import type { LocationState, PageConfig, PositionRequestMode } from '../protocol';
+import type {
+  LocationState,
+  PageConfig,
+  PortalRecordSummary,
+  PositionRequestMode,
+} from '../protocol';
 import { DEMO_ROUTE } from './gps.js';
 import type { Phone } from './phone';
 
@@ -116,16 +121,24 @@ export class LocationPanel {
   private async pollReports(): Promise<void> {
     for (;;) {
       try {
-        const response = await fetch('/__sim/portal/reports');
-        const { count } = (await response.json()) as { count?: number };
-        this.reports.textContent =
-          count === undefined ? '\u2013' : `${count} location report${count === 1 ? '' : 's'}`;
+        // The record's numbers only: cheap however long the run.
+        const response = await fetch('/__sim/portal/summary');
+        this.reports.textContent = response.ok
+          ? describeRecord((await response.json()) as PortalRecordSummary)
+          : '\u2013';
       } catch {
         // The server is away for a moment; the next round tries again.
       }
       await new Promise((resolve) => setTimeout(resolve, REPORTS_POLL_MS));
     }
   }
+}
+
+function describeRecord({ locationReports, dropped, limit }: PortalRecordSummary): string {
+  const count = `${locationReports} location report${locationReports === 1 ? '' : 's'}`;
+  return dropped === 0
+    ? count
+    : `${count}; the demo portal keeps its newest ${limit ?? ''} requests and files, ${dropped} older requests dropped`;
 }
 
 function describePermission(state: LocationState): string {

@@ -4,6 +4,7 @@
 
 import {
   EVENTS_PATH,
+  REPORT_BATCH_CHARS,
   REPORT_PATH,
   type Command,
   type PageMessage,
@@ -77,13 +78,16 @@ export class ServerLink {
     this.sending = true;
     try {
       while (this.queue.length > 0 && !this.stopped) {
-        const batch: ReportBatch = { page: this.page, messages: this.queue.slice() };
+        const batch: ReportBatch = { page: this.page, messages: nextBatch(this.queue) };
         try {
-          const response = await fetch(REPORT_PATH, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json' },
-            body: JSON.stringify(batch),
-          });
+          const response = await fetch(
+            `${REPORT_PATH}?${new URLSearchParams({ page: this.page })}`,
+            {
+              method: 'POST',
+              headers: { 'content-type': 'application/json' },
+              body: JSON.stringify(batch),
+            },
+          );
           // 409: the server has not (yet, again) taken this page as the device.
           if (!response.ok) throw new Error(`report: ${response.status}`);
           this.queue.splice(0, batch.messages.length);
@@ -96,4 +100,31 @@ export class ServerLink {
       this.sending = false;
     }
   }
+}
+
+/**
+ * The oldest reports that fit one batch (at least one). A log line too long for a batch of its
+ * own is shortened in the queue, saying so: sent whole, it would be refused again and again.
+ */
+export function nextBatch(queue: PageMessage[], budget = REPORT_BATCH_CHARS): PageMessage[] {
+  let used = 0;
+  let count = 0;
+  for (const [index, message] of queue.entries()) {
+    let size = JSON.stringify(message).length;
+    if (size > budget && message.kind === 'log') {
+      const whole = message.line;
+      let kept = whole.length;
+      while (size > budget && kept > 0) {
+        // Escapes make the JSON longer than the line: shrink in proportion until it fits.
+        kept = Math.floor((kept * (budget - 200)) / size);
+        const line = `${whole.slice(0, kept)} \u2026 (${whole.length - kept} more characters left out: a line this long does not fit the channel to the simulator server)`;
+        queue[index] = { ...message, line };
+        size = JSON.stringify(queue[index]).length;
+      }
+    }
+    if (count > 0 && used + size > budget) break;
+    used += size;
+    count += 1;
+  }
+  return queue.slice(0, count);
 }

@@ -17,7 +17,8 @@ import {
   sendText,
   serveFile,
 } from '../server/http_util';
-import { multipartBoundary, parseMultipart, type FormPart } from './multipart';
+import { MAX_FORM_PARTS, multipartBoundary, parseMultipart, type FormPart } from './multipart';
+import { BoundedRecord, type RecordSummary } from './record';
 import {
   DELIVERIES,
   deliveryPage,
@@ -64,7 +65,10 @@ export interface ReceivedFile {
 export interface DemoPortal {
   /** Its origin, e.g. http://127.0.0.1:8090 */
   url: string;
+  /** The newest requests, oldest first, within the record's bound. */
   requests(): PortalRequest[];
+  /** How many the record holds and let go of: cheap, for a page that asks every few seconds. */
+  summary(): RecordSummary;
   close(): Promise<void>;
 }
 
@@ -101,12 +105,14 @@ export interface DemoPortalOptions {
    * routes that origin here, and sends its name): the app's default portal unless told.
    */
   servedAs?: string;
+  /** How much the record keeps (see BoundedRecord); its default suits long runs. */
+  recordLimit?: number;
 }
 
 export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<DemoPortal> {
   const host = options.host ?? '127.0.0.1';
   const knownAs = [new URL(options.servedAs ?? defaultPortalBaseUrl).host];
-  const recorded: PortalRequest[] = [];
+  const recorded = new BoundedRecord<PortalRequest>(options.recordLimit);
   /** What the device's latest token request carried: the app sends "null" before it has one. */
   let lastToken: string | undefined;
 
@@ -122,7 +128,7 @@ export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<
       time: new Date().toISOString(),
       kind,
     };
-    recorded.push(entry);
+    recorded.add(entry);
     return entry;
   }
 
@@ -192,7 +198,10 @@ export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<
           const boundary = multipartBoundary(String(request.headers['content-type'] ?? ''));
           const body = await readBody(request, 64 << 20);
           const parts = boundary ? parseMultipart(body, boundary) : [];
-          if (entry !== undefined) entry.files = receivedFiles(parts);
+          if (parts === undefined) {
+            throw new HttpError(413, `A form of more than ${MAX_FORM_PARTS} parts is too large.`);
+          }
+          if (entry !== undefined) recorded.grew(entry, receivedFiles(parts));
           html(200, filesPage(driverId, parts));
           return;
         }
@@ -204,10 +213,10 @@ export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<
           html(404, notFoundPage(url.pathname));
         return;
       case '/requests.json':
-        sendJson(response, 200, { requests: recorded });
+        sendJson(response, 200, { ...recorded.summary(), requests: recorded.list() });
         return;
       case '/requests.php':
-        html(200, requestsPage(recorded, tracksOf(recorded)));
+        html(200, requestsPage(recorded.list(), tracksOf(recorded.list()), recorded.summary()));
         return;
       default:
         html(404, notFoundPage(url.pathname));
@@ -219,6 +228,14 @@ export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<
     // A page of another site that got its name resolved to 127.0.0.1 reads nothing here.
     if (!isAddressedTo(request, port, knownAs)) {
       sendText(response, 403, 'The demo portal answers its own loopback address only.\n');
+      return;
+    }
+    if (isForeignPageRequest(request)) {
+      sendText(
+        response,
+        403,
+        'The demo portal takes requests of its own pages, the app and the simulator only.\n',
+      );
       return;
     }
     // Its record keeps each address as its Host and path; an absolute-form target (or `*`)
@@ -236,8 +253,9 @@ export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<
   port = await listen(server, host, options.port ?? 8090);
   return {
     url: `http://${host}:${port}`,
+    summary: () => recorded.summary(),
     requests: () =>
-      recorded.map((entry) => ({
+      recorded.list().map((entry) => ({
         ...entry,
         headers: { ...entry.headers },
         ...(entry.files ? { files: entry.files.map((file) => ({ ...file })) } : {}),
@@ -297,4 +315,21 @@ function tracksOf(requests: readonly PortalRequest[]): { driverId: string; svg: 
       DEMO_LANDMARKS,
     ),
   }));
+}
+
+/**
+ * A browser's request made by a page of another site: an image, a no-cors fetch, a form posted
+ * from elsewhere. Browsers say so in Sec-Fetch-Site, which no page can forge; the app's own
+ * pages (through the web view proxy, on a name of the simulator's) are same-origin or
+ * same-site, the app's HTTP client and the control API are no browser. Another site may still
+ * open the portal's record pages in a tab of their own: they write nothing.
+ */
+function isForeignPageRequest(request: IncomingMessage): boolean {
+  if (request.headers['sec-fetch-site'] !== 'cross-site') return false;
+  const path = (request.url ?? '').split('?')[0] ?? '';
+  const readsRecord =
+    (request.method === 'GET' || request.method === 'HEAD') &&
+    request.headers['sec-fetch-mode'] === 'navigate' &&
+    INSPECTION_PATHS.has(path);
+  return !readsRecord;
 }

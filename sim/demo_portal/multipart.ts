@@ -14,8 +14,15 @@ export function multipartBoundary(contentType: string): string | undefined {
   return match?.[1] ?? match?.[2];
 }
 
-/** Splits a multipart/form-data body into its parts (RFC 7578), in order. */
-export function parseMultipart(body: Buffer, boundary: string): FormPart[] {
+/** The most parts the demo portal takes in one form: far beyond any upload form's. */
+export const MAX_FORM_PARTS = 1000;
+
+/** Splits a multipart/form-data body into its parts (RFC 7578), in order; undefined past `maxParts`. */
+export function parseMultipart(
+  body: Buffer,
+  boundary: string,
+  maxParts = MAX_FORM_PARTS,
+): FormPart[] | undefined {
   const delimiter = Buffer.from(`--${boundary}`);
   const parts: FormPart[] = [];
   let start = body.indexOf(delimiter);
@@ -34,6 +41,7 @@ export function parseMultipart(body: Buffer, boundary: string): FormPart[] {
         part.subarray(headerEnd + 4),
       );
       if (parsed !== undefined) parts.push(parsed);
+      if (parts.length > maxParts) return undefined;
     }
     start = next;
   }

@@ -273,6 +273,7 @@ function filesCell(files: RecordedRow['files']): string {
 export function requestsPage(
   rows: readonly RecordedRow[],
   tracks: readonly { driverId: string; svg: string }[],
+  { dropped, limit }: { dropped: number; limit: number },
 ): string {
   const table = rows
     .map(
@@ -290,7 +291,9 @@ export function requestsPage(
     : '<section class="card"><h2>Tracks</h2><p>No location reports yet.</p></section>';
   return page(
     'Portal requests',
-    `Everything the app asked of this portal (${rows.length}); as JSON at /requests.json`,
+    dropped === 0
+      ? `Everything the app asked of this portal (${rows.length}); as JSON at /requests.json`
+      : `The newest ${rows.length} requests of the app (the record keeps up to ${limit} requests and files; ${dropped} older requests dropped); as JSON at /requests.json`,
     `${plots}
 <section class="card"><table><thead><tr><th>Time</th><th>Method</th><th>Kind</th><th>Address</th></tr></thead><tbody>${table}</tbody></table></section>
 <nav><a href="/requests.php" class="secondary">Refresh</a></nav>`,

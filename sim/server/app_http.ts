@@ -4,14 +4,14 @@
 import type { IncomingMessage } from 'node:http';
 
 import type { RelayedRequest, RelayedResponse } from '../../src/platform/sim/protocol';
-import { HOP_BY_HOP, requestUpstream, type PortalRoute } from './upstream';
+import { connectionHeaders, requestUpstream, type PortalRoute } from './upstream';
 
 const MAX_REDIRECTS = 5;
 
 export function parseRelayedRequest(body: unknown): RelayedRequest | string {
   if (typeof body !== 'object' || body === null)
     return 'The body must be {"url": …, "headers": {…}}.';
-  const { url, headers = {} } = body as Record<string, unknown>;
+  const { url, headers = {}, maxBodyBytes } = body as Record<string, unknown>;
   if (typeof url !== 'string' || !/^https?:\/\//i.test(url)) {
     return 'Only http and https addresses can be requested.';
   }
@@ -24,19 +24,61 @@ export function parseRelayedRequest(body: unknown): RelayedRequest | string {
   const entries = Object.entries(headers as Record<string, unknown>);
   if (entries.some(([, value]) => typeof value !== 'string'))
     return 'headers must be an object of texts.';
-  return { url, headers: Object.fromEntries(entries) as Record<string, string> };
+  if (
+    maxBodyBytes !== undefined &&
+    (typeof maxBodyBytes !== 'number' || !Number.isSafeInteger(maxBodyBytes) || maxBodyBytes < 0)
+  ) {
+    return 'maxBodyBytes must be a whole number of bytes.';
+  }
+  return {
+    url,
+    headers: Object.fromEntries(entries) as Record<string, string>,
+    ...(maxBodyBytes === undefined ? {} : { maxBodyBytes }),
+  };
 }
 
+/**
+ * What one relayed request may take: the page decodes the whole answer in memory, and every
+ * request holds a socket until it ends. The phone would read a larger answer; the simulator
+ * fails the request instead, and says so.
+ */
+export interface RelayLimits {
+  /** From the request to the answer's last byte, redirects included. */
+  deadlineMs: number;
+  /** The answer's body, as sent. */
+  bodyBytes: number;
+}
+
+export const RELAY_LIMITS: RelayLimits = { deadlineMs: 60_000, bodyBytes: 16 << 20 };
+
+type Failure = Extract<RelayedResponse, { ok: false }>;
+
+/**
+ * Sends the app's request on, following redirects; `signal` is the app's own cancel (its page
+ * gave up on the relay), after which nothing more is read.
+ */
 export async function relayAppRequest(
   route: PortalRoute,
   request: RelayedRequest,
+  { signal, limits = RELAY_LIMITS }: { signal?: AbortSignal; limits?: RelayLimits } = {},
 ): Promise<RelayedResponse> {
+  const deadline = AbortSignal.timeout(limits.deadlineMs);
+  const stop = signal ? AbortSignal.any([signal, deadline]) : deadline;
+  const stopped = (url: URL): Failure =>
+    deadline.aborted
+      ? {
+          ok: false,
+          error: `GET ${url.href} took longer than ${limits.deadlineMs / 1000} s, the simulator\u2019s limit for one request.`,
+          code: 'ETIMEDOUT',
+        }
+      : { ok: false, error: `GET ${url.href} was cancelled.`, code: 'ABORT_ERR' };
   let url = new URL(request.url);
   for (let redirects = 0; ; redirects += 1) {
     let answer: IncomingMessage;
     try {
-      answer = await send(route, url, request.headers);
+      answer = await send(route, url, request.headers, stop);
     } catch (error) {
+      if (stop.aborted) return stopped(url);
       const code = (error as NodeJS.ErrnoException).code;
       return {
         ok: false,
@@ -47,7 +89,7 @@ export async function relayAppRequest(
     const status = answer.statusCode ?? 0;
     const location = answer.headers.location;
     if (status >= 300 && status < 400 && location !== undefined) {
-      answer.resume();
+      answer.destroy();
       if (redirects === MAX_REDIRECTS)
         return { ok: false, error: `Too many redirects from ${request.url}` };
       try {
@@ -60,23 +102,84 @@ export async function relayAppRequest(
       }
       continue;
     }
-    const chunks: Buffer[] = [];
-    for await (const chunk of answer) chunks.push(chunk as Buffer);
+    const appLimit = request.maxBodyBytes ?? Infinity;
+    const body = await bodyWithin(answer, Math.min(appLimit, limits.bodyBytes)).catch(
+      () => undefined,
+    );
+    if (stop.aborted) return stopped(url);
+    if (body === undefined) {
+      return {
+        ok: false,
+        error: `GET ${url.href} failed: the connection broke off.`,
+        code: 'ECONNRESET',
+      };
+    }
+    if (body === TOO_LARGE && appLimit <= limits.bodyBytes) {
+      // The app's own limit, as its client on the phone keeps it.
+      return {
+        ok: false,
+        error: `The answer of GET ${url.href} is longer than ${request.maxBodyBytes} bytes`,
+      };
+    }
+    if (body === TOO_LARGE) {
+      return {
+        ok: false,
+        error: `The answer to GET ${url.href} is larger than ${sizeText(limits.bodyBytes)}, the most the simulator relays to the app.`,
+        code: 'E2BIG',
+      };
+    }
     const headers: Record<string, string> = {};
+    const ownConnection = connectionHeaders(answer.headers);
     for (const [name, value] of Object.entries(answer.headers)) {
-      if (value === undefined || HOP_BY_HOP.has(name)) continue;
+      if (value === undefined || ownConnection.has(name)) continue;
       headers[name] = Array.isArray(value) ? value.join(', ') : value;
     }
-    return { ok: true, status, headers, bodyBase64: Buffer.concat(chunks).toString('base64') };
+    return { ok: true, status, headers, bodyBase64: body.toString('base64') };
   }
+}
+
+const TOO_LARGE = Symbol('too large');
+
+const sizeText = (bytes: number) =>
+  bytes % (1 << 20) === 0 ? `${bytes >> 20} MiB` : `${bytes} bytes`;
+
+/** The body, or TOO_LARGE as soon as it passes `limit` (the rest is not read). */
+async function bodyWithin(
+  answer: IncomingMessage,
+  limit: number,
+): Promise<Buffer | typeof TOO_LARGE> {
+  const declared = Number(answer.headers['content-length']);
+  if (declared > limit) {
+    answer.destroy();
+    return TOO_LARGE;
+  }
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of answer) {
+    size += (chunk as Buffer).length;
+    if (size > limit) {
+      answer.destroy();
+      return TOO_LARGE;
+    }
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks);
 }
 
 function send(
   route: PortalRoute,
   url: URL,
   headers: Record<string, string>,
+  stop: AbortSignal,
 ): Promise<IncomingMessage> {
   return new Promise((resolve, reject) => {
-    requestUpstream(route, { method: 'GET', url, headers }, resolve, reject).end();
+    if (stop.aborted) {
+      reject(stop.reason as Error);
+      return;
+    }
+    const outgoing = requestUpstream(route, { method: 'GET', url, headers }, resolve, reject);
+    // Also after the answer has come: destroying the request ends the reading of its body.
+    stop.addEventListener('abort', () => outgoing.destroy(stop.reason as Error), { once: true });
+    outgoing.end();
   });
 }

@@ -3,10 +3,12 @@
 // New device features add their endpoints to this table.
 
 import { DEFAULT_KNOBS, isLifecycleState, type Knobs } from '../../src/platform/sim/protocol';
+import { LOG_LIMIT, UNCAUGHT_LIMIT } from './device_link';
 import type { ControlContext, Endpoint } from './endpoint';
 import { HttpError, readJson, readJsonObject } from './http_util';
 import { LOCATION_ENDPOINTS } from './location_api';
 import { MEDIA_ENDPOINTS } from './media_api';
+import { portalSummaryOf } from './portal_record';
 import { parseSimPush } from './push_api';
 import { ROUTE_ENDPOINTS } from './routes_api';
 import { WEB_VIEW_ENDPOINTS } from './web_view_api';
@@ -42,19 +44,24 @@ export const ENDPOINTS: readonly Endpoint[] = [
   {
     method: 'GET',
     path: '/__sim/log',
-    description:
-      'The debug lines of the current app process since it started, in order (?all=1: since the simulator started).',
+    description: `The debug lines of the current app process since it started, in order (?all=1: since the simulator started). The server keeps the newest ${LOG_LIMIT}; "dropped" counts the older ones it let go of.`,
     run: async ({ link, query }) => {
       const entries = link.log(query.get('all') === '1');
-      return { boot: link.state.boot, lines: entries.map(({ line }) => line), entries };
+      return {
+        boot: link.state.boot,
+        dropped: link.dropped.lines,
+        lines: entries.map(({ line }) => line),
+        entries,
+      };
     },
   },
   {
     method: 'GET',
     path: '/__sim/errors',
-    description: 'The failures the app reported as uncaught (?all=1: since the simulator started).',
+    description: `The failures the app reported as uncaught (?all=1: since the simulator started). The server keeps the newest ${UNCAUGHT_LIMIT}; "dropped" counts the older ones.`,
     run: async ({ link, query }) => ({
       boot: link.state.boot,
+      dropped: link.dropped.errors,
       errors: link.uncaught(query.get('all') === '1'),
     }),
   },
@@ -143,7 +150,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
     run: async ({ request, link }) => {
       const changes = await body(request);
       for (const [name, value] of Object.entries(changes)) {
-        if (!(name in DEFAULT_KNOBS) || typeof value !== 'boolean') {
+        if (!Object.hasOwn(DEFAULT_KNOBS, name) || typeof value !== 'boolean') {
           throw new HttpError(
             400,
             `Switches are ${Object.keys(DEFAULT_KNOBS).join(', ')}, each true or false.`,
@@ -214,16 +221,18 @@ export const ENDPOINTS: readonly Endpoint[] = [
     method: 'GET',
     path: '/__sim/portal/requests',
     description:
-      'What the embedded demo portal received, in order: {"requests": [{"method", "url", "headers", "time", "kind"}]}.',
-    run: async ({ portalRequests, portal }) => {
-      if (portalRequests === undefined) {
-        throw new HttpError(
-          404,
-          `The app uses the portal at ${portal.baseUrl}, not the embedded demo portal: it keeps no record here.`,
-        );
-      }
-      return { requests: portalRequests() };
+      'What the embedded demo portal received, in order: {"dropped": older requests its bounded record let go of, "requests": [{"method", "url", "headers", "time", "kind"}]}.',
+    run: async (context) => {
+      const { dropped } = portalSummaryOf(context);
+      return { dropped, requests: (context.portalRequests as () => unknown[])() };
     },
+  },
+  {
+    method: 'GET',
+    path: '/__sim/portal/summary',
+    description:
+      'The embedded demo portal\u2019s record in numbers, cheap to ask for: {"kept": requests it holds, "dropped": older ones it let go of, "locationReports": received in all, "limit"}.',
+    run: async (context) => portalSummaryOf(context),
   },
   ...LOCATION_ENDPOINTS,
 ];
@@ -234,10 +243,8 @@ export function findEndpoint(method: string, path: string): Endpoint {
   const endpoint = candidates.find((candidate) => candidate.method === method);
   if (endpoint !== undefined) return endpoint;
   if (candidates.length > 0) {
-    throw new HttpError(
-      405,
-      `${path} answers ${candidates.map(({ method: m }) => m).join(', ')} only.`,
-    );
+    const methods = candidates.map(({ method: m }) => m).join(', ');
+    throw new HttpError(405, `${path} answers ${methods} only.`, { allow: methods });
   }
   throw new HttpError(404, `There is no ${path}: GET /__sim lists the endpoints.`);
 }

@@ -6,6 +6,7 @@ import type { ServerResponse } from 'node:http';
 
 import { DEFAULT_KNOBS, type UncaughtReport } from '../../src/platform/sim/protocol';
 import type { CommandName, DeviceState, PageMessage, ServerEvents } from '../protocol';
+import { BoundedList } from './bounded_list';
 import { HttpError } from './http_util';
 
 export interface LogEntry {
@@ -32,6 +33,10 @@ interface PendingCommand {
   timer: NodeJS.Timeout;
 }
 
+/** The debug lines and failures the server keeps, newest last; older ones are counted. */
+export const LOG_LIMIT = 20_000;
+export const UNCAUGHT_LIMIT = 1_000;
+
 const KEEP_ALIVE_MS = 15_000;
 const COMMAND_PATIENCE_MS = 30_000;
 
@@ -40,8 +45,8 @@ export class DeviceLink {
   private nextCommandId = 1;
   private readonly pending = new Map<number, PendingCommand>();
   private boot = 0;
-  private readonly logEntries: LogEntry[] = [];
-  private readonly uncaughtEntries: UncaughtEntry[] = [];
+  private readonly logEntries: BoundedList<LogEntry>;
+  private readonly uncaughtEntries: BoundedList<UncaughtEntry>;
   private deviceState: DeviceState = {
     running: false,
     lifecycle: null,
@@ -62,7 +67,11 @@ export class DeviceLink {
     readonly serverId: string,
     /** The simulator page's address, for the message that asks for it to be opened. */
     private readonly simulatorAddress: () => string,
-  ) {}
+    limits: { log: number; uncaught: number } = { log: LOG_LIMIT, uncaught: UNCAUGHT_LIMIT },
+  ) {
+    this.logEntries = new BoundedList(limits.log);
+    this.uncaughtEntries = new BoundedList(limits.uncaught);
+  }
 
   get connected(): boolean {
     return this.page !== undefined;
@@ -100,6 +109,11 @@ export class DeviceLink {
     this.send(page, 'hello', { server: this.serverId });
   }
 
+  /** The page with this id plays the phone now. */
+  isDevice(pageId: string): boolean {
+    return this.page !== undefined && this.page.id === pageId;
+  }
+
   /** The page's reports, in the order it sent them; false for a page that is not the device. */
   receive(pageId: string, messages: readonly PageMessage[]): boolean {
     if (this.page?.id !== pageId) return false;
@@ -132,13 +146,18 @@ export class DeviceLink {
 
   /** The debug lines of the current app process since it started, or of all of them. */
   log(all: boolean): LogEntry[] {
-    return all ? [...this.logEntries] : this.logEntries.filter(({ boot }) => boot === this.boot);
+    return all ? this.logEntries.list() : this.logEntries.filter(({ boot }) => boot === this.boot);
   }
 
   uncaught(all: boolean): UncaughtEntry[] {
     return all
-      ? [...this.uncaughtEntries]
+      ? this.uncaughtEntries.list()
       : this.uncaughtEntries.filter(({ boot }) => boot === this.boot);
+  }
+
+  /** How many of the oldest lines and failures the server let go of, to stay within its limits. */
+  get dropped(): { lines: number; errors: number } {
+    return { lines: this.logEntries.dropped, errors: this.uncaughtEntries.dropped };
   }
 
   close(): void {
@@ -152,10 +171,10 @@ export class DeviceLink {
         this.boot += 1;
         return;
       case 'log':
-        this.logEntries.push({ boot: this.boot, time, line: message.line });
+        this.logEntries.add({ boot: this.boot, time, line: message.line });
         return;
       case 'uncaught':
-        this.uncaughtEntries.push({ boot: this.boot, time, ...message.report });
+        this.uncaughtEntries.add({ boot: this.boot, time, ...message.report });
         return;
       case 'state':
         this.deviceState = message.state;

@@ -4,6 +4,7 @@
 
 import type { IncomingMessage } from 'node:http';
 
+import type { PortalRecordSummary } from '../protocol';
 import type { DeviceLink } from './device_link';
 
 export interface ControlContext {
@@ -13,6 +14,8 @@ export interface ControlContext {
   portal: PortalInfo;
   /** What the embedded demo portal received, when the simulator runs it. */
   portalRequests: (() => unknown[]) | undefined;
+  /** How much its record holds and let go of. */
+  portalSummary: (() => PortalRecordSummary) | undefined;
 }
 
 export interface PortalInfo {

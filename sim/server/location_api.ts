@@ -17,6 +17,7 @@ import {
 } from '../protocol';
 import type { Endpoint } from './endpoint';
 import { HttpError, readJsonObject } from './http_util';
+import { portalSummaryOf } from './portal_record';
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -210,16 +211,11 @@ export const LOCATION_ENDPOINTS: readonly Endpoint[] = [
     method: 'GET',
     path: '/__sim/portal/reports',
     description:
-      'The location reports the embedded demo portal received, in order: {"count", "reports": [{"time", "driverId", "latitude", "longitude", "url"}]}.',
-    run: async ({ portalRequests, portal }) => {
-      if (portalRequests === undefined) {
-        throw new HttpError(
-          404,
-          `The app uses the portal at ${portal.baseUrl}, not the embedded demo portal: it keeps no record here.`,
-        );
-      }
-      const reports = locationReports(portalRequests());
-      return { count: reports.length, reports };
+      'The location reports the embedded demo portal holds, in order: {"count", "dropped": older requests its bounded record let go of, "reports": [{"time", "driverId", "latitude", "longitude", "url"}]}.',
+    run: async (context) => {
+      const { dropped } = portalSummaryOf(context);
+      const reports = locationReports((context.portalRequests as () => unknown[])());
+      return { count: reports.length, dropped, reports };
     },
   },
 ];

@@ -24,13 +24,33 @@ function limited(
     );
 }
 
+const inflate = limited(zlib.inflate);
+const inflateRaw = limited(zlib.inflateRaw);
+
 const DECODERS: Record<string, Decoder> = {
   identity: async (body) => body,
   gzip: limited(zlib.gunzip),
   'x-gzip': limited(zlib.gunzip),
-  deflate: limited(zlib.inflate),
+  // "deflate" is zlib-wrapped by the standard, raw by many servers; browsers take both.
+  deflate: (body, limit) =>
+    inflate(body, limit).catch((error: NodeJS.ErrnoException) =>
+      error.code === 'ERR_BUFFER_TOO_LARGE' ? Promise.reject(error) : inflateRaw(body, limit),
+    ),
   br: limited(zlib.brotliDecompress),
 };
+
+/** A page whose content coding does not decode: the browser's ERR_CONTENT_DECODING_FAILED. */
+export class DecodingError extends Error {}
+
+/** The codings of a Content-Encoding value, in the order they were applied. */
+function codingsOf(encoding: string): string[] {
+  const codings = encoding
+    .toLowerCase()
+    .split(',')
+    .map((coding) => coding.trim())
+    .filter((coding) => coding !== '');
+  return codings.length === 0 ? ['identity'] : codings;
+}
 
 /**
  * The answer's body, decoded, or undefined when it is larger than `limit`, coded or decoded:
@@ -48,15 +68,38 @@ export async function decodedWithin(
     if (size > limit) return undefined;
     chunks.push(chunk as Buffer);
   }
-  try {
-    return await (DECODERS[encoding] as Decoder)(Buffer.concat(chunks), limit);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') return undefined;
-    throw error;
+  let body: Buffer = Buffer.concat(chunks);
+  // Undone last coding first.
+  for (const coding of codingsOf(encoding).reverse()) {
+    try {
+      body = await (DECODERS[coding] as Decoder)(body, limit);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') return undefined;
+      throw new DecodingError(
+        `The page's ${coding} coding does not decode: ${(error as Error).message}`,
+      );
+    }
   }
+  return body;
 }
 
-/** The proxy can undo this content encoding to put its script into a page. */
+/** The proxy can undo this content encoding (one coding or several) to put its script in. */
 export function canDecode(encoding: string): boolean {
-  return Object.hasOwn(DECODERS, encoding);
+  return codingsOf(encoding).every((coding) => Object.hasOwn(DECODERS, coding));
+}
+
+/** What the phone's web view shows itself when a frame navigates to it; anything else it downloads. */
+export function showsAsPage(contentType: string): boolean {
+  const type = contentType.split(';')[0]?.trim().toLowerCase() ?? '';
+  // No type: the browser, like the web view, looks at the bytes.
+  if (type === '') return true;
+  return (
+    /^(text|image|audio|video)\//.test(type) ||
+    /^application\/(json|javascript|xml|xhtml\+xml)$/.test(type) ||
+    /\+(xml|json)$/.test(type)
+  );
+}
+
+export function isAttachment(answer: IncomingMessage): boolean {
+  return /^\s*attachment\b/i.test(String(answer.headers['content-disposition'] ?? ''));
 }

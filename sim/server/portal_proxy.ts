@@ -13,8 +13,21 @@ import type { Duplex } from 'node:stream';
 import type { InjectedLoadError } from '../../src/platform/sim/protocol';
 import type { WebResourceError } from '../../src/platform/web_view';
 import { sendText } from './http_util';
-import { canDecode, decodedWithin, INJECTION_LIMIT_BYTES } from './page_body';
-import { errorPageHtml, escapeHtml, statusPageHtml, tooLargePageHtml } from './proxy_pages';
+import {
+  canDecode,
+  decodedWithin,
+  DecodingError,
+  INJECTION_LIMIT_BYTES,
+  isAttachment,
+  showsAsPage,
+} from './page_body';
+import {
+  errorPageHtml,
+  escapeHtml,
+  notAPageHtml,
+  statusPageHtml,
+  tooLargePageHtml,
+} from './proxy_pages';
 import { adaptResponseHeaders, forwardedRequestHeaders } from './proxy_headers';
 import { requestUpstream, webViewErrorOf, type PortalRoute } from './upstream';
 
@@ -38,6 +51,12 @@ export interface PortalProxyOptions {
 export const PROXY_MAX_HEADER_BYTES = 1 << 20;
 
 const DOCUMENT_DESTINATIONS = new Set(['document', 'iframe', 'frame']);
+
+const CONTENT_DECODING_FAILED: WebResourceError = {
+  description: 'net::ERR_CONTENT_DECODING_FAILED',
+  errorType: 'unknown',
+  errorCode: -1,
+};
 
 export function createPortalProxy(options: PortalProxyOptions) {
   const { route } = options;
@@ -97,6 +116,19 @@ export function createPortalProxy(options: PortalProxyOptions) {
     const page = Buffer.from(tooLargePageHtml(url.href, INJECTION_LIMIT_BYTES), 'utf8');
     const body = await injectInto(page, undefined, nonce);
     response.writeHead(502, {
+      'content-type': 'text/html; charset=utf-8',
+      'content-length': body.length,
+      'cache-control': 'no-store',
+    });
+    response.end(body);
+  }
+
+  /** A page in place of a document the web view would not show (see relayResponse). */
+  async function sendNotAPage(response: ServerResponse, url: URL, contentType: string) {
+    const nonce = randomBytes(16).toString('base64');
+    const page = Buffer.from(notAPageHtml(url.href, contentType), 'utf8');
+    const body = await injectInto(page, undefined, nonce);
+    response.writeHead(200, {
       'content-type': 'text/html; charset=utf-8',
       'content-length': body.length,
       'cache-control': 'no-store',
@@ -210,7 +242,7 @@ export function createPortalProxy(options: PortalProxyOptions) {
     const status = answer.statusCode ?? 502;
     const hasBody = request.method !== 'HEAD' && status !== 204 && status !== 304;
     const isHtml = /^text\/html\b/i.test(String(answer.headers['content-type'] ?? ''));
-    const encoding = String(answer.headers['content-encoding'] ?? 'identity').toLowerCase();
+    const encoding = String(answer.headers['content-encoding'] ?? 'identity');
     const inject = isDocument && isHtml && hasBody && canDecode(encoding);
     const nonce = inject ? randomBytes(16).toString('base64') : undefined;
     const headers = adaptResponseHeaders(answer.headers, {
@@ -224,12 +256,28 @@ export function createPortalProxy(options: PortalProxyOptions) {
       await sendStatusPage(response, status, answer.statusMessage ?? '', headers);
       return;
     }
+    const contentType = String(answer.headers['content-type'] ?? '');
+    if (isDocument && hasBody && !isHtml && !isAttachment(answer) && !showsAsPage(contentType)) {
+      // The phone would hand it to its download manager and the app would hear of no page:
+      // the simulator shows what came instead, so the portal's developer sees why.
+      answer.resume();
+      await sendNotAPage(response, portalAddress, contentType);
+      return;
+    }
     if (!inject) {
       response.writeHead(status, headers);
       answer.pipe(response);
       return;
     }
-    const html = await decodedWithin(answer, encoding, INJECTION_LIMIT_BYTES);
+    let html: Buffer | undefined;
+    try {
+      html = await decodedWithin(answer, encoding, INJECTION_LIMIT_BYTES);
+    } catch (error) {
+      if (!(error instanceof DecodingError)) throw error;
+      // As the phone's web view: no page, and the load fails.
+      await sendErrorPage(response, portalAddress, CONTENT_DECODING_FAILED);
+      return;
+    }
     if (html === undefined) {
       answer.destroy();
       await sendTooLargePage(response, portalAddress);

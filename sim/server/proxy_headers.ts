@@ -4,7 +4,7 @@
 import type http from 'node:http';
 import type { IncomingMessage, OutgoingHttpHeaders } from 'node:http';
 
-import { HOP_BY_HOP, type PortalRoute } from './upstream';
+import { connectionHeaders, type PortalRoute } from './upstream';
 
 /** The browser's request, as the portal should see it: under the portal's own names. */
 export function forwardedRequestHeaders(
@@ -14,8 +14,9 @@ export function forwardedRequestHeaders(
 ): OutgoingHttpHeaders {
   const proxyOrigin = options.proxyOrigin();
   const headers: OutgoingHttpHeaders = {};
+  const ownConnection = connectionHeaders(request.headers);
   for (const [name, value] of Object.entries(request.headers)) {
-    if (value === undefined || name === 'host' || HOP_BY_HOP.has(name)) continue;
+    if (value === undefined || name === 'host' || ownConnection.has(name)) continue;
     headers[name] = value;
   }
   if (headers.origin === proxyOrigin) headers.origin = route.portalOrigin;
@@ -58,8 +59,9 @@ export function adaptResponseHeaders(
 ): OutgoingHttpHeaders {
   const plainHttp = proxyOrigin.startsWith('http:');
   const adapted: OutgoingHttpHeaders = {};
+  const ownConnection = connectionHeaders(headers);
   for (const [name, value] of Object.entries(headers)) {
-    if (value === undefined || HOP_BY_HOP.has(name)) continue;
+    if (value === undefined || ownConnection.has(name)) continue;
     switch (name) {
       case 'x-frame-options':
       case 'strict-transport-security':

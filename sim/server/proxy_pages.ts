@@ -70,3 +70,19 @@ export function statusPageHtml(status: number, reason: string): string {
 `,
   );
 }
+
+/** The proxy's page in place of a document the phone's web view would download, not show. */
+export function notAPageHtml(address: string, contentType: string): string {
+  const type = contentType === '' ? 'no type' : contentType;
+  return page(
+    'Not a page',
+    `  h1 { font-size: 22px; font-weight: 500; margin: 24px 0 16px; }\n${TEXT_STYLE}  code { color: #202124; }\n`,
+    `<h1>Not a page</h1>
+<p>The portal answered <strong>${escapeHtml(address)}</strong> with
+<code>${escapeHtml(type)}</code>, which the phone\u2019s web view does not show: it would hand
+the answer to its download manager, and the app would hear of no page.</p>
+<p>A page needs <code>Content-Type: text/html</code>; a download, <code>Content-Disposition:
+attachment</code>.</p>
+`,
+  );
+}

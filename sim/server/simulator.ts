@@ -7,8 +7,14 @@ import { readFile } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import { join, resolve } from 'node:path';
 
-import { EVENTS_PATH, REPORT_PATH, type PageConfig, type ReportBatch } from '../protocol';
-import { parseRelayedRequest, relayAppRequest } from './app_http';
+import {
+  EVENTS_PATH,
+  REPORT_LIMIT_BYTES,
+  REPORT_PATH,
+  type PageConfig,
+  type ReportBatch,
+} from '../protocol';
+import { parseRelayedRequest, relayAppRequest, type RelayLimits } from './app_http';
 import { BrowserScripts } from './browser_scripts';
 import { findEndpoint } from './control_api';
 import type { PortalInfo } from './endpoint';
@@ -29,6 +35,7 @@ import {
   serveFile,
 } from './http_util';
 import { createPortalProxy, PROXY_MAX_HEADER_BYTES } from './portal_proxy';
+import type { PortalRecordSummary } from './portal_record';
 import { FCM_SEND_PATH, handleFcmSend } from './push_api';
 import type { PortalRoute } from './upstream';
 
@@ -44,10 +51,14 @@ export interface SimulatorOptions {
   proxyPort?: number;
   /** The embedded demo portal's record, for GET /__sim/portal/requests. */
   portalRequests?: () => unknown[];
+  /** Its record in numbers, for GET /__sim/portal/summary (else counted from the requests). */
+  portalSummary?: () => PortalRecordSummary;
   /** Where the embedded demo portal listens, for its own pages; the portal origin unless told. */
   demoPortalUrl?: string;
   /** The project's root (for the page's scripts); this checkout by default. */
   root?: string;
+  /** What one of the app's relayed requests may take; the defaults suit any portal. */
+  relayLimits?: RelayLimits;
 }
 
 export interface Simulator {
@@ -60,8 +71,6 @@ export interface Simulator {
 }
 
 const HOST = '127.0.0.1';
-/** The most the page's reports may come to in one batch. */
-const REPORT_LIMIT_BYTES = 64 << 20;
 const PROJECT_ROOT = resolve(__dirname, '..', '..');
 
 export async function startSimulator(options: SimulatorOptions): Promise<Simulator> {
@@ -170,15 +179,23 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
       return;
     }
     if (path === REPORT_PATH && method === 'POST') {
-      // The app's lines may carry long addresses; a batch refused for its size would be sent
-      // again and again, and every report after it lost.
+      // Another page's batch is refused unread: whatever its size, it costs nothing to parse.
+      const pageId = url.searchParams.get('page') ?? '';
+      if (!link.isDevice(pageId)) {
+        response.setHeader('connection', 'close');
+        sendJson(response, 409, { error: 'This page is not the device.' });
+        return;
+      }
+      // The page keeps its batches below the limit, shortening a line too long for one.
       const body = await readJson(request, REPORT_LIMIT_BYTES);
       if (typeof body !== 'object' || body === null || Array.isArray(body)) {
         throw new HttpError(400, 'A report is {"page": …, "messages": […]}.');
       }
       const batch = body as ReportBatch;
       const accepted =
-        Array.isArray(batch.messages) && link.receive(String(batch.page), batch.messages);
+        Array.isArray(batch.messages) &&
+        String(batch.page) === pageId &&
+        link.receive(pageId, batch.messages);
       sendJson(
         response,
         accepted ? 200 : 409,
@@ -188,8 +205,20 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     }
     if (path === '/__sim/http' && method === 'POST') {
       const parsed = parseRelayedRequest(await readJson(request));
-      if (typeof parsed === 'string') sendJson(response, 400, { ok: false, error: parsed });
-      else sendJson(response, 200, await relayAppRequest(route, parsed));
+      if (typeof parsed === 'string') {
+        sendJson(response, 400, { ok: false, error: parsed });
+        return;
+      }
+      // The app gave up on its request (its page aborted the relay): so does the relay.
+      const cancel = new AbortController();
+      response.on('close', () => {
+        if (!response.writableFinished) cancel.abort();
+      });
+      const answer = await relayAppRequest(route, parsed, {
+        signal: cancel.signal,
+        ...(options.relayLimits ? { limits: options.relayLimits } : {}),
+      });
+      if (!cancel.signal.aborted) sendJson(response, 200, answer);
       return;
     }
     const fcmProject = FCM_SEND_PATH.exec(path)?.[1];
@@ -209,6 +238,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
         link,
         portal,
         portalRequests: options.portalRequests,
+        portalSummary: options.portalSummary,
       });
       sendJson(response, 200, result);
       return;
@@ -252,7 +282,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
       const status = error instanceof HttpError ? error.status : 500;
       const message = error instanceof Error ? error.message : String(error);
       if (response.headersSent) response.destroy();
-      else sendJson(response, status, { error: message });
+      else sendJson(response, status, { error: message }, (error as HttpError).headers);
     });
   });
   try {

@@ -71,6 +71,18 @@ export const HOP_BY_HOP = new Set([
   'upgrade',
 ]);
 
+/**
+ * The headers of a message that belong to its connection and are never forwarded: the standard
+ * ones, and any its Connection header names.
+ */
+export function connectionHeaders(headers: http.IncomingHttpHeaders): Set<string> {
+  const named = String(headers.connection ?? '')
+    .split(',')
+    .map((token) => token.trim().toLowerCase())
+    .filter(Boolean);
+  return new Set([...HOP_BY_HOP, ...named]);
+}
+
 /** Node's error for a failed request, told the way the phone's web view tells it. */
 export function webViewErrorOf(error: Error): WebResourceError {
   const code = (error as NodeJS.ErrnoException).code ?? '';

@@ -28,13 +28,69 @@ export function formatLogValue(value: LogValue): string {
   return `{${entries.map(([k, v]) => `${k}: ${formatLogValue(v)}`).join(', ')}}`;
 }
 
-// The value of a "token" query parameter: after "?" or "&", up to the next "&", "#" or blank.
-const TOKEN_PARAMETER = /([?&]token=)([^&#\s]*)/g;
+// A "%" and the "25"s that each further round of percent-encoding puts after it.
+const PERCENT = '%(?:25)*';
 
-/** Hides the token: every occurrence of the known one, and every "token" query value. */
+/** Hex digits of a byte in either case, as a pattern: 0x3a is "3[aA]". */
+function hexPattern(byte: number): string {
+  return [...byte.toString(16).toUpperCase().padStart(2, '0')]
+    .map((digit) => (/[A-F]/.test(digit) ? `[${digit}${digit.toLowerCase()}]` : digit))
+    .join('');
+}
+
+/** The UTF-8 bytes of one character; none for a lone surrogate, which has no encoding. */
+function utf8Bytes(char: string): number[] {
+  const code = char.codePointAt(0) ?? 0;
+  if (code < 0x80) return [code];
+  try {
+    return encodeURIComponent(char)
+      .split('%')
+      .slice(1)
+      .map((hex) => parseInt(hex, 16));
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * One character as it may stand in a line: as itself, or percent-encoded in either case, once
+ * or again (an address inside an address). Addresses reach the log encoded as often as not, and
+ * any character of the token may be written as its escape.
+ */
+function characterPattern(char: string): string {
+  const literal = char.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
+  const bytes = utf8Bytes(char);
+  if (bytes.length === 0) return literal;
+  return `(?:${literal}|${bytes.map((byte) => PERCENT + hexPattern(byte)).join('')})`;
+}
+
+let lastToken: { token: string; pattern: RegExp } | undefined;
+
+/** Every form of the token in a line; made once for the token, which rarely changes. */
+function tokenPattern(token: string): RegExp {
+  if (lastToken?.token !== token) {
+    lastToken = { token, pattern: new RegExp([...token].map(characterPattern).join(''), 'g') };
+  }
+  lastToken.pattern.lastIndex = 0;
+  return lastToken.pattern;
+}
+
+// The value of a "token" query parameter: after "?" or "&", up to the next "&", "#" or blank,
+// also inside an encoded address, where "?", "=", "&" and "#" are escapes themselves.
+const TOKEN_PARAMETER = new RegExp(
+  `((?:[?&]|${PERCENT}(?:3[fF]|26))token(?:=|${PERCENT}3[dD]))` +
+    `((?:[^&#\\s%]|%(?!(?:25)*(?:26|23)))*)`,
+  'g',
+);
+
+/**
+ * Hides the token: every occurrence of the known one, in clear or percent-encoded, and every
+ * "token" query value. The debug log, the failures nobody caught and the crash reports all
+ * leave the app through this one rule.
+ */
 export function maskToken(text: string, token: string | undefined): string {
   let masked = text;
-  if (token) masked = masked.split(token).join(TOKEN_MASK);
+  if (token) masked = masked.replace(tokenPattern(token), TOKEN_MASK);
   return masked.replace(TOKEN_PARAMETER, (whole, prefix: string, value: string) =>
     value === '' || value === 'null' || value === TOKEN_MASK ? whole : prefix + TOKEN_MASK,
   );

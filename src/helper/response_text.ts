@@ -1,5 +1,12 @@
 // The text of an HTTP answer's body, in the character set its content type names.
 
+/**
+ * The most of a portal's answer the app reads: far more than any answer it expects (a few
+ * bytes of status), and little enough for a phone to hold and write to the log. A longer one
+ * is a failed request, and its download stops there.
+ */
+export const MAX_ANSWER_BYTES = 1024 * 1024;
+
 /** What the app needs of a decoder: one whole body at a time, failing on malformed bytes. */
 export interface BodyDecoder {
   decode(bytes: Uint8Array): string;

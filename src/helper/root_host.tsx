@@ -29,4 +29,9 @@ export function showRoot(element: ReactElement): void {
   for (const listener of [...listeners]) listener();
 }
 
+/** For tests that start more than one process's worth of app in one test run. */
+export function forgetRootForTesting(): void {
+  root = null;
+}
+
 export { RootHost };

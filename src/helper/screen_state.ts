@@ -10,7 +10,8 @@ export interface ScreenContext {
  * so a layout is built once per rebuild however often the view renders.
  */
 export abstract class ScreenState<Layout> {
-  private attached = false;
+  /** Views showing the state: a rebuilt screen may mount before the old one has gone. */
+  private attachments = 0;
   private initialized = false;
   private context: ScreenContext | undefined;
   private layout: Layout | undefined;
@@ -21,12 +22,12 @@ export abstract class ScreenState<Layout> {
 
   /** Whether the state is still attached to the screen. */
   get mounted(): boolean {
-    return this.attached;
+    return this.attachments > 0;
   }
 
   /** Rebuild the screen from the present field values. */
   protected setState(): void {
-    if (!this.attached || this.context === undefined) return;
+    if (this.attachments === 0 || this.context === undefined) return;
     this.layout = this.build(this.context);
     for (const listener of this.listeners) listener();
   }
@@ -35,13 +36,13 @@ export abstract class ScreenState<Layout> {
   attach(context: ScreenContext): void {
     const sameSize =
       this.context?.width === context.width && this.context.height === context.height;
-    this.attached = true;
+    this.attachments += 1;
     this.context = context;
     if (!this.initialized) {
       this.initialized = true;
       this.initState();
     } else if (this.layout !== undefined && sameSize) {
-      // Shown again as it was (a development remount): the last layout still holds.
+      // Shown again as it was (a rebuilt screen): the last layout still holds.
       return;
     }
     this.setState();
@@ -56,7 +57,7 @@ export abstract class ScreenState<Layout> {
   }
 
   detach(): void {
-    this.attached = false;
+    this.attachments = Math.max(0, this.attachments - 1);
   }
 
   readonly currentLayout = (): Layout | undefined => this.layout;

@@ -3,6 +3,7 @@ import type * as Adapters from './adapters';
 import { createAndroidCamera } from './native/camera';
 import { createAndroidFilePicker } from './native/file_picker';
 import { reportEscapedFailures } from './native/escaped_failures';
+import { createAndroidForegroundService } from './native/foreground_service';
 import { createAndroidHttp } from './native/http';
 import { createAndroidLifecycle } from './native/lifecycle';
 import { createAndroidLocation } from './native/location';
@@ -29,6 +30,7 @@ export const registerPlatformBridges: typeof Adapters.registerPlatformBridges = 
       // The console is logcat on the phone.
       debugLog: () => consoleDebugLog,
       filePicker: createAndroidFilePicker,
+      foregroundService: () => createAndroidForegroundService(),
       http: createAndroidHttp,
       lifecycle: () => createAndroidLifecycle(reportUncaught),
       location: createAndroidLocation,

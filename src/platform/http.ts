@@ -7,10 +7,24 @@ export interface HttpResponse {
 
 /** Sends requests with the platform's standard certificate validation. */
 export interface HttpClient {
-  /** Rejects when the request cannot be sent or fails; an aborted `signal` cancels it. */
-  get(url: string, headers?: Record<string, string>, signal?: AbortSignal): Promise<HttpResponse>;
+  /**
+   * Rejects when the request cannot be sent or fails; an aborted `signal` cancels it. With
+   * `maxBodyBytes`, a body longer than that is a failure too, and the client stops receiving
+   * it there: no more of it is downloaded or held.
+   */
+  get(
+    url: string,
+    headers?: Record<string, string>,
+    signal?: AbortSignal,
+    maxBodyBytes?: number,
+  ): Promise<HttpResponse>;
 }
 
 export interface HttpPlatform {
   createClient(): HttpClient;
+}
+
+/** The failure of an answer longer than the caller would read. */
+export function bodyTooLong(url: string, maxBodyBytes: number): Error {
+  return new RangeError(`the answer of ${url} is longer than ${maxBodyBytes} bytes`);
 }

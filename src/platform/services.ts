@@ -2,6 +2,7 @@ import { describeFailure, maskToken } from '../helper/debug_log';
 import type { CameraPlatform } from './camera';
 import type { DebugLogPlatform } from './debug_log';
 import type { FilePickerPlatform } from './file_picker';
+import type { ForegroundServicePlatform } from './foreground_service';
 import type { HttpPlatform } from './http';
 import type { LifecyclePlatform } from './lifecycle';
 import type { LocationPlatform } from './location';
@@ -19,6 +20,7 @@ export interface PlatformServices {
   camera: CameraPlatform;
   debugLog: DebugLogPlatform;
   filePicker: FilePickerPlatform;
+  foregroundService: ForegroundServicePlatform;
   http: HttpPlatform;
   lifecycle: LifecyclePlatform;
   location: LocationPlatform;

@@ -110,13 +110,7 @@ it('sends a driver denied for good to the app’s settings, and reports once all
     name: 'Location permission (the app\u2019s settings)',
   });
   await settings.getByLabel('Allow only while using the app').check();
-  // The pass that began as the settings page opened found the permission still denied for
-  // good, so its alert waits in the app; its "ok" opens the page once more, and the next pass
-  // finds the permission.
-  await api.post('/__sim/location/settings/close');
-  await dialogSaying(rig as PhoneRig, DENIED_FOREVER);
-  await api.post('/__sim/routes/tap', { label: 'ok' });
-  await settings.waitFor();
+  // No pass runs while the page is open: back in the app, the next one finds the permission.
   await api.post('/__sim/location/settings/close');
 
   const received = await reportsOnceThere(rig as PhoneRig, 2);

@@ -1,8 +1,14 @@
-import type { HttpClient, HttpPlatform, HttpResponse } from '../../src/platform/http';
+import {
+  bodyTooLong,
+  type HttpClient,
+  type HttpPlatform,
+  type HttpResponse,
+} from '../../src/platform/http';
 
 export interface RecordedRequest {
   url: string;
   headers: Record<string, string>;
+  maxBodyBytes?: number;
 }
 
 /** An answer with the given content type and body text (UTF-8 unless bytes are given). */
@@ -35,10 +41,19 @@ export class FakeHttpPlatform implements HttpPlatform {
   createClient(): HttpClient {
     this.clientsMade += 1;
     return {
-      get: (url, headers = {}, signal) => {
-        const request = { url, headers };
+      get: (url, headers = {}, signal, maxBodyBytes) => {
+        const request = { url, headers, ...(maxBodyBytes === undefined ? {} : { maxBodyBytes }) };
         this.requests.push(request);
-        return this.track(new Promise((resolve) => resolve(this.respond(request))), signal);
+        return this.track(
+          new Promise<HttpResponse>((resolve) => resolve(this.respond(request))).then((answer) => {
+            // As the phone's client does: a longer body is a failure, never handed over.
+            if (maxBodyBytes !== undefined && answer.body.byteLength > maxBodyBytes) {
+              throw bodyTooLong(url, maxBodyBytes);
+            }
+            return answer;
+          }),
+          signal,
+        );
       },
     };
   }

@@ -17,6 +17,15 @@ export class FakeLifecyclePlatform implements LifecyclePlatform {
 
   /** What a phone delivers when the app goes to the background and comes back. */
   backgroundAndReturn(): void {
-    this.emit('inactive', 'hidden', 'paused', 'hidden', 'inactive', 'resumed');
+    this.goToBackground();
+    this.returnToForeground();
+  }
+
+  goToBackground(): void {
+    this.emit('inactive', 'hidden', 'paused');
+  }
+
+  returnToForeground(): void {
+    this.emit('hidden', 'inactive', 'resumed');
   }
 }

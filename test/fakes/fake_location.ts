@@ -15,6 +15,10 @@ export class FakeLocationPlatform implements LocationPlatform {
   readonly settingsAnswers: Answer<boolean>[] = [];
   /** What the driver switches the permission to on the app's settings page, if anything. */
   settingsSwitchTo: LocationPermission | undefined;
+  /** The app's settings page is on screen, in front of the app (see `leaveSettingsPage`). */
+  settingsPageShown = false;
+  /** Called as the settings page comes up and as the driver leaves it; the phone wires them. */
+  onSettingsPage: (shown: boolean) => void = () => undefined;
   readonly positionAnswers: Answer<Position>[] = [];
   readonly calls: string[] = [];
 
@@ -35,8 +39,20 @@ export class FakeLocationPlatform implements LocationPlatform {
 
   openAppSettings(): Promise<boolean> {
     this.calls.push('settings');
-    if (this.settingsSwitchTo !== undefined) this.permission = this.settingsSwitchTo;
-    return answer(this.settingsAnswers.shift() ?? true);
+    const opened = answer(this.settingsAnswers.shift() ?? true);
+    return opened.then((value) => {
+      this.settingsPageShown = true;
+      this.onSettingsPage(true);
+      if (this.settingsSwitchTo !== undefined) this.permission = this.settingsSwitchTo;
+      return value;
+    });
+  }
+
+  /** The driver presses back on the settings page: the app is in front again. */
+  leaveSettingsPage(): void {
+    if (!this.settingsPageShown) throw new Error('the settings page is not shown');
+    this.settingsPageShown = false;
+    this.onSettingsPage(false);
   }
 
   getCurrentPosition(): Promise<Position> {

@@ -12,6 +12,7 @@ import { FakeCameraPlatform } from './fake_camera';
 import { FakeClock } from './fake_clock';
 import { FakeDebugLog } from './fake_debug_log';
 import { FakeFilePickerPlatform } from './fake_file_picker';
+import { FakeForegroundServicePlatform } from './fake_foreground_service';
 import { FakeHttpPlatform } from './fake_http';
 import { FakeLifecyclePlatform } from './fake_lifecycle';
 import { FakeLocationPlatform } from './fake_location';
@@ -27,6 +28,7 @@ export { FakeCameraPlatform } from './fake_camera';
 export { FakeClock, settle } from './fake_clock';
 export { FakeDebugLog } from './fake_debug_log';
 export { FakeFilePickerPlatform } from './fake_file_picker';
+export { FakeForegroundServicePlatform } from './fake_foreground_service';
 export { FakeHttpPlatform, httpAnswer } from './fake_http';
 export { FakeLifecyclePlatform } from './fake_lifecycle';
 export { FakeLocationPlatform } from './fake_location';
@@ -49,6 +51,7 @@ export function makeFakePlatform(
     clock: new FakeClock(),
     debugLog: new FakeDebugLog(),
     filePicker: new FakeFilePickerPlatform(),
+    foregroundService: new FakeForegroundServicePlatform(),
     http: new FakeHttpPlatform(),
     lifecycle: new FakeLifecyclePlatform(),
     location: new FakeLocationPlatform(),
@@ -63,6 +66,7 @@ export function makeFakePlatform(
     camera: fakes.camera,
     debugLog: fakes.debugLog,
     filePicker: fakes.filePicker,
+    foregroundService: fakes.foregroundService,
     http: fakes.http,
     lifecycle: fakes.lifecycle,
     location: fakes.location,
@@ -82,6 +86,9 @@ export function makeFakePlatform(
     },
     webView: fakes.webView,
   };
+  // The settings page is another app's: the app goes to the background under it.
+  fakes.location.onSettingsPage = (shown) =>
+    shown ? fakes.lifecycle.goToBackground() : fakes.lifecycle.returnToForeground();
   if (options.pushWaits) fakes.push.permission = NEVER;
   return { ...fakes, services };
 }
@@ -108,6 +115,7 @@ export function splashScreenDeps(
     views: routeViews,
     camera: platform.camera,
     filePicker: platform.filePicker,
+    foregroundService: platform.foregroundService,
     navigator: platform.navigator,
   };
 }

@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+
 import { DebugLogger, formatLogValue, maskToken, TOKEN_MASK } from '../../src/helper/debug_log';
 import { FakeDebugLog } from '../fakes';
 
@@ -46,6 +48,69 @@ describe('token masking', () => {
     ['a look-alike name', 'https://p/?mytoken=abc&token_x=1', 'https://p/?mytoken=abc&token_x=1'],
   ])('hides %s', (_, text, masked) => {
     expect(maskToken(text, token)).toBe(masked);
+  });
+
+  /** Every character of `text` as its escape, in lower-case hex. */
+  const escapedAll = (text: string) =>
+    [...text].map((c) => `%${c.charCodeAt(0).toString(16).padStart(2, '0')}`).join('');
+
+  it.each([
+    [
+      'the token with its colon escaped, as a tapped address carries it',
+      'JavaScript:x//dGVzdA%3AAPA91bH-x_y',
+      `JavaScript:x//${TOKEN_MASK}`,
+    ],
+    ['an escape in lower-case hex', 'u=dGVzdA%3aAPA91bH-x_y;', `u=${TOKEN_MASK};`],
+    ['an escape encoded twice', 'u=dGVzdA%253AAPA91bH-x_y', `u=${TOKEN_MASK}`],
+    ['an escape encoded three times', 'u=dGVzdA%25253aAPA91bH-x_y', `u=${TOKEN_MASK}`],
+    ['every character escaped', `[${escapedAll(token)}]`, `[${TOKEN_MASK}]`],
+    [
+      'a token value inside an encoded address',
+      'next=https%3A%2F%2Fp%2Flogin.php%3Fa%3D1%26token%3Dother%253Atok%26b%3D2',
+      `next=https%3A%2F%2Fp%2Flogin.php%3Fa%3D1%26token%3D${TOKEN_MASK}%26b%3D2`,
+    ],
+    [
+      'a token value inside an address encoded twice',
+      'n=p%252Flogin.php%253Ftoken%253Dabc%2523f',
+      `n=p%252Flogin.php%253Ftoken%253D${TOKEN_MASK}%2523f`,
+    ],
+  ])('hides %s', (_, text, masked) => {
+    expect(maskToken(text, token)).toBe(masked);
+  });
+
+  it.each([
+    ['another character escaped in its place', 'dGVzdA%3BAPA91bH-x_y'],
+    ['an escape that is not one', 'dGVzdA%3GAPA91bH-x_y'],
+    ['an encoded look-alike name', 'p%3Fmytoken%3Dabc%26tokens%3D1'],
+  ])('leaves text that is not the token: %s', (_, text) => {
+    expect(maskToken(text, token)).toBe(text);
+  });
+
+  it('hides any mix of clear and escaped characters, in any case, encoded up to three times', () => {
+    const fcmCharacter = fc.constantFrom(
+      ...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_:',
+    );
+    const written = fc.record({
+      escaped: fc.boolean(),
+      upper: fc.boolean(),
+      rounds: fc.integer({ min: 0, max: 2 }),
+    });
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(fcmCharacter, written), { minLength: 8, maxLength: 40 }),
+        (parts) => {
+          const secret = parts.map(([c]) => c).join('');
+          const text = parts
+            .map(([c, { escaped, upper, rounds }]) => {
+              if (!escaped) return c;
+              const hex = c.charCodeAt(0).toString(16);
+              return `%${'25'.repeat(rounds)}${upper ? hex.toUpperCase() : hex}`;
+            })
+            .join('');
+          expect(maskToken(`a ${text} b`, secret)).toBe(`a ${TOKEN_MASK} b`);
+        },
+      ),
+    );
   });
 
   it('applies to every line once the token is known, and leaves no character of it', () => {

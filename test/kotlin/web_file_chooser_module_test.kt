@@ -45,7 +45,7 @@ private class Phone {
     definition.startObserving.forEach { it() }
   }
 
-  fun serve(tag: Int = TAG) = definition.asyncFunctions.getValue("serve")(listOf(tag))
+  fun serve(tag: Int = TAG) = definition.asyncFunctions.getValue("serve")(listOf(tag, "https://portal.example.com"))
 
   fun answer(requestId: Int, uris: List<String>) = definition.asyncFunctions.getValue("answer")(listOf(requestId, uris))
 

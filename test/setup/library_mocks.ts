@@ -230,6 +230,8 @@ export interface FileChooserModuleMockControl {
   available: boolean;
   /** The React tags of every `serve` call, in order. */
   readonly served: number[];
+  /** The portal origin of every `serve` call, in order. */
+  readonly servedOrigins: string[];
   /** Every `answer` call, in order, whether or not its request was still pending. */
   readonly answers: { requestId: number; uris: string[] }[];
   /**
@@ -258,6 +260,7 @@ jest.mock('../../modules/web_file_chooser', () => {
   const control: FileChooserModuleMockControl = {
     available: true,
     served: [],
+    servedOrigins: [],
     answers: [],
     openFileChooser(viewTag, acceptTypes, mode) {
       lastRequestId += 1;
@@ -269,14 +272,16 @@ jest.mock('../../modules/web_file_chooser', () => {
     reset() {
       control.available = true;
       control.served.length = 0;
+      control.servedOrigins.length = 0;
       control.answers.length = 0;
       listeners.clear();
       pending.clear();
     },
   };
   const module = {
-    serve: jest.fn(async (viewTag: number) => {
+    serve: jest.fn(async (viewTag: number, portalOrigin: string) => {
       control.served.push(viewTag);
+      control.servedOrigins.push(portalOrigin);
     }),
     answer: jest.fn(async (requestId: number, uris: string[]) => {
       control.answers.push({ requestId, uris });

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -10,6 +11,7 @@ import { closedPort, PORTAL, request, serve, startBareSimulator, type Fixture } 
 let portal: Fixture;
 let simulator: Simulator;
 const seen: { url: string; headers: Record<string, unknown> }[] = [];
+const endless = { sent: 0, hungUp: false };
 
 beforeAll(async () => {
   portal = await serve((incoming, outgoing) => {
@@ -25,6 +27,23 @@ beforeAll(async () => {
       // A Location that is no address at all: the request fails, as the phone's client fails it.
       outgoing.writeHead(302, { location: 'http://[not an address/' });
       outgoing.end();
+      return;
+    }
+    if (incoming.url === '/four-kib') {
+      outgoing.writeHead(200, { 'content-type': 'text/plain' });
+      outgoing.end('x'.repeat(4096));
+      return;
+    }
+    if (incoming.url === '/endless') {
+      // An answer that never ends, until the other side hangs up.
+      outgoing.writeHead(200, { 'content-type': 'text/plain' });
+      const chunk = Buffer.alloc(64 * 1024, 'x');
+      const more = () => {
+        while (!outgoing.destroyed && outgoing.write(chunk)) endless.sent += chunk.length;
+      };
+      outgoing.on('drain', more);
+      outgoing.on('close', () => (endless.hungUp = true));
+      more();
       return;
     }
     outgoing.writeHead(200, { 'content-type': 'application/json', 'x-portal': 'demo' });
@@ -110,4 +129,119 @@ it.each([
   expect(status).toBe(400);
   expect(answer.ok).toBe(false);
   expect(seen).toEqual([]);
+});
+
+describe('limits of one relayed request', () => {
+  let slow: Fixture;
+  let limited: Simulator;
+  const closed: string[] = [];
+
+  beforeAll(async () => {
+    slow = await serve((incoming, outgoing) => {
+      incoming.socket.on('close', () => closed.push(incoming.url ?? ''));
+      if (incoming.url === '/large') {
+        // No length given: the relay finds out as the bytes come.
+        outgoing.writeHead(200, { 'content-type': 'application/octet-stream' });
+        outgoing.end(Buffer.alloc(4096, 1));
+        return;
+      }
+      if (incoming.url === '/trickle') {
+        // A byte well within the idle limit each time, for ever.
+        outgoing.writeHead(200, { 'content-type': 'text/plain', 'content-length': '1000' });
+        const timer = setInterval(() => outgoing.write('x'), 20);
+        incoming.socket.on('close', () => clearInterval(timer));
+        return;
+      }
+      if (incoming.url === '/named') {
+        outgoing.writeHead(200, { connection: 'x-hop, close', 'x-hop': 'secret', 'x-kept': 'yes' });
+        outgoing.end('ok');
+        return;
+      }
+      // /hold: no answer until the caller goes.
+    });
+    limited = await startBareSimulator({
+      portalOrigin: PORTAL,
+      portalUpstream: slow.origin,
+      relayLimits: { deadlineMs: 400, bodyBytes: 1024 },
+    });
+  });
+
+  afterAll(async () => {
+    await limited.close();
+    await slow.close();
+  });
+
+  async function relayTo(path: string) {
+    const response = await request(`${limited.origin}/__sim/http`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ url: `${PORTAL}${path}`, headers: {} }),
+    });
+    return JSON.parse(response.text) as RelayedResponse;
+  }
+
+  it.each([
+    ['an answer larger than the limit', '/large', 'E2BIG', 'larger than 1024 bytes'],
+    ['a portal that trickles its answer', '/trickle', 'ETIMEDOUT', 'took longer than 0.4 s'],
+  ])('fails %s and lets go of its connection', async (_, path, code, error) => {
+    expect(await relayTo(path)).toMatchObject({
+      ok: false,
+      code,
+      error: expect.stringContaining(error),
+    });
+    await until(() => closed.includes(path));
+  });
+
+  it('lets go of the portal when the app cancels its request', async () => {
+    const outgoing = http.request(`${limited.origin}/__sim/http`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      agent: false,
+    });
+    outgoing.on('error', () => undefined);
+    outgoing.end(JSON.stringify({ url: `${PORTAL}/hold`, headers: {} }));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    outgoing.destroy();
+    await until(() => closed.includes('/hold'));
+  });
+
+  it('drops the headers the portal\u2019s Connection header names', async () => {
+    const answer = await relayTo('/named');
+    expect(answer).toMatchObject({ ok: true, headers: { 'x-kept': 'yes' } });
+    expect((answer as { headers: object }).headers).not.toHaveProperty('x-hop');
+  });
+});
+
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
+describe('a read limit', () => {
+  it.each([
+    ['a body of the limit exactly is handed over', 4096, true],
+    ['a body one byte longer fails the request', 4095, false],
+  ])('%s', async (_, maxBodyBytes, ok) => {
+    const { answer } = await relay({ url: `${PORTAL}/four-kib`, headers: {}, maxBodyBytes });
+    expect(answer.ok).toBe(ok);
+  });
+
+  it('stops receiving an endless answer right past it, and hangs up', async () => {
+    const maxBodyBytes = 1024 * 1024;
+    const { answer } = await relay({ url: `${PORTAL}/endless`, headers: {}, maxBodyBytes });
+    expect(answer).toEqual({
+      ok: false,
+      error: `The answer of GET ${PORTAL}/endless is longer than ${maxBodyBytes} bytes`,
+    });
+    await new Promise<void>((resolve) => {
+      const check = () => (endless.hungUp ? resolve() : setTimeout(check, 10));
+      check();
+    });
+    // What the portal could push into the socket buffers before the hang-up, no more.
+    expect(endless.sent).toBeLessThan(8 * maxBodyBytes);
+  });
+
+  it.each([-1, 1.5, '1024'])('must be a whole number of bytes, not %p', async (maxBodyBytes) => {
+    const { status } = await relay({ url: `${PORTAL}/four-kib`, headers: {}, maxBodyBytes });
+    expect(status).toBe(400);
+  });
 });

@@ -10,6 +10,7 @@ import {
   REFUSED_WITHOUT_PERMISSION,
   type ServicePhone,
 } from '../../sim/browser/foreground_service';
+import { createSimForegroundService } from '../../src/platform/sim/foreground_service';
 import { createSimTimer } from '../../src/platform/sim/timer';
 
 beforeEach(() => jest.useFakeTimers({ now: 1_000_000 }));
@@ -196,4 +197,17 @@ describe("the app's foreground service", () => {
     await service.stop();
     expect(service.state).toMatchObject({ running: false, notification: null });
   });
+});
+
+it("hands the app the system's refusal as an error of its own, with the system's words", async () => {
+  // What a rejection from the simulator page's realm looks like here: no `Error` of ours.
+  const foreign = { name: 'Error', message: REFUSED_IN_BACKGROUND };
+  const bridge = createSimForegroundService({
+    startForegroundService: () => Promise.reject(foreign),
+    stopForegroundService: () => Promise.resolve(),
+  });
+  const refusal = await bridge.start().catch((error: unknown) => error);
+  expect(refusal).toBeInstanceOf(Error);
+  expect((refusal as Error).message).toBe(REFUSED_IN_BACKGROUND);
+  await expect(bridge.stop()).resolves.toBeUndefined();
 });

@@ -112,6 +112,9 @@ it('passes on the page\u2019s refusal, and checks what it is given before asking
     ['POST', '/__sim/lifecycle', { state: 'asleep' }],
     ['POST', '/__sim/knobs', { preferencesOpenFails: 'yes' }],
     ['POST', '/__sim/knobs', { batteryLow: true }],
+    // Names every object has are no switches.
+    ['POST', '/__sim/knobs', { toString: true }],
+    ['POST', '/__sim/knobs', { ['__proto__']: true }],
     ['PUT', '/__sim/preferences', { login: 57 }],
     ['POST', '/__sim/push/permission', { answer: 'later' }],
     ['POST', '/__sim/push/tap', { id: 'newest' }],
@@ -119,7 +122,8 @@ it('passes on the page\u2019s refusal, and checks what it is given before asking
     expect(await api(simulator, method, path, body)).toMatchObject({ status: 400 });
   }
   expect(await api(simulator, 'GET', '/__sim/shake')).toMatchObject({ status: 404 });
-  expect(await api(simulator, 'GET', '/__sim/back')).toMatchObject({ status: 405 });
+  const wrongMethod = await request(`${simulator.origin}/__sim/knobs`, { method: 'DELETE' });
+  expect(wrongMethod).toMatchObject({ status: 405, headers: { allow: 'GET, POST' } });
 });
 
 it('hands the device to the newest page and lets go of commands whose page went away', async () => {
@@ -311,7 +315,7 @@ describe('push messages', () => {
       },
       'Android message is too big',
     ],
-    ...['from', 'message_type', 'collapse_key', 'google.c.a.e', 'gcm.n.e'].map(
+    ...['from', 'message_type', 'google.c.a.e', 'gcm.notification.title'].map(
       (key) =>
         [
           `the reserved data key ${key}`,

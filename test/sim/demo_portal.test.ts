@@ -159,3 +159,49 @@ it('shows what its file inputs received', async () => {
     '<input type="file" id="documents" name="documents" multiple>',
   ]);
 });
+
+describe('its record, kept within a bound', () => {
+  let small: DemoPortal;
+
+  beforeEach(async () => {
+    small = await startDemoPortal({ port: 0, recordLimit: 5 });
+  });
+
+  afterEach(() => small.close());
+
+  const report = (n: number) =>
+    request(`${small.url}/index.php?driver_id=57&latitude=45.${n}&longitude=-73.5`);
+
+  it('lets go of the oldest requests, counts them, and says so', async () => {
+    for (let n = 0; n < 8; n += 1) await report(n);
+    expect(small.requests().map(({ url }) => new URL(url).searchParams.get('latitude'))).toEqual([
+      '45.3',
+      '45.4',
+      '45.5',
+      '45.6',
+      '45.7',
+    ]);
+    expect(small.summary()).toEqual({ kept: 5, dropped: 3, locationReports: 8, limit: 5 });
+    expect((await request(`${small.url}/requests.php`)).text).toContain('3 older requests dropped');
+    expect(JSON.parse((await request(`${small.url}/requests.json`)).text)).toMatchObject({
+      dropped: 3,
+      requests: { length: 5 },
+    });
+  });
+
+  it('weighs an upload by its files, and refuses a form of too many parts', async () => {
+    await report(0);
+    await report(1);
+    const upload = (files: number) => {
+      const form = new FormData();
+      for (let n = 0; n < files; n += 1) form.append('photos', new Blob(['x']), `${n}.png`);
+      return fetch(`${small.url}/files.php`, { method: 'POST', body: form });
+    };
+    expect((await upload(4)).status).toBe(200);
+    // The upload and its four files fill the record: both reports made way.
+    expect(small.requests().map(({ kind }) => kind)).toEqual(['form']);
+    const flood = await upload(1001);
+    expect(flood.status).toBe(413);
+    expect(await flood.text()).toContain('more than 1000 parts');
+  });
+});

@@ -44,7 +44,7 @@ export class FakePage {
   }
 
   report(messages: PageMessage[]) {
-    return request(`${this.simulator.origin}/__sim/channel/report`, {
+    return request(`${this.simulator.origin}/__sim/channel/report?page=${this.id}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ page: this.id, messages }),

@@ -126,8 +126,15 @@ it('lists the location reports the demo portal received, and says when it is not
     },
   ];
   simulator = await startBareSimulator({ portalOrigin: PORTAL, portalRequests: () => recorded });
+  expect((await api(simulator, 'GET', '/__sim/portal/summary')).body).toEqual({
+    kept: 2,
+    dropped: 0,
+    locationReports: 1,
+    limit: null,
+  });
   expect((await api(simulator, 'GET', '/__sim/portal/reports')).body).toEqual({
     count: 1,
+    dropped: 0,
     reports: [
       {
         time: 't1',

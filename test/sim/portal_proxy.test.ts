@@ -1,5 +1,5 @@
 import http from 'node:http';
-import { gzipSync } from 'node:zlib';
+import { deflateRawSync, gzipSync } from 'node:zlib';
 
 import { createPortalProxy, insertAtDocumentStart } from '../../sim/server/portal_proxy';
 import { adaptContentSecurityPolicy } from '../../sim/server/proxy_headers';
@@ -30,6 +30,8 @@ function injectedScript(html: string) {
     loadError: loadError ? (JSON.parse(loadError.replace(/&quot;/g, '"')) as unknown) : undefined,
   };
 }
+
+const PAGE = '<!DOCTYPE html><html><head><title>Page</title></head><body>Driver 57</body></html>';
 
 describe('the web views\u2019 reverse proxy, in front of a portal', () => {
   let portal: Fixture;
@@ -67,6 +69,40 @@ describe('the web views\u2019 reverse proxy, in front of a portal', () => {
           case '/app.js':
             outgoing.writeHead(200, { 'content-type': 'text/javascript' });
             outgoing.end('console.log("<head>");');
+            return;
+          case '/raw-deflate':
+            outgoing.writeHead(200, { 'content-type': 'text/html', 'content-encoding': 'deflate' });
+            outgoing.end(deflateRawSync(PAGE));
+            return;
+          case '/twice-gzipped':
+            outgoing.writeHead(200, {
+              'content-type': 'text/html',
+              'content-encoding': 'gzip, gzip',
+            });
+            outgoing.end(gzipSync(gzipSync(PAGE)));
+            return;
+          case '/corrupt-gzip':
+            outgoing.writeHead(200, { 'content-type': 'text/html', 'content-encoding': 'gzip' });
+            outgoing.end(gzipSync(PAGE).subarray(0, 20));
+            return;
+          case '/login.php':
+            outgoing.writeHead(200, { 'content-type': 'application/octet-stream' });
+            outgoing.end(PAGE);
+            return;
+          case '/note.pdf':
+            outgoing.writeHead(200, {
+              'content-type': 'application/pdf',
+              'content-disposition': 'attachment; filename="note.pdf"',
+            });
+            outgoing.end('%PDF-1.4');
+            return;
+          case '/hop':
+            outgoing.writeHead(200, {
+              'content-type': 'text/plain',
+              connection: 'x-trace, close',
+              'x-trace': 'inside',
+            });
+            outgoing.end(`asked with x-trace=${String(incoming.headers['x-trace'])}`);
             return;
           default:
             outgoing.writeHead(404, { 'content-type': 'text/html' });
@@ -179,6 +215,53 @@ describe('the web views\u2019 reverse proxy, in front of a portal', () => {
       upgrade.end();
     });
     expect(echoed).toBe(`101 host=127.0.0.1:8090 origin=${PORTAL};ping`);
+  });
+
+  it.each([
+    ['raw deflate', '/raw-deflate'],
+    ['two gzip codings', '/twice-gzipped'],
+  ])('undoes %s to put its script in, as a browser reads the page', async (_, path) => {
+    const answer = await request(simulator.proxyOrigin + path, { headers: FRAME_NAVIGATION });
+    expect(answer.status).toBe(200);
+    expect(injectedScript(answer.text)).toMatchObject({ loadError: undefined });
+    expect(answer.text).toContain('<body>Driver 57</body>');
+    expect(answer.headers['content-encoding']).toBeUndefined();
+  });
+
+  it('answers a page that does not decode with a failed load, as the phone reports it', async () => {
+    const answer = await request(`${simulator.proxyOrigin}/corrupt-gzip`, {
+      headers: FRAME_NAVIGATION,
+    });
+    expect(answer.status).toBe(502);
+    expect(injectedScript(answer.text)?.loadError).toEqual({
+      phase: 'network',
+      error: {
+        description: 'net::ERR_CONTENT_DECODING_FAILED',
+        errorType: 'unknown',
+        errorCode: -1,
+      },
+    });
+  });
+
+  it('shows why a document of a type the web view does not show never became a page', async () => {
+    const answer = await request(`${simulator.proxyOrigin}/login.php`, {
+      headers: FRAME_NAVIGATION,
+    });
+    expect(injectedScript(answer.text)).toMatchObject({ loadError: undefined });
+    expect(answer.text).toContain('<code>application/octet-stream</code>');
+    // A download stays a download.
+    const download = await request(`${simulator.proxyOrigin}/note.pdf`, {
+      headers: FRAME_NAVIGATION,
+    });
+    expect(download.text).toBe('%PDF-1.4');
+  });
+
+  it('drops the headers a Connection header names, both ways', async () => {
+    const answer = await request(`${simulator.proxyOrigin}/hop`, {
+      headers: { connection: 'x-trace', 'x-trace': 'outside' },
+    });
+    expect(answer.text).toBe('asked with x-trace=undefined');
+    expect(answer.headers['x-trace']).toBeUndefined();
   });
 
   it('passes an error status on as a page like any other, with no load error', async () => {

@@ -275,11 +275,29 @@ describe('names, frames and malformed requests', () => {
   });
 
   it('answers a channel report that is not a batch with a client error', async () => {
-    const answer = await request(`${simulator.origin}${REPORT_PATH}`, {
-      method: 'POST',
-      body: 'null',
-    });
-    expect(answer.status).toBe(400);
+    const secret = await pageSecretOf(simulator);
+    const stream = await openEventStream(simulator, `page=p1&secret=${secret}`);
+    try {
+      const answer = await request(`${simulator.origin}${REPORT_PATH}?page=p1`, {
+        method: 'POST',
+        body: 'null',
+      });
+      expect(answer.status).toBe(400);
+    } finally {
+      stream.close();
+    }
+  });
+
+  it('refuses a report of a page that is not the device without reading it', async () => {
+    // Nested arrays that would take seconds and gigabytes to parse.
+    const body = `{"page":"p9","messages":${'['.repeat(1 << 20)}`;
+    for (const query of ['', '?page=p9']) {
+      const answer = await request(`${simulator.origin}${REPORT_PATH}${query}`, {
+        method: 'POST',
+        body,
+      });
+      expect(answer.status).toBe(409);
+    }
   });
 
   it('keeps the simulator page out of other sites\u2019 frames', async () => {
@@ -306,5 +324,77 @@ describe('names, frames and malformed requests', () => {
       body: status === 413 ? 'x'.repeat(2 << 20) : undefined,
     });
     expect(answer.status).toBe(status);
+  });
+});
+
+describe('the demo portal\u2019s record, against pages of other sites', () => {
+  let simulator: Simulator;
+  let demo: DemoPortal;
+
+  beforeAll(async () => {
+    demo = await startDemoPortal({ port: 0 });
+    simulator = await startBareSimulator({
+      portalOrigin: PORTAL,
+      portalUpstream: demo.url,
+      portalRequests: () => demo.requests(),
+      portalSummary: () => demo.summary(),
+    });
+  });
+
+  afterAll(async () => {
+    await simulator.close();
+    await demo.close();
+  });
+
+  const REPORT = '/index.php?driver_id=666&latitude=45.5&longitude=-73.5';
+  const CROSS_SITE = { 'sec-fetch-site': 'cross-site' };
+
+  it.each([
+    ['an image', 'GET', REPORT, { 'sec-fetch-dest': 'image', 'sec-fetch-mode': 'no-cors' }],
+    ['a no-cors fetch', 'GET', '/login.php?token=evil', { 'sec-fetch-mode': 'no-cors' }],
+    [
+      'a form posted from elsewhere',
+      'POST',
+      '/files.php?driver_id=666',
+      {
+        'sec-fetch-mode': 'navigate',
+        'sec-fetch-dest': 'document',
+        origin: 'https://evil.example',
+      },
+    ],
+    [
+      'a link to a report, opened',
+      'GET',
+      REPORT,
+      { ...FRAME_NAVIGATION, 'sec-fetch-dest': 'document' },
+    ],
+  ])('records nothing of %s, straight or through the proxy', async (_, method, path, headers) => {
+    for (const origin of [demo.url, simulator.proxyOrigin]) {
+      const answer = await request(origin + path, {
+        method,
+        headers: { ...CROSS_SITE, ...headers },
+        body: method === 'POST' ? '' : undefined,
+      });
+      expect(answer.status).toBe(403);
+    }
+    expect(demo.requests()).toEqual([]);
+    const reports = await request(`${simulator.origin}/__sim/portal/reports`);
+    expect(JSON.parse(reports.text)).toMatchObject({ count: 0 });
+  });
+
+  it('takes the app\u2019s own requests, and lets another site open its record pages', async () => {
+    // The app's page and its HTTP client (no browser: no Sec-Fetch-Site).
+    for (const [origin, headers] of [
+      [simulator.proxyOrigin, { ...FRAME_NAVIGATION, 'sec-fetch-site': 'same-site' }],
+      [simulator.proxyOrigin, { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'cors' }],
+      [demo.url, {}],
+    ] as const) {
+      expect((await request(origin + REPORT, { headers })).status).toBe(200);
+    }
+    const opened = await request(`${demo.url}/requests.php`, {
+      headers: { ...CROSS_SITE, 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' },
+    });
+    expect(opened.status).toBe(200);
+    expect(demo.summary()).toMatchObject({ kept: 3, locationReports: 3 });
   });
 });

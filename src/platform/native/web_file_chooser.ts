@@ -31,6 +31,8 @@ export class WebFileChooserBridge {
   constructor(
     private readonly loadModule: () => WebFileChooserModule,
     private readonly reportUncaught: ReportUncaught,
+    /** The only origin whose pages are granted what they ask of the app. */
+    private readonly portalOrigin: string,
   ) {}
 
   /** Throws when the build lacks the module: then no web view can be served. */
@@ -41,7 +43,7 @@ export class WebFileChooserBridge {
   /** The web view with this React tag answers its file inputs with `handler` from now on. */
   serve(viewTag: number, handler: FileSelectorHandler): void {
     this.handlers.set(viewTag, handler);
-    this.connected().serve(viewTag).catch(this.reportUncaught);
+    this.connected().serve(viewTag, this.portalOrigin).catch(this.reportUncaught);
   }
 
   private connected(): WebFileChooserModule {

@@ -1,4 +1,5 @@
 import { loadWebFileChooserModule } from '../../../modules/web_file_chooser';
+import { portalBaseUrl } from '../../helper/portal_config';
 import type { ReportUncaught } from '../debug_log';
 import type { WebViewElementProps, WebViewPlatform } from '../web_view';
 import { WebFileChooserBridge } from './web_file_chooser';
@@ -8,7 +9,7 @@ import { WebViewSlot, WebViewStageModel, WebViewStageView } from './web_view_sta
 /** Android's system web view, through react-native-webview and the app's file chooser module. */
 export function createAndroidWebView(
   reportUncaught: ReportUncaught,
-  fileChooser = new WebFileChooserBridge(loadWebFileChooserModule, reportUncaught),
+  fileChooser = new WebFileChooserBridge(loadWebFileChooserModule, reportUncaught, portalBaseUrl),
 ): WebViewPlatform {
   const stage = new WebViewStageModel();
   let controllersMade = 0;

@@ -146,7 +146,8 @@ function Banner({ banner, slot }: { banner: ShownBanner; slot: BannerSlot }) {
         onPress={onTap}
         style={[styles.item, { backgroundColor, borderRadius }]}
       >
-        <Text allowFontScaling={false} style={[styles.title, titleStyle]}>
+        {/* Only what the title style sets: alignment and the rest stay the page's default. */}
+        <Text allowFontScaling={false} style={titleStyle}>
           {title}
         </Text>
       </Pressable>
@@ -192,5 +193,4 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     elevation: 4,
   },
-  title: { textAlign: 'center' },
 });

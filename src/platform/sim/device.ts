@@ -5,6 +5,7 @@ import { createBannerToast } from '../shared/banner_toast';
 import { createSimDebugLog } from './debug_log';
 import { openFileUri } from './file_uris';
 import { createSimFilePicker } from './file_picker';
+import { createSimForegroundService } from './foreground_service';
 import { findSimHost } from './host';
 import { createSimHttp, relayThroughSimulator } from './http';
 import { createSimLifecycle } from './lifecycle';
@@ -95,6 +96,7 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
     camera: () => createSimCamera(host.media, () => config.knobs),
     debugLog: () => debugLog,
     filePicker: () => createSimFilePicker(host.media, () => config.knobs),
+    foregroundService: () => createSimForegroundService(host),
     http: () => createSimHttp(relay),
     lifecycle: () => lifecycle,
     location: () => createSimLocation(host),

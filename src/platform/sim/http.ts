@@ -13,11 +13,14 @@ export function createSimHttp(
   relay: (request: RelayedRequest, signal?: AbortSignal) => Promise<RelayedResponse>,
 ): HttpPlatform {
   const client: HttpClient = {
-    async get(url, headers = {}, signal): Promise<HttpResponse> {
+    async get(url, headers = {}, signal, maxBodyBytes): Promise<HttpResponse> {
       if (!/^https?:\/\//i.test(url)) {
         throw new TypeError(`Only http and https addresses can be requested: ${url}`);
       }
-      const answer = await relay({ url, headers }, signal);
+      const answer = await relay(
+        { url, headers, ...(maxBodyBytes === undefined ? {} : { maxBodyBytes }) },
+        signal,
+      );
       if (!answer.ok) throw new Error(answer.error);
       return {
         status: answer.status,

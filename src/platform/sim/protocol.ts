@@ -316,6 +316,8 @@ export interface InjectedLoadError {
 export interface RelayedRequest {
   url: string;
   headers: Record<string, string>;
+  /** A longer body fails the request, and the server stops receiving it there. */
+  maxBodyBytes?: number;
 }
 
 export type RelayedResponse =

@@ -16,6 +16,7 @@ const EVERY_SERVICE: Record<ServiceName, true> = {
   camera: true,
   debugLog: true,
   filePicker: true,
+  foregroundService: true,
   http: true,
   lifecycle: true,
   location: true,

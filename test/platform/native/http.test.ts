@@ -1,57 +1,83 @@
-import { createAndroidHttp } from '../../../src/platform/native/http';
+import { createAndroidHttp, type StreamingFetch } from '../../../src/platform/native/http';
 
-/** A response the way React Native's fetch hands it over. */
-function response(status: number, headers: [string, string][], body: string) {
-  return {
-    status,
-    headers: {
-      forEach: (visit: (value: string, name: string) => void) =>
-        headers.forEach(([n, v]) => visit(v, n)),
+/**
+ * A body as Expo's fetch streams it: chunks handed over on each read, `chunks` of them (no end
+ * when Infinity). Counts what was pulled and whether the reader cancelled the download.
+ */
+function streamedBody(chunk: Uint8Array, chunks: number) {
+  const seen = { pulled: 0, cancelled: false };
+  const body = new ReadableStream<Uint8Array>(
+    {
+      pull(controller) {
+        if (seen.pulled === chunks) {
+          controller.close();
+          return;
+        }
+        seen.pulled += 1;
+        controller.enqueue(chunk);
+      },
+      cancel() {
+        seen.cancelled = true;
+      },
     },
-    arrayBuffer: async () => new TextEncoder().encode(body).buffer,
-  } as unknown as Response;
+    { highWaterMark: 0 },
+  );
+  return { body, seen };
 }
 
-let fetchMock: jest.Mock;
+function phoneFetch(
+  status: number,
+  headers: [string, string][],
+  body: ReadableStream<Uint8Array> | null,
+) {
+  const send = jest.fn<ReturnType<StreamingFetch>, Parameters<StreamingFetch>>();
+  send.mockResolvedValue({
+    status,
+    headers: { forEach: (visit) => headers.forEach(([name, value]) => visit(value, name)) },
+    body,
+  });
+  return send;
+}
 
-beforeEach(() => {
-  fetchMock = jest.fn();
-  global.fetch = fetchMock;
-});
+const text = (value: string) => new TextEncoder().encode(value);
 
 describe('HTTP client', () => {
-  it('sends a GET with the given headers and returns status, lower-case headers and bytes', async () => {
-    fetchMock.mockResolvedValue(
-      response(
-        201,
-        [
-          ['Content-Type', 'application/json'],
-          ['X-Thing', 'a'],
-        ],
-        '{"ok":1}',
-      ),
+  it('sends a GET with the given headers and returns status, lower-case headers and all the bytes', async () => {
+    const { body } = streamedBody(text('{"ok":1}'), 3);
+    const send = phoneFetch(
+      201,
+      [
+        ['Content-Type', 'application/json'],
+        ['X-Thing', 'a'],
+      ],
+      body,
     );
-    const client = createAndroidHttp().createClient();
+    const answer = await createAndroidHttp(send)
+      .createClient()
+      .get('https://portal.example/api', { 'Content-Type': 'application/json' });
 
-    const answer = await client.get('https://portal.example/api', {
-      'Content-Type': 'application/json',
-    });
-
-    expect(fetchMock).toHaveBeenCalledWith('https://portal.example/api', {
+    expect(send).toHaveBeenCalledWith('https://portal.example/api', {
       method: 'GET',
       headers: { 'Content-Type': 'application/json' },
     });
     expect(answer.status).toBe(201);
     expect(answer.headers).toEqual({ 'content-type': 'application/json', 'x-thing': 'a' });
     expect(answer.body).toBeInstanceOf(Uint8Array);
-    expect(new TextDecoder().decode(answer.body)).toBe('{"ok":1}');
+    expect(new TextDecoder().decode(answer.body)).toBe('{"ok":1}{"ok":1}{"ok":1}');
+  });
+
+  it('answers an empty body for a response without one', async () => {
+    const answer = await createAndroidHttp(phoneFetch(204, [], null))
+      .createClient()
+      .get('https://portal.example/');
+    expect(answer.body).toEqual(new Uint8Array(0));
   });
 
   it('hands a cancelling signal on to fetch', async () => {
-    fetchMock.mockResolvedValue(response(200, [], ''));
+    const send = phoneFetch(200, [], null);
     const { signal } = new AbortController();
-    await createAndroidHttp().createClient().get('https://portal.example/', {}, signal);
-    expect(fetchMock).toHaveBeenCalledWith('https://portal.example/', {
+    await createAndroidHttp(send).createClient().get('https://portal.example/', {}, signal);
+    expect(send).toHaveBeenCalledWith('https://portal.example/', {
       method: 'GET',
       headers: {},
       signal,
@@ -59,9 +85,38 @@ describe('HTTP client', () => {
   });
 
   it('rejects when the request cannot be sent', async () => {
-    fetchMock.mockRejectedValue(new TypeError('Network request failed'));
-    await expect(createAndroidHttp().createClient().get('https://portal.example/')).rejects.toThrow(
-      'Network request failed',
-    );
+    const send = phoneFetch(200, [], null);
+    send.mockRejectedValue(new TypeError('Network request failed'));
+    await expect(
+      createAndroidHttp(send).createClient().get('https://portal.example/'),
+    ).rejects.toThrow('Network request failed');
+  });
+});
+
+describe('a read limit', () => {
+  const KiB = new Uint8Array(1024);
+
+  it.each([
+    ['a body of the limit exactly', 4, 4096, true],
+    ['a body one chunk longer', 5, 4096, false],
+    ['a body one byte longer', 4, 4095, false],
+  ])('%s', async (_, chunks, limit, whole) => {
+    const { body } = streamedBody(KiB, chunks as number);
+    const get = createAndroidHttp(phoneFetch(200, [], body))
+      .createClient()
+      .get('https://portal.example/r', {}, undefined, limit as number);
+    if (whole) await expect(get).resolves.toMatchObject({ body: new Uint8Array(4096) });
+    else await expect(get).rejects.toThrow('longer than');
+  });
+
+  it('stops the download of an endless answer right past the limit', async () => {
+    const { body, seen } = streamedBody(new Uint8Array(64 * 1024), Infinity);
+    await expect(
+      createAndroidHttp(phoneFetch(200, [], body))
+        .createClient()
+        .get('https://portal.example/r', {}, undefined, 1024 * 1024),
+    ).rejects.toThrow('the answer of https://portal.example/r is longer than 1048576 bytes');
+    // Sixteen chunks are the limit; the seventeenth goes past it, and nothing is pulled after.
+    expect(seen).toEqual({ pulled: 17, cancelled: true });
   });
 });

@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 
+import { portalBaseUrl } from '../../../src/helper/portal_config';
 import { createAndroidWebView } from '../../../src/platform/native/web_view';
 import { SplashScreenState } from '../../../src/view/screens/splash/splash_screen_state';
 import type {
@@ -87,6 +88,11 @@ describe('file inputs of a served web view', () => {
     const { view } = await webViewWith(async () => []);
     act(() => webViewMock().pageStarted(view, HOME));
     expect(chooserModule().served).toEqual([view.serial, view.serial]);
+  });
+
+  it("tells the native side the portal's origin, the only one granted camera or position", async () => {
+    await webViewWith(async () => []);
+    expect(chooserModule().servedOrigins).toEqual([portalBaseUrl]);
   });
 
   it('a handler given while the page is already up serves the view at once', async () => {

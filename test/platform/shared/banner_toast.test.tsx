@@ -70,7 +70,8 @@ describe('the notification banner', () => {
     show('Parcel 12 is ready', jest.fn());
     const title = screen.getByText('Parcel 12 is ready');
     expect(title.props.allowFontScaling).toBe(false);
-    expect(StyleSheet.flatten(title.props.style)).toMatchObject({
+    // The title style alone: left to the page's default, the text is not centred.
+    expect(StyleSheet.flatten(title.props.style)).toEqual({
       fontFamily: 'MontserratMedium',
       fontSize: 15,
       fontWeight: '500',

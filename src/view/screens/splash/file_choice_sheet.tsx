@@ -37,7 +37,8 @@ function Choice({
       style={({ pressed }) => [styles.choice, pressed && styles.pressed]}
     >
       <AppIcon name={icon} size={24} />
-      <Text>{label}</Text>
+      {/* Fixed like every other text of the app: the system font size does not scale it. */}
+      <Text allowFontScaling={false}>{label}</Text>
     </Pressable>
   );
 }

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import type { DebugLogger } from '../../../helper/debug_log';
 import { encodeFullUri } from '../../../helper/full_uri';
 import type { HttpClientFactory } from '../../../helper/http_overrides';
-import { responseText } from '../../../helper/response_text';
+import { MAX_ANSWER_BYTES, responseText } from '../../../helper/response_text';
 import { withinTimeLimit } from '../../../helper/time_limit';
 import type { LocationPermission, LocationPlatform, Position } from '../../../platform/location';
 import type { NavigatorPlatform } from '../../../platform/navigator';
@@ -41,6 +41,10 @@ export interface LocationScreen {
   _checkPermission(): Promise<void>;
   startCurrentLocationFetching(): Promise<void>;
   apiCalling(url: string): Promise<void>;
+  /** Told by every cycle whether the loop goes on, so the app is kept alive just as long. */
+  reportLoopRunning(running: boolean): void;
+  /** Resolves when the app is next back in the foreground. */
+  nextReturnToForeground(): Promise<void>;
 }
 
 export interface LocationDeps {
@@ -128,9 +132,16 @@ async function retryAction(screen: LocationScreen, deps: LocationDeps): Promise<
   startWithoutWaiting(() => screen._checkPermission(), deps.log);
 }
 
+/**
+ * The new pass waits until the driver is back from the settings page: a pass made while the
+ * page is still open would find the permission still refused and put the alert up again, and
+ * its "ok" would send the driver, who may just have allowed location, there once more.
+ */
 async function settingsAction(screen: LocationScreen, deps: LocationDeps): Promise<void> {
   deps.navigator.closeTopRoute();
+  const back = screen.nextReturnToForeground();
   await deps.location.openAppSettings();
+  await back;
   startWithoutWaiting(() => screen._checkPermission(), deps.log);
 }
 
@@ -142,7 +153,11 @@ export async function startCurrentLocationFetching(
   screen: LocationScreen,
   deps: LocationDeps,
 ): Promise<void> {
-  if (screen.driverId === undefined) return;
+  if (screen.driverId === undefined) {
+    screen.reportLoopRunning(false);
+    return;
+  }
+  screen.reportLoopRunning(true);
   try {
     screen.lastPosition = await withinTimeLimit(deps.timer, ANSWER_TIME_LIMIT_MS, () =>
       deps.location.getCurrentPosition(),
@@ -171,13 +186,16 @@ export async function apiCalling(
   try {
     const uri = encodeFullUri(url);
     const response = await withinTimeLimit(deps.timer, ANSWER_TIME_LIMIT_MS, (signal) =>
-      deps.http.createHttpClient().get(uri, { 'Content-Type': 'application/json' }, signal),
+      deps.http
+        .createHttpClient()
+        .get(uri, { 'Content-Type': 'application/json' }, signal, MAX_ANSWER_BYTES),
     );
     deps.log.line(
       'apiResponse:->>> ',
       responseText(response.body, response.headers['content-type']),
     );
   } catch {
-    // A report that fails, or an answer that cannot be read, is dropped; the loop goes on.
+    // A report that fails, or an answer that cannot be read or is too long to, is dropped; the
+    // loop goes on.
   }
 }

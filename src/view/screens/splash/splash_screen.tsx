@@ -13,26 +13,42 @@ import { SplashScreenState } from './splash_screen_state';
 
 const splashImage = require('../../../../assets/image/splash.jpg');
 
-/** The portal screen: makes its state once and shows what the state builds. */
+let processState: SplashScreenState | undefined;
+
+/**
+ * The portal screen's state, made on first use and kept for the rest of the process. Android
+ * rebuilds the activity in the same process (the driver changes the display size, or "Don't
+ * keep activities" is on), and React Native then mounts the root again: that mount must show
+ * this state, with its web view, rather than start every flow and the report loop a second time.
+ */
+function splashScreenState(): SplashScreenState {
+  processState ??= new SplashScreenState({
+    webView: platformService('webView'),
+    lifecycle: platformService('lifecycle'),
+    preferences: preferencesStoreHandle(),
+    http: httpOverrides(),
+    log: debugLogger(),
+    push: platformService('push'),
+    toast: platformService('toast'),
+    location: platformService('location'),
+    timer: platformService('timer'),
+    foregroundService: platformService('foregroundService'),
+    views: routeViews,
+    camera: platformService('camera'),
+    filePicker: platformService('filePicker'),
+    navigator: platformService('navigator'),
+  });
+  return processState;
+}
+
+/** For tests that start more than one process's worth of app in one test run. */
+export function forgetSplashScreenStateForTesting(): void {
+  processState = undefined;
+}
+
+/** The portal screen: shows what the process's one screen state builds. */
 export function SplashScreen() {
-  const [state] = useState(
-    () =>
-      new SplashScreenState({
-        webView: platformService('webView'),
-        lifecycle: platformService('lifecycle'),
-        preferences: preferencesStoreHandle(),
-        http: httpOverrides(),
-        log: debugLogger(),
-        push: platformService('push'),
-        toast: platformService('toast'),
-        location: platformService('location'),
-        timer: platformService('timer'),
-        views: routeViews,
-        camera: platformService('camera'),
-        filePicker: platformService('filePicker'),
-        navigator: platformService('navigator'),
-      }),
-  );
+  const [state] = useState(splashScreenState);
   return (
     <SplashScreenView
       state={state}

@@ -1,8 +1,10 @@
 import type { DebugLogger } from '../../../helper/debug_log';
 import type { HttpClientFactory } from '../../../helper/http_overrides';
+import { MAX_ANSWER_BYTES } from '../../../helper/response_text';
 import { ScreenState, type ScreenContext } from '../../../helper/screen_state';
 import type { CameraPlatform } from '../../../platform/camera';
 import type { FilePickerPlatform } from '../../../platform/file_picker';
+import type { ForegroundServicePlatform } from '../../../platform/foreground_service';
 import type { AppLifecycleState, LifecyclePlatform } from '../../../platform/lifecycle';
 import type { LocationPlatform, Position } from '../../../platform/location';
 import type { NavigatorPlatform } from '../../../platform/navigator';
@@ -41,6 +43,8 @@ import {
   type LocationViews,
   type LocationScreen,
 } from './location_reporting';
+import { AppVisibility } from './app_visibility';
+import { ReportingService } from './reporting_service';
 import { SPLASH_IMAGE, type Layer, type SplashScreenLayout } from './splash_layout';
 
 /** What the portal screen reaches of the platform and of start-up. */
@@ -55,6 +59,7 @@ export interface SplashScreenDeps {
   toast: ToastPlatform;
   location: LocationPlatform;
   timer: TimerPlatform;
+  foregroundService: ForegroundServicePlatform;
   /** The dialogs and sheets of the flows, made by the view layer. */
   views: LocationViews & FileChooserViews;
   camera: CameraPlatform;
@@ -86,8 +91,8 @@ export class SplashScreenState
   locationStarted = false;
   fcmToken: string | undefined = undefined;
 
-  /** Whether the app went to the background since it was last resumed. */
-  private _leftForeground = false;
+  private readonly _visibility = new AppVisibility();
+  private readonly _reportingService: ReportingService;
   /** A login page finished before the push token was known, so the portal got "null". */
   private _tokenOwed = false;
   /** The page whose load failed last in a web view (the portal was unreachable, say). */
@@ -97,6 +102,7 @@ export class SplashScreenState
   constructor(private readonly deps: SplashScreenDeps) {
     super();
     this._fileChooser = new FileChooser(deps);
+    this._reportingService = new ReportingService(deps, () => this._visibility.visible);
   }
 
   override initState(): void {
@@ -198,14 +204,13 @@ export class SplashScreenState
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state === 'hidden' || state === 'paused') this._leftForeground = true;
+    const returning = this._visibility.changed(state);
+    if (returning) this._reportingService.returnedToForeground();
     if (state !== 'resumed') return;
     this.deps.log.line('App resumed:-> ', this.controller?.describe());
     // Only a return from the background makes a fresh web view. A system dialog in front of
     // the app (the notification prompt of a first start) leaves it inactive and then resumed;
     // replacing the web view then would throw away the login page the driver is about to use.
-    const returning = this._leftForeground;
-    this._leftForeground = false;
     if (returning && (this.controller === undefined || this.redirectUrl === undefined)) {
       this._createFreshWebView();
     } else if (returning) {
@@ -315,6 +320,14 @@ export class SplashScreenState
     return apiCalling(this, this.deps, url);
   }
 
+  reportLoopRunning(running: boolean): void {
+    this._reportingService.loopRunning(running);
+  }
+
+  nextReturnToForeground(): Promise<void> {
+    return this._visibility.nextReturn();
+  }
+
   /** Serves the file inputs of `controller`'s pages; also for a web view replacing the first. */
   initFilePicker(controller: WebViewController): Promise<void> {
     return initFilePicker(controller, this._androidFilePicker);
@@ -380,7 +393,10 @@ export class SplashScreenState
     this._tokenOwed = this.fcmToken === undefined;
     try {
       const client = this.deps.http.createHttpClient();
-      client.get(tokenLoginUrl(this.fcmToken ?? 'null')).catch(() => undefined);
+      // The answer is not looked at, so not read past the limit either.
+      client
+        .get(tokenLoginUrl(this.fcmToken ?? 'null'), {}, undefined, MAX_ANSWER_BYTES)
+        .catch(() => undefined);
     } catch {
       // A request that cannot even be formed is ignored like a failed one.
     }

@@ -5,7 +5,7 @@ import { AppIcon } from '../../../../src/view/base/app_icons';
 import { FileChoiceSheet } from '../../../../src/view/screens/splash/file_choice_sheet';
 
 describe('file choice sheet', () => {
-  it('offers camera, camera video and file in one evenly spaced row 100 high', async () => {
+  it('offers camera, camera video and file in one evenly spaced row 100 high, unscaled', async () => {
     const taps: string[] = [];
     render(
       <FileChoiceSheet
@@ -28,6 +28,7 @@ describe('file choice sheet', () => {
       expect.objectContaining({ name: 'image', size: 24 }),
     ]);
     for (const label of ['Camera', 'Camera Video', 'File']) {
+      expect(screen.getByText(label).props.allowFontScaling).toBe(false);
       fireEvent.press(screen.getByRole('button', { name: label }));
     }
     expect(taps).toEqual(['camera', 'video', 'file']);

@@ -1,3 +1,4 @@
+import { MAX_ANSWER_BYTES } from '../../../../src/helper/response_text';
 import type { LocationPermission, Position } from '../../../../src/platform/location';
 import {
   ConfirmationDialog,
@@ -73,16 +74,25 @@ function tapOk(platform: FakePlatform): void {
   (props.onConfirm ?? props.onOk)?.();
 }
 
-/** Lets the chain run, tapping "ok" on each dialog it shows; returns the dialogs' texts. */
+/**
+ * Lets the chain run, tapping "ok" on each dialog it shows and coming back from each visit to
+ * the settings page; returns the dialogs' texts.
+ */
 async function okEveryDialog(platform: FakePlatform): Promise<string[]> {
   const seen: string[] = [];
   await settle();
-  for (let text = topDialog(platform); text !== undefined; text = topDialog(platform)) {
-    seen.push(text);
-    tapOk(platform);
+  for (;;) {
+    const text = topDialog(platform);
+    if (text !== undefined) {
+      seen.push(text);
+      tapOk(platform);
+    } else if (platform.location.settingsPageShown) {
+      platform.location.leaveSettingsPage();
+    } else {
+      return seen;
+    }
     await settle();
   }
-  return seen;
 }
 
 const reportsSent = (platform: FakePlatform) =>
@@ -223,6 +233,42 @@ describe('permission chain', () => {
     expect(platform.navigator.openRoutes).toBe(0);
     expect(state.locationStarted).toBe(true);
     expect(reportsSent(platform)).toEqual([]);
+  });
+});
+
+describe('back from the settings page', () => {
+  /** Denied forever: the explanation's ok, then the alert's ok, which opens the settings page. */
+  async function toTheSettingsPage(script: Script = {}) {
+    const driver = returningDriver({ permission: 'deniedForever', ...script });
+    await settle();
+    tapOk(driver.platform);
+    await settle();
+    expect(topDialog(driver.platform)).toBe(DENIED_FOREVER_TEXT);
+    tapOk(driver.platform);
+    await settle();
+    expect(driver.platform.location.settingsPageShown).toBe(true);
+    return driver;
+  }
+
+  it('makes no new pass while the driver is still on the page', async () => {
+    const { platform } = await toTheSettingsPage({ settingsSwitchTo: 'whileInUse' });
+    await platform.clock.advance(10 * 60_000);
+    expect(platform.location.calls).toEqual(['check', 'request', 'check', 'settings']);
+    expect(platform.navigator.openRoutes).toBe(0);
+  });
+
+  it.each<[string, LocationPermission, string[], number]>([
+    ['allowed there: reports start, no alert', 'whileInUse', [], 1],
+    ['still refused: the alert once more', 'deniedForever', [DENIED_FOREVER_TEXT], 0],
+  ])('%s', async (_case, setThere, alerts, reports) => {
+    const { platform } = await toTheSettingsPage({ settingsSwitchTo: setThere });
+    platform.location.leaveSettingsPage();
+    await settle();
+    expect(platform.location.calls.slice(4)).toEqual(
+      reports > 0 ? ['request', 'check', 'position'] : ['request', 'check'],
+    );
+    expect(platform.navigator.openRoutes === 0 ? [] : [topDialog(platform)]).toEqual(alerts);
+    expect(reportsSent(platform)).toHaveLength(reports);
   });
 });
 
@@ -431,6 +477,16 @@ describe('a report', () => {
       'a charset without a decoder, as ISO-8859-1',
       () => httpAnswer('text/plain; charset=x-no-such', Uint8Array.of(0x4b, 0xf6)),
       ['apiResponse:->>> Kö'],
+    ],
+    [
+      'the most the app reads, written whole',
+      () => httpAnswer('text/plain', 'x'.repeat(MAX_ANSWER_BYTES)),
+      [`apiResponse:->>> ${'x'.repeat(MAX_ANSWER_BYTES)}`],
+    ],
+    [
+      'one byte more than the app reads: nothing after the address',
+      () => httpAnswer('text/plain', 'x'.repeat(MAX_ANSWER_BYTES + 1)),
+      [],
     ],
     [
       'bytes that are no UTF-8: nothing after the address',

@@ -1,4 +1,5 @@
 import { DebugLogger, TOKEN_MASK } from '../../../../src/helper/debug_log';
+import { MAX_ANSWER_BYTES } from '../../../../src/helper/response_text';
 import type { PushMessage } from '../../../../src/platform/push';
 import {
   driverHomeUrl,
@@ -58,7 +59,9 @@ describe('push start-up', () => {
     expect(web.loads).toEqual([loginUrl]);
 
     web.finishPage(loginUrl);
-    expect(platform.http.urls).toEqual([tokenLoginUrl(TOKEN)]);
+    expect(platform.http.requests).toEqual([
+      { url: tokenLoginUrl(TOKEN), headers: {}, maxBodyBytes: MAX_ANSWER_BYTES },
+    ]);
     expect(platform.debugLog.lines.join('\n')).not.toContain(TOKEN);
   });
 
@@ -249,6 +252,25 @@ describe('messages while the app runs', () => {
     platform.push.openFromBackground(message({ redirect_url: `${homeUrl}?ok=1` }));
     expect(web.loads).toEqual([loginUrl, `${homeUrl}?ok=1`]);
     expect(platform.debugLog.uncaught).toHaveLength(2);
+  });
+
+  it.each([
+    ['escaped once', `JavaScript:x//${encodeURIComponent(TOKEN)}`],
+    [
+      'escaped in lower-case hex',
+      `JavaScript:x//${encodeURIComponent(TOKEN).replace('%3A', '%3a')}`,
+    ],
+    ['escaped twice', `JavaScript:x//${encodeURIComponent(encodeURIComponent(TOKEN))}`],
+  ])('carrying the token %s, let none of it out when refused', async (_, address) => {
+    const { platform } = await startApp();
+    platform.push.deliverInForeground(message({ redirect_url: address }, 'tap me'));
+    platform.toast.current?.onTap();
+    platform.push.openFromBackground(message({ redirect_url: address }));
+    const leaving = [...platform.debugLog.lines, JSON.stringify(platform.debugLog.uncaught)];
+    expect(platform.debugLog.uncaught).toHaveLength(2);
+    for (const text of leaving) {
+      expect(decodeURIComponent(decodeURIComponent(text))).not.toContain(TOKEN);
+    }
   });
 });
 

@@ -185,6 +185,15 @@ describe('splash', () => {
     web.finishPage(loginUrl);
     expect(state.showSplash).toBe(true);
   });
+
+  it('goes on a rebuilt screen that mounted before the old one was gone', () => {
+    const { state, web } = returningDriver();
+    state.attach({ width: 412, height: 915 });
+    state.detach();
+    web.finishPage(homeUrl);
+    expect(state.showSplash).toBe(false);
+    expect(layerKinds(state)).toEqual(['webView', 'empty']);
+  });
 });
 
 describe('load errors', () => {

@@ -13,6 +13,14 @@ public class WebChromeClient {
     return false;
   }
 
+  // Android's own default: a page is refused what it asks for.
+  public void onPermissionRequest(PermissionRequest request) {
+    request.deny();
+  }
+
+  public void onGeolocationPermissionsShowPrompt(
+      String origin, GeolocationPermissions.Callback callback) {}
+
   public abstract static class FileChooserParams {
     public static final int MODE_OPEN = 0;
     public static final int MODE_OPEN_MULTIPLE = 1;

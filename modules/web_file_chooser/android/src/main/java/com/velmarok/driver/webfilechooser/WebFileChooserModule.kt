@@ -33,14 +33,15 @@ class WebFileChooserModule : Module() {
     Name("WebFileChooser")
     Events(REQUEST_EVENT)
 
-    // Installs the app's chrome client on the web view with this React tag. The web view
-    // library replaces the chrome client when some props change, so JavaScript calls this
-    // again at every page start; a client already in place stays.
-    AsyncFunction("serve") { viewTag: Int ->
+    // Installs the app's chrome client on the web view with this React tag; only pages of
+    // `portalOrigin` get the permissions they ask for. The web view library replaces the chrome
+    // client when some props change, so JavaScript calls this again at every page start; a
+    // client already in place stays.
+    AsyncFunction("serve") { viewTag: Int, portalOrigin: String ->
       val wrapper = appContext.findView<RNCWebViewWrapper>(viewTag) ?: throw WebViewNotFoundException(viewTag)
       val webView = wrapper.webView
       if (webView.webChromeClient !is ServedChromeClient) {
-        webView.webChromeClient = ServedChromeClient(webView, this@WebFileChooserModule::request)
+        webView.webChromeClient = ServedChromeClient(webView, portalOrigin, this@WebFileChooserModule::request)
       }
     }.runOnQueue(Queues.MAIN)
 

@@ -1,0 +1,29 @@
+// The embedded demo portal's record as the control API tells it: the portal keeps the newest
+// requests within a bound, and says how many it let go of.
+
+import type { ControlContext } from './endpoint';
+import type { PortalRecordSummary } from '../protocol';
+import { HttpError } from './http_util';
+
+export type { PortalRecordSummary };
+
+/** The record's numbers, from the portal's own count or else from the requests themselves. */
+export function portalSummaryOf(
+  context: Pick<ControlContext, 'portalRequests' | 'portalSummary' | 'portal'>,
+): PortalRecordSummary {
+  const { portalRequests, portalSummary, portal } = context;
+  if (portalSummary !== undefined) return portalSummary();
+  if (portalRequests === undefined) {
+    throw new HttpError(
+      404,
+      `The app uses the portal at ${portal.baseUrl}, not the embedded demo portal: it keeps no record here.`,
+    );
+  }
+  const requests = portalRequests() as { kind?: string }[];
+  return {
+    kept: requests.length,
+    dropped: 0,
+    locationReports: requests.filter(({ kind }) => kind === 'location').length,
+    limit: null,
+  };
+}

@@ -1,0 +1,41 @@
+import { AppRegistry } from 'react-native';
+
+import {
+  LOCATION_SHARING_TASK,
+  loadLocationSharingModule,
+  type LocationSharingModule,
+} from '../../../modules/location_sharing';
+import type { ForegroundServicePlatform } from '../foreground_service';
+
+export type HeadlessTaskRegistry = Pick<typeof AppRegistry, 'registerHeadlessTask'>;
+
+/**
+ * The foreground service over the app's location sharing module. React Native's Android timers
+ * stop firing while the activity is paused unless a headless task runs, so the service runs one
+ * that lasts until the service is stopped: while it lasts, the app's own waits end in the
+ * background as they do on screen. The task does nothing itself; the app's code goes on as it is.
+ */
+export function createAndroidForegroundService(
+  loadModule: () => LocationSharingModule = loadLocationSharingModule,
+  registry: HeadlessTaskRegistry = AppRegistry,
+): ForegroundServicePlatform {
+  let module: LocationSharingModule | undefined;
+  const native = () => (module ??= loadModule());
+  const running = new Set<() => void>();
+  registry.registerHeadlessTask(
+    LOCATION_SHARING_TASK,
+    () => () => new Promise<void>((finish) => running.add(finish)),
+  );
+  return {
+    // A build without the module refuses every start: the loop goes on as without the service.
+    async start() {
+      await native().start();
+    },
+    async stop() {
+      // The service ends itself once its task has finished; stop is asked for all the same.
+      for (const finish of [...running]) finish();
+      running.clear();
+      await native().stop();
+    },
+  };
+}
