@@ -43,7 +43,7 @@ export function parseStartOptions(
     } else if (arg === '--help' || arg === '-h') {
       throw new Error(
         'usage: npm start [-- --portal <origin>]   ' +
-          '(PORT, SIM_PROXY_PORT, DEMO_PORTAL_PORT, PORTAL_BASE_URL)',
+          '(PORT, SIM_PROXY_PORT, DEMO_PORTAL_PORT, PORTAL_BASE_URL, SIM_HOST_NAME)',
       );
     } else {
       throw new Error(`Unknown option ${arg}: npm start [-- --portal <origin>]`);
@@ -87,13 +87,14 @@ async function main(): Promise<void> {
     ...(demoPortal ? { portalUpstream: demoPortal.url, demoPortalUrl: demoPortal.url } : {}),
     port: options.port,
     proxyPort: options.proxyPort,
+    ...(process.env.SIM_HOST_NAME ? { hostName: process.env.SIM_HOST_NAME } : {}),
     portalRequests: demoPortal?.requests,
     portalSummary: demoPortal?.summary,
   });
 
   console.log(`
 Velmarok simulator
-  simulator page   ${simulator.url}
+  simulator page   ${simulator.url}  (${simulator.origin}/ leads there)
   control API      ${simulator.origin}/__sim
   portal           ${portalBaseUrl}${demoPortal ? `  (the embedded demo portal${demoPortal.url === portalBaseUrl ? '' : `, listening at ${demoPortal.url}`}; its record: ${demoPortal.url}/requests.php)` : ''}
   web view proxy   ${simulator.proxyOrigin} -> ${portalBaseUrl}

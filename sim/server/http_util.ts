@@ -180,11 +180,17 @@ export function isAddressedTo(
  * (a page of another site that got a name resolved to 127.0.0.1 is turned away), and a
  * browser's cross-origin write is refused.
  */
-export function isLocalRequest(request: IncomingMessage, port: number): boolean {
-  if (!isAddressedTo(request, port)) return false;
+export function isLocalRequest(
+  request: IncomingMessage,
+  port: number,
+  alsoKnownAs: readonly string[] = [],
+): boolean {
+  if (!isAddressedTo(request, port, alsoKnownAs)) return false;
   const origin = request.headers.origin;
   if (origin === undefined || request.method === 'GET' || request.method === 'HEAD') return true;
-  return origin === `http://127.0.0.1:${port}` || origin === `http://localhost:${port}`;
+  return ['127.0.0.1', 'localhost', ...alsoKnownAs.map((host) => host.replace(/:\d+$/, ''))]
+    .map((name) => `http://${name}:${port}`)
+    .includes(origin);
 }
 
 /**

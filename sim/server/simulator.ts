@@ -59,12 +59,22 @@ export interface SimulatorOptions {
   root?: string;
   /** What one of the app's relayed requests may take; the defaults suit any portal. */
   relayLimits?: RelayLimits;
+  /**
+   * The host name of the simulator page and its web views: `velmarok-<port>.localhost` unless
+   * told (browsers resolve any name under .localhost to loopback). A name of its own keeps the
+   * portal's cookies from other servers on 127.0.0.1 and from other simulators.
+   */
+  hostName?: string;
 }
 
 export interface Simulator {
-  /** The simulator page, e.g. http://127.0.0.1:8080/ */
+  /** The simulator page, e.g. http://velmarok-8080.localhost:8080/ */
   url: string;
+  /** The control API's origin, on the loopback address any client reaches: http://127.0.0.1:8080 */
   origin: string;
+  /** The simulator page's origin, where the app runs: http://velmarok-8080.localhost:8080 */
+  pageOrigin: string;
+  /** The web views' proxy for the portal, under the page's host name. */
   proxyOrigin: string;
   link: DeviceLink;
   close(): Promise<void>;
@@ -83,21 +93,23 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
   const serverId = randomUUID();
   const pageSecret = randomBytes(32).toString('base64url');
   let origin = '';
+  let pageOrigin = '';
   let proxyOrigin = '';
+  let hostName = '';
   let port = 0;
-  const link = new DeviceLink(serverId, () => `${origin}/`);
+  const link = new DeviceLink(serverId, () => `${pageOrigin}/`);
 
   const proxy = createPortalProxy({
     route,
     proxyOrigin: () => proxyOrigin,
-    appOrigin: () => origin,
+    appOrigin: () => pageOrigin,
     bridgeScript: () => scripts.bridge(),
   });
   const proxyServer = http.createServer(
     { maxHeaderSize: PROXY_MAX_HEADER_BYTES },
     (request, response) => {
       // The portal's pages post to it from its own origin; only the Host is checked here.
-      if (!isAddressedTo(request, proxyPort)) {
+      if (!isAddressedTo(request, proxyPort, [`${hostName}:${proxyPort}`])) {
         sendText(response, 403, 'This proxy answers its own loopback address only.\n');
         return;
       }
@@ -105,7 +117,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     },
   );
   proxyServer.on('upgrade', (request, socket, head) => {
-    if (!isAddressedTo(request, proxyPort)) {
+    if (!isAddressedTo(request, proxyPort, [`${hostName}:${proxyPort}`])) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       return;
     }
@@ -113,7 +125,6 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
   });
   proxyServer.on('clientError', (error, socket) => proxy.handleClientError(error, socket));
   const proxyPort = await listen(proxyServer, HOST, options.proxyPort ?? 0);
-  proxyOrigin = `http://${HOST}:${proxyPort}`;
 
   async function pageHtml(): Promise<string> {
     const template = await readFile(join(root, 'sim', 'browser', 'index.html'), 'utf8');
@@ -136,7 +147,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
   const portal: PortalInfo = {
     baseUrl: route.portalOrigin,
     upstream: route.upstream,
-    proxy: proxyOrigin,
+    proxy: '', // known once the page's port is
     demo: options.portalRequests !== undefined,
   };
 
@@ -147,8 +158,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
 
     if (path === '/' && method === 'GET') {
       // One origin for the page and its app frame, whichever loopback name was typed.
-      if (request.headers.host !== `${HOST}:${port}`) {
-        response.writeHead(302, { location: `${origin}/${url.search}` });
+      if (request.headers.host !== `${hostName}:${port}`) {
+        response.writeHead(302, { location: `${pageOrigin}/${url.search}` });
         response.end();
         return;
       }
@@ -270,7 +281,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
 
   const server = http.createServer((request, response) => {
     refuseForeignFrames(response);
-    if (!isLocalRequest(request, port)) {
+    if (!isLocalRequest(request, port, [`${hostName}:${port}`])) {
       sendText(response, 403, 'The simulator answers requests to its own loopback address only.\n');
       return;
     }
@@ -292,10 +303,15 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     throw error;
   }
   origin = `http://${HOST}:${port}`;
+  hostName = options.hostName ?? `velmarok-${port}.localhost`;
+  pageOrigin = `http://${hostName}:${port}`;
+  proxyOrigin = `http://${hostName}:${proxyPort}`;
+  portal.proxy = proxyOrigin;
 
   return {
-    url: `${origin}/`,
+    url: `${pageOrigin}/`,
     origin,
+    pageOrigin,
     proxyOrigin,
     link,
     async close() {

@@ -7,6 +7,7 @@ import type { Simulator } from '../../sim/server/simulator';
 import {
   closedPort,
   FRAME_NAVIGATION,
+  loopbackLookup,
   PORTAL,
   request,
   serve,
@@ -138,7 +139,7 @@ describe('the web views\u2019 reverse proxy, in front of a portal', () => {
     const script = injectedScript(answer.text);
     expect(script).toMatchObject({
       portalOrigin: PORTAL,
-      appOrigin: simulator.origin,
+      appOrigin: simulator.pageOrigin,
       loadError: undefined,
     });
     expect(answer.text.slice(0, script?.at)).toBe('<!DOCTYPE html><html><head>');
@@ -199,6 +200,7 @@ describe('the web views\u2019 reverse proxy, in front of a portal', () => {
     const echoed = await new Promise<string>((resolve, reject) => {
       const upgrade = http.request(`${simulator.proxyOrigin}/live`, {
         headers: { connection: 'Upgrade', upgrade: 'websocket', origin: simulator.proxyOrigin },
+        lookup: loopbackLookup,
       });
       upgrade.on('upgrade', (answer, socket, head) => {
         let text = head.toString();

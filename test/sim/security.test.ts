@@ -180,7 +180,11 @@ describe('the simulator page\u2019s channel', () => {
   it('clears the web views\u2019 data when the simulator page asks', async () => {
     const answer = await request(`${simulator.proxyOrigin}/__sim/clear-site-data`, {
       method: 'POST',
-      headers: { ...FRAME_NAVIGATION, origin: simulator.origin, 'sec-fetch-site': 'same-site' },
+      headers: {
+        ...FRAME_NAVIGATION,
+        origin: simulator.pageOrigin,
+        'sec-fetch-site': 'same-site',
+      },
     });
     expect(answer.status).toBe(200);
     expect(answer.headers['clear-site-data']).toBe('"cookies", "storage", "cache"');

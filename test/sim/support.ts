@@ -1,7 +1,8 @@
 // Small servers and a plain HTTP client for the simulator's Node-side tests.
 import http, { type IncomingHttpHeaders, type RequestListener } from 'node:http';
 import { mkdtempSync, writeFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import dns, { type LookupAddress, type LookupAllOptions } from 'node:dns';
+import type { AddressInfo, LookupFunction } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
@@ -46,6 +47,22 @@ export interface Answer {
   text: string;
 }
 
+/**
+ * Names under .localhost resolved to loopback, as browsers resolve them (the simulator gives
+ * its page and web views such a name; Node's resolver knows only "localhost" itself).
+ */
+export const loopbackLookup: LookupFunction = (hostname, options, callback) => {
+  if (hostname === 'localhost' || hostname.endsWith('.localhost')) {
+    if ((options as LookupAllOptions).all) {
+      (callback as (error: null, addresses: LookupAddress[]) => void)(null, [
+        { address: '127.0.0.1', family: 4 },
+      ]);
+    } else callback(null, '127.0.0.1', 4);
+    return;
+  }
+  dns.lookup(hostname, options, callback);
+};
+
 /** A request with exactly the headers given (a browser's Sec-Fetch-* ones included). */
 export function request(
   url: string,
@@ -54,7 +71,12 @@ export function request(
   return new Promise((resolve, reject) => {
     const outgoing = http.request(
       url,
-      { method: options.method ?? 'GET', headers: options.headers, agent: false },
+      {
+        method: options.method ?? 'GET',
+        headers: options.headers,
+        agent: false,
+        lookup: loopbackLookup,
+      },
       (incoming) => {
         const chunks: Buffer[] = [];
         incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
