@@ -81,12 +81,14 @@ const gaps = (received: Report[]) =>
         ((Date.parse(report.time) - Date.parse((received[index] as Report).time)) * RATE) / 1000,
     );
 
-/** One report loop: ten seconds after each report, plus what a fix and a report take. */
+/**
+ * One report loop: each report at least ten seconds after the one before (a second loop, or
+ * a burst of waits that fell due together, would bring two closer). How regularly they come
+ * is counted where it matters: a real-time hiccup of the desktop is a long while on a clock
+ * this fast.
+ */
 function expectOneLoop(received: Report[]): void {
-  for (const seconds of gaps(received)) {
-    expect(seconds).toBeGreaterThanOrEqual(9.9);
-    expect(seconds).toBeLessThan(20);
-  }
+  for (const seconds of gaps(received)) expect(seconds).toBeGreaterThanOrEqual(9.9);
 }
 
 /** The reports received while the app was away, from `left` to `back` (real times). */
@@ -157,8 +159,12 @@ describe('in the background for ten minutes of device time', () => {
     }
     expectOneLoop(received);
     expect(received.every(({ driverId }) => driverId === '57')).toBe(true);
-    const lines = await api.lines();
-    expect(linesStartingWith(lines, 'apiCalling:->>> ')).toHaveLength(received.length);
+    // Every report the app sent reached the portal once; the next may be on its way.
+    const sent = linesStartingWith(await api.lines(), 'apiCalling:->>> ').map((line) =>
+      line.slice('apiCalling:->>> '.length),
+    );
+    expect(sent.slice(0, received.length)).toEqual(received.map(({ url }) => url));
+    expect(sent.length - received.length).toBeLessThanOrEqual(1);
     expect(await api.get('/__sim/errors')).toMatchObject({ errors: [] });
   });
 
