@@ -93,6 +93,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
         },
       },
     ],
+    // Crash reports; what they may carry and when they are collected is set in firebase.json.
+    '@react-native-firebase/crashlytics',
     ['./plugins/with_firebase_setting', { setting: process.env.GOOGLE_SERVICES_JSON }],
     ['expo-image-picker', { microphonePermission: false }],
     './plugins/with_camera_storage_permission',

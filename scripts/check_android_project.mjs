@@ -14,6 +14,9 @@
 //   - the package-visibility queries let tel:, mailto:, geo: and sms: links reach other apps,
 //     and the image picker find the camera app for a photo and for a video;
 //   - the Firebase file, notification icon, launch screen and app name are in place;
+//   - Crashlytics is applied to the build, and firebase.json (which its Gradle step reads from
+//     the project's folder) keeps debug builds from collecting and the library from recording
+//     JavaScript errors itself, by the names the installed library reads;
 //   - react-native-webview's FileProvider shares only the app's external files folder;
 //   - release builds are signed with the upload key from the settings, never the debug keystore,
 //     with the version code set, and stop without them (evaluated with Groovy);
@@ -637,6 +640,12 @@ function checkBuildFiles(android) {
   if (!read('build.gradle').includes('com.google.gms:google-services')) {
     fail('build.gradle has no google-services classpath');
   }
+  if (!/apply plugin: ['"]com\.google\.firebase\.crashlytics['"]/.test(appGradle)) {
+    fail('app/build.gradle does not apply the Crashlytics plugin');
+  }
+  if (!read('build.gradle').includes('com.google.firebase:firebase-crashlytics-gradle')) {
+    fail('build.gradle has no Crashlytics classpath');
+  }
   if (!read('app/google-services.json').includes(androidPackage)) {
     fail('app/google-services.json was not copied from GOOGLE_SERVICES_JSON');
   }
@@ -657,6 +666,39 @@ function checkBuildFiles(android) {
   }
   if (!read('app/src/main/res/values/colors.xml').includes('name="notification_icon_color"')) {
     fail('colors.xml has no notification_icon_color');
+  }
+}
+
+/**
+ * What firebase.json must say to the Crashlytics library: no collection in debug builds, and
+ * no JavaScript error recorded by the library itself, whose handler would see texts unmasked
+ * if it ever stood in front of the app's; it hands every failure on instead.
+ */
+const crashlyticsSettings = {
+  crashlytics_debug_enabled: false,
+  crashlytics_is_error_generation_on_js_crash_enabled: false,
+  crashlytics_javascript_exception_handler_chaining_enabled: true,
+};
+
+function checkCrashlyticsSettings(projectDir) {
+  const file = path.join(projectDir, 'firebase.json');
+  if (!fs.existsSync(file)) {
+    fail('firebase.json is missing from the project folder');
+    return;
+  }
+  const settings = JSON.parse(fs.readFileSync(file, 'utf8'))['react-native'] ?? {};
+  const constants = fs.readFileSync(
+    path.join(
+      path.dirname(require.resolve('@react-native-firebase/crashlytics/package.json')),
+      'android/src/main/java/io/invertase/firebase/crashlytics/Constants.java',
+    ),
+    'utf8',
+  );
+  for (const [key, value] of Object.entries(crashlyticsSettings)) {
+    if (settings[key] !== value) fail(`firebase.json must set ${key} to ${value}`);
+    if (!constants.includes(`"${key}"`)) {
+      fail(`the installed Crashlytics library no longer reads the setting ${key}`);
+    }
   }
 }
 
@@ -689,6 +731,7 @@ async function main() {
         await checkWebViewFileProvider(appSrc);
         checkFileChooserModule(projectDir, android);
         checkBuildFiles(android);
+        checkCrashlyticsSettings(projectDir);
         checkReleaseSigning(android);
       }
       const portalName = portal.portalBaseUrl ?? 'the demo portal';

@@ -12,6 +12,7 @@ import type {
   NotificationPermission,
   PushHandler,
   UncaughtReport,
+  CrashReportSent,
   WebViewReport,
 } from '../src/platform/sim/protocol';
 
@@ -237,6 +238,7 @@ export type PageMessage =
   | { kind: 'boot' }
   | { kind: 'log'; line: string }
   | { kind: 'uncaught'; report: UncaughtReport }
+  | { kind: 'crash'; report: CrashReportSent }
   | { kind: 'state'; state: DeviceState }
   | { kind: 'ack'; id: number; ok: true; result: unknown }
   | { kind: 'ack'; id: number; ok: false; status: number; error: string };

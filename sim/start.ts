@@ -5,11 +5,15 @@
 //   npm start -- --portal https://portal.example  a real portal (or PORTAL_BASE_URL=…)
 //   PORT=9000 npm start                         the simulator page on another port
 //   PORT=0 SIM_PROXY_PORT=0 DEMO_PORTAL_PORT=0 npm start   free ports, printed once taken
+//   npm start -- --headless                     the simulator page opened in headless Chromium
+//   npm start -- --json                         the addresses as one JSON line on stdout
 
 // The same check, and the same default, as the app's own build setting.
 import { defaultPortalBaseUrl, validatePortalBaseUrl } from '../config/portal_base_url';
 import { ensureAppBundle } from './build';
 import { startDemoPortal, type DemoPortal } from './demo_portal/demo_portal';
+import { findChromium } from './headless_chromium';
+import { openHeadlessDevice, type HeadlessDevice } from './headless_device';
 import { startSimulator } from './server/simulator';
 
 const DEFAULT_PORT = 8080;
@@ -22,13 +26,23 @@ interface StartOptions {
   port: number;
   proxyPort: number;
   demoPortalPort: number;
+  /** Open the simulator page in headless Chromium, so that the device runs with no person. */
+  headless: boolean;
+  /** Print the addresses as one JSON line on stdout (and everything else on stderr). */
+  json: boolean;
 }
+
+const USAGE =
+  'usage: npm start [-- --portal <origin>] [--headless] [--json]   ' +
+  '(PORT, SIM_PROXY_PORT, DEMO_PORTAL_PORT, PORTAL_BASE_URL, SIM_HOST_NAME, CHROMIUM_PATH)';
 
 export function parseStartOptions(
   argv: readonly string[],
   env: Readonly<Record<string, string | undefined>>,
 ): StartOptions {
   let portal = env.PORTAL_BASE_URL;
+  let headless = false;
+  let json = false;
   for (let index = 0; index < argv.length; index += 1) {
     const arg = argv[index] as string;
     if (arg === '--portal') {
@@ -40,13 +54,14 @@ export function parseStartOptions(
         );
     } else if (arg.startsWith('--portal=')) {
       portal = arg.slice('--portal='.length);
+    } else if (arg === '--headless') {
+      headless = true;
+    } else if (arg === '--json') {
+      json = true;
     } else if (arg === '--help' || arg === '-h') {
-      throw new Error(
-        'usage: npm start [-- --portal <origin>]   ' +
-          '(PORT, SIM_PROXY_PORT, DEMO_PORTAL_PORT, PORTAL_BASE_URL, SIM_HOST_NAME)',
-      );
+      throw new Error(USAGE);
     } else {
-      throw new Error(`Unknown option ${arg}: npm start [-- --portal <origin>]`);
+      throw new Error(`Unknown option ${arg}. ${USAGE}`);
     }
   }
   return {
@@ -54,6 +69,8 @@ export function parseStartOptions(
     port: portNumber(env.PORT, DEFAULT_PORT, 'PORT'),
     proxyPort: portNumber(env.SIM_PROXY_PORT, DEFAULT_PROXY_PORT, 'SIM_PROXY_PORT'),
     demoPortalPort: portNumber(env.DEMO_PORTAL_PORT, DEFAULT_DEMO_PORTAL_PORT, 'DEMO_PORTAL_PORT'),
+    headless,
+    json,
   };
 }
 
@@ -65,10 +82,33 @@ function portNumber(value: string | undefined, fallback: number, name: string): 
   return port;
 }
 
+/** Where everything listens, for scripts: the line `--json` prints. */
+export interface StartedAddresses {
+  /** The simulator's origin: the control API is under /__sim, the docs' examples call it $SIM. */
+  simulator: string;
+  /** The simulator page, to open in a browser. */
+  page: string;
+  proxy: string;
+  /** The portal origin the app was built for. */
+  portal: string;
+  /** Where the embedded demo portal listens (its record pages), or null for another portal. */
+  demoPortal: string | null;
+  ports: { simulator: number; proxy: number; demoPortal: number | null };
+  headless: boolean;
+  /** The simulator's own process, for a script to stop it (npm passes no signal on). */
+  pid: number;
+}
+
 async function main(): Promise<void> {
   const options = parseStartOptions(process.argv.slice(2), process.env);
   const portalBaseUrl = validatePortalBaseUrl(options.portal);
   const embedded = portalBaseUrl === defaultPortalBaseUrl;
+  // Before anything is built: a headless run without a browser stops here, saying what to do.
+  if (options.headless) findChromium();
+  // With --json, stdout carries the one line a script reads; people read stderr.
+  const say = options.json
+    ? (line: string) => process.stderr.write(`${line}\n`)
+    : (line: string) => process.stdout.write(`${line}\n`);
 
   // The app keeps its default portal origin wherever the demo portal listens: the simulator
   // routes that origin to it, as a hosts file would.
@@ -80,7 +120,7 @@ async function main(): Promise<void> {
       servedAs: portalBaseUrl,
     });
   }
-  const bundle = await ensureAppBundle({ portalBaseUrl, log: (line) => console.log(line) });
+  const bundle = await ensureAppBundle({ portalBaseUrl, log: say });
   const simulator = await startSimulator({
     appDir: bundle.dir,
     portalOrigin: portalBaseUrl,
@@ -92,22 +132,59 @@ async function main(): Promise<void> {
     portalSummary: demoPortal?.summary,
   });
 
-  console.log(`
+  let device: HeadlessDevice | undefined;
+  const stop = async (code: number) => {
+    const closing = device;
+    device = undefined;
+    await closing?.close();
+    await simulator.close();
+    await demoPortal?.close();
+    process.exit(code);
+  };
+  process.once('SIGINT', () => void stop(0));
+  process.once('SIGTERM', () => void stop(0));
+
+  if (options.headless) {
+    try {
+      device = await openHeadlessDevice(simulator);
+    } catch (error) {
+      say(`Headless Chromium could not open the simulator page: ${(error as Error).message}`);
+      await stop(1);
+      return;
+    }
+    device.browser.on('disconnected', () => {
+      if (device === undefined) return;
+      device = undefined;
+      say('Headless Chromium went away: the device is gone, so the simulator stops.');
+      void stop(1);
+    });
+  }
+
+  say(`
 Velmarok simulator
-  simulator page   ${simulator.url}  (${simulator.origin}/ leads there)
-  control API      ${simulator.origin}/__sim
+  simulator page   ${simulator.url}  (${simulator.origin}/ leads there)${options.headless ? '; open in headless Chromium' : ''}
+  control API      ${simulator.origin}/__sim   (the docs' $SIM: ${simulator.origin})
   portal           ${portalBaseUrl}${demoPortal ? `  (the embedded demo portal${demoPortal.url === portalBaseUrl ? '' : `, listening at ${demoPortal.url}`}; its record: ${demoPortal.url}/requests.php)` : ''}
   web view proxy   ${simulator.proxyOrigin} -> ${portalBaseUrl}
 
-Open the simulator page in a browser; Ctrl+C stops everything.`);
-
-  const stop = async () => {
-    await simulator.close();
-    await demoPortal?.close();
-    process.exit(0);
-  };
-  process.once('SIGINT', () => void stop());
-  process.once('SIGTERM', () => void stop());
+${options.headless ? 'The device runs in headless Chromium' : 'Open the simulator page in a browser'}; Ctrl+C stops everything.`);
+  if (options.json) {
+    const addresses: StartedAddresses = {
+      simulator: simulator.origin,
+      page: simulator.url,
+      proxy: simulator.proxyOrigin,
+      portal: portalBaseUrl,
+      demoPortal: demoPortal?.url ?? null,
+      ports: {
+        simulator: Number(new URL(simulator.origin).port),
+        proxy: Number(new URL(simulator.proxyOrigin).port),
+        demoPortal: demoPortal ? Number(new URL(demoPortal.url).port) : null,
+      },
+      headless: options.headless,
+      pid: process.pid,
+    };
+    process.stdout.write(`${JSON.stringify(addresses)}\n`);
+  }
 }
 
 if (require.main === module) {

@@ -9,6 +9,7 @@ import {
   type SimDevice,
   type SimHost,
   type SimHostConfig,
+  type CrashReportSent,
   type UncaughtReport,
   type WebViewReport,
 } from '../../src/platform/sim/protocol.js';
@@ -24,6 +25,7 @@ import type { NotificationService } from './notification_service.js';
 export interface ProcessPhone {
   log(line: string): void;
   uncaught(report: UncaughtReport): void;
+  crashReport(report: CrashReportSent): void;
   webViewsChanged(webViews: WebViewReport[]): void;
   openInOtherApp(url: string): void;
   systemKey(): void;
@@ -115,6 +117,11 @@ export class AppProcess {
       },
       uncaught: (report) => {
         if (live()) phone.uncaught({ message: String(report.message), stack: report.stack });
+      },
+      crashReport: (report) => {
+        if (!live()) return;
+        const { message, stack, fatal } = report;
+        phone.crashReport({ message: String(message), stack, fatal: fatal === true });
       },
       webViewsChanged: (webViews) => {
         if (live())

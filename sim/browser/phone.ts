@@ -18,6 +18,7 @@ import {
   type RouteTap,
   type NotificationPermission,
   type SimDevice,
+  type CrashReportSent,
   type UncaughtReport,
   type WebViewReport,
 } from '../../src/platform/sim/protocol.js';
@@ -43,6 +44,7 @@ export interface PhoneEvents {
   booted(screen: boolean): void;
   log(line: string): void;
   uncaught(report: UncaughtReport): void;
+  crashReport(report: CrashReportSent): void;
   changed(state: DeviceState): void;
 }
 
@@ -484,6 +486,7 @@ export class Phone {
     return {
       log: (line) => this.events.log(line),
       uncaught: (report) => this.events.uncaught(report),
+      crashReport: (report) => this.events.crashReport(report),
       webViewsChanged: (webViews) => {
         this.webViews = webViews;
         this.changed();

@@ -19,6 +19,7 @@ import type {
   PushDelivery,
   Route,
 } from '../protocol';
+import { CrashReporter } from './crash_reporter.js';
 import { routeFrom } from './gps.js';
 import { LocationPanel } from './location_panel.js';
 import { decodeUploads } from './media_device.js';
@@ -41,6 +42,11 @@ const link = new ServerLink(pageId, config.server, config.secret, {
   },
   connection: (connected) => panel.connection(connected),
 });
+
+const crashReporter = new CrashReporter(
+  document.getElementById('crashes') as HTMLElement,
+  (report) => link.send({ kind: 'crash', report }),
+);
 
 const phone = new Phone(
   {
@@ -87,6 +93,7 @@ const phone = new Phone(
       panel.uncaught(report);
       link.send({ kind: 'uncaught', report });
     },
+    crashReport: (report) => crashReporter.record(report),
     changed: (state) => {
       panel.show(state);
       locationPanel?.show();

@@ -11,6 +11,7 @@ import { MEDIA_ENDPOINTS } from './media_api';
 import { portalSummaryOf } from './portal_record';
 import { parseSimPush } from './push_api';
 import { ROUTE_ENDPOINTS } from './routes_api';
+import { WAIT_ENDPOINTS } from './wait_api';
 import { WEB_VIEW_ENDPOINTS } from './web_view_api';
 
 const body = readJsonObject;
@@ -63,6 +64,16 @@ export const ENDPOINTS: readonly Endpoint[] = [
       boot: link.state.boot,
       dropped: link.dropped.errors,
       errors: link.uncaught(query.get('all') === '1'),
+    }),
+  },
+  {
+    method: 'GET',
+    path: '/__sim/crashes',
+    description: `The crash reports a release build would have sent, as the app masked them: message, stack, fatal (?all=1: since the simulator started). The server keeps the newest ${UNCAUGHT_LIMIT}; "dropped" counts the older ones.`,
+    run: async ({ link, query }) => ({
+      boot: link.state.boot,
+      dropped: link.dropped.crashes,
+      crashes: link.crashes(query.get('all') === '1'),
     }),
   },
   {
@@ -217,6 +228,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
   ...MEDIA_ENDPOINTS,
   ...ROUTE_ENDPOINTS,
   ...WEB_VIEW_ENDPOINTS,
+  ...WAIT_ENDPOINTS,
   {
     method: 'GET',
     path: '/__sim/portal/requests',

@@ -4,7 +4,11 @@
 
 import type { ServerResponse } from 'node:http';
 
-import { DEFAULT_KNOBS, type UncaughtReport } from '../../src/platform/sim/protocol';
+import {
+  DEFAULT_KNOBS,
+  type CrashReportSent,
+  type UncaughtReport,
+} from '../../src/platform/sim/protocol';
 import type { CommandName, DeviceState, PageMessage, ServerEvents } from '../protocol';
 import { BoundedList } from './bounded_list';
 import { HttpError } from './http_util';
@@ -17,6 +21,11 @@ export interface LogEntry {
 }
 
 export interface UncaughtEntry extends UncaughtReport {
+  boot: number;
+  time: string;
+}
+
+export interface CrashEntry extends CrashReportSent {
   boot: number;
   time: string;
 }
@@ -47,6 +56,8 @@ export class DeviceLink {
   private boot = 0;
   private readonly logEntries: BoundedList<LogEntry>;
   private readonly uncaughtEntries: BoundedList<UncaughtEntry>;
+  // One report for each uncaught failure at most: the same bound.
+  private readonly crashEntries: BoundedList<CrashEntry>;
   private deviceState: DeviceState = {
     running: false,
     lifecycle: null,
@@ -71,6 +82,7 @@ export class DeviceLink {
   ) {
     this.logEntries = new BoundedList(limits.log);
     this.uncaughtEntries = new BoundedList(limits.uncaught);
+    this.crashEntries = new BoundedList(limits.uncaught);
   }
 
   get connected(): boolean {
@@ -155,9 +167,20 @@ export class DeviceLink {
       : this.uncaughtEntries.filter(({ boot }) => boot === this.boot);
   }
 
+  /** The crash reports of the current app process, or of all of them. */
+  crashes(all: boolean): CrashEntry[] {
+    return all
+      ? this.crashEntries.list()
+      : this.crashEntries.filter(({ boot }) => boot === this.boot);
+  }
+
   /** How many of the oldest lines and failures the server let go of, to stay within its limits. */
-  get dropped(): { lines: number; errors: number } {
-    return { lines: this.logEntries.dropped, errors: this.uncaughtEntries.dropped };
+  get dropped(): { lines: number; errors: number; crashes: number } {
+    return {
+      lines: this.logEntries.dropped,
+      errors: this.uncaughtEntries.dropped,
+      crashes: this.crashEntries.dropped,
+    };
   }
 
   close(): void {
@@ -175,6 +198,9 @@ export class DeviceLink {
         return;
       case 'uncaught':
         this.uncaughtEntries.add({ boot: this.boot, time, ...message.report });
+        return;
+      case 'crash':
+        this.crashEntries.add({ boot: this.boot, time, ...message.report });
         return;
       case 'state':
         this.deviceState = message.state;

@@ -6,6 +6,7 @@ import type { IncomingMessage } from 'node:http';
 
 import type { PortalRecordSummary } from '../protocol';
 import type { DeviceLink } from './device_link';
+import type { WebViewInput } from './web_view_input';
 
 export interface ControlContext {
   request: IncomingMessage;
@@ -16,6 +17,8 @@ export interface ControlContext {
   portalRequests: (() => unknown[]) | undefined;
   /** How much its record holds and let go of. */
   portalSummary: (() => PortalRecordSummary) | undefined;
+  /** Taps and typing in the web view on screen, in a run that has them (a headless one). */
+  webViewInput: WebViewInput | undefined;
 }
 
 export interface PortalInfo {

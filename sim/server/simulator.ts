@@ -38,6 +38,7 @@ import { createPortalProxy, PROXY_MAX_HEADER_BYTES } from './portal_proxy';
 import type { PortalRecordSummary } from './portal_record';
 import { FCM_SEND_PATH, handleFcmSend } from './push_api';
 import type { PortalRoute } from './upstream';
+import type { WebViewInput } from './web_view_input';
 
 export interface SimulatorOptions {
   /** The app's web bundle (`expo export --platform web`). */
@@ -77,6 +78,8 @@ export interface Simulator {
   /** The web views' proxy for the portal, under the page's host name. */
   proxyOrigin: string;
   link: DeviceLink;
+  /** Lets the control API tap and type in the web view on screen, where a run can. */
+  useWebViewInput(input: WebViewInput | undefined): void;
   close(): Promise<void>;
 }
 
@@ -93,6 +96,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
   const serverId = randomUUID();
   const pageSecret = randomBytes(32).toString('base64url');
   let origin = '';
+  let webViewInput: WebViewInput | undefined;
   let pageOrigin = '';
   let proxyOrigin = '';
   let hostName = '';
@@ -152,7 +156,9 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
   };
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    const url = new URL(request.url ?? '/', origin);
+    // `$SIM/__sim/…` with the printed address's trailing slash asks for `//__sim/…`, which a
+    // URL would read as a host name.
+    const url = new URL((request.url ?? '/').replace(/^\/+/, '/'), origin);
     const path = url.pathname;
     const method = request.method ?? 'GET';
 
@@ -250,6 +256,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
         portal,
         portalRequests: options.portalRequests,
         portalSummary: options.portalSummary,
+        webViewInput,
       });
       sendJson(response, 200, result);
       return;
@@ -314,6 +321,9 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     pageOrigin,
     proxyOrigin,
     link,
+    useWebViewInput(input) {
+      webViewInput = input;
+    },
     async close() {
       link.close();
       await Promise.all([closeServer(server), closeServer(proxyServer)]);

@@ -1,7 +1,37 @@
 // What can happen to the app's web views and its screen on a phone that the app must survive.
 
-import type { Endpoint } from './endpoint';
+import type { ControlContext, Endpoint } from './endpoint';
 import { HttpError, readJsonObject } from './http_util';
+import { NoSuchElement, type WebViewInput } from './web_view_input';
+
+const TAP_USAGE = 'Give {"selector": "a CSS selector of the element to tap"}.';
+const TYPE_USAGE = 'Give {"selector": "a CSS selector of a text field", "text": "what to type"}.';
+
+/** The web view on screen and the means to act on it; 409 when this run has none. */
+function onScreen({ link, webViewInput }: ControlContext): { id: number; input: WebViewInput } {
+  if (webViewInput === undefined) {
+    throw new HttpError(
+      409,
+      'Only a headless run (npm start -- --headless) taps and types in the page for a script; ' +
+        'in a browser, do it on the simulator page.',
+    );
+  }
+  const shown = link.state.webViews.find(({ onScreen: shownNow }) => shownNow);
+  if (shown === undefined || !link.state.screen) {
+    throw new HttpError(409, 'No web view is on screen: the app is not running, or not shown.');
+  }
+  return { id: shown.id, input: webViewInput };
+}
+
+async function act(action: () => Promise<void>, id: number): Promise<{ webView: number }> {
+  try {
+    await action();
+  } catch (error) {
+    if (error instanceof NoSuchElement) throw new HttpError(404, error.message);
+    throw error;
+  }
+  return { webView: id };
+}
 
 export const WEB_VIEW_ENDPOINTS: readonly Endpoint[] = [
   {
@@ -23,6 +53,37 @@ export const WEB_VIEW_ENDPOINTS: readonly Endpoint[] = [
         throw new HttpError(400, 'Give {"id": <a web view id>}, or no body for the one on screen.');
       }
       return link.command('webView.crash', id === undefined ? {} : { id });
+    },
+  },
+  {
+    method: 'POST',
+    path: '/__sim/webview/tap',
+    description: `A tap on an element of the page in the web view on screen, as the driver\u2019s finger: ${TAP_USAGE} Waits up to 10 s for it to be there; 404 when it is not. Answers {"webView": id}. Headless runs only.`,
+    run: async (context) => {
+      const { selector, ...rest } = await readJsonObject(context.request);
+      if (typeof selector !== 'string' || selector === '' || Object.keys(rest).length > 0) {
+        throw new HttpError(400, TAP_USAGE);
+      }
+      const { id, input } = onScreen(context);
+      return act(() => input.tap(id, selector), id);
+    },
+  },
+  {
+    method: 'POST',
+    path: '/__sim/webview/type',
+    description: `Types into a text field of the page in the web view on screen, replacing what it held: ${TYPE_USAGE} Waits up to 10 s for it to be there; 404 when it is not. Answers {"webView": id}. Headless runs only.`,
+    run: async (context) => {
+      const { selector, text, ...rest } = await readJsonObject(context.request);
+      if (
+        typeof selector !== 'string' ||
+        selector === '' ||
+        typeof text !== 'string' ||
+        Object.keys(rest).length > 0
+      ) {
+        throw new HttpError(400, TYPE_USAGE);
+      }
+      const { id, input } = onScreen(context);
+      return act(() => input.type(id, selector, text), id);
     },
   },
   {

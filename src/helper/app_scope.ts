@@ -1,5 +1,5 @@
 import type { Preferences } from '../platform/preferences';
-import { platformService } from '../platform/services';
+import { platformService, platformServiceIfAny } from '../platform/services';
 import { DebugLogger } from './debug_log';
 
 // Values fixed during start-up that live as long as the process.
@@ -16,9 +16,12 @@ export function preferencesStoreHandle(): Preferences | undefined {
   return preferencesStore;
 }
 
-/** The process's one debug logger, so the token stays masked in every line. */
+/**
+ * The process's one debug logger, so the token stays masked in every line and every crash
+ * report. Without crash reports (their bridge failed to come up) failures are only logged.
+ */
 export function debugLogger(): DebugLogger {
-  logger ??= new DebugLogger(platformService('debugLog'));
+  logger ??= new DebugLogger(platformService('debugLog'), platformServiceIfAny('crashReports'));
   return logger;
 }
 

@@ -1,3 +1,4 @@
+import type { CrashReportsPlatform } from '../platform/crash_reports';
 import type { DebugLogPlatform, UncaughtFailure } from '../platform/debug_log';
 
 /** Values that the debug log knows how to write. */
@@ -96,11 +97,17 @@ export function maskToken(text: string, token: string | undefined): string {
   );
 }
 
-/** Writes the app's debug lines: a fixed label and at most one value, the token masked. */
+/**
+ * Writes the app's debug lines: a fixed label and at most one value, the token masked. The
+ * failures nobody caught leave through here as well, to the log and as crash reports.
+ */
 export class DebugLogger {
   private token: string | undefined;
 
-  constructor(private readonly sink: DebugLogPlatform) {}
+  constructor(
+    private readonly sink: DebugLogPlatform,
+    private readonly crashReports?: CrashReportsPlatform,
+  ) {}
 
   /** From now on the token is masked in every line. */
   hideToken(token: string): void {
@@ -119,14 +126,31 @@ export class DebugLogger {
 
   /**
    * Failures that no flow catches end up here; they never stop the app. Their texts leave the
-   * app as the lines do, under the same mask: a message may quote a page address.
+   * app as the lines do, under the same mask: a message may quote a page address. Each is also
+   * a non-fatal crash report.
    */
   readonly reportUncaught = (error: unknown): void => {
+    const masked = this.maskedFailure(error);
+    this.sink.reportUncaught(masked);
+    void this.crashReports?.record({ ...masked, fatal: false });
+  };
+
+  /**
+   * A failure that ends the app: reported like the others, and as a fatal crash report.
+   * Resolves once that report is recorded, for the app to end only then.
+   */
+  readonly reportFatal = async (error: unknown): Promise<void> => {
+    const masked = this.maskedFailure(error);
+    this.sink.reportUncaught(masked);
+    await this.crashReports?.record({ ...masked, fatal: true });
+  };
+
+  private maskedFailure(error: unknown): UncaughtFailure {
     const { message, stack } = describeFailure(error);
     const masked: UncaughtFailure = { message: maskToken(message, this.token) };
     if (stack !== undefined) masked.stack = maskToken(stack, this.token);
-    this.sink.reportUncaught(masked);
-  };
+    return masked;
+  }
 
   /** A copy of `error` whose message and stack carry no token, for a handler outside the app. */
   readonly maskedError = (error: unknown): Error => {

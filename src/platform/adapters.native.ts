@@ -1,6 +1,7 @@
 import { debugLogger } from '../helper/app_scope';
 import type * as Adapters from './adapters';
 import { createAndroidCamera } from './native/camera';
+import { createAndroidCrashReports } from './native/crash_reports';
 import { createAndroidFilePicker } from './native/file_picker';
 import { reportEscapedFailures } from './native/escaped_failures';
 import { createAndroidForegroundService } from './native/foreground_service';
@@ -23,10 +24,12 @@ const reportUncaught = (error: unknown) => debugLogger().reportUncaught(error);
 
 /** The Android bridges, over the React Native libraries. */
 export const registerPlatformBridges: typeof Adapters.registerPlatformBridges = () => {
-  reportEscapedFailures(reportUncaught, (error) => debugLogger().maskedError(error));
   registerBridges(
     {
       camera: createAndroidCamera,
+      // Starting Crashlytics puts its handler of escaped failures in place; the app's, which
+      // masks them, goes in front of it below.
+      crashReports: () => createAndroidCrashReports(),
       // The console is logcat on the phone.
       debugLog: () => consoleDebugLog,
       filePicker: createAndroidFilePicker,
@@ -44,5 +47,9 @@ export const registerPlatformBridges: typeof Adapters.registerPlatformBridges = 
       webView: () => createAndroidWebView(reportUncaught),
     },
     consoleDebugLog,
+  );
+  reportEscapedFailures(
+    { uncaught: reportUncaught, fatal: (error) => debugLogger().reportFatal(error) },
+    (error) => debugLogger().maskedError(error),
   );
 };

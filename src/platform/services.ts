@@ -1,5 +1,6 @@
 import { describeFailure, maskToken } from '../helper/debug_log';
 import type { CameraPlatform } from './camera';
+import type { CrashReportsPlatform } from './crash_reports';
 import type { DebugLogPlatform } from './debug_log';
 import type { FilePickerPlatform } from './file_picker';
 import type { ForegroundServicePlatform } from './foreground_service';
@@ -18,6 +19,7 @@ import type { WebViewPlatform } from './web_view';
 /** Every platform service the app reaches, by kind. */
 export interface PlatformServices {
   camera: CameraPlatform;
+  crashReports: CrashReportsPlatform;
   debugLog: DebugLogPlatform;
   filePicker: FilePickerPlatform;
   foregroundService: ForegroundServicePlatform;
@@ -61,6 +63,13 @@ export function registerBridges(
   }
   registered.debugLog ??= fallbackDebugLog;
   for (const line of failures) registered.debugLog.write(maskToken(line, undefined));
+}
+
+/** The registered bridge of one kind, or nothing when it failed to register. */
+export function platformServiceIfAny<K extends ServiceName>(
+  name: K,
+): PlatformServices[K] | undefined {
+  return registered[name] as PlatformServices[K] | undefined;
 }
 
 /** The registered bridge of one kind; throws when that bridge failed to register. */

@@ -1,21 +1,14 @@
 // What the journeys share: the system's Chromium, and a phone rig made of the simulator, the
 // demo portal (or a portal that is down) and a simulator page, each on free loopback ports.
 
-import { accessSync, constants } from 'node:fs';
 import { createServer } from 'node:net';
-import { delimiter, join } from 'node:path';
 
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type FrameLocator,
-  type Page,
-} from 'playwright-core';
+import { type Browser, type BrowserContext, type FrameLocator, type Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { defaultPortalBaseUrl } from '../../config/portal_base_url';
 import { ensureAppBundle } from '../../sim/build';
+import { launchChromium } from '../../sim/headless_chromium';
 import {
   startDemoPortal,
   type DemoPortal,
@@ -26,54 +19,13 @@ import { startSimulator, type Simulator } from '../../sim/server/simulator';
 /** The portal origin the journeys' app is built for; each rig routes it to its own portal. */
 export const APP_PORTAL: string = defaultPortalBaseUrl;
 
-const EXECUTABLES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-
-/** The system's Chromium: CHROMIUM_PATH, else the first on PATH. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
-  const candidates = env.CHROMIUM_PATH
-    ? [env.CHROMIUM_PATH]
-    : (env.PATH ?? '')
-        .split(delimiter)
-        .flatMap((dir: string) => EXECUTABLES.map((name) => join(dir, name)));
-  for (const candidate of candidates) {
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error(
-    (env.CHROMIUM_PATH
-      ? `CHROMIUM_PATH (${env.CHROMIUM_PATH}) is not an executable. `
-      : 'No Chromium on PATH. ') +
-      'The end-to-end tests drive the system Chromium: install it with `apt-get install chromium` ' +
-      '(Debian and Ubuntu) or point CHROMIUM_PATH at a Chromium or Chrome executable.',
-  );
-}
+export { findChromium, launchChromium } from '../../sim/headless_chromium';
 
 export async function appBundleDir(): Promise<string> {
   // Set by the run's global set-up, which built it.
   const built = process.env.VELMAROK_E2E_BUNDLE;
   if (built) return built;
   return (await ensureAppBundle({ portalBaseUrl: APP_PORTAL })).dir;
-}
-
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    // A fresh profile comes with each launch; these keep Chromium off the network.
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
 }
 
 /** Waits until `probe` gives something other than undefined/false; fails after a deadline. */
@@ -186,10 +138,26 @@ export interface PhoneRig {
 }
 
 /**
- * The push token must appear in no debug line, in no uncaught failure and nowhere in the
- * panel's log, whichever process wrote it: every token the device had that the journey saw
- * (the current one, and those the portal received) is looked for.
+ * The push token must appear in no debug line, in no uncaught failure, in no crash report and
+ * nowhere in the panel's lists, whichever process wrote it, in clear or percent-encoded: every
+ * token the device had that the journey saw (the current one, and those the portal received)
+ * is looked for.
  */
+/** The text with its percent-escapes decoded, twice over where they are escaped again. */
+function decodedTwice(text: string): string {
+  let decoded = text;
+  for (let round = 0; round < 2; round += 1) {
+    decoded = decoded.replace(/(%[0-9a-f]{2})+/gi, (escapes) => {
+      try {
+        return decodeURIComponent(escapes);
+      } catch {
+        return escapes;
+      }
+    });
+  }
+  return decoded;
+}
+
 export async function expectTokenNeverLogged(rig: PhoneRig): Promise<void> {
   await rig.api.token();
   if (rig.demoPortal !== undefined) {
@@ -203,9 +171,17 @@ export async function expectTokenNeverLogged(rig: PhoneRig): Promise<void> {
     throw new Error('The app ran, but no push token was seen to look for in its lines.');
   }
   const { errors } = await rig.api.get<{ errors: unknown[] }>('/__sim/errors?all=1');
-  const written = [...lines, JSON.stringify(errors), await rig.page.locator('#log').innerText()];
+  const { crashes } = await rig.api.get<{ crashes: unknown[] }>('/__sim/crashes?all=1');
+  const written = [
+    ...lines,
+    JSON.stringify(errors),
+    JSON.stringify(crashes),
+    await rig.page.locator('#log').innerText(),
+    await rig.page.locator('#errors').innerText(),
+    await rig.page.locator('#crashes').innerText(),
+  ];
   for (const token of rig.api.tokensSeen) {
-    const leaks = written.filter((text) => text.includes(token));
+    const leaks = written.filter((text) => decodedTwice(text).includes(token));
     if (leaks.length > 0) throw new Error(`The push token was written in clear: ${leaks[0]}`);
   }
 }

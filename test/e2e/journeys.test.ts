@@ -355,6 +355,13 @@ it('shows the login page when the push flow fails on a first start, and learns t
   expect(errors.map(({ message }) => message)).toEqual([
     'Error: The notification permission request failed (simulator switch).',
   ]);
+  // The same failure as the phone's crash reporter would send it: not fatal, the app goes on.
+  expect(await api.get('/__sim/crashes')).toMatchObject({
+    crashes: [{ message: errors[0]?.message, fatal: false }],
+  });
+  expect(await rig.page.locator('#crashes li').allInnerTexts()).toEqual([
+    `non-fatal: ${errors[0]?.message}`,
+  ]);
   const portalPage = rig.webView(1);
   await portalPage.getByRole('button', { name: 'Sign in as driver 57' }).waitFor();
   expect(await api.get('/__sim/state')).toMatchObject({ webViews: [{ id: 1, onScreen: true }] });
@@ -546,4 +553,37 @@ it('lets a second simulator page take the device over, leaves the first inert, a
   await api.post('/__sim/start');
   await rig.webView(1).getByLabel('Driver number').waitFor();
   await second.close();
+});
+
+it('refuses a message whose address carries the token percent-encoded, and lets none of it out', async () => {
+  rig = await startPhone({ portal: 'demo' });
+  const { api, app } = rig;
+  await api.post('/__sim/start');
+  await rig.webView(1).getByText('Notifications: this device is registered.').waitFor();
+  const token = await api.token();
+  expect(token).not.toBeNull();
+  const address = `JavaScript:x//${encodeURIComponent(token as string)}`;
+
+  // Tapped as a banner in the foreground, and as a notification from the background.
+  await api.post('/__sim/push', {
+    notification: { title: 'Job', body: 'Tap me' },
+    data: { redirect_url: address },
+  });
+  await app.getByText('Tap me').click();
+  await api.post('/__sim/lifecycle', { state: 'paused' });
+  await api.post('/__sim/push', {
+    notification: { title: 'Job', body: 'Tap me too' },
+    data: { redirect_url: address },
+  });
+  await api.post('/__sim/push/tap');
+  await until(
+    'both refusals to be reported',
+    async () => (await api.get<{ crashes: unknown[] }>('/__sim/crashes')).crashes.length === 2,
+  );
+  const { crashes } = await api.get<{ crashes: { message: string; fatal: boolean }[] }>(
+    '/__sim/crashes',
+  );
+  expect(crashes.map(({ fatal }) => fatal)).toEqual([false, false]);
+  expect(crashes.every(({ message }) => message.includes('***'))).toBe(true);
+  // The journey's own check looks for the token, decoded too, in all the app let out.
 });

@@ -10,6 +10,7 @@ import {
 import { routeViews } from '../../src/view/screens/splash/route_views';
 import { FakeCameraPlatform } from './fake_camera';
 import { FakeClock } from './fake_clock';
+import { FakeCrashReportsPlatform } from './fake_crash_reports';
 import { FakeDebugLog } from './fake_debug_log';
 import { FakeFilePickerPlatform } from './fake_file_picker';
 import { FakeForegroundServicePlatform } from './fake_foreground_service';
@@ -26,6 +27,7 @@ export { NEVER, type Answer } from './answers';
 export { HeldCalls } from './held_calls';
 export { FakeCameraPlatform } from './fake_camera';
 export { FakeClock, settle } from './fake_clock';
+export { FakeCrashReportsPlatform } from './fake_crash_reports';
 export { FakeDebugLog } from './fake_debug_log';
 export { FakeFilePickerPlatform } from './fake_file_picker';
 export { FakeForegroundServicePlatform } from './fake_foreground_service';
@@ -49,6 +51,7 @@ export function makeFakePlatform(
   const fakes = {
     camera: new FakeCameraPlatform(),
     clock: new FakeClock(),
+    crashReports: new FakeCrashReportsPlatform(),
     debugLog: new FakeDebugLog(),
     filePicker: new FakeFilePickerPlatform(),
     foregroundService: new FakeForegroundServicePlatform(),
@@ -64,6 +67,7 @@ export function makeFakePlatform(
   };
   const services: PlatformServices = {
     camera: fakes.camera,
+    crashReports: fakes.crashReports,
     debugLog: fakes.debugLog,
     filePicker: fakes.filePicker,
     foregroundService: fakes.foregroundService,
@@ -107,7 +111,7 @@ export function splashScreenDeps(
     lifecycle: platform.lifecycle,
     preferences: options.storeOpened === false ? undefined : platform.preferences.store,
     http: new MyHttpOverrides(platform.http),
-    log: new DebugLogger(platform.debugLog),
+    log: new DebugLogger(platform.debugLog, platform.crashReports),
     push: platform.push,
     toast: platform.toast,
     location: platform.location,

@@ -27,6 +27,83 @@ jest.mock('@react-native-firebase/messaging', () => ({
   onNotificationOpenedApp: jest.fn(() => jest.fn()),
 }));
 
+/** What the model of Crashlytics would send, and what its own handler of escaped failures saw. */
+export interface CrashlyticsMockControl {
+  collectionEnabled: boolean;
+  /** Each recorded error, with the custom keys it would carry. */
+  readonly recorded: { message: string; stack: string | undefined; keys: Record<string, string> }[];
+  readonly keys: Record<string, string>;
+  /** Every failure that reached the library's own handler, which sits behind the app's. */
+  readonly handlerSaw: { error: unknown; isFatal: boolean | undefined }[];
+  /** The native module's calls, in order: records and the calls that answer after them. */
+  readonly nativeCalls: string[];
+  reset(): void;
+}
+
+// Crashlytics needs its native module even to be imported. This model does what the library
+// does where the app can tell: the first getCrashlytics() puts the library's handler of escaped
+// failures in front of the handler of that moment, and a record reaches the native module only
+// after the stack has been read, in promises of the library's own.
+jest.mock('@react-native-firebase/crashlytics', () => {
+  const control: CrashlyticsMockControl = {
+    collectionEnabled: true,
+    recorded: [],
+    keys: {},
+    handlerSaw: [],
+    nativeCalls: [],
+    reset() {
+      this.collectionEnabled = true;
+      this.recorded.length = 0;
+      this.handlerSaw.length = 0;
+      this.nativeCalls.length = 0;
+      for (const key of Object.keys(this.keys)) delete this.keys[key];
+      handlerInstalled = false;
+    },
+  };
+  let handlerInstalled = false;
+  const instance = {
+    get isCrashlyticsCollectionEnabled() {
+      return control.collectionEnabled;
+    },
+  };
+  return {
+    __control: control,
+    getCrashlytics: jest.fn(() => {
+      if (!handlerInstalled) {
+        handlerInstalled = true;
+        const errorUtils = (globalThis as unknown as { ErrorUtils: typeof ErrorUtils }).ErrorUtils;
+        const original = errorUtils.getGlobalHandler();
+        errorUtils.setGlobalHandler((error: unknown, isFatal?: boolean) => {
+          control.handlerSaw.push({ error, isFatal });
+          original(error, isFatal);
+        });
+      }
+      return instance;
+    }),
+    recordError: jest.fn((_: unknown, error: Error) => {
+      void Promise.resolve()
+        .then(() => undefined)
+        .then(() => {
+          control.nativeCalls.push('recordError');
+          control.recorded.push({
+            message: error.message,
+            stack: error.stack,
+            keys: { ...control.keys },
+          });
+        });
+    }),
+    setAttribute: jest.fn(async (_: unknown, name: string, value: string) => {
+      control.nativeCalls.push('setAttribute');
+      control.keys[name] = value;
+      return null;
+    }),
+    didCrashOnPreviousExecution: jest.fn(async () => {
+      control.nativeCalls.push('didCrashOnPreviousExecution');
+      return false;
+    }),
+  };
+});
+
 // The location module needs its native side even to be imported. Its permission answers and
 // fixes are the Android shapes; a test of the location bridge sets its own.
 jest.mock('expo-location', () => ({

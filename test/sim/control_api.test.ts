@@ -86,8 +86,10 @@ it('keeps the lines of each app process apart', async () => {
     { kind: 'boot' },
     { kind: 'log', line: 'first run' },
     { kind: 'uncaught', report: { message: 'Error: one' } },
+    { kind: 'crash', report: { message: 'Error: one', fatal: false } },
     { kind: 'boot' },
     { kind: 'log', line: 'second run' },
+    { kind: 'crash', report: { message: 'Error: two', stack: 'Error: two\n  at x', fatal: true } },
   ]);
   const current = await api(simulator, 'GET', '/__sim/log');
   expect(current.body).toMatchObject({ boot: 2, lines: ['second run'] });
@@ -97,6 +99,14 @@ it('keeps the lines of each app process apart', async () => {
   expect((await api(simulator, 'GET', '/__sim/errors')).body.errors).toEqual([]);
   expect((await api(simulator, 'GET', '/__sim/errors?all=1')).body.errors).toMatchObject([
     { boot: 1, message: 'Error: one' },
+  ]);
+  expect((await api(simulator, 'GET', '/__sim/crashes')).body).toMatchObject({
+    boot: 2,
+    crashes: [{ boot: 2, message: 'Error: two', stack: 'Error: two\n  at x', fatal: true }],
+  });
+  expect((await api(simulator, 'GET', '/__sim/crashes?all=1')).body.crashes).toMatchObject([
+    { boot: 1, message: 'Error: one', fatal: false },
+    { boot: 2, fatal: true },
   ]);
 });
 

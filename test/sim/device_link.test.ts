@@ -12,7 +12,7 @@ const stream = () =>
     end: () => undefined,
   }) as unknown as ServerResponse;
 
-it('keeps the newest lines and failures within its limits, and counts the rest', () => {
+it('keeps the newest lines, failures and crash reports within its limits, and counts the rest', () => {
   const link = new DeviceLink('server', () => '', { log: 3, uncaught: 1 });
   link.connect('page', stream());
   link.receive('page', [
@@ -20,9 +20,12 @@ it('keeps the newest lines and failures within its limits, and counts the rest',
     ...['one', 'two', 'three', 'four', 'five'].map((line) => ({ kind: 'log' as const, line })),
     { kind: 'uncaught', report: { message: 'Error: first' } },
     { kind: 'uncaught', report: { message: 'Error: second' } },
+    { kind: 'crash', report: { message: 'Error: first', fatal: false } },
+    { kind: 'crash', report: { message: 'Error: second', fatal: true } },
   ]);
   expect(link.log(true).map(({ line }) => line)).toEqual(['three', 'four', 'five']);
   expect(link.uncaught(true).map(({ message }) => message)).toEqual(['Error: second']);
-  expect(link.dropped).toEqual({ lines: 2, errors: 1 });
+  expect(link.crashes(true)).toMatchObject([{ message: 'Error: second', fatal: true }]);
+  expect(link.dropped).toEqual({ lines: 2, errors: 1, crashes: 1 });
   link.close();
 });

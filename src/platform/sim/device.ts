@@ -1,6 +1,7 @@
 import type { BridgeRegistrations } from '../services';
 import { debugLogger } from '../../helper/app_scope';
 import { createSimCamera } from './camera';
+import { createSimCrashReports } from './crash_reports';
 import { createBannerToast } from '../shared/banner_toast';
 import { createSimDebugLog } from './debug_log';
 import { openFileUri } from './file_uris';
@@ -79,9 +80,11 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
   });
   // Failures that escape every handler, as the phone's runtime would report them.
   // The browser's own report would show them unmasked, so it is replaced by the app's.
+  // An exception out of a callback ends the app on the phone: it is a fatal report. The
+  // simulated process goes on all the same.
   window.addEventListener('error', (event) => {
     event.preventDefault();
-    reportUncaught(event.error ?? event.message);
+    void debugLogger().reportFatal(event.error ?? event.message);
   });
   window.addEventListener('unhandledrejection', (event) => {
     event.preventDefault();
@@ -94,6 +97,7 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
 
   return {
     camera: () => createSimCamera(host.media, () => config.knobs),
+    crashReports: () => createSimCrashReports(host),
     debugLog: () => debugLog,
     filePicker: () => createSimFilePicker(host.media, () => config.knobs),
     foregroundService: () => createSimForegroundService(host),

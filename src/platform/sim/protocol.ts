@@ -173,6 +173,8 @@ export interface SimHost {
   log(line: string): void;
   /** A failure nobody caught. */
   uncaught(report: UncaughtReport): void;
+  /** A crash report, as the phone's crash reporter would send it. */
+  crashReport(report: CrashReportSent): void;
   webViewsChanged(webViews: WebViewReport[]): void;
   /**
    * A web view hands `url` to the system, as Android's does with a link of a scheme other than
@@ -222,6 +224,11 @@ export interface SimHost {
 export interface UncaughtReport {
   message: string;
   stack?: string;
+}
+
+/** A crash report: a failure nobody caught, fatal when it would end the app on the phone. */
+export interface CrashReportSent extends UncaughtReport {
+  fatal: boolean;
 }
 
 /** What the app's process offers the simulator page: the device events it receives. */

@@ -14,6 +14,7 @@ import { FakeDebugLog } from '../../fakes';
 // Every kind of platform service, so a kind added later cannot be left unregistered unnoticed.
 const EVERY_SERVICE: Record<ServiceName, true> = {
   camera: true,
+  crashReports: true,
   debugLog: true,
   filePicker: true,
   foregroundService: true,

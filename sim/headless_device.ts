@@ -1,0 +1,77 @@
+// The simulator page in headless Chromium, so that the device runs with no person and no
+// browser step: `npm start -- --headless`. The control API then also taps and types in the
+// web view on screen through the browser's own input events.
+
+import { errors, type Browser, type Page } from 'playwright-core';
+
+import { launchChromium } from './headless_chromium';
+import type { Simulator } from './server/simulator';
+import { NoSuchElement, type WebViewInput } from './server/web_view_input';
+
+/** How long the page may take to load and connect as the device. */
+const CONNECT_MS = 60_000;
+/** How long a tap or typing waits for its element, as the page may still be loading. */
+const ELEMENT_MS = 10_000;
+
+export interface HeadlessDevice {
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+/** Opens the simulator page and resolves once it plays the device. */
+export async function openHeadlessDevice(simulator: Simulator): Promise<HeadlessDevice> {
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+    const page = await context.newPage();
+    await page.goto(simulator.url);
+    const deadline = Date.now() + CONNECT_MS;
+    while (!simulator.link.connected) {
+      if (Date.now() > deadline) {
+        throw new Error(`The simulator page did not connect within ${CONNECT_MS / 1000} s.`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    simulator.useWebViewInput(pageInput(page));
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+  return {
+    browser,
+    async close() {
+      simulator.useWebViewInput(undefined);
+      await browser.close();
+    },
+  };
+}
+
+function pageInput(page: Page): WebViewInput {
+  const element = (id: number, selector: string) =>
+    page
+      .frameLocator('#app-slot iframe')
+      .frameLocator(`iframe[data-web-view="${id}"]`)
+      .locator(selector)
+      .first();
+  const missing = (error: unknown, id: number, selector: string): never => {
+    if (error instanceof errors.TimeoutError) {
+      throw new NoSuchElement(
+        `No element that can be used matches ${selector} on the page of web view ${id} ` +
+          `(waited ${ELEMENT_MS / 1000} s).`,
+      );
+    }
+    throw error;
+  };
+  return {
+    async tap(id, selector) {
+      await element(id, selector)
+        .click({ timeout: ELEMENT_MS })
+        .catch((error: unknown) => missing(error, id, selector));
+    },
+    async type(id, selector, text) {
+      await element(id, selector)
+        .fill(text, { timeout: ELEMENT_MS })
+        .catch((error: unknown) => missing(error, id, selector));
+    },
+  };
+}

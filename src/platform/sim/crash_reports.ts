@@ -1,0 +1,14 @@
+import type { CrashReportsPlatform } from '../crash_reports';
+import type { SimHost } from './protocol';
+
+/**
+ * Crash reports go to the simulator's stand-in for the crash reporter, which keeps what a
+ * release build would send (`GET /__sim/crashes`). Reports are recorded at once.
+ */
+export function createSimCrashReports(host: Pick<SimHost, 'crashReport'>): CrashReportsPlatform {
+  return {
+    async record(report) {
+      host.crashReport(report);
+    },
+  };
+}

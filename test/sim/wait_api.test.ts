@@ -1,0 +1,218 @@
+import type { Command, DeviceState, PageMessage } from '../../sim/protocol';
+import type { Simulator } from '../../sim/server/simulator';
+import { DEFAULT_KNOBS } from '../../src/platform/sim/protocol';
+import { api, FakePage } from './fake_page';
+import { PORTAL, request, startBareSimulator } from './support';
+
+let simulator: Simulator;
+let page: FakePage | undefined;
+/** What the demo portal recorded, as the simulator reads it. */
+let recorded: { kind: string; url: string; time: string }[];
+/** What the fake page answers to a look at the screen's dialogs and sheets. */
+let routesOnScreen: { kind: string; texts: string[]; buttons: string[] }[];
+
+beforeEach(async () => {
+  recorded = [];
+  routesOnScreen = [];
+  simulator = await startBareSimulator({ portalOrigin: PORTAL, portalRequests: () => recorded });
+  page = await FakePage.open(simulator, 'p1', (command: Command): PageMessage[] => [
+    {
+      kind: 'ack',
+      id: command.id,
+      ok: true,
+      result: command.name === 'routes.get' ? { routes: routesOnScreen } : {},
+    },
+  ]);
+});
+
+afterEach(async () => {
+  page?.leave();
+  page = undefined;
+  await simulator.close();
+});
+
+const state = (
+  webViewUrl: string | null,
+  notificationPrompt = false,
+  camera: 'photo' | null = null,
+): DeviceState => ({
+  running: true,
+  lifecycle: 'resumed',
+  screen: true,
+  webViews: [
+    { id: 1, url: `${PORTAL}/login.php`, onScreen: false },
+    { id: 2, url: webViewUrl, onScreen: true },
+  ],
+  knobs: { ...DEFAULT_KNOBS },
+  title: 'velmarok',
+  push: { permission: null, prompt: notificationPrompt, notifications: [] },
+  media: { camera, recording: false, filePicker: null, files: 0 },
+  location: null,
+  clock: null,
+  otherApps: [],
+});
+
+const report = (driverId: string) => ({
+  kind: 'location',
+  url: `${PORTAL}/index.php?driver_id=${driverId}&latitude=45.5&longitude=-73.6`,
+  time: 't',
+});
+
+/** Each condition, what makes it hold, and what the wait then answers. */
+const CONDITIONS: [string, Record<string, unknown>, () => Promise<unknown>, unknown][] = [
+  [
+    'a debug line that matches',
+    { log: 'apiResponse:->>> .*"ok"' },
+    () =>
+      page!.report([
+        { kind: 'boot' },
+        { kind: 'log', line: 'onPageFinished:-> x' },
+        { kind: 'log', line: 'apiResponse:->>> {"ok":true}' },
+      ]),
+    { line: 'apiResponse:->>> {"ok":true}', boot: 1 },
+  ],
+  [
+    'the address on the newest web view',
+    { webViewUrl: `${PORTAL}/index.php?driver_id=57` },
+    () => page!.report([{ kind: 'state', state: state(`${PORTAL}/index.php?driver_id=57`) }]),
+    { webViewUrl: `${PORTAL}/index.php?driver_id=57` },
+  ],
+  [
+    'an address that starts with a prefix',
+    { webViewUrl: `${PORTAL}/delivery.php*` },
+    () => page!.report([{ kind: 'state', state: state(`${PORTAL}/delivery.php?id=3`) }]),
+    { webViewUrl: `${PORTAL}/delivery.php?id=3` },
+  ],
+  [
+    'a dialog with that text',
+    { route: 'denied location' },
+    async () => {
+      routesOnScreen = [
+        { kind: 'dialog', texts: ['you denied location permission', 'ok'], buttons: ['ok'] },
+      ];
+    },
+    { routes: [{ kind: 'dialog', texts: ['you denied location permission', 'ok'] }] },
+  ],
+  [
+    'the notification prompt',
+    { prompt: 'notifications' },
+    () => page!.report([{ kind: 'state', state: state(null, true) }]),
+    { prompt: 'notifications' },
+  ],
+  [
+    'the camera',
+    { media: 'camera' },
+    () => page!.report([{ kind: 'state', state: state(null, false, 'photo') }]),
+    { media: 'camera', open: 'photo' },
+  ],
+  [
+    'a number of location reports',
+    { reports: 2 },
+    async () => {
+      recorded.push(report('57'), { kind: 'page', url: `${PORTAL}/index.php`, time: 't' });
+      recorded.push(report('57'));
+    },
+    { count: 2 },
+  ],
+];
+
+describe('POST /__sim/wait', () => {
+  it.each(CONDITIONS)(
+    'answers once %s is there, and not before',
+    async (_what, condition, makeItHold, answer) => {
+      let answered = false;
+      const waiting = api(simulator, 'POST', '/__sim/wait', { ...condition, timeout: 10 }).then(
+        (result) => {
+          answered = true;
+          return result;
+        },
+      );
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(answered).toBe(false);
+      await makeItHold();
+      expect(await waiting).toMatchObject({ status: 200, body: answer });
+    },
+  );
+
+  it.each(CONDITIONS)(
+    'answers at once when %s is there already',
+    async (_what, condition, hold) => {
+      await hold();
+      expect(await api(simulator, 'POST', '/__sim/wait', { ...condition, timeout: 0.05 })).toEqual(
+        expect.objectContaining({ status: 200 }),
+      );
+    },
+  );
+
+  it.each([
+    [
+      { log: 'onPageFinished' },
+      'no debug line of the current app process matched /onPageFinished/',
+    ],
+    [{ webViewUrl: `${PORTAL}/index.php` }, `the web view shows ${PORTAL}/login.php`],
+    [{ route: 'ok' }, 'open: nothing'],
+    [{ prompt: 'location' }, 'no location prompt is on screen'],
+    [{ media: 'filePicker' }, 'the file picker is not open'],
+    [{ reports: 3 }, 'the demo portal has 1 location report'],
+  ])('answers 408 with what it saw when time runs out: %j', async (condition, seen) => {
+    await page!.report([
+      { kind: 'boot' },
+      { kind: 'log', line: 'onPageStarted:-> x' },
+      { kind: 'state', state: state(`${PORTAL}/login.php`) },
+    ]);
+    recorded.push(report('57'));
+    const answer = await api(simulator, 'POST', '/__sim/wait', { ...condition, timeout: 0.3 });
+    expect(answer.status).toBe(408);
+    expect(answer.body.error).toBe(`Waited 0.3 s, in vain: ${seen}.`);
+  });
+
+  it('looks only at the current app process\u2019s lines', async () => {
+    await page!.report([
+      { kind: 'boot' },
+      { kind: 'log', line: 'driver id stored' },
+      { kind: 'boot' },
+    ]);
+    const answer = await api(simulator, 'POST', '/__sim/wait', { log: 'driver id', timeout: 0.2 });
+    expect(answer.status).toBe(408);
+  });
+
+  it('keeps waiting for a route while no simulator page is connected', async () => {
+    page?.leave();
+    page = undefined;
+    const answer = await api(simulator, 'POST', '/__sim/wait', { route: '', timeout: 0.3 });
+    expect(answer.status).toBe(408);
+    expect(answer.body.error).toContain('No simulator page is connected');
+  });
+
+  it.each([
+    [{}],
+    [{ log: 'a', reports: 1 }],
+    [{ log: '(' }],
+    [{ webViewUrl: '' }],
+    [{ reports: -1 }],
+    [{ reports: 1.5 }],
+    [{ route: true }],
+    [{ prompt: 'camera' }],
+    [{ log: 'a', timeout: 0 }],
+    [{ log: 'a', timeout: 601 }],
+    [{ log: 'a', timeout: '5' }],
+    [{ lines: 'a' }],
+  ])('refuses %j with what it takes', async (body) => {
+    const answer = await api(simulator, 'POST', '/__sim/wait', body);
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toMatch(/"log"|"timeout"/);
+  });
+
+  it('has no record to count when the app uses another portal', async () => {
+    await simulator.close();
+    simulator = await startBareSimulator({ portalOrigin: PORTAL });
+    const answer = await api(simulator, 'POST', '/__sim/wait', { reports: 1 });
+    expect(answer.status).toBe(404);
+  });
+});
+
+it('reads the address the simulator prints, with its trailing slash, before a control path', async () => {
+  const answer = await request(`${simulator.url}/__sim/state`);
+  expect(answer.status).toBe(200);
+  expect(JSON.parse(answer.text)).toMatchObject({ connected: true });
+});
