@@ -2,7 +2,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import { isReleaseBuild, validatePortalBaseUrl } from './config/portal_base_url';
+import { appLinkOf, isReleaseBuild, validatePortalBaseUrl } from './config/portal_base_url';
 import packageJson from './package.json';
 
 /**
@@ -36,6 +36,24 @@ function googleServicesFile(projectRoot: string, setting: string | undefined): s
 const brandColour = '#0E3B5C';
 const accentColour = '#F5A623';
 
+/**
+ * The portal's links that the driver taps in other apps (an SMS or e-mail from dispatch) open in
+ * the app, where the driver is signed in, once Android has verified the portal's
+ * /.well-known/assetlinks.json (docs/android.md).
+ */
+function portalLinkFilters(): NonNullable<ExpoConfig['android']>['intentFilters'] {
+  const link = appLinkOf(portalBaseUrlForBundle());
+  if (link === undefined) return [];
+  return [
+    {
+      action: 'VIEW',
+      autoVerify: true,
+      data: [link],
+      category: ['BROWSABLE', 'DEFAULT'],
+    },
+  ];
+}
+
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'velmarok',
@@ -53,6 +71,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
       foregroundImage: './assets/image/adaptive_icon.png',
       backgroundColor: brandColour,
     },
+    intentFilters: portalLinkFilters(),
     googleServicesFile: googleServicesFile(projectRoot, process.env.GOOGLE_SERVICES_JSON),
     permissions: [
       'android.permission.INTERNET',
@@ -60,6 +79,11 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.POST_NOTIFICATIONS',
+      // The location sharing service that keeps reports going in the background, and the wake
+      // lock its headless task holds while the screen is off.
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_LOCATION',
+      'android.permission.WAKE_LOCK',
     ],
     blockedPermissions: [
       // Location is asked for while the app is in use only; no library may add more.
@@ -75,6 +99,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
     ['./plugins/with_cleartext_loopback_only', { portalBaseUrl: portalBaseUrlForBundle() }],
     './plugins/with_no_data_extraction',
     './plugins/with_link_queries',
+    './plugins/with_rebuild_free_config_changes',
     [
       './plugins/with_launch_screen',
       { logo: './assets/image/adaptive_icon.png', backgroundColor: brandColour },

@@ -7,6 +7,7 @@ import { DebugLogger } from '../src/helper/debug_log';
 import { MyHttpOverrides } from '../src/helper/http_overrides';
 import type { HttpPlatform } from '../src/platform/http';
 import type { Position } from '../src/platform/location';
+import type { TimerPlatform } from '../src/platform/timer';
 import type { ToastPlatform } from '../src/platform/toast';
 import type { WebViewController, WebViewPlatform } from '../src/platform/web_view';
 import {
@@ -21,6 +22,7 @@ import { FakeDebugLog } from '../test/fakes/fake_debug_log';
 import { FakeFilePickerPlatform } from '../test/fakes/fake_file_picker';
 import { FakeForegroundServicePlatform } from '../test/fakes/fake_foreground_service';
 import { FakeHttpPlatform, httpAnswer } from '../test/fakes/fake_http';
+import { FakeIncomingLinksPlatform } from '../test/fakes/fake_incoming_links';
 import { FakeLifecyclePlatform } from '../test/fakes/fake_lifecycle';
 import { FakeLocationPlatform } from '../test/fakes/fake_location';
 import { FakeNavigatorPlatform } from '../test/fakes/fake_navigator';
@@ -73,7 +75,43 @@ function heapMegabytes(): number {
   return process.memoryUsage().heapUsed / 2 ** 20;
 }
 
-export default async function locationShift(): Promise<void> {
+/**
+ * The app's timers as React Native's run on Android: a wait that ends while the app is in the
+ * background without the foreground service does not fire until the app is back (the timers
+ * stop with the paused activity, and the cached process is frozen).
+ */
+class AndroidAppTimers implements TimerPlatform {
+  private held: (() => void)[] = [];
+
+  constructor(
+    private readonly clock: FakeClock,
+    private readonly firing: () => boolean,
+  ) {}
+
+  delay(milliseconds: number): Promise<void> {
+    return this.clock
+      .delay(milliseconds)
+      .then(() => (this.firing() ? undefined : new Promise<void>((go) => this.held.push(go))));
+  }
+
+  /** The app is back: what fell due meanwhile fires at once. */
+  thaw(): void {
+    const held = this.held;
+    this.held = [];
+    for (const go of held) go();
+  }
+}
+
+/** A shift on screen all day, or away from it every other half hour (another app, screen off). */
+type ShiftKind = 'on screen' | 'half in the background' | 'half in the background, no service';
+
+interface ShiftFigures {
+  rows: [string, string][];
+}
+
+const HALF_HOUR_MS = HOUR_MS / 2;
+
+async function shift(kind: ShiftKind): Promise<ShiftFigures> {
   const random = randomSequence(2026);
   const clock = new FakeClock();
   const debugLog = new FakeDebugLog();
@@ -86,6 +124,8 @@ export default async function locationShift(): Promise<void> {
   let openPositions = 0;
   let mostOpenPositions = 0;
   let reportsSent = 0;
+  let lastReportAt: number | undefined;
+  let largestGap = 0;
   let hungReportSent = false;
   let position: Position = { latitude: 45.5017, longitude: -73.5673 };
 
@@ -131,6 +171,9 @@ export default async function locationShift(): Promise<void> {
       return {
         get: (url, headers, signal) => {
           reportsSent += 1;
+          if (lastReportAt !== undefined)
+            largestGap = Math.max(largestGap, clock.now - lastReportAt);
+          lastReportAt = clock.now;
           const cycle = cycles[cycles.length - 1];
           const sentAt = clock.now;
           return client.get(url, headers, signal).finally(() => {
@@ -141,9 +184,28 @@ export default async function locationShift(): Promise<void> {
     },
   };
 
+  const lifecycle = new FakeLifecyclePlatform();
+  const service = new FakeForegroundServicePlatform();
+  let visible = true;
+  lifecycle.addObserver((change) => {
+    if (change === 'hidden' || change === 'paused') visible = false;
+    if (change === 'resumed') visible = true;
+  });
+  // Android refuses the service to an app in the background; this shift's phone refuses it always.
+  const refuse = kind === 'half in the background, no service';
+  const start = service.start.bind(service);
+  let startsAsked = 0;
+  service.start = () => {
+    startsAsked += 1;
+    return refuse || !visible ? Promise.reject(new Error('start not allowed')) : start();
+  };
+  const timers =
+    kind === 'on screen' ? clock : new AndroidAppTimers(clock, () => visible || service.running);
+
   const state = new SplashScreenState({
     webView,
-    lifecycle: new FakeLifecyclePlatform(),
+    lifecycle,
+    links: new FakeIncomingLinksPlatform(),
     preferences: new FakePreferences({ login: '57' }),
     http: new MyHttpOverrides(timedPortal),
     log: new DebugLogger(debugLog),
@@ -151,8 +213,8 @@ export default async function locationShift(): Promise<void> {
     toast,
     location,
     navigator: new FakeNavigatorPlatform(),
-    timer: clock,
-    foregroundService: new FakeForegroundServicePlatform(),
+    timer: timers,
+    foregroundService: service,
     views: { confirmationDialog: noView, alertDialog: noView, fileChoiceSheet: noView },
     camera: new FakeCameraPlatform(),
     filePicker: new FakeFilePickerPlatform(),
@@ -185,7 +247,15 @@ export default async function locationShift(): Promise<void> {
   state.attach({ width: 412, height: 915 });
   let heapAtHour1 = 0;
   for (let hour = 1; hour <= SHIFT_HOURS; hour += 1) {
-    await clock.advance(HOUR_MS);
+    if (timers instanceof AndroidAppTimers) {
+      await clock.advance(HALF_HOUR_MS);
+      lifecycle.goToBackground();
+      await clock.advance(HALF_HOUR_MS);
+      lifecycle.returnToForeground();
+      timers.thaw();
+    } else {
+      await clock.advance(HOUR_MS);
+    }
     measureCycles();
     forget();
     if (hour === 1) heapAtHour1 = heapMegabytes();
@@ -193,22 +263,50 @@ export default async function locationShift(): Promise<void> {
   const heapAtHour24 = heapMegabytes();
   const wallMs = performance.now() - wallStart;
 
-  const rows: [string, string][] = [
-    ['shift on the fake clock', `${SHIFT_HOURS} h`],
-    ['cycles', String(cyclesDone)],
-    ['reports sent', String(reportsSent)],
-    [
-      `reports cancelled at the ${ANSWER_TIME_LIMIT_MS / 1000} s time limit`,
-      String(portal.aborted),
-    ],
-    ['position requests open at once, at most', String(mostOpenPositions)],
-    ['reports open at once, at most', String(portal.mostOpenAtOnce)],
-    ['largest deviation of a cycle from 10 s + its requests', `${largestDeviation} ms`],
+  const heap: [string, string][] = [
     ['heap after GC, hour 1', `${heapAtHour1.toFixed(2)} MB`],
     ['heap after GC, hour 24', `${heapAtHour24.toFixed(2)} MB`],
     ['heap growth', `${((heapAtHour24 - heapAtHour1) * 1024).toFixed(0)} kB`],
     ['wall time', `${(wallMs / 1000).toFixed(2)} s`],
   ];
-  const width = Math.max(...rows.map(([name]) => name.length));
-  for (const [name, value] of rows) console.log(`${name.padEnd(width)}  ${value}`);
+  if (kind !== 'on screen') {
+    return {
+      rows: [
+        ['shift on the fake clock', `${SHIFT_HOURS} h, every other half hour in the background`],
+        ['reports sent', String(reportsSent)],
+        ['largest gap between two reports', `${(largestGap / 1000).toFixed(1)} s`],
+        ['foreground service starts asked for', String(startsAsked)],
+        ...heap,
+      ],
+    };
+  }
+  return {
+    rows: [
+      ['shift on the fake clock', `${SHIFT_HOURS} h`],
+      ['cycles', String(cyclesDone)],
+      ['reports sent', String(reportsSent)],
+      [
+        `reports cancelled at the ${ANSWER_TIME_LIMIT_MS / 1000} s time limit`,
+        String(portal.aborted),
+      ],
+      ['position requests open at once, at most', String(mostOpenPositions)],
+      ['reports open at once, at most', String(portal.mostOpenAtOnce)],
+      ['largest deviation of a cycle from 10 s + its requests', `${largestDeviation} ms`],
+      ['largest gap between two reports', `${(largestGap / 1000).toFixed(1)} s`],
+      ...heap,
+    ],
+  };
+}
+
+export default async function locationShift(): Promise<void> {
+  for (const kind of [
+    'on screen',
+    'half in the background',
+    'half in the background, no service',
+  ] as const) {
+    const { rows } = await shift(kind);
+    console.log(`\n### ${kind}`);
+    const width = Math.max(...rows.map(([name]) => name.length));
+    for (const [name, value] of rows) console.log(`${name.padEnd(width)}  ${value}`);
+  }
 }

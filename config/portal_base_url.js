@@ -95,7 +95,22 @@ function cleartextHostsOf(portalBaseUrl) {
   return url.hostname === '[::1]' ? ['::1', '[::1]'] : [url.hostname];
 }
 
+/**
+ * Where the portal's links are taken for the app (Android App Links): its https host and, when
+ * the origin names one, its port. None for a portal served over http (the demo portal), whose
+ * links Android would not verify and no phone would be sent.
+ *
+ * @param {string} portalBaseUrl a value `validatePortalBaseUrl` accepted
+ * @returns {{ scheme: 'https', host: string, port?: string } | undefined}
+ */
+function appLinkOf(portalBaseUrl) {
+  const url = new URL(portalBaseUrl);
+  if (url.protocol !== 'https:') return undefined;
+  return { scheme: 'https', host: url.hostname, ...(url.port ? { port: url.port } : {}) };
+}
+
 module.exports = {
+  appLinkOf,
   settingName,
   defaultPortalBaseUrl,
   loopbackHosts,

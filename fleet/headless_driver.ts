@@ -20,6 +20,7 @@ import {
   foregroundLifecycle,
   HeadlessDebugLog,
   MemoryPreferences,
+  noIncomingLinks,
   noScreenNavigator,
   noScreenToast,
 } from '../src/platform/headless/stand_ins';
@@ -164,6 +165,7 @@ export class HeadlessDriver {
       camera: cancellingCamera,
       filePicker: cancellingFilePicker,
       foregroundService: alwaysForeground,
+      links: noIncomingLinks,
     };
     this.state = new SplashScreenState(deps);
   }

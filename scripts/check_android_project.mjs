@@ -2,9 +2,12 @@
 // Generates the Android project the way a native build does (`expo prebuild`), in a temporary
 // copy of this project, and checks what the config plugins wrote into it:
 //   - without GOOGLE_SERVICES_JSON, generation stops with a message naming that setting;
-//   - the main activity is locked to portrait;
+//   - the main activity is locked to portrait and is not rebuilt for a change of font size,
+//     display size or language; it takes the portal's https links (verified App Links; none
+//     for an http portal);
 //   - the permissions the app needs are declared, and the ones it must not have are removed;
-//     location is foreground only: no background location, no location foreground service;
+//     location is while in use only (no background location), kept alive in the background by
+//     a foreground service of type location;
 //   - no manifest turns cleartext traffic on for every host, and the network security config
 //     trusts only the system's certificate authorities and allows cleartext in release builds
 //     only to the portal itself when it is a loopback http address (the demo portal), not at all
@@ -21,7 +24,10 @@
 //   - release builds are signed with the upload key from the settings, never the debug keystore,
 //     with the version code set, and stop without them (evaluated with Groovy);
 //   - autolinking links the app's file chooser module (modules/web_file_chooser) into the
-//     project, building against react-native-webview, whose sources have what it uses.
+//     project, building against react-native-webview, whose sources have what it uses;
+//   - autolinking links the location sharing module (modules/location_sharing), whose manifest
+//     declares its service, unexported, of type location, and which builds against React
+//     Native, whose sources still keep timers running for a headless task.
 // It generates the project twice: for the default (demo) portal and for an https portal.
 // The project itself is never touched. `--keep` leaves the copy behind for a look.
 import { spawnSync } from 'node:child_process';
@@ -45,17 +51,24 @@ const requiredPermissions = [
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_FINE_LOCATION',
   'android.permission.POST_NOTIFICATIONS',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_LOCATION',
+  'android.permission.WAKE_LOCK',
+];
+/** What the main activity handles itself rather than being rebuilt, with Expo's own list. */
+const handledConfigChanges = [
+  'orientation',
+  'screenSize',
+  'fontScale',
+  'density',
+  'locale',
+  'layoutDirection',
 ];
 const removedPermissions = [
   'android.permission.ACCESS_BACKGROUND_LOCATION',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.RECORD_AUDIO',
-];
-/** Not declared at all: the app runs no foreground service. */
-const undeclaredPermissions = [
-  'android.permission.FOREGROUND_SERVICE',
-  'android.permission.FOREGROUND_SERVICE_LOCATION',
 ];
 /** Every domain of app data, credential- and device-protected storage. */
 const dataDomains = [
@@ -84,8 +97,17 @@ const debugCleartextHosts = [...loopbackHosts, '10.0.2.2'];
  * reach without TLS. The release (main) set: the demo portal's own host, or nothing at all.
  */
 const portals = [
-  { portalBaseUrl: undefined, main: ['127.0.0.1'] },
-  { portalBaseUrl: 'https://portal.example.com', main: [] },
+  { portalBaseUrl: undefined, main: ['127.0.0.1'], appLink: undefined },
+  {
+    portalBaseUrl: 'https://portal.example.com',
+    main: [],
+    appLink: { host: 'portal.example.com', port: undefined },
+  },
+  {
+    portalBaseUrl: 'https://portal.example.com:8443',
+    main: [],
+    appLink: { host: 'portal.example.com', port: '8443' },
+  },
 ];
 const cleartextHostsBySourceSet = (main) => ({
   main,
@@ -142,7 +164,49 @@ const readXml = (file) => XML.readXMLAsync({ path: file });
 const asArray = (value) => (Array.isArray(value) ? value : value == null ? [] : [value]);
 const attr = (node, name) => node?.$?.[name];
 
-async function checkManifests(appSrc) {
+/**
+ * The portal's links open in the app: the launcher activity takes https links of the portal's
+ * host (and port), verified (autoVerify), and no other web links; none for an http portal.
+ */
+function checkPortalLinks(launcher, appLink) {
+  const viewFilters = asArray(launcher['intent-filter']).filter((filter) =>
+    asArray(filter.action).some(
+      (action) => attr(action, 'android:name') === 'android.intent.action.VIEW',
+    ),
+  );
+  const webData = viewFilters.flatMap((filter) =>
+    asArray(filter.data)
+      .filter((data) => /^https?$/.test(attr(data, 'android:scheme') ?? ''))
+      .map((data) => ({ filter, data })),
+  );
+  if (appLink === undefined) {
+    if (webData.length > 0) fail('the launcher activity takes web links, for an http portal');
+    return;
+  }
+  const expected = { scheme: 'https', host: appLink.host, port: appLink.port };
+  const found = webData.map(({ data }) => ({
+    scheme: attr(data, 'android:scheme'),
+    host: attr(data, 'android:host'),
+    port: attr(data, 'android:port'),
+  }));
+  if (JSON.stringify(found) !== JSON.stringify([expected])) {
+    fail(
+      `the launcher activity takes web links ${JSON.stringify(found)}; expected only ` +
+        JSON.stringify([expected]),
+    );
+    return;
+  }
+  const { filter } = webData[0];
+  const categories = asArray(filter.category).map((category) => attr(category, 'android:name'));
+  if (attr(filter, 'android:autoVerify') !== 'true') {
+    fail('the portal\'s link filter is not verified (android:autoVerify is not "true")');
+  }
+  for (const category of ['android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE']) {
+    if (!categories.includes(category)) fail(`the portal's link filter lacks ${category}`);
+  }
+}
+
+async function checkManifests(appSrc, portal) {
   const main = await readXml(path.join(appSrc, 'main', 'AndroidManifest.xml'));
   const manifest = main.manifest;
   const application = asArray(manifest.application)[0];
@@ -160,11 +224,19 @@ async function checkManifests(appSrc) {
   );
   if (!launcher) {
     fail('no activity of the main manifest is the launcher activity');
-  } else if (attr(launcher, 'android:screenOrientation') !== 'portrait') {
-    fail(
-      `main activity ${attr(launcher, 'android:name')} has android:screenOrientation=` +
-        `${JSON.stringify(attr(launcher, 'android:screenOrientation'))}, expected "portrait"`,
-    );
+  } else {
+    checkPortalLinks(launcher, portal.appLink);
+    if (attr(launcher, 'android:screenOrientation') !== 'portrait') {
+      fail(
+        `main activity ${attr(launcher, 'android:name')} has android:screenOrientation=` +
+          `${JSON.stringify(attr(launcher, 'android:screenOrientation'))}, expected "portrait"`,
+      );
+    }
+  }
+  const configChanges = (attr(launcher, 'android:configChanges') ?? '').split('|');
+  const rebuiltFor = handledConfigChanges.filter((change) => !configChanges.includes(change));
+  if (launcher && rebuiltFor.length > 0) {
+    fail(`the main activity is rebuilt for a change of ${rebuiltFor.join(', ')} (configChanges)`);
   }
 
   const declared = asArray(manifest['uses-permission']);
@@ -181,12 +253,6 @@ async function checkManifests(appSrc) {
       fail(`permission ${name} is not removed (tools:node="remove") in the main manifest`);
     }
   }
-  for (const name of undeclaredPermissions) {
-    if (permissions.has(name) && permissions.get(name) !== 'remove') {
-      fail(`permission ${name} is declared; the app needs no foreground service`);
-    }
-  }
-
   for (const [name, library] of Object.entries(libraryPermissions)) {
     if (permissions.get(name) === 'remove') fail(`permission ${name} is removed`);
     const libraryManifest = path.join(
@@ -441,6 +507,32 @@ const fileChooserModule = {
   dir: path.join('modules', 'web_file_chooser', 'android'),
   classifier: 'com.velmarok.driver.webfilechooser.WebFileChooserModule',
 };
+const locationSharingModule = {
+  name: 'location_sharing',
+  dir: path.join('modules', 'location_sharing', 'android'),
+  classifier: 'com.velmarok.driver.locationsharing.LocationSharingModule',
+  service: 'com.velmarok.driver.locationsharing.LocationSharingService',
+};
+
+/**
+ * What the location sharing service relies on in React Native's sources: it is a headless task
+ * service, and while a headless task runs the timers keep firing with the activity paused.
+ */
+const reactNativeApi = {
+  'java/com/facebook/react/HeadlessJsTaskService.kt': [
+    'public abstract class HeadlessJsTaskService : Service(), HeadlessJsTaskEventListener',
+    'protected fun startTask(taskConfig: HeadlessJsTaskConfig)',
+    'stopSelf()',
+  ],
+  'java/com/facebook/react/jstasks/HeadlessJsTaskConfig.kt': [
+    'public val timeout: Long = 0',
+    'public val isAllowedInForeground: Boolean = false',
+  ],
+  'java/com/facebook/react/modules/core/JavaTimerManager.kt': [
+    'override fun onHeadlessJsTaskStart(taskId: Int)',
+    'if (isPaused.get() && !isRunningTasks.get()) {',
+  ],
+};
 
 /** What the file chooser module uses of react-native-webview, as its installed sources have it. */
 const webViewLibraryApi = {
@@ -486,22 +578,8 @@ function autolinking(projectDir, args) {
  * generated project as a Gradle project of its own, and builds against the react-native-webview
  * project that React Native's autolinking includes, whose sources still have what it uses.
  */
-function checkFileChooserModule(projectDir, android) {
-  const resolved = autolinking(projectDir, ['resolve']);
-  const project = resolved?.modules
-    ?.flatMap((module) => module.projects ?? [])
-    .find((candidate) => candidate.name === fileChooserModule.name);
-  if (resolved && !project) {
-    fail(`autolinking does not find the ${fileChooserModule.name} module in modules/`);
-  } else if (project) {
-    const expectedDir = fs.realpathSync(path.join(projectDir, fileChooserModule.dir));
-    if (fs.realpathSync(project.sourceDir) !== expectedDir) {
-      fail(`autolinking takes ${fileChooserModule.name} from ${project.sourceDir}`);
-    }
-    if (!project.modules?.some((module) => module.classifier === fileChooserModule.classifier)) {
-      fail(`autolinking does not register ${fileChooserModule.classifier}`);
-    }
-  }
+function checkFileChooserModule(projectDir, android, resolved) {
+  checkLinked(projectDir, resolved, fileChooserModule);
   const settingsGradle = fs.readFileSync(path.join(android, 'settings.gradle'), 'utf8');
   if (!settingsGradle.includes('expoAutolinking.useExpoModules()')) {
     fail('settings.gradle does not link the Expo modules (expoAutolinking.useExpoModules())');
@@ -534,6 +612,64 @@ function checkFileChooserModule(projectDir, android) {
       if (!source.includes(declaration)) {
         fail(`react-native-webview's ${file} no longer has: ${declaration}`);
       }
+    }
+  }
+}
+
+/** One of the app's modules is found by autolinking in modules/ and registered. */
+function checkLinked(projectDir, resolved, { name, dir, classifier }) {
+  const project = resolved?.modules
+    ?.flatMap((module) => module.projects ?? [])
+    .find((candidate) => candidate.name === name);
+  if (resolved && !project) {
+    fail(`autolinking does not find the ${name} module in modules/`);
+  } else if (project) {
+    const expectedDir = fs.realpathSync(path.join(projectDir, dir));
+    if (fs.realpathSync(project.sourceDir) !== expectedDir) {
+      fail(`autolinking takes ${name} from ${project.sourceDir}`);
+    }
+    if (!project.modules?.some((module) => module.classifier === classifier)) {
+      fail(`autolinking does not register ${classifier}`);
+    }
+  }
+}
+
+/**
+ * The location sharing module is linked, its manifest (merged into the app's at build time)
+ * declares the service as a location foreground service that only the app can start, and it
+ * builds against React Native, whose sources still have what the service relies on.
+ */
+async function checkLocationSharingModule(projectDir, resolved) {
+  const { dir, service } = locationSharingModule;
+  checkLinked(projectDir, resolved, locationSharingModule);
+  const manifest = await readXml(path.join(projectDir, dir, 'src', 'main', 'AndroidManifest.xml'));
+  const declared = asArray(asArray(manifest.manifest.application)[0]?.service).find(
+    (node) => attr(node, 'android:name') === service,
+  );
+  if (!declared) {
+    fail(`${dir}/src/main/AndroidManifest.xml does not declare ${service}`);
+  } else {
+    const expected = {
+      'android:foregroundServiceType': 'location',
+      'android:exported': 'false',
+      'android:stopWithTask': 'true',
+    };
+    for (const [name, value] of Object.entries(expected)) {
+      if (attr(declared, name) !== value) {
+        fail(`${service} has ${name}=${JSON.stringify(attr(declared, name))}, expected "${value}"`);
+      }
+    }
+  }
+  const moduleGradle = fs.readFileSync(path.join(projectDir, dir, 'build.gradle'), 'utf8');
+  if (!moduleGradle.includes("'com.facebook.react:react-android'")) {
+    fail(`${dir}/build.gradle does not depend on com.facebook.react:react-android`);
+  }
+  const sources = path.join(root, 'node_modules', 'react-native', 'ReactAndroid', 'src', 'main');
+  for (const [file, declarations] of Object.entries(reactNativeApi)) {
+    const source = fs.readFileSync(path.join(sources, file), 'utf8');
+    for (const declaration of declarations) {
+      if (!source.includes(declaration))
+        fail(`React Native's ${file} no longer has: ${declaration}`);
     }
   }
 }
@@ -725,11 +861,13 @@ async function main() {
       } else {
         const android = path.join(projectDir, 'android');
         const appSrc = path.join(android, 'app', 'src');
-        await checkManifests(appSrc);
+        await checkManifests(appSrc, portal);
         await checkNetworkSecurity(appSrc, portal);
         await checkDataExtractionRules(appSrc);
         await checkWebViewFileProvider(appSrc);
-        checkFileChooserModule(projectDir, android);
+        const resolved = autolinking(projectDir, ['resolve']);
+        checkFileChooserModule(projectDir, android, resolved);
+        await checkLocationSharingModule(projectDir, resolved);
         checkBuildFiles(android);
         checkCrashlyticsSettings(projectDir);
         checkReleaseSigning(android);

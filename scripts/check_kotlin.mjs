@@ -2,7 +2,8 @@
 // Compiles the Kotlin of the app's native modules (modules/*/android) with the Kotlin compiler
 // from the npm registry, warnings as errors, and runs their tests (test/kotlin/*.kt) on the JVM.
 // Without the Android SDK, the classes the modules build on come from test/kotlin/stubs/:
-// Android's, react-native-webview's Java classes and expo-modules-core's, each with the
+// Android's, androidx.core's, React Native's headless task classes, react-native-webview's
+// Java classes, expo-modules-core's and the location sharing module's generated R, each with the
 // signatures of the versions this project installs and just enough behaviour for the tests.
 // Only react-native-webview's RNCWebViewWrapper.kt is the library's own file. So this checks
 // the modules' own Kotlin (syntax, types, nullability, overrides, and what the tests drive)
@@ -28,6 +29,7 @@ const libraryWrapper = path.join(
 const testMains = [
   'com.velmarok.driver.webfilechooser.WebFileChooserModuleTest',
   'com.velmarok.driver.webfilechooser.ServedChromeClientTest',
+  'com.velmarok.driver.locationsharing.LocationSharingTest',
 ];
 
 function filesUnder(dir, extensions, { recursive = true } = {}) {

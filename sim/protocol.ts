@@ -60,6 +60,8 @@ export interface DeviceState {
   foregroundService: ForegroundServiceState;
   /** Links the app's web views handed to other apps, oldest first. */
   otherApps: OtherAppLink[];
+  /** The other app a link opened, on screen over the app until back (or home). */
+  otherAppOnScreen: OtherAppLink | null;
 }
 
 /**
@@ -186,6 +188,20 @@ export interface NotificationTap {
   lifecycle: AppLifecycleState | null;
 }
 
+/** What a link tapped in another app did. */
+export interface LinkOpening {
+  /** "browser": the app's filter does not take the link, and the app heard nothing of it. */
+  openedIn: 'app' | 'browser';
+  /** Where the app was when the link came; null when it went to the browser. */
+  appState: 'foreground' | 'background' | 'not running' | null;
+  /**
+   * "getInitialLink": the app started (or got its screen) with it; "onLink": the running app's
+   * listener got it; null: nobody heard of it.
+   */
+  handledBy: 'getInitialLink' | 'onLink' | null;
+  lifecycle: AppLifecycleState | null;
+}
+
 /** A command for the page, answered by an `ack` with the same id. */
 export interface Command {
   id: number;
@@ -207,6 +223,7 @@ export type CommandName =
   | 'push.permission'
   | 'push.tap'
   | 'push.clear'
+  | 'links.open'
   | 'camera.answer'
   | 'filePicker.answer'
   | 'files.list'

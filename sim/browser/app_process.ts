@@ -30,6 +30,7 @@ export interface ProcessPhone {
   openInOtherApp(url: string): void;
   systemKey(): void;
   setTitle(title: string): void;
+  setStatusBarIcons(icons: 'light' | 'dark'): void;
   readonly notifications: NotificationService;
   readonly media: MediaDevice;
   readonly location: LocationService;
@@ -135,6 +136,9 @@ export class AppProcess {
       },
       setTitle: (title) => {
         if (live()) phone.setTitle(String(title));
+      },
+      setStatusBarIcons: (icons) => {
+        if (live()) phone.setStatusBarIcons(icons === 'light' ? 'light' : 'dark');
       },
       requestNotificationPermission: () => (live() ? notifications.requestPermission() : never()),
       notificationPermission: () => notifications.permission(),

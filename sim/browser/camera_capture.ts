@@ -7,8 +7,15 @@ export const PHOTO_SIZE = { width: 1200, height: 1600 };
 /** How long a clip runs when nobody stops it by hand (the control API's "take"). */
 export const CLIP_MS = 1200;
 
-/** Draws the scene at `time` (ms) on a canvas of any size; each moment looks different. */
-export function drawScene(context: CanvasRenderingContext2D, time: number): void {
+/**
+ * Draws the scene at `time` (ms, the page's own timeline) on a canvas of any size; each moment
+ * looks different. Stamped with `deviceTime`, the phone's clock, as a camera app stamps it.
+ */
+export function drawScene(
+  context: CanvasRenderingContext2D,
+  time: number,
+  deviceTime: number,
+): void {
   const { width, height } = context.canvas;
   const sky = context.createLinearGradient(0, 0, 0, height);
   sky.addColorStop(0, '#7fa7c9');
@@ -32,20 +39,20 @@ export function drawScene(context: CanvasRenderingContext2D, time: number): void
   context.fillStyle = 'rgba(255, 255, 255, 0.85)';
   context.font = `${Math.round(width * 0.04)}px monospace`;
   context.fillText(
-    new Date().toISOString().slice(0, 19).replace('T', ' '),
+    new Date(deviceTime).toISOString().slice(0, 19).replace('T', ' '),
     width * 0.05,
     height * 0.06,
   );
 }
 
 /** A photo of the scene as it is now, as a JPEG. */
-export function takePhotoJpeg(time: number): Promise<Blob> {
+export function takePhotoJpeg(time: number, deviceTime: number): Promise<Blob> {
   const canvas = document.createElement('canvas');
   canvas.width = PHOTO_SIZE.width;
   canvas.height = PHOTO_SIZE.height;
   const context = canvas.getContext('2d');
   if (context === null) return Promise.reject(new Error('The camera has no canvas to draw on.'));
-  drawScene(context, time);
+  drawScene(context, time, deviceTime);
   return new Promise((resolve, reject) =>
     canvas.toBlob(
       (blob) => (blob === null ? reject(new Error('The camera made no photo.')) : resolve(blob)),

@@ -28,6 +28,8 @@ export class CameraScreen {
   constructor(
     private readonly elements: CameraElements,
     private readonly changed: () => void,
+    /** The device's clock, which the pictures are stamped with. */
+    private readonly deviceTime: () => number,
   ) {
     elements.shutter.addEventListener('click', () => void this.shutter());
     elements.cancel.addEventListener('click', () => this.cancel());
@@ -68,7 +70,7 @@ export class CameraScreen {
     this.render();
     const shot = session.recording
       ? await session.recording.stop()
-      : await takePhotoJpeg(performance.now());
+      : await takePhotoJpeg(performance.now(), this.deviceTime());
     if (this.session === session) this.end(shot);
   }
 
@@ -106,7 +108,7 @@ export class CameraScreen {
     const context = this.elements.viewfinder.getContext('2d');
     const frame = (time: number) => {
       if (this.session === undefined) return;
-      if (context !== null) drawScene(context, time);
+      if (context !== null) drawScene(context, time, this.deviceTime());
       this.animation = requestAnimationFrame(frame);
     };
     this.animation = requestAnimationFrame(frame);

@@ -9,6 +9,7 @@ import type {
   PortalRecordSummary,
   PositionRequestMode,
 } from '../protocol';
+import { element } from './dom.js';
 import { DEMO_ROUTE } from './gps.js';
 import type { Phone } from './phone';
 
@@ -47,17 +48,27 @@ export class LocationPanel {
     this.reports = row(status, 'Portal got');
 
     const switches = add(section, 'div', 'row');
-    this.services = add(add(switches, 'label'), 'input');
+    const servicesLabel = add(switches, 'label');
+    servicesLabel.title =
+      "The phone's location switch (quick settings): off, the app's position requests fail as " +
+      'they do with location services off';
+    this.services = add(servicesLabel, 'input');
     this.services.type = 'checkbox';
     this.services.parentElement?.append(' Location services on');
     this.services.addEventListener('change', () =>
       phone.location.setSwitches({ services: this.services.checked }),
     );
-    this.requests = select(switches, 'Position requests', [
-      ['answers', 'answer'],
-      ['fails', 'fail'],
-      ['neverAnswers', 'never answer'],
-    ]);
+    this.requests = select(
+      switches,
+      'Position requests',
+      [
+        ['answers', 'answer'],
+        ['fails', 'fail'],
+        ['neverAnswers', 'never answer'],
+      ],
+      "How the GPS answers the app's position requests: with a fix, with a failure, or never " +
+        '(the request hangs until the app gives up on it)',
+    );
     this.requests.addEventListener('change', () =>
       phone.location.setSwitches({ positionRequest: this.requests.value as PositionRequestMode }),
     );
@@ -67,18 +78,30 @@ export class LocationPanel {
       system,
       'Permission (system settings)',
       Object.entries(SETTING_NAMES) as [string, string][],
+      "The app's location permission as the system's settings keep it, changed as the driver " +
+        'would change it there; taking a granted permission away ends the app, as Android does',
     );
     this.setting.addEventListener('change', () =>
       phone.location.setSetting(this.setting.value as LocationSetting),
     );
 
     const gps = add(section, 'div', 'row');
-    button(gps, 'Drive the demo round', () => phone.location.drive(DEMO_ROUTE));
-    button(gps, 'Stop here', () => phone.location.standAt(phone.location.gps.position()));
+    button(
+      gps,
+      'Drive the demo round',
+      "Drive the GPS round the demo portal's stops, again and again, at " +
+        `${DEMO_ROUTE.speedKmh} km/h by the device's clock`,
+      () => phone.location.drive(DEMO_ROUTE),
+    );
+    button(gps, 'Stop here', 'The GPS stops where it is now and stays there', () =>
+      phone.location.standAt(phone.location.gps.position()),
+    );
     this.rate = select(
       gps,
       'Clock',
       RATES.map((rate) => [String(rate), `${rate}\u00d7`]),
+      "How fast the device's clock runs: the app's waits, its reports and the GPS go by it " +
+        '(at 60\u00d7 a minute passes in a second)',
     );
     this.rate.addEventListener('change', () => phone.setClockRate(Number(this.rate.value)));
 
@@ -159,8 +182,7 @@ function add<K extends keyof HTMLElementTagNameMap>(
   tag: K,
   className?: string,
 ): HTMLElementTagNameMap[K] {
-  const made = document.createElement(tag);
-  if (className !== undefined) made.className = className;
+  const made = element(tag, className);
   parent.append(made);
   return made;
 }
@@ -170,8 +192,14 @@ function row(list: HTMLElement, term: string): HTMLElement {
   return add(list, 'dd');
 }
 
-function select(parent: HTMLElement, label: string, options: readonly [string, string][]) {
+function select(
+  parent: HTMLElement,
+  label: string,
+  options: readonly [string, string][],
+  tooltip: string,
+) {
   const wrapper = add(parent, 'label');
+  wrapper.title = tooltip;
   wrapper.append(`${label} `);
   const made = add(wrapper, 'select');
   for (const [value, text] of options) addOption(made, value, text);
@@ -185,9 +213,10 @@ function addOption(list: HTMLSelectElement, value: string, text: string): void {
   list.append(option);
 }
 
-function button(parent: HTMLElement, text: string, action: () => void): void {
+function button(parent: HTMLElement, text: string, tooltip: string, action: () => void): void {
   const made = add(parent, 'button');
   made.type = 'button';
   made.textContent = text;
+  made.title = tooltip;
   made.addEventListener('click', action);
 }

@@ -4,6 +4,7 @@
 
 import type { LocationPromptAnswer } from '../../src/platform/sim/protocol.js';
 import type { LocationState } from '../protocol';
+import { element } from './dom.js';
 import { settingsChoiceOf, type SettingsChoice } from './location_service.js';
 
 export interface LocationScreenActions {
@@ -112,13 +113,4 @@ export class LocationScreens {
       }
     }
   }
-}
-
-function element<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className?: string,
-): HTMLElementTagNameMap[K] {
-  const made = document.createElement(tag);
-  if (className !== undefined) made.className = className;
-  return made;
 }

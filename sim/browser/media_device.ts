@@ -22,6 +22,8 @@ export interface MediaEvents {
   /** A screen now covers the app; the function given back is called once it no longer does. */
   cover(): () => void;
   changed(): void;
+  /** The device's clock, in milliseconds since 1970. */
+  deviceTime(): number;
 }
 
 /** A file a script hands the picker, as if picked on this computer. */
@@ -45,7 +47,11 @@ export class MediaDevice {
     screens: MediaScreens,
     private readonly events: MediaEvents,
   ) {
-    this.camera = new CameraScreen(screens.camera, () => events.changed());
+    this.camera = new CameraScreen(
+      screens.camera,
+      () => events.changed(),
+      () => events.deviceTime(),
+    );
     this.picker = new FilePickerScreen(screens.picker, () => events.changed());
   }
 

@@ -1,6 +1,6 @@
 // The simulated phone's system side: it starts and kills the app's process (the app frame),
-// delivers the lifecycle and the back key, puts the system's permission dialogs over the app,
-// runs the device's clock, and offers the app its host. The device services are modules of
+// delivers the lifecycle and the back key, puts the system's permission dialogs and other
+// apps' screens over the app, runs the device's clock, and offers the app its host. The device services are modules of
 // their own, which the phone composes and lends the app's process, its lifecycle and the
 // screen over it: notifications (notification_service.ts), location (location_service.ts),
 // the camera and file picker (media_device.ts), the app's data (app_data.ts), what the system
@@ -22,7 +22,8 @@ import {
   type UncaughtReport,
   type WebViewReport,
 } from '../../src/platform/sim/protocol.js';
-import type { DeviceState, NotificationTap, OtherAppLink } from '../protocol';
+import type { StatusBarIcons } from '../../src/platform/toolkit';
+import type { DeviceState, LinkOpening, NotificationTap, OtherAppLink } from '../protocol';
 import { AppData } from './app_data.js';
 import { AppProcess, type ProcessPhone } from './app_process.js';
 import { AppRuntime } from './app_runtime.js';
@@ -30,10 +31,12 @@ import { CommandError } from './command_error.js';
 import { rebuildActivity } from './configuration_change.js';
 import { DeviceClock } from './device_clock.js';
 import { ForegroundService } from './foreground_service.js';
+import { linkRouteFor } from './link_routing.js';
 import { LocationScreens } from './location_screens.js';
 import { isGranted, LocationService, type LocationPhone } from './location_service.js';
 import { MediaDevice, type MediaScreens } from './media_device.js';
 import { NotificationService, type NotificationPhone } from './notification_service.js';
+import { OtherAppScreen } from './other_app_screen.js';
 import { otherAppFor } from './other_apps.js';
 import type { SystemUiElements } from './system_ui.js';
 
@@ -85,6 +88,11 @@ export class Phone {
   private otherApps: OtherAppLink[] = [];
   private knobs: Knobs = { ...DEFAULT_KNOBS };
   private title = 'velmarok';
+  /** What the app asks of the status bar while it is on screen. */
+  private appStatusIcons: StatusBarIcons = 'dark';
+  /** The other app a link opened, on screen over the app. */
+  private otherAppOnScreen: OtherAppLink | undefined;
+  private readonly otherAppScreen: OtherAppScreen;
   private prompt: PermissionPrompt | undefined;
   readonly clock = new DeviceClock();
   readonly data: AppData;
@@ -115,6 +123,7 @@ export class Phone {
     this.media = new MediaDevice(screen.media, {
       cover: () => this.coverApp(),
       changed: () => this.changed(),
+      deviceTime: () => this.clock.now(),
     });
     this.foregroundService = new ForegroundService({
       appVisible: () => this.appVisible(),
@@ -134,6 +143,10 @@ export class Phone {
       choose: (choice) => this.location.choose(choice),
       back: () => void this.pressBack().catch(() => undefined),
     });
+    this.otherAppScreen = new OtherAppScreen(
+      screen.screen,
+      () => void this.pressBack().catch(() => undefined),
+    );
     this.render();
   }
 
@@ -152,6 +165,7 @@ export class Phone {
       process: this.runtime.state,
       foregroundService: this.foregroundService.state,
       otherApps: this.otherApps.map((link) => ({ ...link })),
+      otherAppOnScreen: this.otherAppOnScreen === undefined ? null : { ...this.otherAppOnScreen },
     };
   }
 
@@ -223,6 +237,13 @@ export class Phone {
    * and the next request asks again. Over the app's settings page, back returns to the app.
    */
   async pressBack(): Promise<{ outcome: BackOutcome; lifecycle: AppLifecycleState | null }> {
+    // Back in the other app a link opened closes it and returns to the app under it.
+    if (this.otherAppOnScreen !== undefined) {
+      this.otherAppOnScreen = undefined;
+      if (this.app?.screen === true && this.app.device !== undefined) this.moveLifecycle('resumed');
+      else this.changed();
+      return { outcome: 'stayed', lifecycle: this.lifecycle };
+    }
     const prompt = this.prompt;
     if (prompt !== undefined && !prompt.behindHome) {
       await this.closePrompt(prompt, 'denied');
@@ -291,6 +312,11 @@ export class Phone {
     delivered: AppLifecycleState[];
     lifecycle: AppLifecycleState;
   } {
+    // Home, or the app's icon, takes the driver away from another app a link opened.
+    if (this.otherAppOnScreen !== undefined) {
+      this.otherAppOnScreen = undefined;
+      this.changed();
+    }
     const device = this.screenDevice();
     // Home, or the app's icon, takes the driver away from its settings page.
     if (this.location.settingsOnScreen) this.location.leaveSettings();
@@ -367,12 +393,59 @@ export class Phone {
     return handledBy;
   }
 
+  /**
+   * A link the driver tapped in another app (`direct`: that app addressed it to this one). One
+   * the app's filter does not take opens in the browser, and the app hears nothing. Otherwise
+   * an app that is not running starts with it as its initial link, one without its screen gets
+   * the screen with it, and a running one hears of it just before it comes to the front, as
+   * Android delivers a new intent before the activity resumes.
+   */
+  async openLink(url: string, direct: boolean): Promise<LinkOpening> {
+    if (linkRouteFor(url, this.setup.portalOrigin, direct) === 'browser') {
+      return { openedIn: 'browser', appState: null, handledBy: null, lifecycle: this.lifecycle };
+    }
+    const app = this.app;
+    if (app === undefined) {
+      await this.launch(true, null, url).attached;
+      return {
+        openedIn: 'app',
+        appState: 'not running',
+        handledBy: 'getInitialLink',
+        lifecycle: this.lifecycle,
+      };
+    }
+    await app.ready;
+    if (!app.screen) {
+      this.openScreen(app, null, url);
+      return {
+        openedIn: 'app',
+        appState: 'background',
+        handledBy: 'getInitialLink',
+        lifecycle: this.lifecycle,
+      };
+    }
+    const visible = this.appVisible();
+    const handledBy = this.screenDevice().deliverLink(url);
+    if (!visible) this.moveLifecycle('resumed');
+    return {
+      openedIn: 'app',
+      appState: visible ? 'foreground' : 'background',
+      handledBy,
+      lifecycle: this.lifecycle,
+    };
+  }
+
   /** A new process, with its screen or (for a push message) without. */
-  private launch(screen: boolean, initialMessage: PushMessage | null): AppProcess {
+  private launch(
+    screen: boolean,
+    initialMessage: PushMessage | null,
+    initialLink: string | null = null,
+  ): AppProcess {
     // An app that comes up on screen takes the driver away from its settings page.
     if (screen) this.location.leaveSettings();
     const { portalOrigin, proxyOrigin } = this.setup;
-    const config = { portalOrigin, proxyOrigin, knobs: { ...this.knobs }, screen, initialMessage };
+    const knobs = { ...this.knobs };
+    const config = { portalOrigin, proxyOrigin, knobs, screen, initialMessage, initialLink };
     const app = new AppProcess(
       this.screen.appSlot,
       this.setup.appAddress,
@@ -382,21 +455,28 @@ export class Phone {
     this.app = app;
     this.lifecycle = screen ? 'resumed' : 'detached';
     this.webViews = [];
+    this.appStatusIcons = 'dark';
+    if (screen) this.otherAppOnScreen = undefined;
     this.events.booted(screen);
     this.changed();
     return app;
   }
 
   /** The screen comes up in a process that ran without one; nothing is delivered before it. */
-  private openScreen(app: AppProcess, initialMessage: PushMessage | null): void {
+  private openScreen(
+    app: AppProcess,
+    initialMessage: PushMessage | null,
+    initialLink: string | null = null,
+  ): void {
     if (this.app !== app || app.device === undefined) {
       throw new CommandError(409, 'The app was killed before it could be opened.');
     }
     app.screen = true;
     this.location.leaveSettings();
+    this.otherAppOnScreen = undefined;
     this.lifecycle = 'resumed';
     this.changed();
-    app.device.showScreen(initialMessage);
+    app.device.showScreen(initialMessage, initialLink);
   }
 
   /** A permission dialog over `app`; resolves with its answer once it is closed. */
@@ -481,6 +561,31 @@ export class Phone {
     return FOREGROUND.includes(this.lifecycle ?? 'resumed');
   }
 
+  /**
+   * The app that opens a link comes up over the app, as another activity: the app on screen
+   * goes to the background once the web view's call has returned, and back returns to it.
+   */
+  private openOtherApp(link: OtherAppLink): void {
+    const app = this.app;
+    setTimeout(() => {
+      if (this.app !== app || !this.appVisible() || this.prompt !== undefined || this.media.open)
+        return;
+      this.moveLifecycle('paused');
+      this.otherAppOnScreen = link;
+      this.changed();
+    }, 0);
+  }
+
+  /** The status bar's icons over what is on screen: the screen on top decides. */
+  private statusBarIcons(appVisible: boolean): StatusBarIcons {
+    if (this.otherAppOnScreen !== undefined || this.location.settingsOnScreen) return 'dark';
+    // The camera's screen is dark; the picker's is light.
+    if (this.media.open && !this.mediaBehindHome) {
+      return this.media.state.camera !== null ? 'light' : 'dark';
+    }
+    return appVisible ? this.appStatusIcons : 'light';
+  }
+
   /** What the app's calls reach of the phone. */
   private processPhone(): ProcessPhone {
     return {
@@ -494,12 +599,18 @@ export class Phone {
       systemKey: () => void this.pressBack().catch(() => undefined),
       openInOtherApp: (url) => {
         const time = new Date(this.clock.now()).toISOString();
-        this.otherApps.push({ url, app: otherAppFor(url), time });
+        const link = { url, app: otherAppFor(url), time };
+        this.otherApps.push(link);
         this.changed();
+        if (link.app !== null) this.openOtherApp(link);
       },
       setTitle: (title) => {
         this.title = title;
         this.changed();
+      },
+      setStatusBarIcons: (icons) => {
+        this.appStatusIcons = icons;
+        this.render();
       },
       notifications: this.notifications,
       media: this.media,
@@ -625,8 +736,8 @@ export class Phone {
     const visible = this.appVisible();
     this.screen.homeScreen.hidden = visible;
     this.screen.appSlot.classList.toggle('in-background', !visible);
-    // The app asks for the status bar's automatic style: dark icons over its light screen.
-    this.screen.screen.classList.toggle('app-shown', visible);
+    this.screen.screen.dataset.statusIcons = this.statusBarIcons(visible);
+    this.otherAppScreen.render(this.otherAppOnScreen);
     this.screen.homeLabel.textContent = this.title;
     const promptShown = this.prompt !== undefined && !this.prompt.behindHome;
     this.locationScreens.render({

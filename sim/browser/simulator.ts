@@ -31,6 +31,8 @@ const config = JSON.parse(document.getElementById('sim-config')?.textContent ?? 
 const pageId = crypto.randomUUID();
 
 const panel = new Panel(config);
+/** The clock rate the status bar's time was last drawn at. */
+let shownClockRate = 1;
 // Made once the phone is: the phone reports changes from its first command on.
 let locationPanel: LocationPanel | undefined;
 
@@ -95,6 +97,8 @@ const phone = new Phone(
     },
     crashReport: (report) => crashReporter.record(report),
     changed: (state) => {
+      // A new clock rate shows at once, not at the clock's next tick.
+      if (state.clock !== null && state.clock.rate !== shownClockRate) tick();
       panel.show(state);
       locationPanel?.show();
       // The token is this device's own information, never a debug line.
@@ -137,6 +141,7 @@ const commands: Record<CommandName, Handler> = {
     phone.notifications.clear();
     return {};
   },
+  'links.open': ({ url, direct }) => phone.openLink(String(url), direct === true),
   'camera.answer': ({ action }) =>
     phone.media.answerCamera(action === 'cancel' ? 'cancel' : 'take'),
   'filePicker.answer': ({ names, files }) =>
@@ -199,6 +204,7 @@ const actions: Record<string, () => Promise<unknown> | unknown> = {
 
 document.addEventListener('click', (event) => {
   const target = event.target as Element;
+  if (target.closest('button') !== null) clearPushResultOutside(target);
   const notification = target.closest<HTMLElement>('[data-notification]')?.dataset.notification;
   if (notification !== undefined) {
     ignoreRefusal(() => phone.notifications.tap(Number(notification)));
@@ -228,7 +234,7 @@ pushForm.addEventListener('submit', (event) => {
   const body: Record<string, unknown> = {};
   if (Object.keys(notification).length > 0) body.notification = notification;
   if (text('redirect_url') !== '') body.data = { redirect_url: text('redirect_url') };
-  panel.pushResult('sending…');
+  showPushResult('sending…');
   fetch('/__sim/push', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -236,10 +242,20 @@ pushForm.addEventListener('submit', (event) => {
   })
     .then(async (response) => {
       const answer = (await response.json()) as PushDelivery & { error?: string };
-      panel.pushResult(response.ok ? describeDelivery(answer) : `refused: ${answer.error}`);
+      showPushResult(response.ok ? describeDelivery(answer) : `refused: ${answer.error}`);
     })
-    .catch((error: unknown) => panel.pushResult(`not sent: ${String(error)}`));
+    .catch((error: unknown) => showPushResult(`not sent: ${String(error)}`));
 });
+
+/** The form's answer, stamped with the device's time, as the shade and status bar show it. */
+function showPushResult(text: string): void {
+  panel.pushResult(`${deviceTime('seconds')} ${text}`);
+}
+
+/** Another action makes the form's last answer stale: it goes. */
+function clearPushResultOutside(target: Element): void {
+  if (!pushForm.contains(target)) panel.pushResult('');
+}
 
 function describeDelivery({ appState, handledBy, notification }: PushDelivery): string {
   const handler = handledBy === null ? 'no handler registered' : `taken by ${handledBy}`;
@@ -251,6 +267,7 @@ byId('home-icon').addEventListener('click', () => ignoreRefusal(() => phone.star
 
 document.addEventListener('change', (event) => {
   const input = event.target as HTMLInputElement;
+  clearPushResultOutside(input);
   const knob = input.dataset.knob;
   if (knob !== undefined) phone.setKnobs({ [knob]: input.checked });
 });
@@ -277,18 +294,29 @@ function ignoreRefusal(action: () => Promise<unknown> | unknown): void {
 // The status bar's clock shows the device's time, which may run fast; and a phone that fits
 // the window.
 function tick(): void {
-  const time = new Date(phone.clock.now()).toLocaleTimeString([], {
+  shownClockRate = phone.clock.rate;
+  const time = deviceTime('minutes');
+  for (const clock of document.querySelectorAll('[data-clock]')) clock.textContent = time;
+}
+
+function deviceTime(to: 'minutes' | 'seconds'): string {
+  return new Date(phone.clock.now()).toLocaleTimeString([], {
     hour: '2-digit',
     minute: '2-digit',
+    ...(to === 'seconds' ? { second: '2-digit' } : {}),
   });
-  for (const clock of document.querySelectorAll('[data-clock]')) clock.textContent = time;
 }
 tick();
 setInterval(tick, 500);
 
+/** The window in which the panel goes under the phone (as simulator.css has it). */
+const NARROW = window.matchMedia('(max-width: 760px)');
+
+/** Beside the panel the phone fits the window's height; under it, the window's width too. */
 function fit(): void {
-  const room = window.innerHeight - 48;
-  const scale = Math.min(1, room / (PHONE.height + 32));
+  const byHeight = (window.innerHeight - 48) / (PHONE.height + 32);
+  const byWidth = NARROW.matches ? (window.innerWidth - 24) / (PHONE.width + 32) : Infinity;
+  const scale = Math.min(1, byHeight, byWidth);
   document.documentElement.style.setProperty('--phone-scale', String(Math.max(scale, 0.4)));
 }
 fit();

@@ -225,6 +225,22 @@ export const ENDPOINTS: readonly Endpoint[] = [
     description: 'Clears the notification shade, as the driver swiping it clean.',
     run: ({ link }) => link.command('push.clear'),
   },
+  {
+    method: 'POST',
+    path: '/__sim/links/open',
+    description:
+      'Body {"url": …, "direct": false}: the driver taps a link in another app (a text message, an e-mail). A portal link goes to the app, as its App Links filter takes it: an app that is not running starts with it, a running one gets it at once and comes forward; any other link opens in the browser. "direct": true addresses the link to the app by name, whatever it is. Answers {"openedIn": "app" | "browser", "appState", "handledBy", "lifecycle"}.',
+    run: async ({ request, link }) => {
+      const { url, direct = false } = await body(request);
+      if (typeof url !== 'string' || url === '' || typeof direct !== 'boolean') {
+        throw new HttpError(
+          400,
+          'Give {"url": "https://…"}, and "direct": true or false if you like.',
+        );
+      }
+      return link.command('links.open', { url, direct });
+    },
+  },
   ...MEDIA_ENDPOINTS,
   ...ROUTE_ENDPOINTS,
   ...WEB_VIEW_ENDPOINTS,

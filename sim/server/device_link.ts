@@ -72,6 +72,7 @@ export class DeviceLink {
     process: { activityResumed: false, serviceRunning: false, frozen: false },
     foregroundService: { running: false, notification: null, refused: null, starts: 0 },
     otherApps: [],
+    otherAppOnScreen: null,
   };
 
   constructor(

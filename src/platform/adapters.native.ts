@@ -6,6 +6,7 @@ import { createAndroidFilePicker } from './native/file_picker';
 import { reportEscapedFailures } from './native/escaped_failures';
 import { createAndroidForegroundService } from './native/foreground_service';
 import { createAndroidHttp } from './native/http';
+import { createAndroidIncomingLinks } from './native/incoming_links';
 import { createAndroidLifecycle } from './native/lifecycle';
 import { createAndroidLocation } from './native/location';
 import { createAndroidNavigator } from './native/navigator';
@@ -35,6 +36,7 @@ export const registerPlatformBridges: typeof Adapters.registerPlatformBridges = 
       filePicker: createAndroidFilePicker,
       foregroundService: () => createAndroidForegroundService(),
       http: createAndroidHttp,
+      links: () => createAndroidIncomingLinks(),
       lifecycle: () => createAndroidLifecycle(reportUncaught),
       location: createAndroidLocation,
       navigator: () => createAndroidNavigator(reportUncaught),

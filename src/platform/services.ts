@@ -5,6 +5,7 @@ import type { DebugLogPlatform } from './debug_log';
 import type { FilePickerPlatform } from './file_picker';
 import type { ForegroundServicePlatform } from './foreground_service';
 import type { HttpPlatform } from './http';
+import type { IncomingLinksPlatform } from './incoming_links';
 import type { LifecyclePlatform } from './lifecycle';
 import type { LocationPlatform } from './location';
 import type { NavigatorPlatform } from './navigator';
@@ -24,6 +25,7 @@ export interface PlatformServices {
   filePicker: FilePickerPlatform;
   foregroundService: ForegroundServicePlatform;
   http: HttpPlatform;
+  links: IncomingLinksPlatform;
   lifecycle: LifecyclePlatform;
   location: LocationPlatform;
   navigator: NavigatorPlatform;

@@ -454,7 +454,7 @@ it('replaces a web view whose renderer crashed and loads its page again', async 
   expect(await api.get('/__sim/errors')).toMatchObject({ errors: [] });
 });
 
-it('hands call, text, e-mail and map links to the phone\u2019s apps and keeps the page', async () => {
+it('hands call, text, e-mail and map links to the phone\u2019s apps, each over the app until back, and keeps the page', async () => {
   rig = await startPhone({ portal: 'demo' });
   const { api, page } = rig;
   await api.put('/__sim/preferences', { login: '57' });
@@ -462,8 +462,23 @@ it('hands call, text, e-mail and map links to the phone\u2019s apps and keeps th
   const portalPage = rig.webView(1);
   await portalPage.getByRole('link', { name: /Stop 1/ }).click();
   await portalPage.getByRole('heading', { name: 'Stop 1' }).waitFor();
-  for (const name of ['Call customer', 'Text customer', 'E-mail customer', 'Show on map']) {
+  const otherApp = page.getByRole('region', { name: /^(Phone|Messages|Email|Maps)$/ });
+  for (const [name, app, shown] of [
+    ['Call customer', 'Phone', '+420555010101'],
+    ['Text customer', 'Messages', '+420555010101'],
+    ['E-mail customer', 'Email', 'orders@bakery-ostrava.example'],
+    ['Show on map', 'Maps', '12 Mill Lane'],
+  ] as const) {
     await portalPage.getByRole('link', { name }).click();
+    // The other app comes up over the app, which goes to the background under it.
+    await otherApp.getByRole('heading', { name: app }).waitFor();
+    expect(await otherApp.locator('.other-app-target').innerText()).toBe(shown);
+    expect(await api.get('/__sim/state')).toMatchObject({
+      lifecycle: 'paused',
+      otherAppOnScreen: { app },
+    });
+    expect(await api.post('/__sim/back')).toEqual({ outcome: 'stayed', lifecycle: 'resumed' });
+    await otherApp.waitFor({ state: 'hidden' });
   }
   const { links } = await until('four links handed over', async () => {
     const answer = await api.get<{ links: { url: string; app: string | null }[] }>('/__sim/links');
@@ -477,6 +492,7 @@ it('hands call, text, e-mail and map links to the phone\u2019s apps and keeps th
   ]);
   expect(await page.locator('#other-apps li').count()).toBe(4);
   expect(await api.get('/__sim/state')).toMatchObject({
+    otherAppOnScreen: null,
     webViews: [{ id: 1, url: delivery(1, '57'), onScreen: true }],
   });
 });

@@ -1,5 +1,3 @@
-import type { ReactNode } from 'react';
-
 import { DebugLogger } from '../../src/helper/debug_log';
 import { MyHttpOverrides } from '../../src/helper/http_overrides';
 import type { PlatformServices } from '../../src/platform/services';
@@ -15,12 +13,14 @@ import { FakeDebugLog } from './fake_debug_log';
 import { FakeFilePickerPlatform } from './fake_file_picker';
 import { FakeForegroundServicePlatform } from './fake_foreground_service';
 import { FakeHttpPlatform } from './fake_http';
+import { FakeIncomingLinksPlatform } from './fake_incoming_links';
 import { FakeLifecyclePlatform } from './fake_lifecycle';
 import { FakeLocationPlatform } from './fake_location';
 import { FakeNavigatorPlatform } from './fake_navigator';
 import { FakePreferences, FakePreferencesPlatform } from './fake_preferences';
 import { FakePushPlatform, NEVER } from './fake_push';
 import { FakeToastPlatform } from './fake_toast';
+import { FakeToolkitPlatform } from './fake_toolkit';
 import { FakeWebViewPlatform } from './fake_web_view';
 
 export { NEVER, type Answer } from './answers';
@@ -32,12 +32,14 @@ export { FakeDebugLog } from './fake_debug_log';
 export { FakeFilePickerPlatform } from './fake_file_picker';
 export { FakeForegroundServicePlatform } from './fake_foreground_service';
 export { FakeHttpPlatform, httpAnswer } from './fake_http';
+export { FakeIncomingLinksPlatform } from './fake_incoming_links';
 export { FakeLifecyclePlatform } from './fake_lifecycle';
 export { FakeLocationPlatform } from './fake_location';
 export { FakeNavigatorPlatform } from './fake_navigator';
 export { FakePreferences, FakePreferencesPlatform } from './fake_preferences';
 export { FakePushPlatform } from './fake_push';
 export { FakeToastPlatform } from './fake_toast';
+export { FakeToolkitPlatform } from './fake_toolkit';
 export { FakeWebViewController, FakeWebViewPlatform } from './fake_web_view';
 
 /** One fake phone: every platform service, observable and steerable by the test. */
@@ -56,6 +58,7 @@ export function makeFakePlatform(
     filePicker: new FakeFilePickerPlatform(),
     foregroundService: new FakeForegroundServicePlatform(),
     http: new FakeHttpPlatform(),
+    links: new FakeIncomingLinksPlatform(),
     lifecycle: new FakeLifecyclePlatform(),
     location: new FakeLocationPlatform(),
     navigator: new FakeNavigatorPlatform(),
@@ -63,6 +66,7 @@ export function makeFakePlatform(
     webView: new FakeWebViewPlatform(),
     push: new FakePushPlatform(),
     toast: new FakeToastPlatform(),
+    toolkit: new FakeToolkitPlatform(),
     orientationRequests: [] as string[],
   };
   const services: PlatformServices = {
@@ -72,6 +76,7 @@ export function makeFakePlatform(
     filePicker: fakes.filePicker,
     foregroundService: fakes.foregroundService,
     http: fakes.http,
+    links: fakes.links,
     lifecycle: fakes.lifecycle,
     location: fakes.location,
     navigator: fakes.navigator,
@@ -84,10 +89,7 @@ export function makeFakePlatform(
     push: fakes.push,
     timer: fakes.clock,
     toast: fakes.toast,
-    toolkit: {
-      initializeBinding: async () => undefined,
-      AppRoot: ({ children }: { title: string; children: ReactNode }) => <>{children}</>,
-    },
+    toolkit: fakes.toolkit,
     webView: fakes.webView,
   };
   // The settings page is another app's: the app goes to the background under it.
@@ -121,6 +123,7 @@ export function splashScreenDeps(
     filePicker: platform.filePicker,
     foregroundService: platform.foregroundService,
     navigator: platform.navigator,
+    links: platform.links,
   };
 }
 

@@ -105,6 +105,7 @@ it('tells which picker is open and which files it offers, one of them only in th
     process: { activityResumed: false, serviceRunning: false, frozen: false },
     foregroundService: { running: false, notification: null, refused: null, starts: 0 },
     otherApps: [],
+    otherAppOnScreen: null,
   };
   await page.report([{ kind: 'state', state }]);
   const { body } = await api(simulator, 'GET', '/__sim/file-picker');

@@ -52,6 +52,7 @@ const state = (
   process: { activityResumed: true, serviceRunning: false, frozen: false },
   foregroundService: { running: false, notification: null, refused: null, starts: 0 },
   otherApps: [],
+  otherAppOnScreen: null,
 });
 
 const report = (driverId: string) => ({

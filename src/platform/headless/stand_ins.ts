@@ -5,6 +5,7 @@ import type { CameraPlatform } from '../camera';
 import type { DebugLogPlatform, UncaughtFailure } from '../debug_log';
 import type { FilePickerPlatform } from '../file_picker';
 import type { ForegroundServicePlatform } from '../foreground_service';
+import type { IncomingLinksPlatform } from '../incoming_links';
 import type { LifecyclePlatform } from '../lifecycle';
 import type { NavigatorPlatform } from '../navigator';
 import type { Preferences } from '../preferences';
@@ -42,6 +43,12 @@ export class HeadlessDebugLog implements DebugLogPlatform {
     this.onUncaught(failure);
   }
 }
+
+/** No other app on a headless driver's phone opens a link in it. */
+export const noIncomingLinks: IncomingLinksPlatform = {
+  getInitialLink: async () => undefined,
+  onLink: () => undefined,
+};
 
 /** Stays resumed for the whole run. */
 export const foregroundLifecycle: LifecyclePlatform = { addObserver: () => undefined };

@@ -9,6 +9,20 @@ import type { ForegroundServicePlatform } from '../foreground_service';
 
 export type HeadlessTaskRegistry = Pick<typeof AppRegistry, 'registerHeadlessTask'>;
 
+/** The finishers of the tasks under way; one JavaScript runtime has one set. */
+const runningTasks = new Set<() => void>();
+const registeredWith = new WeakSet<HeadlessTaskRegistry>();
+
+/** Registered once per runtime: React Native warns about, and keeps only, a second one. */
+function registerTask(registry: HeadlessTaskRegistry): void {
+  if (registeredWith.has(registry)) return;
+  registeredWith.add(registry);
+  registry.registerHeadlessTask(
+    LOCATION_SHARING_TASK,
+    () => () => new Promise<void>((finish) => runningTasks.add(finish)),
+  );
+}
+
 /**
  * The foreground service over the app's location sharing module. React Native's Android timers
  * stop firing while the activity is paused unless a headless task runs, so the service runs one
@@ -21,11 +35,7 @@ export function createAndroidForegroundService(
 ): ForegroundServicePlatform {
   let module: LocationSharingModule | undefined;
   const native = () => (module ??= loadModule());
-  const running = new Set<() => void>();
-  registry.registerHeadlessTask(
-    LOCATION_SHARING_TASK,
-    () => () => new Promise<void>((finish) => running.add(finish)),
-  );
+  registerTask(registry);
   return {
     // A build without the module refuses every start: the loop goes on as without the service.
     async start() {
@@ -33,8 +43,8 @@ export function createAndroidForegroundService(
     },
     async stop() {
       // The service ends itself once its task has finished; stop is asked for all the same.
-      for (const finish of [...running]) finish();
-      running.clear();
+      for (const finish of [...runningTasks]) finish();
+      runningTasks.clear();
       await native().stop();
     },
   };

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { ToolkitPlatform } from '../toolkit';
+import type { StatusBarIcons, ToolkitPlatform } from '../toolkit';
 
 /**
  * The font families the dialogs, the button and the banner name, and the app's icon font:
@@ -33,10 +33,16 @@ function AppRoot({ children }: { title: string; children: ReactNode }) {
   );
 }
 
+/** React Native's status bar keeps a stack of the styles drawn: the newest one applies. */
+function StatusBarStyle({ icons }: { icons: StatusBarIcons }) {
+  return <StatusBar style={icons} />;
+}
+
 export function createAndroidToolkit(): ToolkitPlatform {
   return {
     initializeBinding: () => loadAsync(FONTS),
     AppRoot,
+    StatusBarStyle,
   };
 }
 

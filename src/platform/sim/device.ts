@@ -9,6 +9,7 @@ import { createSimFilePicker } from './file_picker';
 import { createSimForegroundService } from './foreground_service';
 import { findSimHost } from './host';
 import { createSimHttp, relayThroughSimulator } from './http';
+import { createSimIncomingLinks } from './incoming_links';
 import { createSimLifecycle } from './lifecycle';
 import { createSimLocation } from './location';
 import { createSimNavigator } from './navigator';
@@ -59,6 +60,7 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
     await host.untilThawed();
     return answer;
   };
+  const links = createSimIncomingLinks(config.initialLink, reportUncaught);
 
   const routesOnScreen = new RoutesOnScreen(navigator.routes, document);
   let webView: SimWebViewPlatform | undefined;
@@ -69,10 +71,12 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
     tapRoute: (tap) => routesOnScreen.tap(tap),
     deliverLifecycle: (states) => lifecycle.deliver(states),
     deliverPush: (route, message) => push.deliver(route, ownCopy(message)),
-    showScreen: (initialMessage) => {
+    showScreen: (initialMessage, initialLink) => {
       push.setInitialMessage(ownCopy(initialMessage));
+      links.setInitialLink(initialLink === null ? null : String(initialLink));
       screen.show();
     },
+    deliverLink: (url) => links.deliver(String(url)),
     clockRateChanged: () => timer.rateChanged(),
     runtimeChanged: () => timer.runtimeChanged(),
     rebuildScreen: () => screen.rebuild(),
@@ -102,6 +106,7 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
     filePicker: () => createSimFilePicker(host.media, () => config.knobs),
     foregroundService: () => createSimForegroundService(host),
     http: () => createSimHttp(relay),
+    links: () => links,
     lifecycle: () => lifecycle,
     location: () => createSimLocation(host),
     navigator: () => navigator,

@@ -136,6 +136,8 @@ export interface SimHostConfig {
   screen: boolean;
   /** The message whose notification the driver tapped to start this process. */
   initialMessage: PushMessage | null;
+  /** The link the driver tapped in another app to start this process. */
+  initialLink: string | null;
 }
 
 /** What the app's process reports of one live web view. */
@@ -185,6 +187,8 @@ export interface SimHost {
   systemKey(key: 'back'): void;
   /** The app's title, as the task switcher shows it. */
   setTitle(title: string): void;
+  /** The status bar's icons the app asks for now (light over its dark screens). */
+  setStatusBarIcons(icons: 'light' | 'dark'): void;
   /**
    * The system's notification permission request: the prompt in the phone frame when no
    * answer is kept, the kept answer otherwise. A prompt dismissed without an answer is denied.
@@ -243,8 +247,13 @@ export interface SimDevice {
   deliverLifecycle(states: readonly AppLifecycleState[]): void;
   /** A push message, on the way the system hands it to the app in its present state. */
   deliverPush(route: PushRoute, message: PushMessage): PushHandler;
-  /** The screen comes up in a process that ran without one, opened with `initialMessage`. */
-  showScreen(initialMessage: PushMessage | null): void;
+  /**
+   * The screen comes up in a process that ran without one, opened with `initialMessage` or
+   * `initialLink` (a tapped notification or link).
+   */
+  showScreen(initialMessage: PushMessage | null, initialLink: string | null): void;
+  /** A link opened while the app runs with its screen: "onLink" when the app listened. */
+  deliverLink(url: string): 'onLink' | null;
   /** The device's clock now runs at another rate: waits under way follow it. */
   clockRateChanged(): void;
   /** `SimHost.appRuntime` changed: timers stop or fire again. */

@@ -3,7 +3,7 @@ import { Fragment, useEffect, useMemo, useSyncExternalStore, type ReactNode } fr
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import type { ToolkitPlatform } from '../toolkit';
+import type { StatusBarIcons, ToolkitPlatform } from '../toolkit';
 import type { DeviceProfile, SimHost } from './protocol';
 
 /**
@@ -67,9 +67,26 @@ export function createScreenGate(initiallyShown: boolean): ScreenGate {
  */
 export function createSimToolkit(
   device: DeviceProfile,
-  host: Pick<SimHost, 'setTitle'>,
+  host: Pick<SimHost, 'setTitle' | 'setStatusBarIcons'>,
   screen: ScreenGate = createScreenGate(true),
 ): ToolkitPlatform {
+  // As React Native's status bar on the phone: the newest style drawn applies; with none, the
+  // automatic one (dark icons, for the app's light theme).
+  const drawn: { icons: StatusBarIcons }[] = [];
+  const tellHost = () => host.setStatusBarIcons(drawn.at(-1)?.icons ?? 'dark');
+  function StatusBarStyle({ icons }: { icons: StatusBarIcons }) {
+    useEffect(() => {
+      const entry = { icons };
+      drawn.push(entry);
+      tellHost();
+      return () => {
+        drawn.splice(drawn.indexOf(entry), 1);
+        tellHost();
+      };
+    }, [icons]);
+    return null;
+  }
+
   function AppRoot({ title, children }: { title: string; children: ReactNode }) {
     const shown = useSyncExternalStore(screen.subscribe, screen.shown);
     const screenNumber = useSyncExternalStore(screen.subscribe, screen.screenNumber);
@@ -88,7 +105,7 @@ export function createSimToolkit(
       </View>
     );
   }
-  return { initializeBinding: () => loadAsync(FONTS), AppRoot };
+  return { initializeBinding: () => loadAsync(FONTS), AppRoot, StatusBarStyle };
 }
 
 const styles = StyleSheet.create({

@@ -19,6 +19,7 @@ const EVERY_SERVICE: Record<ServiceName, true> = {
   filePicker: true,
   foregroundService: true,
   http: true,
+  links: true,
   lifecycle: true,
   location: true,
   navigator: true,

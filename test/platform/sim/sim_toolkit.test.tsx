@@ -13,7 +13,11 @@ afterAll(() => delete withDocument.document);
 
 function shell(shown: boolean) {
   const screen = createScreenGate(shown);
-  const { AppRoot } = createSimToolkit(PHONE, { setTitle: () => undefined }, screen);
+  const { AppRoot } = createSimToolkit(
+    PHONE,
+    { setTitle: () => undefined, setStatusBarIcons: () => undefined },
+    screen,
+  );
   const events: string[] = [];
   function Page() {
     useEffect(() => {

@@ -14,7 +14,9 @@ export interface ReportingServiceDeps {
  *
  * Android refuses to start the service from the background, so it is started while the app is
  * visible: when the loop starts, or at the next return to the foreground. A refused start is
- * reported and tried again at the next return; the loop goes on regardless.
+ * reported and tried again at the next return; the loop goes on regardless. Each return asks
+ * for the service again (it answers at once while it runs), so a service that Android ended
+ * meanwhile is back as soon as the driver is.
  */
 export class ReportingService {
   private wanted = false;
@@ -38,6 +40,8 @@ export class ReportingService {
   /** The app is back in the foreground: a start left for this moment is made now. */
   returnedToForeground(): void {
     this.refused = false;
+    // Asked again while wanted; a service no longer wanted is still stopped.
+    if (this.wanted) this.held = false;
     this.settle();
   }
 

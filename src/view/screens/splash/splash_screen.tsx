@@ -6,6 +6,7 @@ import { debugLogger, preferencesStoreHandle } from '../../../helper/app_scope';
 import { httpOverrides } from '../../../helper/http_overrides';
 import type { NavigatorPlatform } from '../../../platform/navigator';
 import { platformService } from '../../../platform/services';
+import type { ToolkitPlatform } from '../../../platform/toolkit';
 import type { WebViewPlatform } from '../../../platform/web_view';
 import { routeViews } from './route_views';
 import type { Layer, SplashLayer, WebViewLayer } from './splash_layout';
@@ -37,6 +38,7 @@ function splashScreenState(): SplashScreenState {
     camera: platformService('camera'),
     filePicker: platformService('filePicker'),
     navigator: platformService('navigator'),
+    links: platformService('links'),
   });
   return processState;
 }
@@ -54,6 +56,7 @@ export function SplashScreen() {
       state={state}
       webView={platformService('webView')}
       navigator={platformService('navigator')}
+      toolkit={platformService('toolkit')}
     />
   );
 }
@@ -62,9 +65,10 @@ export interface SplashScreenViewProps {
   state: SplashScreenState;
   webView: Pick<WebViewPlatform, 'WebViewElement' | 'WebViewStage'>;
   navigator: Pick<NavigatorPlatform, 'interceptBack'>;
+  toolkit: Pick<ToolkitPlatform, 'StatusBarStyle'>;
 }
 
-export function SplashScreenView({ state, webView, navigator }: SplashScreenViewProps) {
+export function SplashScreenView({ state, webView, navigator, toolkit }: SplashScreenViewProps) {
   const { width, height } = useWindowDimensions();
   useLayoutEffect(() => {
     state.attach({ width, height });
@@ -85,6 +89,7 @@ export function SplashScreenView({ state, webView, navigator }: SplashScreenView
           layer={layer}
           webView={webView}
           navigator={navigator}
+          toolkit={toolkit}
         />
       ))}
     </View>
@@ -99,12 +104,12 @@ interface LayerViewProps extends Omit<SplashScreenViewProps, 'state'> {
   layer: Layer;
 }
 
-function LayerView({ layer, webView, navigator }: LayerViewProps) {
+function LayerView({ layer, webView, navigator, toolkit }: LayerViewProps) {
   switch (layer.kind) {
     case 'webView':
       return <WebViewLayerView layer={layer} webView={webView} navigator={navigator} />;
     case 'splash':
-      return <SplashLayerView layer={layer} />;
+      return <SplashLayerView layer={layer} toolkit={toolkit} />;
     case 'empty':
       return null;
   }
@@ -114,7 +119,7 @@ function WebViewLayerView({
   layer,
   webView: { WebViewElement },
   navigator,
-}: Omit<LayerViewProps, 'layer'> & { layer: WebViewLayer }) {
+}: Omit<LayerViewProps, 'layer' | 'toolkit'> & { layer: WebViewLayer }) {
   useEffect(() => navigator.interceptBack(layer.onBack), [navigator, layer.onBack]);
   const insets = useSafeAreaInsets();
   return (
@@ -136,9 +141,15 @@ function WebViewLayerView({
   );
 }
 
-function SplashLayerView({ layer }: { layer: SplashLayer }) {
+/** The splash picture is dark: the status bar over it has light icons while it shows. */
+function SplashLayerView({
+  layer,
+  toolkit,
+}: Pick<LayerViewProps, 'toolkit'> & { layer: SplashLayer }) {
+  const { StatusBarStyle } = toolkit;
   return (
     <View style={[StyleSheet.absoluteFill, styles.centred]}>
+      <StatusBarStyle icons="light" />
       <Image
         testID="splash-image"
         source={splashImage}

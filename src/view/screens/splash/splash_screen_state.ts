@@ -5,6 +5,7 @@ import { ScreenState, type ScreenContext } from '../../../helper/screen_state';
 import type { CameraPlatform } from '../../../platform/camera';
 import type { FilePickerPlatform } from '../../../platform/file_picker';
 import type { ForegroundServicePlatform } from '../../../platform/foreground_service';
+import type { IncomingLinksPlatform } from '../../../platform/incoming_links';
 import type { AppLifecycleState, LifecyclePlatform } from '../../../platform/lifecycle';
 import type { LocationPlatform, Position } from '../../../platform/location';
 import type { NavigatorPlatform } from '../../../platform/navigator';
@@ -44,6 +45,7 @@ import {
   type LocationScreen,
 } from './location_reporting';
 import { AppVisibility } from './app_visibility';
+import { openPortalLinks, type LinkScreen } from './portal_links';
 import { ReportingService } from './reporting_service';
 import { SPLASH_IMAGE, type Layer, type SplashScreenLayout } from './splash_layout';
 
@@ -68,6 +70,7 @@ export interface SplashScreenDeps {
     NavigatorPlatform,
     'showDialog' | 'showModalBottomSheet' | 'closeTopRoute' | 'translate'
   >;
+  links: IncomingLinksPlatform;
 }
 
 let keysMade = 0;
@@ -80,7 +83,7 @@ function uniqueKey(): string {
 /** The one screen's state: owns every run-time value and every flow of the app. */
 export class SplashScreenState
   extends ScreenState<SplashScreenLayout>
-  implements PushScreen, LocationScreen
+  implements PushScreen, LocationScreen, LinkScreen
 {
   controller: WebViewController | undefined = undefined;
   readonly webViewKey: string = uniqueKey();
@@ -123,6 +126,7 @@ export class SplashScreenState
     controller.loadRequest(this.redirectUrl ?? loginUrl);
     this.controller = controller;
     this._start(this.initFilePicker(controller));
+    this._start(openPortalLinks(this, this.deps));
   }
 
   /** The first web view: its pages tell the driver id and the token, its inputs get files. */

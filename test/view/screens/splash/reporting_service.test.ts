@@ -12,17 +12,21 @@ function shift() {
 }
 
 describe('the foreground service that keeps reporting alive', () => {
-  it('starts with the loop while the app is on screen, once, and runs through the background', async () => {
+  it('starts with the loop while the app is on screen and is asked for again at each return', async () => {
     const { platform, service } = shift();
     await settle();
     expect(service.calls).toEqual(['start']);
     expect(service.running).toBe(true);
 
-    platform.lifecycle.backgroundAndReturn();
+    // Hidden and paused ask nothing; Android may have ended the service by the return.
+    platform.lifecycle.goToBackground();
     await platform.clock.advance(60_000);
-    platform.lifecycle.backgroundAndReturn();
-    await settle();
     expect(service.calls).toEqual(['start']);
+    service.running = false;
+    platform.lifecycle.returnToForeground();
+    await settle();
+    expect(service.calls).toEqual(['start', 'start']);
+    expect(service.running).toBe(true);
   });
 
   it('stops when the loop ends for want of a driver id', async () => {
@@ -99,6 +103,9 @@ describe('the foreground service that keeps reporting alive', () => {
     await settle();
     expect(service.calls).toEqual(['start', 'start', 'start']);
     expect(service.running).toBe(true);
+    expect(platform.debugLog.uncaughtMessages).toHaveLength(2);
+    platform.lifecycle.backgroundAndReturn();
+    await settle();
     expect(platform.debugLog.uncaughtMessages).toHaveLength(2);
     await platform.clock.advance(10_000);
     expect(reports(platform)).toBe(4);

@@ -13,7 +13,12 @@ function renderScreen(platform: FakePlatform) {
   const { width, height } = Dimensions.get('window');
   render(
     <SafeAreaProvider initialMetrics={{ insets, frame: { x: 0, y: 0, width, height } }}>
-      <SplashScreenView state={state} webView={platform.webView} navigator={platform.navigator} />
+      <SplashScreenView
+        state={state}
+        webView={platform.webView}
+        navigator={platform.navigator}
+        toolkit={platform.toolkit}
+      />
     </SafeAreaProvider>,
   );
   return { state, width, height };
@@ -59,6 +64,15 @@ describe('portal screen', () => {
     act(() => platform.webView.latest.finishPage('https://x/index.php'));
     expect(screen.queryByTestId('splash-image')).toBeNull();
     expect(screen.getByTestId('web-view')).toBeTruthy();
+  });
+
+  it('has light status-bar icons over the dark splash, and the automatic ones over the page', () => {
+    const platform = makeFakePlatform({ stored: { login: '57' }, pushWaits: true });
+    renderScreen(platform);
+    expect(platform.toolkit.statusBarIcons).toBe('light');
+    act(() => platform.webView.latest.finishPage('https://x/index.php'));
+    expect(platform.toolkit.statusBarStyles).toEqual([]);
+    expect(platform.toolkit.statusBarIcons).toBe('dark');
   });
 
   it('writes one layout line per rebuild, however often React renders', () => {

@@ -1,3 +1,44 @@
 package android.content;
 
-public abstract class Context {}
+import android.content.pm.PackageManager;
+import java.util.ArrayList;
+import java.util.HashSet;
+import java.util.List;
+import java.util.Set;
+
+/** Android's Context as far as the modules use it, with what a test needs to steer and observe. */
+public abstract class Context {
+  /** Permissions the test has granted the app. */
+  public final Set<String> grantedPermissions = new HashSet<>();
+  /** Every service started and stopped, in order, as "start Name" / "stop Name". */
+  public final List<String> serviceCalls = new ArrayList<>();
+  /** Thrown by the next startService, as Android does for an app in the background. */
+  public RuntimeException startServiceRefusal;
+
+  public Context getApplicationContext() { return this; }
+
+  public String getPackageName() { return "com.velmarok.driver"; }
+
+  public PackageManager getPackageManager() { return new PackageManager(); }
+
+  public String getString(int resId) { return "string#" + resId; }
+
+  public int checkSelfPermission(String permission) {
+    return grantedPermissions.contains(permission)
+        ? PackageManager.PERMISSION_GRANTED
+        : PackageManager.PERMISSION_DENIED;
+  }
+
+  public ComponentName startService(Intent service) {
+    RuntimeException refusal = startServiceRefusal;
+    startServiceRefusal = null;
+    if (refusal != null) throw refusal;
+    serviceCalls.add("start " + service.target.getSimpleName());
+    return new ComponentName();
+  }
+
+  public boolean stopService(Intent service) {
+    serviceCalls.add("stop " + service.target.getSimpleName());
+    return true;
+  }
+}

@@ -12,6 +12,9 @@ class AppContext {
   // Runs at once: the tests are the main thread.
   val mainQueue: CoroutineScope = CoroutineScope(Dispatchers.Unconfined)
 
+  /** The React context, as the test gives it. */
+  var reactContext: android.content.Context? = null
+
   /** The views on screen, by React tag, as the test puts them there. */
   val viewsOnScreen = mutableMapOf<Int, View>()
 

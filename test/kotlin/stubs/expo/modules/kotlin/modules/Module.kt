@@ -30,6 +30,15 @@ class ModuleDefinitionBuilder {
 
   fun Events(vararg events: String) {}
 
+  @JvmName("AsyncFunctionWithoutArgs")
+  inline fun AsyncFunction(
+    name: String,
+    crossinline body: () -> Any?,
+  ): AsyncFunctionComponent {
+    asyncFunctions[name] = { _ -> body() }
+    return AsyncFunctionComponent(name)
+  }
+
   inline fun <reified R, reified P0> AsyncFunction(
     name: String,
     crossinline body: (p0: P0) -> R,

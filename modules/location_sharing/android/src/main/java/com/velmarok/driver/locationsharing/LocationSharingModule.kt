@@ -1,0 +1,57 @@
+package com.velmarok.driver.locationsharing
+
+import android.Manifest
+import android.content.Context
+import android.content.Intent
+import android.content.pm.PackageManager
+import androidx.core.content.ContextCompat
+import expo.modules.kotlin.Promise
+import expo.modules.kotlin.exception.CodedException
+import expo.modules.kotlin.functions.Queues
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+
+internal class NoContextException : CodedException("ERR_NO_CONTEXT", "The app's context is gone", null)
+
+/** Android's side of [ServiceControl]: the service is started with startService while the app is visible. */
+internal class AndroidServiceControl(private val context: Context) : ServiceControl {
+  private val service get() = Intent(context, LocationSharingService::class.java)
+
+  override fun locationAllowed() =
+    listOf(Manifest.permission.ACCESS_FINE_LOCATION, Manifest.permission.ACCESS_COARSE_LOCATION).any {
+      ContextCompat.checkSelfPermission(context, it) == PackageManager.PERMISSION_GRANTED
+    }
+
+  // Not startForegroundService: a service started that way that fails to reach the foreground
+  // takes the app down with it, while this one may simply stop. Android allows a visible app to
+  // start it, and lets the service move into the foreground from there.
+  override fun startService() {
+    context.startService(service)
+  }
+
+  override fun stopService() {
+    context.stopService(service)
+  }
+}
+
+/**
+ * Starts and stops the location sharing service for the app's JavaScript. While it runs, the
+ * app's process keeps its timers and fresh fixes in the background and is not frozen.
+ */
+class LocationSharingModule : Module() {
+  private val sharing: LocationSharing
+    get() =
+      LocationSharing.current
+        ?: LocationSharing(AndroidServiceControl(appContext.reactContext?.applicationContext ?: throw NoContextException()))
+          .also { LocationSharing.current = it }
+
+  override fun definition() = ModuleDefinition {
+    Name("LocationSharing")
+
+    AsyncFunction("start") { promise: Promise ->
+      sharing.start { refusal -> if (refusal == null) promise.resolve(null) else promise.reject(refusal) }
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("stop") { sharing.stop() }.runOnQueue(Queues.MAIN)
+  }
+}

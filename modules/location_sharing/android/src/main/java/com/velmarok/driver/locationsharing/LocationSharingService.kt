@@ -1,0 +1,92 @@
+package com.velmarok.driver.locationsharing
+
+import android.app.Notification
+import android.app.PendingIntent
+import android.content.Context
+import android.content.Intent
+import android.content.pm.ServiceInfo
+import androidx.core.app.NotificationChannelCompat
+import androidx.core.app.NotificationCompat
+import androidx.core.app.NotificationManagerCompat
+import androidx.core.app.ServiceCompat
+import com.facebook.react.HeadlessJsTaskService
+import com.facebook.react.bridge.Arguments
+import com.facebook.react.jstasks.HeadlessJsTaskConfig
+
+/** The JavaScript task that keeps the app's timers running; registered by the app's JavaScript. */
+internal const val TASK_KEY = "VelmarokLocationSharing"
+internal const val CHANNEL_ID = "location_sharing"
+internal const val NOTIFICATION_ID = 57_001
+
+/**
+ * A foreground service of type location, with an ongoing notification of its own low-importance
+ * channel. React Native stops firing timers while the activity is paused unless a headless task
+ * runs (JavaTimerManager), so the service runs one, which lasts until the app stops the service;
+ * its wake lock keeps the CPU up for the app's waits while the screen is off. The report loop
+ * itself stays in the app's JavaScript.
+ */
+class LocationSharingService : HeadlessJsTaskService() {
+  private var taskStarted = false
+
+  override fun onStartCommand(intent: Intent?, flags: Int, startId: Int): Int {
+    val sharing = LocationSharing.current
+    try {
+      ServiceCompat.startForeground(
+        this,
+        NOTIFICATION_ID,
+        sharingNotification(this),
+        ServiceInfo.FOREGROUND_SERVICE_TYPE_LOCATION,
+      )
+    } catch (refusal: Exception) {
+      // Location taken away, or the app no longer visible: Android 14 throws a SecurityException,
+      // Android 12 a ForegroundServiceStartNotAllowedException. Uncaught, either ends the app.
+      stopSelf()
+      sharing?.refused(refusal)
+      return START_NOT_STICKY
+    }
+    if (!taskStarted) {
+      taskStarted = true
+      startTask(HeadlessJsTaskConfig(TASK_KEY, Arguments.createMap(), 0, true))
+    }
+    sharing?.reachedForeground()
+    // The process ending ends the shift's screen too: the service is not brought back alone.
+    return START_NOT_STICKY
+  }
+
+  override fun onDestroy() {
+    super.onDestroy()
+    LocationSharing.current?.ended()
+  }
+}
+
+/**
+ * What the driver sees while the app shares the location: a quiet, ongoing notification whose tap
+ * brings the app to the front. Without notification permission Android hides it; the service runs
+ * all the same.
+ */
+internal fun sharingNotification(context: Context): Notification {
+  val channel =
+    NotificationChannelCompat.Builder(CHANNEL_ID, NotificationManagerCompat.IMPORTANCE_LOW)
+      .setName(context.getString(R.string.location_sharing_channel))
+      .setShowBadge(false)
+      .build()
+  NotificationManagerCompat.from(context).createNotificationChannel(channel)
+  val launch = context.packageManager.getLaunchIntentForPackage(context.packageName)
+  val tap =
+    launch?.let {
+      PendingIntent.getActivity(context, 0, it, PendingIntent.FLAG_IMMUTABLE or PendingIntent.FLAG_UPDATE_CURRENT)
+    }
+  return NotificationCompat.Builder(context, CHANNEL_ID)
+    .setSmallIcon(R.drawable.location_sharing_icon)
+    .setContentTitle(context.getString(R.string.location_sharing_title))
+    .setContentText(context.getString(R.string.location_sharing_text))
+    .setContentIntent(tap)
+    .setOngoing(true)
+    .setSilent(true)
+    .setShowWhen(false)
+    .setCategory(NotificationCompat.CATEGORY_SERVICE)
+    .setPriority(NotificationCompat.PRIORITY_LOW)
+    // Shown at once: the driver should know from the first moment that the location is shared.
+    .setForegroundServiceBehavior(NotificationCompat.FOREGROUND_SERVICE_IMMEDIATE)
+    .build()
+}

@@ -1,0 +1,9 @@
+package android.app;
+
+/** A built notification, with what the builder was given, for a test to read. */
+public class Notification {
+  public String channelId;
+  public int contentTextId = -1;
+  public boolean ongoing;
+  public PendingIntent contentIntent;
+}
