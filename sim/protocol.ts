@@ -80,7 +80,7 @@ export interface OtherAppLink {
 export interface ForegroundServiceState {
   running: boolean;
   /** Its ongoing notification in the shade; null when not running or notifications are denied. */
-  notification: { title: string; text: string } | null;
+  notification: { title: string; text: string; time: string } | null;
   /** Why the system refused the last start, or null. */
   refused: string | null;
   /** Starts the system accepted since the simulator page opened. */

@@ -11,9 +11,11 @@ import type { ForegroundServiceState } from '../protocol';
 export interface OngoingNotification {
   title: string;
   text: string;
+  /** When it was posted (the service started), by the device's clock. */
+  time: string;
 }
 
-export const SERVICE_NOTIFICATION: OngoingNotification = {
+export const SERVICE_NOTIFICATION: Omit<OngoingNotification, 'time'> = {
   title: 'velmarok',
   text: 'Sharing your location with the portal',
 };
@@ -22,6 +24,8 @@ export const SERVICE_NOTIFICATION: OngoingNotification = {
 export interface ServicePhone {
   /** The app's own screen is what the driver sees (Android 12+ allows a start only then). */
   appVisible(): boolean;
+  /** The device's clock, in milliseconds since 1970. */
+  now(): number;
   locationGranted(): boolean;
   notificationsAllowed(): boolean;
   /** The switch that makes the system refuse the service. */
@@ -42,6 +46,7 @@ export const REFUSED_BY_SWITCH =
 
 export class ForegroundService {
   private running = false;
+  private since = 0;
   private refused: string | null = null;
   private starts = 0;
 
@@ -61,7 +66,8 @@ export class ForegroundService {
   }
 
   notification(): OngoingNotification | null {
-    return this.running && this.phone.notificationsAllowed() ? { ...SERVICE_NOTIFICATION } : null;
+    if (!this.running || !this.phone.notificationsAllowed()) return null;
+    return { ...SERVICE_NOTIFICATION, time: new Date(this.since).toISOString() };
   }
 
   /** The app's start request; a running service stays as it is. */
@@ -74,6 +80,7 @@ export class ForegroundService {
       throw new Error(refusal);
     }
     this.running = true;
+    this.since = this.phone.now();
     this.starts += 1;
     this.phone.changed();
   }

@@ -127,6 +127,7 @@ export class Phone {
     });
     this.foregroundService = new ForegroundService({
       appVisible: () => this.appVisible(),
+      now: () => this.clock.now(),
       locationGranted: () => isGranted(this.location.permission()),
       notificationsAllowed: () => this.notifications.permission() === 'granted',
       refuses: () => this.knobs.foregroundServiceFails,

@@ -38,14 +38,14 @@ export class SystemUi {
     elements.statusMark.title = `${count} in the notification shade`;
     elements.shade.hidden = !shadeOpen;
     elements.shadeList.replaceChildren(
-      ...(ongoing === null ? [] : [this.ongoingItem(ongoing)]),
+      ...(ongoing === null ? [] : [this.ongoingItem(ongoing, appName)]),
       // Newest on top, as a phone's shade lists them.
       ...[...notifications].reverse().map((notification) => this.item(notification, appName)),
     );
   }
 
   /** A tap brings the app to the front, as the service's notification is made to. */
-  private ongoingItem({ title, text }: OngoingNotification): HTMLElement {
+  private ongoingItem({ text, time }: OngoingNotification, appName: string): HTMLElement {
     const item = document.createElement('li');
     const button = document.createElement('button');
     button.type = 'button';
@@ -53,7 +53,7 @@ export class SystemUi {
     button.dataset.action = 'service-notification';
     const source = document.createElement('span');
     source.className = 'shade-source';
-    source.textContent = `${title} · now`;
+    source.textContent = `${appName} · ${shadeTime(time)}`;
     const body = document.createElement('span');
     body.className = 'shade-body';
     body.textContent = text;
@@ -70,11 +70,7 @@ export class SystemUi {
     button.dataset.notification = String(notification.id);
     const source = document.createElement('span');
     source.className = 'shade-source';
-    const time = new Date(notification.time).toLocaleTimeString([], {
-      hour: '2-digit',
-      minute: '2-digit',
-    });
-    source.textContent = `${appName} · ${time}`;
+    source.textContent = `${appName} · ${shadeTime(notification.time)}`;
     const title = document.createElement('strong');
     title.textContent = notification.title ?? '';
     const body = document.createElement('span');
@@ -84,4 +80,9 @@ export class SystemUi {
     item.append(button);
     return item;
   }
+}
+
+/** The time a notification was posted, as the shade shows it beside the status bar's clock. */
+function shadeTime(time: string): string {
+  return new Date(time).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
 }

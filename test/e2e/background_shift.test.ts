@@ -149,8 +149,13 @@ describe('in the background for ten minutes of device time', () => {
 
     const received = await reports(rig);
     const away = between(received, left, back);
-    // About one every ten seconds and a little, all the time the app was away.
-    expect(away.length).toBeGreaterThanOrEqual((BACKGROUND_MINUTES * 60) / 12);
+    // About one every ten seconds, all the time the app was away. Each gap also holds the real
+    // time a fix and a report take on the desktop, sixty times over: hence the slack.
+    expect(away.length).toBeGreaterThanOrEqual((BACKGROUND_MINUTES * 60) / 15);
+    // From the first minute away to the last.
+    const deviceSeconds = (from: number, to: number) => ((to - from) * RATE) / 1000;
+    expect(deviceSeconds(left, Date.parse(away[0]?.time ?? ''))).toBeLessThan(60);
+    expect(deviceSeconds(Date.parse(away.at(-1)?.time ?? ''), back)).toBeLessThan(60);
     // Fresh fixes: the car moved north between any two reports.
     for (let index = 1; index < received.length; index += 1) {
       expect((received[index] as Report).latitude).toBeGreaterThan(

@@ -155,6 +155,7 @@ describe("the app's foreground service", () => {
   function phone(changes: Partial<ServicePhone> = {}): ServicePhone {
     return {
       appVisible: () => true,
+      now: () => Date.now(),
       locationGranted: () => true,
       notificationsAllowed: () => true,
       refuses: () => false,
