@@ -1,10 +1,10 @@
 #!/usr/bin/env node
 // Writes the app's two Montserrat files (assets/fonts/) as subsets of the full fonts that the
-// @expo-google-fonts/montserrat package ships: the Latin and Latin Extended letters, with the
-// punctuation, currency signs and combining accents that go with them. Drivers' and customers'
-// names in the languages written in Latin letters (central European ones included) keep their
-// Montserrat glyphs; for any other character Android falls back, glyph by glyph, to a system
-// font. The fonts are under the SIL Open Font Licence (assets/fonts/OFL.txt), which allows
+// @expo-google-fonts/montserrat package ships: Latin-1 and Latin Extended-A, with the
+// punctuation, currency signs and accents that go with them. Drivers' and customers' names in
+// the European languages written in Latin letters (central European ones included) keep their
+// Montserrat glyphs; for any other character (Vietnamese, for one) Android falls back, glyph by
+// glyph, to a system font. The fonts are under the SIL Open Font Licence (assets/fonts/OFL.txt), which allows
 // subsets; the names inside the files are kept.
 //
 // It also writes the app's icon font, assets/fonts/AppIcons.ttf, from the Material Icons font
@@ -22,22 +22,27 @@ import subsetFont from 'subset-font';
 const require = createRequire(import.meta.url);
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Unicode blocks kept, inclusive. */
+/**
+ * Characters kept, inclusive: Latin-1 and Latin Extended-A, which write every western and
+ * central European language, with Romanian's four comma-below letters from Latin Extended-B,
+ * and the punctuation and signs a portal's messages use. The rest of Extended-B, Latin
+ * Extended Additional (Vietnamese), Extended-C and -D, the rarer currency signs and the
+ * combining accents (text typed as separate marks, which phones and browsers hardly send) go:
+ * Android draws them in a system font.
+ */
 const RANGES = [
   [0x0020, 0x007e], // Basic Latin
   [0x00a0, 0x00ff], // Latin-1 Supplement
   [0x0100, 0x017f], // Latin Extended-A
-  [0x0180, 0x024f], // Latin Extended-B
-  [0x02b0, 0x02ff], // Spacing Modifier Letters (ˇ ˘ ˝ …)
-  [0x0300, 0x036f], // Combining Diacritical Marks, for accents typed as separate marks
-  [0x1e00, 0x1eff], // Latin Extended Additional
-  [0x2000, 0x206f], // General Punctuation (dashes, quotes, ellipsis)
-  [0x20a0, 0x20cf], // Currency Symbols (€ …)
-  [0x2100, 0x214f], // Letterlike Symbols (№ ™ …)
+  [0x0218, 0x021b], // Ș ș Ț ț
+  [0x2010, 0x2026], // dashes, quotes, bullet, ellipsis
+  [0x2030, 0x2030], // ‰
+  [0x2039, 0x203a], // ‹ ›
+  [0x20ac, 0x20ac], // €
+  [0x2116, 0x2116], // №
+  [0x2122, 0x2122], // ™
   [0x2212, 0x2212], // minus sign
-  [0x2c60, 0x2c7f], // Latin Extended-C
-  [0xa720, 0xa7ff], // Latin Extended-D
-  [0xfb00, 0xfb06], // Latin ligatures (ﬁ ﬂ)
+  [0xfb01, 0xfb02], // Latin ligatures (ﬁ ﬂ)
   [0xfffd, 0xfffd], // the replacement character
 ];
 

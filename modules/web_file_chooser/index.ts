@@ -18,10 +18,11 @@ type WebFileChooserEvents = {
 
 declare class WebFileChooserNativeModule extends NativeModule<WebFileChooserEvents> {
   /**
-   * From now on the web view with this React tag hands its file inputs to the app, and grants
-   * what pages ask for (camera, microphone, position) to pages of `portalOrigin` only.
+   * From now on the web view with this React tag grants what pages ask for (camera,
+   * microphone, position) to pages of `portalOrigin` only, and, with `answersFiles`, hands its
+   * file inputs to the app (without, they keep react-native-webview's chooser).
    */
-  serve(viewTag: number, portalOrigin: string): Promise<void>;
+  serve(viewTag: number, portalOrigin: string, answersFiles: boolean): Promise<void>;
   /** Answers a request with file URIs; an empty list is nothing chosen. */
   answer(requestId: number, uris: string[]): Promise<void>;
 }

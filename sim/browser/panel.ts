@@ -2,14 +2,13 @@
 
 import type { UncaughtReport } from '../../src/platform/sim/protocol.js';
 import type { DeviceState, PageConfig } from '../protocol';
+import { LogView } from './log_view.js';
 
-/** The DOM keeps this many lines; the server keeps them all. */
-const MAX_LINES_SHOWN = 5000;
-/** Lines longer than this are folded. */
-const LONG_LINE = 400;
+/** The failures list keeps this many; the server keeps more (GET /__sim/errors). */
+const MAX_FAILURES_SHOWN = 1000;
 
 export class Panel {
-  private readonly log = element('log');
+  private readonly log = new LogView(element('log'), element('log-filter') as HTMLInputElement);
   private readonly errors = element('errors');
 
   constructor({ portalOrigin, demoPortal }: PageConfig) {
@@ -22,7 +21,7 @@ export class Panel {
       record.textContent = 'what it received';
       portal.append(' (the embedded demo portal: ', record, ')');
     }
-    element('log-clear').addEventListener('click', () => this.log.replaceChildren());
+    element('log-clear').addEventListener('click', () => this.log.clear());
   }
 
   connection(connected: boolean): void {
@@ -100,17 +99,11 @@ export class Panel {
 
   /** A divider, not a line: the lines below it come from a new app process. */
   booted(screen: boolean): void {
-    this.append(this.log, screen ? 'boot' : 'boot headless', '');
+    this.log.boot(screen);
   }
 
   line(text: string): void {
-    const item = this.append(this.log, 'line', text);
-    // A line with a very long address is folded to a few rows; a click shows all of it.
-    if (text.length > LONG_LINE) {
-      item.classList.add('long');
-      item.title = 'Click to show the whole line (a copy always has all of it)';
-      item.addEventListener('click', () => item.classList.toggle('unfolded'));
-    }
+    this.log.line(text);
   }
 
   uncaught(report: UncaughtReport): void {
@@ -125,7 +118,7 @@ export class Panel {
     // Exactly as written: no markup, blanks kept (see the stylesheet).
     item.textContent = text;
     list.appendChild(item);
-    while (list.childElementCount > MAX_LINES_SHOWN) list.firstElementChild?.remove();
+    while (list.childElementCount > MAX_FAILURES_SHOWN) list.firstElementChild?.remove();
     if (atBottom) list.scrollTop = list.scrollHeight;
     return item;
   }

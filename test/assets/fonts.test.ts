@@ -90,7 +90,8 @@ describe.each([
     ['Hungarian', 'Őrség Űrhajós'],
     ['Romanian and Turkish', 'Țară Ștefan Şişli İğdır'],
     ['Nordic and German', 'Ærøskøbing Åsa Straße'],
-    ['Vietnamese', 'Nguyễn Trần Đức'],
+    ['Baltic', 'Ąžuolas Ėglė Šiaulių Ģirts Ķemeri Ļaudona Ņina Ūdris'],
+    ['French', 'Œuvre Ÿvelines Château'],
     ['signs of the portal', '€ – “Parcel” … № 12 ™'],
   ])('draws %s names in its own glyphs', (_language, text) => {
     const missing = [...text.replace(/\s/g, '')].filter(

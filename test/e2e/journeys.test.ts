@@ -603,3 +603,33 @@ it('refuses a message whose address carries the token percent-encoded, and lets 
   expect(crashes.every(({ message }) => message.includes('***'))).toBe(true);
   // The journey's own check looks for the token, decoded too, in all the app let out.
 });
+
+it('shows the splash picture while the first page is loading', async () => {
+  rig = await startPhone({ portal: 'demo' });
+  const { api, app } = rig;
+  // The portal's first page is held on its way: it does not finish, and the splash stays.
+  const held: (() => Promise<void>)[] = [];
+  let holding = true;
+  await rig.context.route(`${rig.simulator.proxyOrigin}/**`, (route) =>
+    holding ? void held.push(() => route.continue()) : route.continue(),
+  );
+  await api.post('/__sim/start');
+  const picture = app.getByTestId('splash-image').locator('img');
+  await until('the splash picture to be drawn', async () =>
+    picture.evaluate((img) => (img as HTMLImageElement).complete),
+  );
+  expect(
+    await picture.evaluate(({ naturalWidth, naturalHeight }: HTMLImageElement) => [
+      naturalWidth,
+      naturalHeight,
+    ]),
+  ).toEqual([1242, 2688]);
+  // The orange pin above the middle of the screen, on the picture's dark blue.
+  const screen = await rig.screen();
+  expect(screen.colourAt(206, 100)).not.toBe(screen.colourAt(206, 330));
+
+  holding = false;
+  await Promise.all(held.map((go) => go()));
+  await rig.webView(1).getByLabel('Driver number').waitFor();
+  expect(await app.getByTestId('splash-image').count()).toBe(0);
+});

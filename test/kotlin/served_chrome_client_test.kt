@@ -38,8 +38,13 @@ private class PositionPrompt : GeolocationPermissions.Callback {
   }
 }
 
-private fun servedClient(portalOrigin: String = PORTAL) =
-  ServedChromeClient(RNCWebView(object : Context() {}), portalOrigin) { _, _, _, _ -> }
+/** Served for its file inputs, or (a fresh web view) for its permissions alone. */
+private fun servedClient(portalOrigin: String = PORTAL, answersFiles: Boolean = true) =
+  ServedChromeClient(
+    RNCWebView(object : Context() {}),
+    portalOrigin,
+    if (answersFiles) { _, _, _, _ -> } else null,
+  )
 
 private val camera = arrayOf(PermissionRequest.RESOURCE_VIDEO_CAPTURE)
 
@@ -72,6 +77,13 @@ private val tests = mapOf<String, () -> Unit>(
         check(request.denied && request.granted == null) { "$origin was granted ${request.granted}" }
       }
     }
+  },
+  "a web view that keeps the library's chooser has the same rule" to {
+    val foreign = MediaRequest("https://evil.example.com/", camera)
+    val portal = MediaRequest("https://portal.example.com/", camera)
+    servedClient(answersFiles = false).onPermissionRequest(foreign)
+    servedClient(answersFiles = false).onPermissionRequest(portal)
+    check(foreign.denied && portal.granted == camera.toList()) { "${foreign.granted} / ${portal.granted}" }
   },
   "a foreign page asking for several resources at once gets none of them" to {
     val request = MediaRequest(

@@ -45,7 +45,8 @@ private class Phone {
     definition.startObserving.forEach { it() }
   }
 
-  fun serve(tag: Int = TAG) = definition.asyncFunctions.getValue("serve")(listOf(tag, "https://portal.example.com"))
+  fun serve(tag: Int = TAG, answersFiles: Boolean = true) =
+    definition.asyncFunctions.getValue("serve")(listOf(tag, "https://portal.example.com", answersFiles))
 
   fun answer(requestId: Int, uris: List<String>) = definition.asyncFunctions.getValue("answer")(listOf(requestId, uris))
 
@@ -135,6 +136,21 @@ private val tests = mapOf<String, () -> Unit>(
     phone.webView.webChromeClient = com.reactnativecommunity.webview.RNCWebChromeClient(phone.webView)
     phone.serve()
     check(phone.webView.webChromeClient is ServedChromeClient) { "not served again" }
+  },
+  "a web view served without files keeps the library's chooser; serving it for files replaces the client" to {
+    val phone = Phone()
+    phone.serve(answersFiles = false)
+    val input = Input()
+    val client = phone.webView.webChromeClient!!
+    check(client is ServedChromeClient && !client.onShowFileChooser(phone.webView, input, Params(arrayOf(""), 0))) {
+      "a web view without the app's chooser did not leave the input to the library"
+    }
+    check(phone.module.sentEvents.isEmpty()) { "the input reached JavaScript: ${phone.module.sentEvents}" }
+    phone.serve(answersFiles = false)
+    check(phone.webView.webChromeClient === client) { "the client was replaced needlessly" }
+    phone.serve()
+    phone.open()
+    check(phone.module.sentEvents.size == 1) { "served for files, the input did not reach JavaScript" }
   },
   "a web view that is not on screen cannot be served" to {
     val phone = Phone()

@@ -309,6 +309,8 @@ export interface FileChooserModuleMockControl {
   readonly served: number[];
   /** The portal origin of every `serve` call, in order. */
   readonly servedOrigins: string[];
+  /** Whether each `serve` call asked for the file inputs too, in order. */
+  readonly servedForFiles: boolean[];
   /** Every `answer` call, in order, whether or not its request was still pending. */
   readonly answers: { requestId: number; uris: string[] }[];
   /**
@@ -338,6 +340,7 @@ jest.mock('../../modules/web_file_chooser', () => {
     available: true,
     served: [],
     servedOrigins: [],
+    servedForFiles: [],
     answers: [],
     openFileChooser(viewTag, acceptTypes, mode) {
       lastRequestId += 1;
@@ -350,15 +353,17 @@ jest.mock('../../modules/web_file_chooser', () => {
       control.available = true;
       control.served.length = 0;
       control.servedOrigins.length = 0;
+      control.servedForFiles.length = 0;
       control.answers.length = 0;
       listeners.clear();
       pending.clear();
     },
   };
   const module = {
-    serve: jest.fn(async (viewTag: number, portalOrigin: string) => {
+    serve: jest.fn(async (viewTag: number, portalOrigin: string, answersFiles: boolean) => {
       control.served.push(viewTag);
       control.servedOrigins.push(portalOrigin);
+      control.servedForFiles.push(answersFiles);
     }),
     answer: jest.fn(async (requestId: number, uris: string[]) => {
       control.answers.push({ requestId, uris });

@@ -40,10 +40,17 @@ export class WebFileChooserBridge {
     this.connected();
   }
 
-  /** The web view with this React tag answers its file inputs with `handler` from now on. */
-  serve(viewTag: number, handler: FileSelectorHandler): void {
-    this.handlers.set(viewTag, handler);
-    this.connected().serve(viewTag, this.portalOrigin).catch(this.reportUncaught);
+  /**
+   * The web view with this React tag gets the app's chrome client: pages of other origins than
+   * the portal's are refused the camera, microphone and position, and with a `handler` its
+   * file inputs are answered by it from now on (without, they keep the library's chooser).
+   */
+  serve(viewTag: number, handler: FileSelectorHandler | undefined): void {
+    if (handler === undefined) this.handlers.delete(viewTag);
+    else this.handlers.set(viewTag, handler);
+    this.connected()
+      .serve(viewTag, this.portalOrigin, handler !== undefined)
+      .catch(this.reportUncaught);
   }
 
   private connected(): WebFileChooserModule {

@@ -180,14 +180,20 @@ export class AndroidWebViewController implements WebViewController {
   }
 
   /**
-   * The library builds a new chrome client (and with it its own file chooser) when some props
-   * change, so a served view is served again at every page start.
+   * Every view gets the app's chrome client, which keeps the camera and the position from pages
+   * that are not the portal's; a view with a file selector handler also has its file inputs
+   * answered. The library builds a new chrome client (with its own rules) when some props
+   * change, so a view is served again at every page start.
    */
   private serveFileChooser(event: object): void {
     const { target } = event as { target?: unknown };
     if (typeof target === 'number') this.viewTag = target;
-    if (this.fileSelectorHandler !== undefined && this.viewTag !== undefined) {
+    if (this.viewTag === undefined) return;
+    try {
       this.fileChooser.serve(this.viewTag, this.fileSelectorHandler);
+    } catch (error) {
+      // A build without the app's module: the page loads all the same.
+      this.reportUncaught(error);
     }
   }
 

@@ -8,7 +8,12 @@ import type { SimHost } from './protocol';
 export function createSimCrashReports(host: Pick<SimHost, 'crashReport'>): CrashReportsPlatform {
   return {
     async record(report) {
-      host.crashReport(report);
+      try {
+        host.crashReport(report);
+      } catch {
+        // Lost, like a report the phone cannot store: a failure here must not be reported
+        // again, which would only fail again.
+      }
     },
   };
 }

@@ -95,20 +95,42 @@ describe('file inputs of a served web view', () => {
     expect(chooserModule().servedOrigins).toEqual([portalBaseUrl]);
   });
 
-  it('a handler given while the page is already up serves the view at once', async () => {
+  it('a handler given while the page is already up serves the view for files at once', async () => {
     const { controller, view } = await webViewWith();
-    expect(chooserModule().served).toEqual([]);
+    expect(chooserModule().servedForFiles).toEqual([false]);
     await controller.setFileSelectorHandler(async () => [PHOTO]);
-    expect(chooserModule().served).toEqual([view.serial]);
+    expect(chooserModule().served).toEqual([view.serial, view.serial]);
+    expect(chooserModule().servedForFiles).toEqual([false, true]);
     await expect(chooserModule().openFileChooser(view.serial, [''], 1)).resolves.toEqual([PHOTO]);
   });
 
-  it('a web view without a handler is never served; a stray request of it gets nothing', async () => {
+  it("a web view without a handler gets the permission rule only, its inputs the library's", async () => {
     const served = await webViewWith(async () => [PHOTO]);
     const { view } = await webViewWith();
     act(() => webViewMock().pageStarted(view, HOME));
-    expect(chooserModule().served).toEqual([served.view.serial]);
+    expect(chooserModule().served).toEqual([served.view.serial, view.serial, view.serial]);
+    expect(chooserModule().servedForFiles).toEqual([true, false, false]);
+    // A stray request of it (the native side sends none) gets nothing.
     await expect(chooserModule().openFileChooser(view.serial, [''], 0)).resolves.toEqual([]);
+  });
+
+  it('a build without the module still loads the page of a web view without a handler', async () => {
+    chooserModule().available = false;
+    const started: string[] = [];
+    const platform = createAndroidWebView(reportUncaught);
+    const controller = platform.createController({
+      javaScriptMode: 'unrestricted',
+      zoomEnabled: true,
+      onPageStarted: (url) => started.push(url),
+    });
+    controller.loadRequest(LOGIN);
+    render(<platform.WebViewStage />);
+    const view = webViewMock().mountedViews().at(-1) as MockWebView;
+    act(() => webViewMock().pageStarted(view, LOGIN));
+    expect(started).toEqual([LOGIN]);
+    expect(reportUncaught).toHaveBeenCalledWith(
+      expect.objectContaining({ message: expect.stringContaining('WebFileChooser') }),
+    );
   });
 
   it('a build without the module refuses the handler', async () => {
@@ -124,7 +146,7 @@ describe('file inputs of a served web view', () => {
 });
 
 describe('the portal screen on the phone', () => {
-  it('answers an image input of its first web view with a photo; the fresh one is not served', async () => {
+  it('answers an image input of its first web view with a photo; the fresh one keeps the library chooser', async () => {
     const platform = makeFakePlatform({ pushWaits: true });
     const webView = createAndroidWebView(reportUncaught);
     const state = new SplashScreenState({ ...splashScreenDeps(platform), webView });
@@ -141,6 +163,7 @@ describe('the portal screen on the phone', () => {
     const fresh = webViewMock().mountedViews().at(-1) as MockWebView;
     expect(fresh).not.toBe(first);
     act(() => webViewMock().pageStarted(fresh, HOME));
-    expect(chooserModule().served).toEqual([first.serial]);
+    expect(chooserModule().served).toEqual([first.serial, fresh.serial]);
+    expect(chooserModule().servedForFiles).toEqual([true, false]);
   });
 });

@@ -1,7 +1,7 @@
 import type { BackInterceptor } from '../../../platform/navigator';
 import type { WebViewController } from '../../../platform/web_view';
 
-export const SPLASH_IMAGE = 'assets/image/splash.jpg';
+export const SPLASH_IMAGE = 'assets/image/splash.webp';
 
 /** The portal's web view, inside the safe area, with the back handler around it. */
 export interface WebViewLayer {

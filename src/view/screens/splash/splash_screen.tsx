@@ -12,7 +12,7 @@ import { routeViews } from './route_views';
 import type { Layer, SplashLayer, WebViewLayer } from './splash_layout';
 import { SplashScreenState } from './splash_screen_state';
 
-const splashImage = require('../../../../assets/image/splash.jpg');
+const splashImage = require('../../../../assets/image/splash.webp');
 
 let processState: SplashScreenState | undefined;
 

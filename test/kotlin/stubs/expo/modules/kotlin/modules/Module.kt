@@ -55,6 +55,14 @@ class ModuleDefinitionBuilder {
     return AsyncFunctionComponent(name)
   }
 
+  inline fun <reified R, reified P0, reified P1, reified P2> AsyncFunction(
+    name: String,
+    crossinline body: (p0: P0, p1: P1, p2: P2) -> R,
+  ): AsyncFunctionComponent {
+    asyncFunctions[name] = { args -> body(args[0] as P0, args[1] as P1, args[2] as P2) }
+    return AsyncFunctionComponent(name)
+  }
+
   fun OnStartObserving(eventName: String, body: () -> Unit) {
     startObserving += body
   }

@@ -33,15 +33,18 @@ class WebFileChooserModule : Module() {
     Name("WebFileChooser")
     Events(REQUEST_EVENT)
 
-    // Installs the app's chrome client on the web view with this React tag; only pages of
-    // `portalOrigin` get the permissions they ask for. The web view library replaces the chrome
-    // client when some props change, so JavaScript calls this again at every page start; a
-    // client already in place stays.
-    AsyncFunction("serve") { viewTag: Int, portalOrigin: String ->
+    // Installs the app's chrome client on the web view with this React tag: only pages of
+    // `portalOrigin` get the permissions they ask for, and with `answersFiles` its file inputs
+    // go to JavaScript (without, they keep the library's chooser). The web view library
+    // replaces the chrome client when some props change, so JavaScript calls this again at every
+    // page start; a client already in place that answers files as asked stays.
+    AsyncFunction("serve") { viewTag: Int, portalOrigin: String, answersFiles: Boolean ->
       val wrapper = appContext.findView<RNCWebViewWrapper>(viewTag) ?: throw WebViewNotFoundException(viewTag)
       val webView = wrapper.webView
-      if (webView.webChromeClient !is ServedChromeClient) {
-        webView.webChromeClient = ServedChromeClient(webView, portalOrigin, this@WebFileChooserModule::request)
+      val current = webView.webChromeClient
+      if (current !is ServedChromeClient || current.answersFiles != answersFiles) {
+        val onFileChooser = if (answersFiles) this@WebFileChooserModule::request else null
+        webView.webChromeClient = ServedChromeClient(webView, portalOrigin, onFileChooser)
       }
     }.runOnQueue(Queues.MAIN)
 
