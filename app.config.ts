@@ -2,7 +2,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import { appLinkOf, isReleaseBuild, validatePortalBaseUrl } from './config/portal_base_url';
+import { appLinkOf, buildCheck, validatePortalBaseUrl } from './config/portal_base_url';
 import packageJson from './package.json';
 
 /**
@@ -10,9 +10,7 @@ import packageJson from './package.json';
  * from this process's environment, so the checked value is what the app ships with.
  */
 function portalBaseUrlForBundle(): string {
-  const portalBaseUrl = validatePortalBaseUrl(process.env.PORTAL_BASE_URL, {
-    release: isReleaseBuild(),
-  });
+  const portalBaseUrl = validatePortalBaseUrl(process.env.PORTAL_BASE_URL, buildCheck());
   const given = process.env.EXPO_PUBLIC_PORTAL_BASE_URL;
   if (given !== undefined && given !== portalBaseUrl) {
     throw new Error(

@@ -1,7 +1,7 @@
 // Metro, the bundler behind `expo start` and `expo export`, with Expo's defaults.
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { isReleaseBuild, validatePortalBaseUrl } = require('./config/portal_base_url');
+const { buildCheck, validatePortalBaseUrl } = require('./config/portal_base_url');
 
 const config = getDefaultConfig(__dirname);
 
@@ -10,7 +10,7 @@ const config = getDefaultConfig(__dirname);
 // another portal transform afresh instead of reusing code that names the previous one.
 config.cacheVersion = [
   config.cacheVersion,
-  `portal=${validatePortalBaseUrl(process.env.PORTAL_BASE_URL, { release: isReleaseBuild() })}`,
+  `portal=${validatePortalBaseUrl(process.env.PORTAL_BASE_URL, buildCheck())}`,
 ]
   .filter(Boolean)
   .join(';');

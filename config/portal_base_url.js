@@ -36,15 +36,30 @@ function isReleaseBuild(env = process.env) {
 }
 
 /**
+ * How this build checks the setting: a release build must name its portal; the simulator's web
+ * build (sim/build.ts sets VELMAROK_SIMULATOR_BUILD) also shows a staging portal over plain
+ * http on another host, which generating a phone's project refuses
+ * (plugins/with_cleartext_loopback_only.js).
+ *
+ * @param {NodeJS.ProcessEnv} [env]
+ * @returns {{ release: boolean, simulator: boolean }}
+ */
+function buildCheck(env = process.env) {
+  return { release: isReleaseBuild(env), simulator: env.VELMAROK_SIMULATOR_BUILD === '1' };
+}
+
+/**
  * Checks a PORTAL_BASE_URL value and returns the origin the app should use.
  *
  * @param {string | undefined} value the setting as given, `undefined` when it is not set
- * @param {{ release?: boolean }} [options] `release`: a build for drivers' phones, which must
- *   name its portal rather than quietly point at the demo portal on the build machine
+ * @param {{ release?: boolean, simulator?: boolean }} [options] `release`: a build for drivers'
+ *   phones, which must name its portal rather than quietly point at the demo portal on the build
+ *   machine; `simulator`: the device simulator's build, which also shows a staging portal served
+ *   over http on another host (a phone never reaches one)
  * @returns {string} the origin, exactly as given, or the default when not set
  * @throws {Error} naming PORTAL_BASE_URL when the value is not an acceptable origin
  */
-function validatePortalBaseUrl(value, { release = false } = {}) {
+function validatePortalBaseUrl(value, { release = false, simulator = false } = {}) {
   if (value === undefined) {
     if (release) {
       throw new Error(
@@ -70,7 +85,7 @@ function validatePortalBaseUrl(value, { release = false } = {}) {
   if (url.protocol !== 'https:' && url.protocol !== 'http:') {
     throw settingError(`uses the scheme ${JSON.stringify(url.protocol)}: ${JSON.stringify(value)}`);
   }
-  if (url.protocol === 'http:' && !loopbackHosts.includes(url.hostname)) {
+  if (url.protocol === 'http:' && !simulator && !loopbackHosts.includes(url.hostname)) {
     throw settingError(`uses http for a host that is not loopback: ${JSON.stringify(value)}`);
   }
   if (value !== url.origin) {
@@ -79,6 +94,18 @@ function validatePortalBaseUrl(value, { release = false } = {}) {
     );
   }
   return value;
+}
+
+/**
+ * Whether the simulator shows this portal although a phone would refuse it: plain http to a
+ * host that is not the device itself.
+ *
+ * @param {string} portalBaseUrl a value `validatePortalBaseUrl` accepted
+ * @returns {boolean}
+ */
+function isSimulatorOnly(portalBaseUrl) {
+  const url = new URL(portalBaseUrl);
+  return url.protocol === 'http:' && !loopbackHosts.includes(url.hostname);
 }
 
 /**
@@ -115,6 +142,8 @@ module.exports = {
   defaultPortalBaseUrl,
   loopbackHosts,
   isReleaseBuild,
+  buildCheck,
   validatePortalBaseUrl,
+  isSimulatorOnly,
   cleartextHostsOf,
 };

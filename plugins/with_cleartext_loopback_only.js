@@ -15,7 +15,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 
-const { cleartextHostsOf } = require('../config/portal_base_url');
+const { cleartextHostsOf, validatePortalBaseUrl } = require('../config/portal_base_url');
 
 const configName = 'network_security_config';
 const loopbackHosts = ['127.0.0.1', 'localhost', '::1', '[::1]'];
@@ -66,8 +66,12 @@ function withoutGlobalCleartext(manifest) {
 
 /** @type {import('expo/config-plugins').ConfigPlugin<{ portalBaseUrl: string }>} */
 const withCleartextLoopbackOnly = (config, { portalBaseUrl }) => {
-  const releaseHosts = cleartextHostsOf(portalBaseUrl);
+  // The simulator's web build also takes a staging portal over plain http on another host; a
+  // phone never does, so generating its project stops here, naming the setting. Checked when
+  // the project is generated, not when the configuration is read, as the web build reads it.
+  const phoneCleartextHosts = () => cleartextHostsOf(validatePortalBaseUrl(portalBaseUrl));
   config = withAndroidManifest(config, (modConfig) => {
+    phoneCleartextHosts();
     const application = modConfig.modResults.manifest.application?.[0];
     if (!application) {
       throw new Error('AndroidManifest.xml has no <application> element');
@@ -86,7 +90,7 @@ const withCleartextLoopbackOnly = (config, { portalBaseUrl }) => {
         fs.mkdirSync(dir, { recursive: true });
         fs.writeFileSync(path.join(dir, `${configName}.xml`), networkSecurityConfigXml(hosts));
       };
-      write('main', releaseHosts);
+      write('main', phoneCleartextHosts());
       for (const sourceSet of debugSourceSets) {
         write(sourceSet, [...loopbackHosts, ...debugOnlyHosts]);
         const manifestPath = path.join(appSrc, sourceSet, 'AndroidManifest.xml');

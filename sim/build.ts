@@ -111,6 +111,7 @@ function exportWeb(root: string, outputDir: string, portalBaseUrl: string): Prom
         ...process.env,
         PORTAL_BASE_URL: portalBaseUrl,
         EXPO_PUBLIC_PORTAL_BASE_URL: portalBaseUrl,
+        VELMAROK_SIMULATOR_BUILD: '1',
         CI: '1',
         EXPO_NO_TELEMETRY: '1',
         EXPO_OFFLINE: '1',

@@ -15,15 +15,21 @@ const ELEMENT_MS = 10_000;
 
 export interface HeadlessDevice {
   browser: Browser;
+  /** The simulator page. */
+  page: Page;
   close(): Promise<void>;
 }
 
 /** Opens the simulator page and resolves once it plays the device. */
-export async function openHeadlessDevice(simulator: Simulator): Promise<HeadlessDevice> {
+export async function openHeadlessDevice(
+  simulator: Simulator,
+  viewport = { width: 1440, height: 900 },
+): Promise<HeadlessDevice> {
   const browser = await launchChromium();
+  let page: Page;
   try {
-    const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
-    const page = await context.newPage();
+    const context = await browser.newContext({ viewport });
+    page = await context.newPage();
     await page.goto(simulator.url);
     const deadline = Date.now() + CONNECT_MS;
     while (!simulator.link.connected) {
@@ -39,6 +45,7 @@ export async function openHeadlessDevice(simulator: Simulator): Promise<Headless
   }
   return {
     browser,
+    page,
     async close() {
       simulator.useWebViewInput(undefined);
       await browser.close();

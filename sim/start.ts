@@ -9,7 +9,13 @@
 //   npm start -- --json                         the addresses as one JSON line on stdout
 
 // The same check, and the same default, as the app's own build setting.
-import { defaultPortalBaseUrl, validatePortalBaseUrl } from '../config/portal_base_url';
+import { readFileSync } from 'node:fs';
+
+import {
+  defaultPortalBaseUrl,
+  isSimulatorOnly,
+  validatePortalBaseUrl,
+} from '../config/portal_base_url';
 import { ensureAppBundle } from './build';
 import { startDemoPortal, type DemoPortal } from './demo_portal/demo_portal';
 import { findChromium } from './headless_chromium';
@@ -30,10 +36,12 @@ interface StartOptions {
   headless: boolean;
   /** Print the addresses as one JSON line on stdout (and everything else on stderr). */
   json: boolean;
+  /** Files of certificates (PEM) of authorities to trust beside Node's own. */
+  ca: string[];
 }
 
 const USAGE =
-  'usage: npm start [-- --portal <origin>] [--headless] [--json]   ' +
+  'usage: npm start [-- --portal <origin>] [--ca <certificate file>] [--headless] [--json]   ' +
   '(PORT, SIM_PROXY_PORT, DEMO_PORTAL_PORT, PORTAL_BASE_URL, SIM_HOST_NAME, CHROMIUM_PATH)';
 
 export function parseStartOptions(
@@ -43,6 +51,7 @@ export function parseStartOptions(
   let portal = env.PORTAL_BASE_URL;
   let headless = false;
   let json = false;
+  const ca: string[] = [];
   for (let index = 0; index < argv.length; index += 1) {
     const arg = argv[index] as string;
     if (arg === '--portal') {
@@ -54,6 +63,12 @@ export function parseStartOptions(
         );
     } else if (arg.startsWith('--portal=')) {
       portal = arg.slice('--portal='.length);
+    } else if (arg === '--ca' || arg.startsWith('--ca=')) {
+      const file = arg === '--ca' ? argv[(index += 1)] : arg.slice('--ca='.length);
+      if (file === undefined || file === '') {
+        throw new Error('--ca needs a file of certificates (PEM), e.g. --ca staging-ca.pem');
+      }
+      ca.push(file);
     } else if (arg === '--headless') {
       headless = true;
     } else if (arg === '--json') {
@@ -71,6 +86,7 @@ export function parseStartOptions(
     demoPortalPort: portNumber(env.DEMO_PORTAL_PORT, DEFAULT_DEMO_PORTAL_PORT, 'DEMO_PORTAL_PORT'),
     headless,
     json,
+    ca,
   };
 }
 
@@ -80,6 +96,20 @@ function portNumber(value: string | undefined, fallback: number, name: string): 
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`${name} must be a port number, not ${value}`);
   return port;
+}
+
+/** The certificates (PEM) of a --ca file; a clear stop when there are none to read. */
+export function readCertificates(file: string): string {
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new Error(`--ca ${file}: ${(error as Error).message}`);
+  }
+  if (!text.includes('-----BEGIN CERTIFICATE-----')) {
+    throw new Error(`--ca ${file} holds no certificate in PEM form (-----BEGIN CERTIFICATE-----).`);
+  }
+  return text;
 }
 
 /** Where everything listens, for scripts: the line `--json` prints. */
@@ -101,8 +131,9 @@ export interface StartedAddresses {
 
 async function main(): Promise<void> {
   const options = parseStartOptions(process.argv.slice(2), process.env);
-  const portalBaseUrl = validatePortalBaseUrl(options.portal);
+  const portalBaseUrl = validatePortalBaseUrl(options.portal, { simulator: true });
   const embedded = portalBaseUrl === defaultPortalBaseUrl;
+  const extraCertificates = options.ca.map(readCertificates);
   // Before anything is built: a headless run without a browser stops here, saying what to do.
   if (options.headless) findChromium();
   // With --json, stdout carries the one line a script reads; people read stderr.
@@ -120,6 +151,13 @@ async function main(): Promise<void> {
       servedAs: portalBaseUrl,
     });
   }
+  if (isSimulatorOnly(portalBaseUrl)) {
+    say(
+      `Warning: ${portalBaseUrl} is served over plain http on a host that is not this computer. ` +
+        'The simulator shows it; a phone build refuses it (PORTAL_BASE_URL must be https there), ' +
+        'and everything the app and its pages send to it travels unencrypted.',
+    );
+  }
   const bundle = await ensureAppBundle({ portalBaseUrl, log: say });
   const simulator = await startSimulator({
     appDir: bundle.dir,
@@ -130,6 +168,7 @@ async function main(): Promise<void> {
     ...(process.env.SIM_HOST_NAME ? { hostName: process.env.SIM_HOST_NAME } : {}),
     portalRequests: demoPortal?.requests,
     portalSummary: demoPortal?.summary,
+    extraCertificates,
   });
 
   let device: HeadlessDevice | undefined;

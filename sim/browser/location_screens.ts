@@ -68,8 +68,8 @@ export class LocationScreens {
     this.settings = element('section', 'app-settings');
     this.settings.hidden = true;
     this.settings.setAttribute('aria-label', 'Location permission (the app\u2019s settings)');
-    const header = element('header', 'app-settings-header');
-    const back = element('button', 'app-settings-back');
+    const header = element('header', 'system-screen-header');
+    const back = element('button', 'system-screen-back');
     back.type = 'button';
     back.setAttribute('aria-label', 'Back');
     back.textContent = '\u2190';

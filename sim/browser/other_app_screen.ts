@@ -26,8 +26,8 @@ export class OtherAppScreen {
     this.root = element('section', 'other-app-screen');
     this.root.id = 'other-app-screen';
     this.root.hidden = true;
-    const header = element('header', 'other-app-header');
-    const arrow = element('button', 'other-app-back');
+    const header = element('header', 'system-screen-header');
+    const arrow = element('button', 'system-screen-back');
     arrow.type = 'button';
     arrow.setAttribute('aria-label', 'Back');
     arrow.title = 'Back to the app, as the back key does';

@@ -310,6 +310,7 @@ export function createPortalProxy(options: PortalProxyOptions) {
       port: target.port || (secure ? 443 : 80),
       path: url.pathname + url.search,
       headers: { ...headers, host: url.host },
+      ...(secure && route.ca ? { ca: route.ca } : {}),
       agent: false,
     });
     upstream.on('upgrade', (answer, upstreamSocket, upstreamHead) => {

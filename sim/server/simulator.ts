@@ -6,6 +6,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import { join, resolve } from 'node:path';
+import tls from 'node:tls';
 
 import {
   EVENTS_PATH,
@@ -14,6 +15,7 @@ import {
   type PageConfig,
   type ReportBatch,
 } from '../protocol';
+import { appPreloadTags, HASHED_ASSET_CACHE, isHashedAsset } from './app_preloads';
 import { parseRelayedRequest, relayAppRequest, type RelayLimits } from './app_http';
 import { BrowserScripts } from './browser_scripts';
 import { findEndpoint } from './control_api';
@@ -56,6 +58,11 @@ export interface SimulatorOptions {
   portalSummary?: () => PortalRecordSummary;
   /** Where the embedded demo portal listens, for its own pages; the portal origin unless told. */
   demoPortalUrl?: string;
+  /**
+   * Certificates (PEM) of authorities to trust beside Node's own, for a staging portal whose
+   * certificate one of them signed (or a self-signed one).
+   */
+  extraCertificates?: string[];
   /** The project's root (for the page's scripts); this checkout by default. */
   root?: string;
   /** What one of the app's relayed requests may take; the defaults suit any portal. */
@@ -91,6 +98,9 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
   const route: PortalRoute = {
     portalOrigin: options.portalOrigin,
     upstream: options.portalUpstream ?? options.portalOrigin,
+    ...(options.extraCertificates?.length
+      ? { ca: [...tls.rootCertificates, ...options.extraCertificates] }
+      : {}),
   };
   const scripts = new BrowserScripts(root);
   const serverId = randomUUID();
@@ -130,6 +140,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
   proxyServer.on('clientError', (error, socket) => proxy.handleClientError(error, socket));
   const proxyPort = await listen(proxyServer, HOST, options.proxyPort ?? 0);
 
+  let preloads: Promise<string> | undefined;
   async function pageHtml(): Promise<string> {
     const template = await readFile(join(root, 'sim', 'browser', 'index.html'), 'utf8');
     const config: PageConfig = {
@@ -142,9 +153,10 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
         : null,
     };
     const json = JSON.stringify(config).replace(/</g, '\\u003c');
+    preloads ??= appPreloadTags(options.appDir);
     return template.replace(
       '<!--SIM_CONFIG-->',
-      `<script id="sim-config" type="application/json">${json}</script>`,
+      `<script id="sim-config" type="application/json">${json}</script>\n${await preloads}`,
     );
   }
 
@@ -261,7 +273,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
       sendJson(response, 200, result);
       return;
     }
-    if (method === 'GET' && (await serveFile(response, options.appDir, path))) return;
+    const cache = isHashedAsset(path) ? HASHED_ASSET_CACHE : undefined;
+    if (method === 'GET' && (await serveFile(response, options.appDir, path, cache))) return;
     sendText(response, 404, `Not found: ${path}\n`);
   }
 

@@ -17,6 +17,11 @@ import type { WebResourceError } from '../../src/platform/web_view';
 export interface PortalRoute {
   portalOrigin: string;
   upstream: string;
+  /**
+   * The authorities https answers are checked against, when not only Node's own: theirs and a
+   * staging portal's own authority (`npm start -- --ca`).
+   */
+  ca?: string[];
 }
 
 export interface UpstreamRequest {
@@ -46,6 +51,7 @@ export function requestUpstream(
     headers: { ...headers, host: url.host },
     // The portal's name, for the certificate check as for the server's choice of site.
     ...(isIP(url.hostname.replace(/^\[(.*)\]$/, '$1')) ? {} : { servername: url.hostname }),
+    ...(secure && route.ca ? { ca: route.ca } : {}),
     agent: false,
   };
   const request = (secure ? https : http).request(options, onResponse);

@@ -9,6 +9,7 @@ const settings = [
   'PORTAL_BASE_URL',
   'EXPO_PUBLIC_PORTAL_BASE_URL',
   'GOOGLE_SERVICES_JSON',
+  'VELMAROK_SIMULATOR_BUILD',
 ] as const;
 const saved = Object.fromEntries(settings.map((name) => [name, process.env[name]]));
 
@@ -59,6 +60,32 @@ describe('app.config', () => {
         EXPO_PUBLIC_PORTAL_BASE_URL: 'https://elsewhere.example.com',
       }),
     ).toThrow(/EXPO_PUBLIC_PORTAL_BASE_URL .*differs from PORTAL_BASE_URL/);
+  });
+
+  it('takes a staging portal over plain http for the simulator\u2019s build only', () => {
+    const staging = 'http://staging.example.com';
+    expect(() => configure({ PORTAL_BASE_URL: staging })).toThrow(/not loopback/);
+    configure({ PORTAL_BASE_URL: staging, VELMAROK_SIMULATOR_BUILD: '1' });
+    expect(process.env.EXPO_PUBLIC_PORTAL_BASE_URL).toBe(staging);
+  });
+
+  it.each([
+    ['http://staging.example.com', /^PORTAL_BASE_URL uses http for a host that is not loopback/],
+    ['http://127.0.0.1:8090', undefined],
+  ])('generating a phone\u2019s project with %s: %p', async (portalBaseUrl, refusal) => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const withCleartextLoopbackOnly = require('../../plugins/with_cleartext_loopback_only');
+    const config = withCleartextLoopbackOnly(
+      { name: 'velmarok', slug: 'velmarok' },
+      { portalBaseUrl },
+    );
+    const manifest = config.mods.android.manifest({
+      ...config,
+      modResults: { manifest: { application: [{ $: {} }] } },
+      modRequest: { platform: 'android', nextMod: async (next: unknown) => next },
+    });
+    if (refusal === undefined) await expect(manifest).resolves.toBeDefined();
+    else await expect(manifest).rejects.toThrow(refusal);
   });
 
   it('stops on a bad PORTAL_BASE_URL', () => {

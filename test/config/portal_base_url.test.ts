@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 import {
   cleartextHostsOf,
   defaultPortalBaseUrl,
+  isSimulatorOnly,
   validatePortalBaseUrl,
 } from '../../config/portal_base_url';
 import { defaultPortalBaseUrl as bundleDefault } from '../../src/helper/portal_config';
@@ -48,6 +49,30 @@ describe('validatePortalBaseUrl', () => {
     expect(() => validatePortalBaseUrl(value)).toThrow(/^PORTAL_BASE_URL /);
     expect(() => validatePortalBaseUrl(value)).toThrow(reason);
   });
+
+  it.each(['http://staging.example.com', 'http://10.1.2.3:8080'])(
+    'accepts the http staging portal %s for the simulator only',
+    (value) => {
+      expect(() => validatePortalBaseUrl(value)).toThrow(/http for a host that is not loopback/);
+      expect(validatePortalBaseUrl(value, { simulator: true })).toBe(value);
+      expect(isSimulatorOnly(value)).toBe(true);
+    },
+  );
+
+  it.each([
+    'http://staging.example.com/driver',
+    'ftp://staging.example.com',
+    'staging.example.com',
+  ])('still refuses %j for the simulator', (value) => {
+    expect(() => validatePortalBaseUrl(value, { simulator: true })).toThrow(/^PORTAL_BASE_URL /);
+  });
+
+  it.each(['https://portal.example.com', 'http://127.0.0.1:8090', 'http://[::1]:8090'])(
+    'counts %s as a portal a phone reaches too',
+    (value) => {
+      expect(isSimulatorOnly(value)).toBe(false);
+    },
+  );
 
   it('accepts exactly the https origins and loopback http origins', () => {
     const anyUrl = fc.webUrl({ withQueryParameters: true, withFragments: true });

@@ -13,6 +13,15 @@ let rig: PhoneRig | undefined;
 
 const startPhone = journeyPhones();
 
+/** A phone whose app was started for driver 57, his page on screen. */
+async function driver57OnHisPage(): Promise<PhoneRig> {
+  const phone = await startPhone({ portal: 'demo' });
+  await phone.api.put('/__sim/preferences', { login: '57' });
+  await phone.api.post('/__sim/start');
+  await phone.webView(1).getByRole('heading', { name: 'Driver 57' }).waitFor();
+  return phone;
+}
+
 async function box(page: Page, selector: string) {
   const found = await page.locator(selector).boundingBox();
   if (found === null) throw new Error(`${selector} is not drawn`);
@@ -67,11 +76,8 @@ it('keeps the phone in view beside a panel scrolled to its end, and puts the pan
 });
 
 it('shows the device’s time in the shade, run fast, as in the status bar', async () => {
-  rig = await startPhone({ portal: 'demo' });
+  rig = await driver57OnHisPage();
   const { api, page } = rig;
-  await api.put('/__sim/preferences', { login: '57' });
-  await api.post('/__sim/start');
-  await rig.webView(1).getByRole('heading', { name: 'Driver 57' }).waitFor();
   await api.post('/__sim/lifecycle', { state: 'paused' });
   // Half an hour of the device's in two real seconds.
   await api.post('/__sim/clock', { rate: 1000 });
@@ -124,11 +130,8 @@ it('draws light status-bar icons over the splash and the camera, dark ones over 
 });
 
 it('stamps the message form’s answer with the device’s time, and clears it at the next action', async () => {
-  rig = await startPhone({ portal: 'demo' });
-  const { api, page } = rig;
-  await api.put('/__sim/preferences', { login: '57' });
-  await api.post('/__sim/start');
-  await rig.webView(1).getByRole('heading', { name: 'Driver 57' }).waitFor();
+  rig = await driver57OnHisPage();
+  const { page } = rig;
   await page.getByRole('button', { name: 'Send message' }).click();
   const result = page.locator('#push-result');
   await until('the answer', async () =>

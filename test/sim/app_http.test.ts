@@ -106,6 +106,33 @@ it('checks server certificates the standard way', async () => {
   }
 });
 
+it('trusts a staging portal\u2019s own certificate when it is handed one', async () => {
+  const fixtures = join(__dirname, 'fixtures');
+  const cert = readFileSync(join(fixtures, 'self_signed.crt'), 'utf8');
+  const server = https.createServer(
+    { key: readFileSync(join(fixtures, 'self_signed.key')), cert },
+    (_, outgoing) => outgoing.end('staging'),
+  );
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const staging = `https://127.0.0.1:${port}`;
+  const trusting = await startBareSimulator({ portalOrigin: staging, extraCertificates: [cert] });
+  try {
+    const response = await request(`${trusting.origin}/__sim/http`, {
+      method: 'POST',
+      body: JSON.stringify({ url: `${staging}/index.php`, headers: {} }),
+    });
+    const answer = JSON.parse(response.text) as RelayedResponse;
+    expect(answer).toMatchObject({ ok: true, status: 200 });
+    // The standard authorities still count: the extra one is added, not put in their place.
+    const { answer: elsewhere } = await relay({ url: `${staging}/`, headers: {} });
+    expect(elsewhere).toMatchObject({ ok: false, code: 'DEPTH_ZERO_SELF_SIGNED_CERT' });
+  } finally {
+    await trusting.close();
+    server.close();
+  }
+});
+
 it('reports a failed request as a failure of the request', async () => {
   const { answer } = await relay({
     url: `http://127.0.0.1:${await closedPort()}/login.php?token=null`,

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromiumLaunchOptions, findChromium } from '../../sim/headless_chromium';
-import { parseStartOptions } from '../../sim/start';
+import { parseStartOptions, readCertificates } from '../../sim/start';
 
 describe('npm start\u2019s settings', () => {
   it('takes the fixed ports unless told, and 0 for a free one on each server', () => {
@@ -15,6 +15,7 @@ describe('npm start\u2019s settings', () => {
       demoPortalPort: 8090,
       headless: false,
       json: false,
+      ca: [],
     });
     expect(
       parseStartOptions([], { PORT: '0', SIM_PROXY_PORT: '0', DEMO_PORTAL_PORT: '0' }),
@@ -39,9 +40,24 @@ describe('npm start\u2019s settings', () => {
     expect(parseStartOptions(argv, {})).toMatchObject(expected);
   });
 
+  it('takes any number of --ca files, and needs a file after each', () => {
+    expect(parseStartOptions(['--ca', 'a.pem', '--ca=b.pem'], {}).ca).toEqual(['a.pem', 'b.pem']);
+    expect(() => parseStartOptions(['--ca'], {})).toThrow('--ca needs a file of certificates');
+  });
+
+  it('reads a --ca file of certificates, and stops on one that holds none', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmarok-ca-'));
+    const key = join(__dirname, 'fixtures', 'self_signed.key');
+    expect(readCertificates(join(__dirname, 'fixtures', 'self_signed.crt'))).toContain(
+      '-----BEGIN CERTIFICATE-----',
+    );
+    expect(() => readCertificates(key)).toThrow(`--ca ${key} holds no certificate in PEM form`);
+    expect(() => readCertificates(join(dir, 'missing.pem'))).toThrow(/^--ca .*ENOENT/);
+  });
+
   it('names the options it takes when given one it does not know', () => {
     expect(() => parseStartOptions(['--headles'], {})).toThrow(
-      'Unknown option --headles. usage: npm start [-- --portal <origin>] [--headless] [--json]',
+      'Unknown option --headles. usage: npm start [-- --portal <origin>] [--ca <certificate file>] [--headless] [--json]',
     );
   });
 });
