@@ -17,6 +17,7 @@ import { PREFERENCES_PREFIX, PUSH_PERMISSION_KEY } from '../src/platform/sim/pro
 import { startDemoPortal } from '../sim/demo_portal/demo_portal';
 import { startSimulator } from '../sim/server/simulator';
 import { APP_PORTAL, launchChromium, until } from '../test/e2e/harness';
+import { blankExpoApp, serveBlankApp } from './blank_expo_app';
 
 const RUNS = 12;
 
@@ -28,6 +29,19 @@ const CASES = [
   },
   { name: 'clean install, to the login page', page: '/login.php', appData: {} },
 ] as const;
+
+/** When the blank app marked its first render, in epoch milliseconds. */
+async function renderedAt(frame: Frame): Promise<number> {
+  return until(
+    'the blank app to render',
+    () =>
+      frame.evaluate(() => {
+        const [mark] = performance.getEntriesByName('rendered');
+        return mark ? performance.timeOrigin + mark.startTime : undefined;
+      }),
+    30_000,
+  );
+}
 
 /** When the document of `frame` fired its load event, in epoch milliseconds. */
 async function loadedAt(frame: Frame): Promise<number> {
@@ -48,6 +62,7 @@ async function timed(
   browser: Browser,
   open: (page: Page) => Promise<Frame>,
   appData: Record<string, string> = {},
+  done: (frame: Frame) => Promise<number> = loadedAt,
 ): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 1000 } });
   // The app's data, in place before the simulator page reads it.
@@ -58,7 +73,7 @@ async function timed(
     const page = await context.newPage();
     const started = Date.now();
     const frame = await open(page);
-    return (await loadedAt(frame)) - started;
+    return (await done(frame)) - started;
   } finally {
     await context.close();
   }
@@ -83,8 +98,13 @@ export default async function simFirstPage(): Promise<void> {
     proxyPort: 0,
     portalRequests: portal.requests,
   });
+  const blank = await serveBlankApp(await blankExpoApp());
   const browser = await launchChromium();
-  const results: { name: string; bare: number[]; sim: number[] }[] = [];
+  const results: { name: string; bare: number[]; sim: number[]; blank: number[] }[] = [];
+  const openBlank = async (page: Page) => {
+    await page.goto(blank.url, { waitUntil: 'commit' });
+    return page.mainFrame();
+  };
   try {
     for (const { name, page: path, appData } of CASES) {
       const openBare = async (page: Page) => {
@@ -101,29 +121,35 @@ export default async function simFirstPage(): Promise<void> {
       // One of each first, unmeasured: Chromium's and the servers' own first-time costs.
       await timed(browser, openBare);
       await timed(browser, openSim, appData);
+      await timed(browser, openBlank, {}, renderedAt);
       const bare: number[] = [];
       const sim: number[] = [];
+      const blankRuns: number[] = [];
       for (let run = 0; run < RUNS; run += 1) {
         bare.push(await timed(browser, openBare));
         sim.push(await timed(browser, openSim, appData));
+        blankRuns.push(await timed(browser, openBlank, {}, renderedAt));
       }
-      results.push({ name, bare, sim });
+      results.push({ name, bare, sim, blank: blankRuns });
     }
   } finally {
     await browser.close();
     await simulator.close();
     await portal.close();
+    await blank.close();
   }
   const ms = (values: number[]) =>
     `${median(values).toFixed(0)} ms (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`;
   console.log(
     `${RUNS} alternating runs of each, a fresh browser context per run; median (min–max)`,
   );
-  console.log('| fresh tab to the page loaded | simulator (page-finished) | bare tab | ratio |');
-  console.log('| --- | ---: | ---: | ---: |');
-  for (const { name, bare, sim } of results) {
+  console.log(
+    '| fresh tab to the page loaded | simulator (page-finished) | bare tab | ratio | blank Expo web app (first render) | simulator / blank |',
+  );
+  console.log('| --- | ---: | ---: | ---: | ---: | ---: |');
+  for (const { name, bare, sim, blank: blankRuns } of results) {
     console.log(
-      `| ${name} | ${ms(sim)} | ${ms(bare)} | ${(median(sim) / median(bare)).toFixed(1)} × |`,
+      `| ${name} | ${ms(sim)} | ${ms(bare)} | ${(median(sim) / median(bare)).toFixed(1)} × | ${ms(blankRuns)} | ${(median(sim) / median(blankRuns)).toFixed(1)} × |`,
     );
   }
   const scripts = readdirSync(bundle.dir, { recursive: true, withFileTypes: true }).filter(
