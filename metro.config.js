@@ -15,4 +15,11 @@ config.cacheVersion = [
   .filter(Boolean)
   .join(';');
 
+// The fleet's own install (Artillery, hundreds of megabytes) is no part of the app.
+const blockList = config.resolver.blockList;
+config.resolver.blockList = [
+  ...(Array.isArray(blockList) ? blockList : blockList ? [blockList] : []),
+  /[\\/]fleet[\\/]node_modules[\\/].*/,
+];
+
 module.exports = config;

@@ -21,6 +21,7 @@ import type {
 } from '../protocol';
 import { CrashReporter } from './crash_reporter.js';
 import { routeFrom } from './gps.js';
+import { wireLinkForm } from './link_form.js';
 import { LocationPanel } from './location_panel.js';
 import { decodeUploads } from './media_device.js';
 import { Panel } from './panel.js';
@@ -256,6 +257,8 @@ function describeDelivery({ appState, handledBy, notification }: PushDelivery): 
   const shade = notification === null ? '' : `, notification ${notification} in the shade`;
   return `app ${appState}: ${handler}${shade}`;
 }
+
+wireLinkForm(byId('link-form') as HTMLFormElement, byId('link-result'));
 
 byId('home-icon').addEventListener('click', () => ignoreRefusal(() => phone.start()));
 

@@ -65,14 +65,16 @@ function characterPattern(char: string): string {
   return `(?:${literal}|${bytes.map((byte) => PERCENT + hexPattern(byte)).join('')})`;
 }
 
+/** Every form of the token in a line, clear or escaped: costly to make, and to keep. */
+function compileTokenPattern(token: string): RegExp {
+  return new RegExp([...token].map(characterPattern).join(''), 'g');
+}
+
 let lastToken: { token: string; pattern: RegExp } | undefined;
 
-/** Every form of the token in a line; made once for the token, which rarely changes. */
+/** The pattern of a token passed as text; made again only when another token comes. */
 function tokenPattern(token: string): RegExp {
-  if (lastToken?.token !== token) {
-    lastToken = { token, pattern: new RegExp([...token].map(characterPattern).join(''), 'g') };
-  }
-  lastToken.pattern.lastIndex = 0;
+  if (lastToken?.token !== token) lastToken = { token, pattern: compileTokenPattern(token) };
   return lastToken.pattern;
 }
 
@@ -90,8 +92,20 @@ const TOKEN_PARAMETER = new RegExp(
  * leave the app through this one rule.
  */
 export function maskToken(text: string, token: string | undefined): string {
+  return maskWith(text, token, () => tokenPattern(token ?? ''));
+}
+
+/**
+ * Without a "%" in the text the token can stand in it only as itself, so the costly pattern of
+ * its escaped forms is asked for only when there is one.
+ */
+function maskWith(text: string, token: string | undefined, pattern: () => RegExp): string {
   let masked = text;
-  if (token) masked = masked.replace(tokenPattern(token), TOKEN_MASK);
+  if (token) {
+    masked = text.includes('%')
+      ? text.replace(pattern(), TOKEN_MASK)
+      : text.split(token).join(TOKEN_MASK);
+  }
   return masked.replace(TOKEN_PARAMETER, (whole, prefix: string, value: string) =>
     value === '' || value === 'null' || value === TOKEN_MASK ? whole : prefix + TOKEN_MASK,
   );
@@ -103,6 +117,12 @@ export function maskToken(text: string, token: string | undefined): string {
  */
 export class DebugLogger {
   private token: string | undefined;
+  /**
+   * The pattern of the token's escaped forms, made when first needed and kept by this logger:
+   * many loggers in one process (a fleet of headless drivers) would otherwise make each
+   * other's again for every line.
+   */
+  private tokenMask: RegExp | undefined;
 
   constructor(
     private readonly sink: DebugLogPlatform,
@@ -111,17 +131,28 @@ export class DebugLogger {
 
   /** From now on the token is masked in every line. */
   hideToken(token: string): void {
-    if (token) this.token = token;
+    if (token && token !== this.token) {
+      this.token = token;
+      this.tokenMask = undefined;
+    }
+  }
+
+  private mask(text: string): string {
+    return maskWith(
+      text,
+      this.token,
+      () => (this.tokenMask ??= compileTokenPattern(this.token ?? '')),
+    );
   }
 
   /** A line of the label alone. */
   write(label: string): void {
-    this.sink.write(maskToken(label, this.token));
+    this.sink.write(this.mask(label));
   }
 
   /** A line of the label followed by one value ("null" when absent). */
   line(label: string, value: LogValue): void {
-    this.sink.write(maskToken(label + formatLogValue(value), this.token));
+    this.sink.write(this.mask(label + formatLogValue(value)));
   }
 
   /**
@@ -147,22 +178,19 @@ export class DebugLogger {
 
   private maskedFailure(error: unknown): UncaughtFailure {
     const { message, stack } = describeFailure(error);
-    const masked: UncaughtFailure = { message: maskToken(message, this.token) };
-    if (stack !== undefined) masked.stack = maskToken(stack, this.token);
+    const masked: UncaughtFailure = { message: this.mask(message) };
+    if (stack !== undefined) masked.stack = this.mask(stack);
     return masked;
   }
 
   /** A copy of `error` whose message and stack carry no token, for a handler outside the app. */
   readonly maskedError = (error: unknown): Error => {
     const copy = new Error(
-      maskToken(
-        error instanceof Error ? error.message : describeFailure(error).message,
-        this.token,
-      ),
+      this.mask(error instanceof Error ? error.message : describeFailure(error).message),
     );
     if (error instanceof Error) {
       copy.name = error.name;
-      copy.stack = error.stack === undefined ? undefined : maskToken(error.stack, this.token);
+      copy.stack = error.stack === undefined ? undefined : this.mask(error.stack);
     }
     return copy;
   };

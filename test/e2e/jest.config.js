@@ -8,4 +8,8 @@ module.exports = {
   testMatch: ['<rootDir>/test/e2e/**/*.test.ts'],
   globalSetup: '<rootDir>/test/e2e/global_setup.ts',
   testTimeout: 120000,
+  // The app's portal address reaches Node code (the headless drivers) through Expo's env module.
+  transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+  // The simulator page's modules name each other with ".js", as the browser loads them.
+  moduleNameMapper: { '^(\\.{1,2}/.*)\\.js$': '$1' },
 };

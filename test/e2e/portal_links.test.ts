@@ -48,12 +48,10 @@ it('loads a tapped link at once in a running app, in the foreground or behind ot
   await api.post('/__sim/start');
   await webView(1).getByRole('heading', { name: 'Driver 57' }).waitFor();
 
-  expect(await api.post('/__sim/links/open', { url: stop(2) })).toEqual({
-    openedIn: 'app',
-    appState: 'foreground',
-    handledBy: 'onLink',
-    lifecycle: 'resumed',
-  });
+  // From the panel's form, which goes through the control API as a script would.
+  await page.getByLabel('Link from another app').fill(stop(2));
+  await page.getByRole('button', { name: 'Tap link' }).click();
+  await page.getByText('app foreground: taken by onLink').waitFor();
   await webView(1).getByRole('heading', { name: 'Stop 2' }).waitFor();
 
   // Behind the home screen: the app hears of the link, then comes forward with it.

@@ -82,8 +82,9 @@ describe('a headless driver', () => {
       `url:-> ${PORTAL}/login.php?token=***`,
       `url login ${PORTAL}/index.php?driver_id=57`,
       'setting value',
-      'setting value',
+      // The location flow that the page's start set off reports before the page finishes.
       `apiCalling:->>> ${REPORT}`,
+      'setting value',
       RESPONSE,
       `apiCalling:->>> ${REPORT}`,
     ]);

@@ -129,6 +129,29 @@ describe('token masking', () => {
     ]);
     expect(sink.lines.join('\n')).not.toMatch(/APA91|dGVzdA/);
   });
+
+  it('keeps each logger to its own token when several in one process write in turn', () => {
+    const tokens = ['first:APA91bAAAA', 'second:APA91bBBBB'];
+    const sinks = tokens.map(() => new FakeDebugLog());
+    const logs = tokens.map((secret, index) => {
+      const log = new DebugLogger(sinks[index] as FakeDebugLog);
+      log.hideToken(secret);
+      return log;
+    });
+    const encoded = tokens.map(encodeURIComponent);
+    for (let round = 0; round < 2; round += 1) {
+      logs.forEach((log) => log.line('both: ', tokens.join(' ')));
+      logs.forEach((log) => log.line('encoded: ', encoded.join(' ')));
+    }
+    expect(sinks.map((sink) => sink.lines)).toEqual([
+      Array(2)
+        .fill([`both: ${TOKEN_MASK} ${tokens[1]}`, `encoded: ${TOKEN_MASK} ${encoded[1]}`])
+        .flat(),
+      Array(2)
+        .fill([`both: ${tokens[0]} ${TOKEN_MASK}`, `encoded: ${encoded[0]} ${TOKEN_MASK}`])
+        .flat(),
+    ]);
+  });
 });
 
 describe('failures nobody caught', () => {

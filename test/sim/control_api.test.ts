@@ -128,6 +128,10 @@ it('passes on the page\u2019s refusal, and checks what it is given before asking
     ['PUT', '/__sim/preferences', { login: 57 }],
     ['POST', '/__sim/push/permission', { answer: 'later' }],
     ['POST', '/__sim/push/tap', { id: 'newest' }],
+    ['POST', '/__sim/links/open', {}],
+    ['POST', '/__sim/links/open', { url: '' }],
+    ['POST', '/__sim/links/open', { url: 42 }],
+    ['POST', '/__sim/links/open', { url: 'https://portal.example.com/', direct: 'yes' }],
   ] as const) {
     expect(await api(simulator, method, path, body)).toMatchObject({ status: 400 });
   }

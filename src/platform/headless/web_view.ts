@@ -186,8 +186,19 @@ export class HeadlessWebViewController implements WebViewController {
       }
     }
     this.enter(url, navigation.historyIndex);
+    await this.report(url, signal);
+  }
+
+  /**
+   * Started, then finished a turn of the event loop later: on the phone the page is parsed
+   * and loaded in between, and the app's steps that the start set off run meanwhile.
+   */
+  private async report(url: string, signal: AbortSignal): Promise<boolean> {
     this.call(this.settings.onPageStarted, url);
+    await new Promise((resolve) => setImmediate(resolve));
+    if (signal.aborted) return false;
     this.call(this.settings.onPageFinished, url);
+    return true;
   }
 
   private async request(
@@ -220,11 +231,11 @@ export class HeadlessWebViewController implements WebViewController {
   }
 
   /** The phone's web view on a page that cannot load: started, finished, then the error. */
-  private failed(url: string, error: WebResourceError, signal: AbortSignal): void {
+  private async failed(url: string, error: WebResourceError, signal: AbortSignal): Promise<void> {
     if (signal.aborted) return;
-    this.call(this.settings.onPageStarted, url);
-    this.call(this.settings.onPageFinished, url);
-    this.call(this.settings.onWebResourceError, { ...error, url, isForMainFrame: true });
+    if (await this.report(url, signal)) {
+      this.call(this.settings.onWebResourceError, { ...error, url, isForMainFrame: true });
+    }
   }
 
   private enter(url: string, historyIndex: number | undefined): void {

@@ -1,5 +1,5 @@
 import { loadAsync } from 'expo-font';
-import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -56,20 +56,24 @@ export function createSimToolkit(
   host: Pick<SimHost, 'setTitle' | 'setStatusBarIcons'>,
   screen: ScreenGate = createScreenGate(true),
 ): ToolkitPlatform {
-  // As React Native's status bar on the phone: the newest style drawn applies; with none, the
+  // As React Native's status bar on the phone: one entry per style drawn, in the order they
+  // were mounted (a changed style keeps its place), the last one applying; with none, the
   // automatic one (dark icons, for the app's light theme).
   const drawn: { icons: StatusBarIcons }[] = [];
   const tellHost = () => host.setStatusBarIcons(drawn.at(-1)?.icons ?? 'dark');
   function StatusBarStyle({ icons }: { icons: StatusBarIcons }) {
+    const [entry] = useState(() => ({ icons }));
     useEffect(() => {
-      const entry = { icons };
       drawn.push(entry);
-      tellHost();
       return () => {
         drawn.splice(drawn.indexOf(entry), 1);
         tellHost();
       };
-    }, [icons]);
+    }, [entry]);
+    useEffect(() => {
+      entry.icons = icons;
+      tellHost();
+    }, [entry, icons]);
     return null;
   }
 
