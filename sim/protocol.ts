@@ -6,6 +6,7 @@ import type { AppLifecycleState } from '../src/platform/lifecycle';
 import type { LocationPermission, Position } from '../src/platform/location';
 import type { PushMessage } from '../src/platform/push';
 import type {
+  AppRuntimeState,
   Knobs,
   LocationSetting,
   NotificationPermission,
@@ -53,6 +54,10 @@ export interface DeviceState {
   /** Null until a simulator page has reported. */
   location: LocationState | null;
   clock: ClockState | null;
+  /** What the system lets the app's process run (all false while it is not running). */
+  process: AppRuntimeState;
+  /** The app's foreground service. */
+  foregroundService: ForegroundServiceState;
   /** Links the app's web views handed to other apps, oldest first. */
   otherApps: OtherAppLink[];
   /** The other app a link opened, on screen over the app until back (or home). */
@@ -69,6 +74,17 @@ export interface OtherAppLink {
   app: string | null;
   /** When it was handed over, by the device's clock. */
   time: string;
+}
+
+/** The app's foreground service, as the system runs it. */
+export interface ForegroundServiceState {
+  running: boolean;
+  /** Its ongoing notification in the shade; null when not running or notifications are denied. */
+  notification: { title: string; text: string; time: string } | null;
+  /** Why the system refused the last start, or null. */
+  refused: string | null;
+  /** Starts the system accepted since the simulator page opened. */
+  starts: number;
 }
 
 export interface ClockState {
@@ -222,7 +238,8 @@ export type CommandName =
   | 'location.position'
   | 'location.route'
   | 'clock.rate'
-  | 'webView.crash';
+  | 'webView.crash'
+  | 'screen.rebuild';
 
 /** Server-sent events, by event name. */
 export interface ServerEvents {

@@ -13,8 +13,10 @@ import {
   type UncaughtReport,
   type WebViewReport,
 } from '../../src/platform/sim/protocol.js';
+import type { AppRuntime } from './app_runtime.js';
 import { CommandError } from './command_error.js';
 import type { DeviceClock } from './device_clock.js';
+import type { ForegroundService } from './foreground_service.js';
 import type { LocationService } from './location_service.js';
 import type { MediaDevice } from './media_device.js';
 import type { NotificationService } from './notification_service.js';
@@ -33,6 +35,8 @@ export interface ProcessPhone {
   readonly media: MediaDevice;
   readonly location: LocationService;
   readonly clock: DeviceClock;
+  readonly runtime: AppRuntime;
+  readonly foregroundService: ForegroundService;
 }
 
 export type ProcessConfig = Omit<SimHostConfig, 'device'>;
@@ -103,7 +107,7 @@ export class AppProcess {
     const live = () => !this.ended;
     // What a process that has ended waits for never comes back.
     const never = <T>() => new Promise<T>(() => undefined);
-    const { notifications, media, location, clock } = phone;
+    const { notifications, media, location, clock, runtime, foregroundService } = phone;
     return {
       config,
       attach: (device) => {
@@ -147,9 +151,15 @@ export class AppProcess {
       locationPermission: () => location.permission(),
       requestLocationPermission: () => (live() ? location.request() : never()),
       openAppSettings: () => (live() ? location.openSettings() : never()),
-      currentPosition: () => (live() ? location.currentPosition() : never()),
+      // What the system answers a frozen process reaches it once it is thawed.
+      currentPosition: () => (live() ? runtime.deliver(location.currentPosition()) : never()),
       deviceTime: () => clock.now(),
       clockRate: () => clock.rate,
+      appRuntime: () =>
+        live() ? runtime.state : { activityResumed: false, serviceRunning: false, frozen: true },
+      untilThawed: () => (live() ? runtime.untilThawed() : never()),
+      startForegroundService: () => (live() ? foregroundService.start() : never()),
+      stopForegroundService: () => (live() ? foregroundService.stop() : never()),
     };
   }
 }

@@ -30,6 +30,8 @@ export interface LocationPhone {
   locationPromptUp(): boolean;
   /** The app runs with its screen in the foreground, a system dialog over it or not. */
   appInForeground(): boolean;
+  /** The app's foreground service of type location runs. */
+  serviceRunning(): boolean;
   appRunning(): boolean;
   /** The app goes to the background (another screen comes over it), when it is in front. */
   toBackground(): void;
@@ -250,7 +252,9 @@ export class LocationService {
 
   /**
    * The app's position request. A foreground-only permission gives no position while the app
-   * is in the background, as on Android 10 and later.
+   * is in the background, as on Android 10 and later, unless its foreground service of type
+   * location runs: the fused provider then answers no fix, which expo-location reports as
+   * "Current location is unavailable".
    */
   async currentPosition(): Promise<Position> {
     this.requests += 1;
@@ -259,7 +263,8 @@ export class LocationService {
       this.phone.changed();
       throw new Error('Not authorized to use location services.');
     }
-    if (!this.switches.services || (permission !== 'always' && !this.phone.appInForeground())) {
+    const inBackground = !this.phone.appInForeground() && !this.phone.serviceRunning();
+    if (!this.switches.services || (permission !== 'always' && inBackground)) {
       this.phone.changed();
       throw new Error(
         'Current location is unavailable. Make sure that location services are enabled.',

@@ -14,6 +14,7 @@ import {
 import type { NotificationTap, PushDelivery, PushState, ShadeNotification } from '../protocol';
 import { CommandError } from './command_error.js';
 import type { DeviceClock } from './device_clock.js';
+import type { OngoingNotification } from './foreground_service.js';
 import { SystemUi, type SystemUiElements } from './system_ui.js';
 
 /** What the notification service needs of the phone. */
@@ -165,11 +166,19 @@ export class NotificationService {
     this.shade = [];
   }
 
-  /** `promptShown`: the notification prompt is on screen (not behind home). */
-  render(view: { promptShown: boolean; appName: string }): void {
+  /**
+   * `promptShown`: the notification prompt is on screen (not behind home); `ongoing`: the
+   * app's foreground service notification, shown above the messages.
+   */
+  render(view: {
+    promptShown: boolean;
+    appName: string;
+    ongoing: OngoingNotification | null;
+  }): void {
     this.ui.render({
       prompt: view.promptShown ? { appName: view.appName } : undefined,
       notifications: this.shade,
+      ongoing: view.ongoing,
       shadeOpen: this.shadeOpen,
       appName: view.appName,
     });

@@ -56,6 +56,8 @@ export class Panel {
     // Shown on one line, shortened; the whole address on hover, and in a copy.
     webView.title = webView.textContent;
     element('status-media').textContent = describeMedia(state.media);
+    element('status-process').textContent = state.running ? describeProcess(state.process) : '–';
+    element('status-service').textContent = describeService(state.foregroundService);
     for (const input of document.querySelectorAll<HTMLInputElement>('input[data-knob]')) {
       const name = input.dataset.knob as keyof DeviceState['knobs'];
       input.checked = state.knobs[name];
@@ -138,4 +140,21 @@ function describeMedia({ camera, recording, filePicker, files }: DeviceState['me
         : undefined;
   const kept = `${files} in the app\u2019s cache (GET /__sim/files)`;
   return open === undefined ? kept : `${open}; ${kept}`;
+}
+
+/** Whether the app's timers fire, and whether Android froze the process. */
+function describeProcess({ activityResumed, serviceRunning, frozen }: DeviceState['process']) {
+  if (frozen) return 'frozen (cached in the background): nothing runs until it is back';
+  if (activityResumed) return 'on screen: timers fire';
+  if (serviceRunning) return 'in the background, kept going by its foreground service';
+  return 'paused: timers wait (frozen 10 s after it left the screen)';
+}
+
+function describeService({ running, notification, refused }: DeviceState['foregroundService']) {
+  if (running) {
+    return notification === null
+      ? 'running (its notification hidden: notifications are denied)'
+      : `running: “${notification.text}” in the shade`;
+  }
+  return refused === null ? 'not running' : `not running; the last start was refused: ${refused}`;
 }

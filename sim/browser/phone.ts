@@ -3,7 +3,9 @@
 // apps' screens over the app, runs the device's clock, and offers the app its host. The device services are modules of
 // their own, which the phone composes and lends the app's process, its lifecycle and the
 // screen over it: notifications (notification_service.ts), location (location_service.ts),
-// the camera and file picker (media_device.ts), and the app's data (app_data.ts).
+// the camera and file picker (media_device.ts), the app's data (app_data.ts), what the system
+// lets the process run (app_runtime.ts), the app's foreground service (foreground_service.ts)
+// and the rebuild of its activity (configuration_change.ts).
 
 import type { AppLifecycleState } from '../../src/platform/lifecycle';
 import type { PushMessage } from '../../src/platform/push';
@@ -24,11 +26,14 @@ import type { StatusBarIcons } from '../../src/platform/toolkit';
 import type { DeviceState, LinkOpening, NotificationTap, OtherAppLink } from '../protocol';
 import { AppData } from './app_data.js';
 import { AppProcess, type ProcessPhone } from './app_process.js';
+import { AppRuntime } from './app_runtime.js';
 import { CommandError } from './command_error.js';
+import { rebuildActivity } from './configuration_change.js';
 import { DeviceClock } from './device_clock.js';
+import { ForegroundService } from './foreground_service.js';
 import { linkRouteFor } from './link_routing.js';
 import { LocationScreens } from './location_screens.js';
-import { LocationService, type LocationPhone } from './location_service.js';
+import { isGranted, LocationService, type LocationPhone } from './location_service.js';
 import { MediaDevice, type MediaScreens } from './media_device.js';
 import { NotificationService, type NotificationPhone } from './notification_service.js';
 import { OtherAppScreen } from './other_app_screen.js';
@@ -98,6 +103,9 @@ export class Phone {
   private mediaBehindHome = false;
   readonly location: LocationService;
   private readonly locationScreens: LocationScreens;
+  readonly foregroundService: ForegroundService;
+  private readonly runtime: AppRuntime;
+  private changing = false;
 
   constructor(
     private readonly screen: PhoneScreen,
@@ -116,6 +124,19 @@ export class Phone {
       cover: () => this.coverApp(),
       changed: () => this.changed(),
       deviceTime: () => this.clock.now(),
+    });
+    this.foregroundService = new ForegroundService({
+      appVisible: () => this.appVisible(),
+      now: () => this.clock.now(),
+      locationGranted: () => isGranted(this.location.permission()),
+      notificationsAllowed: () => this.notifications.permission() === 'granted',
+      refuses: () => this.knobs.foregroundServiceFails,
+      changed: () => this.changed(),
+    });
+    this.runtime = new AppRuntime(this.clock, () => {
+      this.app?.device?.runtimeChanged();
+      // The freezer acts on its own time; changes made in `changed` are reported there.
+      if (!this.changing) this.changed();
     });
     this.location = new LocationService(storage, this.clock, this.locationPhone());
     this.locationScreens = new LocationScreens(screen.screen, {
@@ -142,6 +163,8 @@ export class Phone {
       media: this.media.state,
       location: this.location.state,
       clock: { rate: this.clock.rate },
+      process: this.runtime.state,
+      foregroundService: this.foregroundService.state,
       otherApps: this.otherApps.map((link) => ({ ...link })),
       otherAppOnScreen: this.otherAppOnScreen === undefined ? null : { ...this.otherAppOnScreen },
     };
@@ -151,6 +174,7 @@ export class Phone {
   setClockRate(rate: number): { rate: number } {
     this.clock.setRate(rate);
     this.app?.device?.clockRateChanged();
+    this.runtime.rateChanged();
     this.changed();
     return { rate: this.clock.rate };
   }
@@ -192,7 +216,20 @@ export class Phone {
     this.media.back();
     this.mediaBehindHome = false;
     this.location.processEnded();
+    this.foregroundService.ended();
+    this.runtime.ended();
     this.changed();
+  }
+
+  /**
+   * The app's activity is rebuilt in its process, as Android does when the driver changes the
+   * font size, the display size or the language: the app goes to the background and comes
+   * back, its root unmounted and mounted again in between.
+   */
+  rebuildScreen(): { lifecycle: AppLifecycleState | null } {
+    const device = this.foregroundDevice();
+    rebuildActivity(device, (target) => this.moveLifecycle(target));
+    return { lifecycle: this.lifecycle };
   }
 
   /**
@@ -351,6 +388,7 @@ export class Phone {
       return 'getInitialMessage';
     }
     // As on the phone, the app hears of the message just before it comes back to the front.
+    this.runtime.wake();
     const handledBy = this.screenDevice().deliverPush('opened', message);
     if (!this.appVisible()) this.moveLifecycle('resumed');
     return handledBy;
@@ -579,6 +617,8 @@ export class Phone {
       media: this.media,
       location: this.location,
       clock: this.clock,
+      runtime: this.runtime,
+      foregroundService: this.foregroundService,
     };
   }
 
@@ -592,6 +632,8 @@ export class Phone {
         if (this.app !== app || app.device === undefined) {
           throw new CommandError(409, 'The app was killed before the message reached it.');
         }
+        // A frozen process is thawed to take the message.
+        this.runtime.wake();
         return { device: app.device, wasRunning: running !== undefined };
       },
       appInForeground: () => this.appInForeground(),
@@ -631,6 +673,7 @@ export class Phone {
       dialogUp: () => this.prompt !== undefined,
       locationPromptUp: () => this.prompt?.kind === 'location',
       appInForeground: () => this.appVisible(),
+      serviceRunning: () => this.foregroundService.isRunning,
       appRunning: () => this.app !== undefined,
       toBackground: () => {
         if (this.appVisible()) this.moveLifecycle('paused');
@@ -675,6 +718,17 @@ export class Phone {
   }
 
   private changed(): void {
+    this.changing = true;
+    try {
+      this.runtime.observe({
+        running: this.app !== undefined,
+        activityResumed: this.app?.screen === true && this.lifecycle === 'resumed',
+        visible: this.appVisible(),
+        serviceRunning: this.foregroundService.isRunning,
+      });
+    } finally {
+      this.changing = false;
+    }
     this.render();
     this.events.changed(this.state);
   }
@@ -695,6 +749,7 @@ export class Phone {
     this.notifications.render({
       promptShown: promptShown && this.prompt?.kind === 'notifications',
       appName: this.title,
+      ongoing: this.foregroundService.notification(),
     });
   }
 }

@@ -164,6 +164,7 @@ const commands: Record<CommandName, Handler> = {
   'location.route': ({ route }) => phone.location.drive(routeFrom(route as Partial<Route>)),
   'clock.rate': ({ rate }) => phone.setClockRate(Number(rate)),
   'webView.crash': ({ id }) => phone.crashWebViewRenderer(typeof id === 'number' ? id : undefined),
+  'screen.rebuild': () => phone.rebuildScreen(),
 };
 
 locationPanel = new LocationPanel(byId('location-panel'), phone, config);
@@ -195,6 +196,11 @@ const actions: Record<string, () => Promise<unknown> | unknown> = {
   'shade-close': () => phone.notifications.toggleShade(false),
   'shade-clear': () => phone.notifications.clear(),
   'crash-web-view': () => phone.crashWebViewRenderer(undefined),
+  'rebuild-screen': () => phone.rebuildScreen(),
+  'service-notification': () => {
+    phone.notifications.toggleShade(false);
+    return phone.start();
+  },
 };
 
 document.addEventListener('click', (event) => {

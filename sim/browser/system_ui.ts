@@ -1,7 +1,9 @@
 // What the simulated phone's system draws over the app: the notification permission prompt,
-// the notification shade and its mark in the status bar. The phone decides; this only draws.
+// the notification shade (the app's ongoing service notification on top, then its messages)
+// and its mark in the status bar. The phone decides; this only draws.
 
 import type { ShadeNotification } from '../protocol';
+import type { OngoingNotification } from './foreground_service.js';
 
 export interface SystemUiElements {
   prompt: HTMLElement;
@@ -16,6 +18,8 @@ export interface SystemUiState {
   /** The prompt on screen, with the name of the app that asks; absent when none shows. */
   prompt: { appName: string } | undefined;
   notifications: readonly ShadeNotification[];
+  /** The foreground service's notification; the driver cannot clear it. */
+  ongoing: OngoingNotification | null;
   shadeOpen: boolean;
   appName: string;
 }
@@ -23,19 +27,39 @@ export interface SystemUiState {
 export class SystemUi {
   constructor(private readonly elements: SystemUiElements) {}
 
-  render({ prompt, notifications, shadeOpen, appName }: SystemUiState): void {
+  render({ prompt, notifications, ongoing, shadeOpen, appName }: SystemUiState): void {
     const { elements } = this;
     elements.prompt.hidden = prompt === undefined;
     if (prompt !== undefined) {
       elements.promptTitle.textContent = `Allow ${prompt.appName} to send you notifications?`;
     }
-    elements.statusMark.hidden = notifications.length === 0;
-    elements.statusMark.title = `${notifications.length} in the notification shade`;
+    const count = notifications.length + (ongoing === null ? 0 : 1);
+    elements.statusMark.hidden = count === 0;
+    elements.statusMark.title = `${count} in the notification shade`;
     elements.shade.hidden = !shadeOpen;
     elements.shadeList.replaceChildren(
+      ...(ongoing === null ? [] : [this.ongoingItem(ongoing, appName)]),
       // Newest on top, as a phone's shade lists them.
       ...[...notifications].reverse().map((notification) => this.item(notification, appName)),
     );
+  }
+
+  /** A tap brings the app to the front, as the service's notification is made to. */
+  private ongoingItem({ text, time }: OngoingNotification, appName: string): HTMLElement {
+    const item = document.createElement('li');
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'shade-item ongoing';
+    button.dataset.action = 'service-notification';
+    const source = document.createElement('span');
+    source.className = 'shade-source';
+    source.textContent = `${appName} · ${shadeTime(time)}`;
+    const body = document.createElement('span');
+    body.className = 'shade-body';
+    body.textContent = text;
+    button.append(source, body);
+    item.append(button);
+    return item;
   }
 
   private item(notification: ShadeNotification, appName: string): HTMLElement {
@@ -46,11 +70,7 @@ export class SystemUi {
     button.dataset.notification = String(notification.id);
     const source = document.createElement('span');
     source.className = 'shade-source';
-    const time = new Date(notification.time).toLocaleTimeString([], {
-      hour: '2-digit',
-      minute: '2-digit',
-    });
-    source.textContent = `${appName} · ${time}`;
+    source.textContent = `${appName} · ${shadeTime(notification.time)}`;
     const title = document.createElement('strong');
     title.textContent = notification.title ?? '';
     const body = document.createElement('span');
@@ -60,4 +80,9 @@ export class SystemUi {
     item.append(button);
     return item;
   }
+}
+
+/** The time a notification was posted, as the shade shows it beside the status bar's clock. */
+function shadeTime(time: string): string {
+  return new Date(time).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
 }

@@ -69,6 +69,8 @@ export class DeviceLink {
     media: { camera: null, recording: false, filePicker: null, files: 0 },
     location: null,
     clock: null,
+    process: { activityResumed: false, serviceRunning: false, frozen: false },
+    foregroundService: { running: false, notification: null, refused: null, starts: 0 },
     otherApps: [],
     otherAppOnScreen: null,
   };

@@ -1,4 +1,4 @@
-// What can happen to the app's web views on a phone that the app must survive.
+// What can happen to the app's web views and its screen on a phone that the app must survive.
 
 import type { ControlContext, Endpoint } from './endpoint';
 import { HttpError, readJsonObject } from './http_util';
@@ -85,5 +85,12 @@ export const WEB_VIEW_ENDPOINTS: readonly Endpoint[] = [
       const { id, input } = onScreen(context);
       return act(() => input.type(id, selector, text), id);
     },
+  },
+  {
+    method: 'POST',
+    path: '/__sim/screen/rebuild',
+    description:
+      'Android rebuilds the app’s activity in its process, as after a change of font size, display size or language: the app goes to the background and comes back, its root unmounted and mounted again in between. Answers {"lifecycle"}; 409 unless the app is on screen.',
+    run: async ({ link }) => link.command('screen.rebuild', {}),
   },
 ];

@@ -92,7 +92,7 @@ it('shows the device’s time in the shade, run fast, as in the status bar', asy
   await api.post('/__sim/clock', { rate: 1 });
   await api.post('/__sim/push', { notification: { title: 'New job', body: 'Parcel 12' } });
   await page.locator('.status-bar').click();
-  const source = await page.locator('.shade-source').innerText();
+  const source = await page.locator('[data-notification] .shade-source').innerText();
   const statusBar = await page.locator('.status-bar [data-clock]').innerText();
   // Posted a moment ago by the device's clock: the minute the status bar shows, give or take one.
   const posted = source.split(' · ')[1] ?? '';

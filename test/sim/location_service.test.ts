@@ -11,6 +11,7 @@ class FakePhone implements LocationPhone {
   readonly events: string[] = [];
   running = true;
   foreground = true;
+  serviceUp = false;
   service!: LocationService;
   private closeOpenPrompt: (() => void) | undefined;
 
@@ -36,6 +37,9 @@ class FakePhone implements LocationPhone {
   }
   appRunning() {
     return this.running;
+  }
+  serviceRunning() {
+    return this.serviceUp;
   }
   toBackground() {
     this.events.push('to background');
@@ -228,6 +232,16 @@ describe('a position request', () => {
     arrange(phone);
     await expect(phone.service.currentPosition()).rejects.toThrow(error);
     expect(phone.service.state.lastFix).toMatchObject(before);
+  });
+
+  it('answers in the background while the foreground service runs, and not once it stops', async () => {
+    const { phone, service } = device();
+    service.setSetting('whileInUse');
+    phone.foreground = false;
+    phone.serviceUp = true;
+    await expect(service.currentPosition()).resolves.toHaveProperty('latitude');
+    phone.serviceUp = false;
+    await expect(service.currentPosition()).rejects.toThrow(/Current location is unavailable/);
   });
 
   it('answers in the background when allowed all the time, and never when told so', async () => {

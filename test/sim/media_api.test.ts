@@ -102,6 +102,8 @@ it('tells which picker is open and which files it offers, one of them only in th
     media: { camera: null, recording: false, filePicker: { allowMultiple: true }, files: 2 },
     location: null,
     clock: null,
+    process: { activityResumed: false, serviceRunning: false, frozen: false },
+    foregroundService: { running: false, notification: null, refused: null, starts: 0 },
     otherApps: [],
     otherAppOnScreen: null,
   };

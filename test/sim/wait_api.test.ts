@@ -49,6 +49,8 @@ const state = (
   media: { camera, recording: false, filePicker: null, files: 0 },
   location: null,
   clock: null,
+  process: { activityResumed: true, serviceRunning: false, frozen: false },
+  foregroundService: { running: false, notification: null, refused: null, starts: 0 },
   otherApps: [],
   otherAppOnScreen: null,
 });

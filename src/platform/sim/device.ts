@@ -52,7 +52,14 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
     initialMessage: ownCopy(config.initialMessage),
     reportUncaught,
   });
-  const timer = createSimTimer(host);
+  const timer = createSimTimer(host, () => host.appRuntime());
+  // A frozen process neither sends a request nor hears its answer until it is thawed.
+  const relay: typeof relayThroughSimulator = async (request, signal) => {
+    await host.untilThawed();
+    const answer = await relayThroughSimulator(request, signal);
+    await host.untilThawed();
+    return answer;
+  };
   const links = createSimIncomingLinks(config.initialLink, reportUncaught);
 
   const routesOnScreen = new RoutesOnScreen(navigator.routes, document);
@@ -71,6 +78,8 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
     },
     deliverLink: (url) => links.deliver(String(url)),
     clockRateChanged: () => timer.rateChanged(),
+    runtimeChanged: () => timer.runtimeChanged(),
+    rebuildScreen: () => screen.rebuild(),
     crashWebViewRenderer: (id) => webView?.crashRenderer(id),
   });
   // Failures that escape every handler, as the phone's runtime would report them.
@@ -95,8 +104,8 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
     crashReports: () => createSimCrashReports(host),
     debugLog: () => debugLog,
     filePicker: () => createSimFilePicker(host.media, () => config.knobs),
-    foregroundService: createSimForegroundService,
-    http: () => createSimHttp(relayThroughSimulator),
+    foregroundService: () => createSimForegroundService(host),
+    http: () => createSimHttp(relay),
     links: () => links,
     lifecycle: () => lifecycle,
     location: () => createSimLocation(host),

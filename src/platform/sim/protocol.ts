@@ -90,6 +90,11 @@ export interface Knobs {
   cameraFails: boolean;
   /** The file picker fails to open. */
   filePickerFails: boolean;
+  /**
+   * The system refuses to start the app's foreground service, as Android can (acts at once,
+   * at the app's next request to start it).
+   */
+  foregroundServiceFails: boolean;
 }
 
 export const DEFAULT_KNOBS: Knobs = {
@@ -100,7 +105,21 @@ export const DEFAULT_KNOBS: Knobs = {
   pushTokenNeverAnswers: false,
   cameraFails: false,
   filePickerFails: false,
+  foregroundServiceFails: false,
 };
+
+/**
+ * What the system lets the app's process run, as the page tells it. React Native's timers
+ * fire while its activity is resumed or a headless task runs (the foreground service); a
+ * frozen process (Android's cached-app freezer) runs nothing at all until it is thawed.
+ */
+export interface AppRuntimeState {
+  /** The app's activity is resumed: on screen, with no other screen or dialog over it. */
+  activityResumed: boolean;
+  /** The app's foreground service runs (a headless task keeps its timers going). */
+  serviceRunning: boolean;
+  frozen: boolean;
+}
 
 export interface SimHostConfig {
   /** The portal origin the app was built for; the addresses the app sees and reports. */
@@ -194,6 +213,16 @@ export interface SimHost {
   /** The device's clock, in milliseconds since 1970; it runs at `clockRate` times real time. */
   deviceTime(): number;
   clockRate(): number;
+  /** What the system lets the process run now; `SimDevice.runtimeChanged` says when it changes. */
+  appRuntime(): AppRuntimeState;
+  /** Resolves once the process is not frozen (at once when it is not). */
+  untilThawed(): Promise<void>;
+  /**
+   * Starts the app's foreground service with its ongoing notification; rejects as Android
+   * refuses it (from the background, without the location permission, or the switch).
+   */
+  startForegroundService(): Promise<void>;
+  stopForegroundService(): Promise<void>;
 }
 
 export interface UncaughtReport {
@@ -227,6 +256,13 @@ export interface SimDevice {
   deliverLink(url: string): 'onLink' | null;
   /** The device's clock now runs at another rate: waits under way follow it. */
   clockRateChanged(): void;
+  /** `SimHost.appRuntime` changed: timers stop or fire again. */
+  runtimeChanged(): void;
+  /**
+   * The activity is rebuilt in this process (a change of font size, display size or
+   * language): the app's root is unmounted and mounted again.
+   */
+  rebuildScreen(): void;
   /**
    * The renderer process of web view `id` (or of the one on screen) dies: the id of the web
    * view it was, or undefined when there is no such web view.

@@ -1,9 +1,11 @@
 import type { TimerPlatform } from '../timer';
-import type { SimHost } from './protocol';
+import type { AppRuntimeState, SimHost } from './protocol';
 
 export interface SimTimer extends TimerPlatform {
   /** The device's clock changed its rate: every wait under way is timed anew. */
   rateChanged(): void;
+  /** What the system lets the process run changed: waits stop, or fire again. */
+  runtimeChanged(): void;
 }
 
 interface Wait {
@@ -14,16 +16,37 @@ interface Wait {
 }
 
 /**
- * Waits on the simulated device's clock, which may run faster (or slower) than real time. A
- * wait ends when the device's clock has moved on by its length; when the rate changes under
- * way, what is left of it runs at the new rate. The browser's timers of this frame do the
- * waiting, so a killed process takes its waits with it.
+ * As React Native's timers on Android (JavaTimerManager): they fire on the frames of a resumed
+ * activity, or while a headless task runs (the app's foreground service). With the activity
+ * paused and no task, no frame comes and no wait ends, though its end time stays where it
+ * was: when frames come again, every wait that is due by then ends at once, in order, on the
+ * first frame. A frozen process runs nothing, a headless task or not.
  */
-export function createSimTimer(clock: Pick<SimHost, 'deviceTime' | 'clockRate'>): SimTimer {
+export function timersFire({ activityResumed, serviceRunning, frozen }: AppRuntimeState): boolean {
+  return !frozen && (activityResumed || serviceRunning);
+}
+
+/**
+ * Waits on the simulated device's clock, which may run faster (or slower) than real time. A
+ * wait ends when the device's clock has moved on by its length, and the runtime lets timers
+ * fire (`timersFire`); when the rate changes under way, what is left of it runs at the new
+ * rate. The browser's timers of this frame do the waiting, so a killed process takes its
+ * waits with it.
+ */
+export function createSimTimer(
+  clock: Pick<SimHost, 'deviceTime' | 'clockRate'>,
+  runtime: () => AppRuntimeState = () => ({
+    activityResumed: true,
+    serviceRunning: false,
+    frozen: false,
+  }),
+): SimTimer {
   const waits = new Set<Wait>();
 
   const arm = (wait: Wait) => {
     if (wait.handle !== undefined) clearTimeout(wait.handle);
+    wait.handle = undefined;
+    if (!timersFire(runtime())) return;
     const left = wait.until - clock.deviceTime();
     if (left <= 0) {
       waits.delete(wait);
@@ -32,6 +55,9 @@ export function createSimTimer(clock: Pick<SimHost, 'deviceTime' | 'clockRate'>)
     }
     // A browser timer may fire a little early: look at the device's clock again then.
     wait.handle = setTimeout(() => arm(wait), Math.ceil(left / clock.clockRate()));
+  };
+  const armAll = () => {
+    for (const wait of [...waits].sort((a, b) => a.until - b.until)) arm(wait);
   };
 
   return {
@@ -46,8 +72,18 @@ export function createSimTimer(clock: Pick<SimHost, 'deviceTime' | 'clockRate'>)
         arm(wait);
       });
     },
-    rateChanged() {
-      for (const wait of [...waits]) arm(wait);
+    rateChanged: armAll,
+    runtimeChanged() {
+      if (!timersFire(runtime())) {
+        for (const wait of waits) {
+          if (wait.handle !== undefined) clearTimeout(wait.handle);
+          wait.handle = undefined;
+        }
+        return;
+      }
+      // The first frame after the pause: what fell due meanwhile ends then, not before the
+      // app has heard of the lifecycle change that brought the frames back.
+      setTimeout(armAll, 0);
     },
   };
 }

@@ -1,5 +1,12 @@
 import { loadAsync } from 'expo-font';
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  Fragment,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -19,23 +26,37 @@ const FONTS = {
 /**
  * Whether the process has its screen. A process the system started for a push message alone
  * runs the app's entry and start-up but shows no page, so no screen state exists in it, until
- * the app is opened.
+ * the app is opened. Each rebuild of the activity (a change of font size, say) is a new
+ * screen in the same process: what the root shows is unmounted and mounted again.
  */
 export interface ScreenGate {
   shown(): boolean;
+  /** Counts the activity's rebuilds: a new one is a new screen. */
+  screenNumber(): number;
   show(): void;
+  rebuild(): void;
   subscribe(listener: () => void): () => void;
 }
 
 export function createScreenGate(initiallyShown: boolean): ScreenGate {
   let shown = initiallyShown;
+  let screenNumber = 0;
   const listeners = new Set<() => void>();
+  const notify = () => {
+    for (const listener of [...listeners]) listener();
+  };
   return {
     shown: () => shown,
+    screenNumber: () => screenNumber,
     show() {
       if (shown) return;
       shown = true;
-      for (const listener of [...listeners]) listener();
+      notify();
+    },
+    rebuild() {
+      if (!shown) return;
+      screenNumber += 1;
+      notify();
     },
     subscribe(listener) {
       listeners.add(listener);
@@ -79,6 +100,7 @@ export function createSimToolkit(
 
   function AppRoot({ title, children }: { title: string; children: ReactNode }) {
     const shown = useSyncExternalStore(screen.subscribe, screen.shown);
+    const screenNumber = useSyncExternalStore(screen.subscribe, screen.screenNumber);
     useEffect(() => {
       document.title = title;
       host.setTitle(title);
@@ -88,7 +110,7 @@ export function createSimToolkit(
       <View style={styles.root}>
         <SafeAreaFrameContext.Provider value={frame}>
           <SafeAreaInsetsContext.Provider value={device.insets}>
-            {shown ? children : null}
+            {shown ? <Fragment key={screenNumber}>{children}</Fragment> : null}
           </SafeAreaInsetsContext.Provider>
         </SafeAreaFrameContext.Provider>
       </View>
