@@ -36,6 +36,8 @@ const shown = (screen: boolean): DeviceState => ({
   clock: null,
   otherApps: [],
   otherAppOnScreen: null,
+  process: { activityResumed: true, serviceRunning: false, frozen: false },
+  foregroundService: { running: false, notification: null, refused: null, starts: 0 },
 });
 
 describe('taps and typing in the web view on screen', () => {
