@@ -69,6 +69,16 @@ const CONDITIONS: [string, Record<string, unknown>, () => Promise<unknown>, unkn
     { line: 'apiResponse:->>> {"ok":true}', boot: 1 },
   ],
   [
+    'the third debug line that matches',
+    { log: '^apiResponse', count: 3 },
+    () =>
+      page!.report([
+        { kind: 'boot' },
+        ...[1, 2, 3, 4].map((n) => ({ kind: 'log' as const, line: `apiResponse:->>> ${n}` })),
+      ]),
+    { line: 'apiResponse:->>> 3', count: 3 },
+  ],
+  [
     'the address on the newest web view',
     { webViewUrl: `${PORTAL}/index.php?driver_id=57` },
     () => page!.report([{ kind: 'state', state: state(`${PORTAL}/index.php?driver_id=57`) }]),
@@ -146,6 +156,7 @@ describe('POST /__sim/wait', () => {
       { log: 'onPageFinished' },
       'no debug line of the current app process matched /onPageFinished/',
     ],
+    [{ log: 'onPage', count: 2 }, '1 of 2 debug lines matched /onPage/'],
     [{ webViewUrl: `${PORTAL}/index.php` }, `the web view shows ${PORTAL}/login.php`],
     [{ route: 'ok' }, 'open: nothing'],
     [{ prompt: 'location' }, 'no location prompt is on screen'],
@@ -194,6 +205,8 @@ describe('POST /__sim/wait', () => {
     [{ log: 'a', timeout: 601 }],
     [{ log: 'a', timeout: '5' }],
     [{ lines: 'a' }],
+    [{ log: 'a', count: 0 }],
+    [{ route: 'ok', count: 2 }],
   ])('refuses %j with what it takes', async (body) => {
     const answer = await api(simulator, 'POST', '/__sim/wait', body);
     expect(answer.status).toBe(400);

@@ -51,19 +51,13 @@ export function routesFromGeoJson(text: string, speedKmh = DEMO_SPEED_KMH): Rout
     if (node === null || node === undefined) return;
     switch (node.type) {
       case 'FeatureCollection':
-        if (!Array.isArray(node.features)) throw new Error(`${where}: no features`);
-        node.features.forEach((feature, index) =>
-          visit(feature as GeoJsonObject, `${where}.features[${index}]`),
-        );
+        visitEach(node.features, `${where}.features`);
         return;
       case 'Feature':
         visit(node.geometry, `${where}.geometry`);
         return;
       case 'GeometryCollection':
-        if (!Array.isArray(node.geometries)) throw new Error(`${where}: no geometries`);
-        node.geometries.forEach((geometry, index) =>
-          visit(geometry as GeoJsonObject, `${where}.geometries[${index}]`),
-        );
+        visitEach(node.geometries, `${where}.geometries`);
         return;
       case 'LineString':
         lines.push(positions(node.coordinates, `${where}.coordinates`));
@@ -84,6 +78,10 @@ export function routesFromGeoJson(text: string, speedKmh = DEMO_SPEED_KMH): Rout
         // Polygons and the like say nothing about where a driver goes.
         return;
     }
+  };
+  const visitEach = (members: unknown, where: string): void => {
+    if (!Array.isArray(members)) throw new Error(`${where}: not a list`);
+    members.forEach((member, index) => visit(member as GeoJsonObject, `${where}[${index}]`));
   };
   visit(JSON.parse(text) as GeoJsonObject, 'GeoJSON');
   if (points.length > 0) lines.push(points);
