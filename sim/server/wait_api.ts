@@ -11,7 +11,7 @@ const MAX_TIMEOUT_S = 600;
 const CHECK_EVERY_MS = 100;
 
 const USAGE =
-  'Give one of {"log": "regular expression"}, {"webViewUrl": "address" (ending in * for a prefix)}, ' +
+  'Give one of {"log": "regular expression", "count": n (1 unless given)}, {"webViewUrl": "address" (ending in * for a prefix)}, ' +
   '{"route": "text on a dialog or sheet" ("" for any)}, {"prompt": "notifications" | "location"}, ' +
   '{"media": "camera" | "filePicker"}, {"reports": n}, ' +
   `with "timeout" in seconds (${DEFAULT_TIMEOUT_S} unless given, at most ${MAX_TIMEOUT_S}).`;
@@ -22,7 +22,7 @@ type PromptKind = 'notifications' | 'location';
 type MediaScreen = 'camera' | 'filePicker';
 
 export type WaitCondition =
-  | { log: RegExp }
+  | { log: RegExp; count: number }
   | { webViewUrl: string }
   | { route: string }
   | { prompt: PromptKind }
@@ -39,13 +39,19 @@ export function parseWait(body: Record<string, unknown>): WaitRequest {
   if (typeof timeout !== 'number' || !(timeout > 0) || timeout > MAX_TIMEOUT_S) {
     throw new HttpError(400, `"timeout" is a number of seconds up to ${MAX_TIMEOUT_S}. ${USAGE}`);
   }
-  const keys = Object.keys(rest);
-  if (keys.length !== 1) throw new HttpError(400, USAGE);
+  const { count = 1, ...condition } = rest;
+  const keys = Object.keys(condition);
+  if (keys.length !== 1 || ('count' in rest && keys[0] !== 'log')) {
+    throw new HttpError(400, USAGE);
+  }
   const timeoutMs = timeout * 1000;
-  const { log, webViewUrl, route, prompt, media, reports } = rest;
+  const { log, webViewUrl, route, prompt, media, reports } = condition;
   if (typeof log === 'string') {
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 1) {
+      throw new HttpError(400, `"count" is how many lines must match: 1 or more. ${USAGE}`);
+    }
     try {
-      return { condition: { log: new RegExp(log) }, timeoutMs };
+      return { condition: { log: new RegExp(log), count }, timeoutMs };
     } catch (error) {
       throw new HttpError(400, `"log" is no regular expression: ${(error as Error).message}`);
     }
@@ -84,10 +90,19 @@ function urlMatches(wanted: string, url: string | null): boolean {
 async function look(condition: WaitCondition, context: ControlContext): Promise<Look> {
   const { link } = context;
   if ('log' in condition) {
-    const entry = link.log(false).find(({ line }) => condition.log.test(line));
+    const matching = link.log(false).filter(({ line }) => condition.log.test(line));
+    const entry = matching[condition.count - 1];
     return {
-      match: entry && { line: entry.line, boot: entry.boot, time: entry.time },
-      seen: `no debug line of the current app process matched ${String(condition.log)}`,
+      match: entry && {
+        line: entry.line,
+        boot: entry.boot,
+        time: entry.time,
+        count: condition.count,
+      },
+      seen:
+        matching.length === 0
+          ? `no debug line of the current app process matched ${String(condition.log)}`
+          : `${matching.length} of ${condition.count} debug lines matched ${String(condition.log)}`,
     };
   }
   if ('webViewUrl' in condition) {
@@ -178,7 +193,7 @@ export const WAIT_ENDPOINTS: readonly Endpoint[] = [
   {
     method: 'POST',
     path: '/__sim/wait',
-    description: `Answers once the condition holds (at once if it does already), 408 when "timeout" runs out first. ${USAGE} Answers the match: {"line", "boot", "time"}, {"webViewUrl"}, {"routes"}, {"prompt"}, {"media", "open"} or {"count"}.`,
+    description: `Answers once the condition holds (at once if it does already), 408 when "timeout" runs out first. ${USAGE} Answers the match: {"line", "boot", "time", "count"} (the count-th line that matched), {"webViewUrl"}, {"routes"}, {"prompt"}, {"media", "open"} or {"count"}.`,
     run: async (context) => waitFor(parseWait(await readJsonObject(context.request)), context),
   },
 ];

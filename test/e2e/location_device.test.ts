@@ -103,6 +103,11 @@ it('ends the app when its settings page takes the permission away, and starts it
     name: 'Location permission (the app\u2019s settings)',
   });
   await settings.getByLabel('Don\u2019t allow').check();
+  // The page reports the process's end a moment after the change.
+  await until(
+    'the app to end',
+    async () => !(await api.get<{ running: boolean }>('/__sim/state')).running,
+  );
   expect(await api.get('/__sim/state')).toMatchObject({
     running: false,
     location: { permission: 'deniedForever', settingsOpen: true },

@@ -3,6 +3,7 @@ import http from 'node:http';
 
 import type { Command, PageMessage, ServerEvents } from '../../sim/protocol';
 import type { Simulator } from '../../sim/server/simulator';
+import { NoSuchElement } from '../../sim/server/web_view_input';
 import { pageSecretOf, request } from './support';
 
 /**
@@ -78,4 +79,25 @@ export async function api(simulator: Simulator, method: string, path: string, bo
       : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
   });
   return { status: answer.status, body: JSON.parse(answer.text) as Record<string, unknown> };
+}
+
+/** A finger and keyboard on the web view, for runs that have one: records what it did. */
+export class FakeWebViewInput {
+  readonly done: { action: 'tap' | 'type'; id: number; selector: string; text?: string }[] = [];
+  /** Selectors that match nothing on the page. */
+  readonly missing = new Set<string>();
+
+  async tap(id: number, selector: string): Promise<void> {
+    this.check(selector);
+    this.done.push({ action: 'tap', id, selector });
+  }
+
+  async type(id: number, selector: string, text: string): Promise<void> {
+    this.check(selector);
+    this.done.push({ action: 'type', id, selector, text });
+  }
+
+  private check(selector: string) {
+    if (this.missing.has(selector)) throw new NoSuchElement(`No element matches ${selector}.`);
+  }
 }

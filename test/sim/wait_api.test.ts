@@ -1,6 +1,6 @@
 import type { Command, DeviceState, PageMessage } from '../../sim/protocol';
 import type { Simulator } from '../../sim/server/simulator';
-import { DEFAULT_KNOBS } from '../../src/platform/sim/protocol';
+import { NO_DEVICE_STATE } from '../../sim/server/device_link';
 import { api, FakePage } from './fake_page';
 import { PORTAL, request, startBareSimulator } from './support';
 
@@ -36,6 +36,7 @@ const state = (
   notificationPrompt = false,
   camera: 'photo' | null = null,
 ): DeviceState => ({
+  ...NO_DEVICE_STATE,
   running: true,
   lifecycle: 'resumed',
   screen: true,
@@ -43,16 +44,9 @@ const state = (
     { id: 1, url: `${PORTAL}/login.php`, onScreen: false },
     { id: 2, url: webViewUrl, onScreen: true },
   ],
-  knobs: { ...DEFAULT_KNOBS },
-  title: 'velmarok',
   push: { permission: null, prompt: notificationPrompt, notifications: [] },
   media: { camera, recording: false, filePicker: null, files: 0 },
-  location: null,
-  clock: null,
   process: { activityResumed: true, serviceRunning: false, frozen: false },
-  foregroundService: { running: false, notification: null, refused: null, starts: 0 },
-  otherApps: [],
-  otherAppOnScreen: null,
 });
 
 const report = (driverId: string) => ({
@@ -73,6 +67,16 @@ const CONDITIONS: [string, Record<string, unknown>, () => Promise<unknown>, unkn
         { kind: 'log', line: 'apiResponse:->>> {"ok":true}' },
       ]),
     { line: 'apiResponse:->>> {"ok":true}', boot: 1 },
+  ],
+  [
+    'the third debug line that matches',
+    { log: '^apiResponse', count: 3 },
+    () =>
+      page!.report([
+        { kind: 'boot' },
+        ...[1, 2, 3, 4].map((n) => ({ kind: 'log' as const, line: `apiResponse:->>> ${n}` })),
+      ]),
+    { line: 'apiResponse:->>> 3', count: 3 },
   ],
   [
     'the address on the newest web view',
@@ -152,6 +156,7 @@ describe('POST /__sim/wait', () => {
       { log: 'onPageFinished' },
       'no debug line of the current app process matched /onPageFinished/',
     ],
+    [{ log: 'onPage', count: 2 }, '1 of 2 debug lines matched /onPage/'],
     [{ webViewUrl: `${PORTAL}/index.php` }, `the web view shows ${PORTAL}/login.php`],
     [{ route: 'ok' }, 'open: nothing'],
     [{ prompt: 'location' }, 'no location prompt is on screen'],
@@ -200,6 +205,8 @@ describe('POST /__sim/wait', () => {
     [{ log: 'a', timeout: 601 }],
     [{ log: 'a', timeout: '5' }],
     [{ lines: 'a' }],
+    [{ log: 'a', count: 0 }],
+    [{ route: 'ok', count: 2 }],
   ])('refuses %j with what it takes', async (body) => {
     const answer = await api(simulator, 'POST', '/__sim/wait', body);
     expect(answer.status).toBe(400);

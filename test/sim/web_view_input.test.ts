@@ -1,0 +1,83 @@
+import type { Command, DeviceState, PageMessage } from '../../sim/protocol';
+import type { Simulator } from '../../sim/server/simulator';
+import { NO_DEVICE_STATE } from '../../sim/server/device_link';
+import { api, FakePage, FakeWebViewInput } from './fake_page';
+import { PORTAL, startBareSimulator } from './support';
+
+let simulator: Simulator;
+let page: FakePage;
+
+beforeEach(async () => {
+  simulator = await startBareSimulator({ portalOrigin: PORTAL });
+  page = await FakePage.open(simulator, 'p1', (command: Command): PageMessage[] => [
+    { kind: 'ack', id: command.id, ok: true, result: {} },
+  ]);
+});
+
+afterEach(async () => {
+  page.leave();
+  await simulator.close();
+});
+
+/** The app on screen with two web views, the newer one shown. */
+const shown = (screen: boolean): DeviceState => ({
+  ...NO_DEVICE_STATE,
+  running: true,
+  lifecycle: 'resumed',
+  screen,
+  webViews: [
+    { id: 1, url: `${PORTAL}/login.php`, onScreen: false },
+    { id: 2, url: `${PORTAL}/index.php?driver_id=57`, onScreen: true },
+  ],
+  push: { permission: 'granted', prompt: false, notifications: [] },
+  process: { activityResumed: true, serviceRunning: false, frozen: false },
+});
+
+describe('taps and typing in the web view on screen', () => {
+  it('go to the web view on screen, in order', async () => {
+    const input = new FakeWebViewInput();
+    simulator.useWebViewInput(input);
+    await page.report([{ kind: 'state', state: shown(true) }]);
+    expect(
+      await api(simulator, 'POST', '/__sim/webview/type', { selector: '#driver_id', text: '57' }),
+    ).toEqual({ status: 200, body: { webView: 2 } });
+    await api(simulator, 'POST', '/__sim/webview/tap', { selector: 'button[type=submit]' });
+    expect(input.done).toEqual([
+      { action: 'type', id: 2, selector: '#driver_id', text: '57' },
+      { action: 'tap', id: 2, selector: 'button[type=submit]' },
+    ]);
+  });
+
+  it.each([
+    ['a run that cannot act on the page', false, true, 409, 'Only a headless run'],
+    ['an app without its screen', true, false, 409, 'No web view is on screen'],
+  ])('are refused in %s', async (_what, headless, screen, status, error) => {
+    if (headless) simulator.useWebViewInput(new FakeWebViewInput());
+    await page.report([{ kind: 'state', state: shown(screen) }]);
+    const answer = await api(simulator, 'POST', '/__sim/webview/tap', { selector: 'a' });
+    expect(answer.status).toBe(status);
+    expect(answer.body.error).toContain(error);
+  });
+
+  it('answer 404 for an element the page does not have', async () => {
+    const input = new FakeWebViewInput();
+    input.missing.add('#nowhere');
+    simulator.useWebViewInput(input);
+    await page.report([{ kind: 'state', state: shown(true) }]);
+    const answer = await api(simulator, 'POST', '/__sim/webview/tap', { selector: '#nowhere' });
+    expect(answer).toEqual({ status: 404, body: { error: 'No element matches #nowhere.' } });
+  });
+
+  it.each([
+    ['/__sim/webview/tap', {}],
+    ['/__sim/webview/tap', { selector: '' }],
+    ['/__sim/webview/tap', { selector: 'a', text: 'x' }],
+    ['/__sim/webview/type', { selector: '#driver_id' }],
+    ['/__sim/webview/type', { selector: '#driver_id', text: 57 }],
+  ])('refuse %s with %j, saying what they take', async (path, body) => {
+    simulator.useWebViewInput(new FakeWebViewInput());
+    const answer = await api(simulator, 'POST', path, body);
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toMatch(/^Give \{"selector"/);
+  });
+});
