@@ -4,7 +4,6 @@
 // grows with the lines shown slows a long run down; it should stay flat.
 import type { Page } from 'playwright-core';
 
-import { startDemoPortal } from '../sim/demo_portal/demo_portal';
 import { startSimulator } from '../sim/server/simulator';
 import { ensureAppBundle } from '../sim/build';
 import { APP_PORTAL, launchChromium } from '../test/e2e/harness';
@@ -67,14 +66,8 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.le
 
 export default async function simLogPanel(): Promise<void> {
   const bundle = await ensureAppBundle({ portalBaseUrl: APP_PORTAL });
-  const portal = await startDemoPortal({ port: 0 });
-  const simulator = await startSimulator({
-    appDir: bundle.dir,
-    portalOrigin: APP_PORTAL,
-    portalUpstream: portal.url,
-    port: 0,
-    proxyPort: 0,
-  });
+  // The app does not start (autostart=0): no portal is asked for anything.
+  const simulator = await startSimulator({ appDir: bundle.dir, portalOrigin: APP_PORTAL });
   const browser = await launchChromium();
   try {
     const page = await (
@@ -103,6 +96,5 @@ export default async function simLogPanel(): Promise<void> {
   } finally {
     await browser.close();
     await simulator.close();
-    await portal.close();
   }
 }

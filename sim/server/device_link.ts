@@ -49,6 +49,24 @@ export const UNCAUGHT_LIMIT = 1_000;
 const KEEP_ALIVE_MS = 15_000;
 const COMMAND_PATIENCE_MS = 30_000;
 
+/** What the server knows of the device before a simulator page has reported. */
+export const NO_DEVICE_STATE: Readonly<DeviceState> = {
+  running: false,
+  lifecycle: null,
+  screen: false,
+  webViews: [],
+  knobs: { ...DEFAULT_KNOBS },
+  title: 'velmarok',
+  push: { permission: null, prompt: false, notifications: [] },
+  media: { camera: null, recording: false, filePicker: null, files: 0 },
+  location: null,
+  clock: null,
+  process: { activityResumed: false, serviceRunning: false, frozen: false },
+  foregroundService: { running: false, notification: null, refused: null, starts: 0 },
+  otherApps: [],
+  otherAppOnScreen: null,
+};
+
 export class DeviceLink {
   private page: PageConnection | undefined;
   private nextCommandId = 1;
@@ -58,22 +76,7 @@ export class DeviceLink {
   private readonly uncaughtEntries: BoundedList<UncaughtEntry>;
   // One report for each uncaught failure at most: the same bound.
   private readonly crashEntries: BoundedList<CrashEntry>;
-  private deviceState: DeviceState = {
-    running: false,
-    lifecycle: null,
-    screen: false,
-    webViews: [],
-    knobs: { ...DEFAULT_KNOBS },
-    title: 'velmarok',
-    push: { permission: null, prompt: false, notifications: [] },
-    media: { camera: null, recording: false, filePicker: null, files: 0 },
-    location: null,
-    clock: null,
-    process: { activityResumed: false, serviceRunning: false, frozen: false },
-    foregroundService: { running: false, notification: null, refused: null, starts: 0 },
-    otherApps: [],
-    otherAppOnScreen: null,
-  };
+  private deviceState: DeviceState = structuredClone(NO_DEVICE_STATE);
 
   constructor(
     readonly serverId: string,

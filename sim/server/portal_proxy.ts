@@ -72,16 +72,28 @@ export function createPortalProxy(options: PortalProxyOptions) {
     return insertAtDocumentStart(html, tag);
   }
 
-  async function sendErrorPage(response: ServerResponse, url: URL, error: WebResourceError) {
+  /** One of the proxy's own pages, with the web view script in it (and a load error, if any). */
+  async function sendOwnPage(
+    response: ServerResponse,
+    status: number,
+    html: string,
+    loadError?: InjectedLoadError,
+  ) {
     const nonce = randomBytes(16).toString('base64');
-    const page = Buffer.from(errorPageHtml(url.href, error.description), 'utf8');
-    const body = await injectInto(page, { phase: 'network', error }, nonce);
-    response.writeHead(502, {
+    const body = await injectInto(Buffer.from(html, 'utf8'), loadError, nonce);
+    response.writeHead(status, {
       'content-type': 'text/html; charset=utf-8',
       'content-length': body.length,
       'cache-control': 'no-store',
     });
     response.end(body);
+  }
+
+  function sendErrorPage(response: ServerResponse, url: URL, error: WebResourceError) {
+    return sendOwnPage(response, 502, errorPageHtml(url.href, error.description), {
+      phase: 'network',
+      error,
+    });
   }
 
   /**
@@ -111,29 +123,13 @@ export function createPortalProxy(options: PortalProxyOptions) {
   }
 
   /** A page the proxy will not hold in memory to put its script in: it says so instead. */
-  async function sendTooLargePage(response: ServerResponse, url: URL) {
-    const nonce = randomBytes(16).toString('base64');
-    const page = Buffer.from(tooLargePageHtml(url.href, INJECTION_LIMIT_BYTES), 'utf8');
-    const body = await injectInto(page, undefined, nonce);
-    response.writeHead(502, {
-      'content-type': 'text/html; charset=utf-8',
-      'content-length': body.length,
-      'cache-control': 'no-store',
-    });
-    response.end(body);
+  function sendTooLargePage(response: ServerResponse, url: URL) {
+    return sendOwnPage(response, 502, tooLargePageHtml(url.href, INJECTION_LIMIT_BYTES));
   }
 
   /** A page in place of a document the web view would not show (see relayResponse). */
-  async function sendNotAPage(response: ServerResponse, url: URL, contentType: string) {
-    const nonce = randomBytes(16).toString('base64');
-    const page = Buffer.from(notAPageHtml(url.href, contentType), 'utf8');
-    const body = await injectInto(page, undefined, nonce);
-    response.writeHead(200, {
-      'content-type': 'text/html; charset=utf-8',
-      'content-length': body.length,
-      'cache-control': 'no-store',
-    });
-    response.end(body);
+  function sendNotAPage(response: ServerResponse, url: URL, contentType: string) {
+    return sendOwnPage(response, 200, notAPageHtml(url.href, contentType));
   }
 
   /** An error status with no page of its own (a bare 431, a JSON error), shown as a page. */

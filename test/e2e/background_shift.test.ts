@@ -8,6 +8,14 @@
 // from the one before.
 
 import { APP_PORTAL, journeyPhones, type PhoneRig, until } from './harness';
+import {
+  deviceSecondsBetween,
+  dialogSaying,
+  reports,
+  reportsOnceThere,
+  type Report,
+  type Route,
+} from './location_reports_seen';
 
 const RATE = 60;
 const ROAD = {
@@ -21,17 +29,6 @@ const EXPLANATION = 'Velmarok collects location data';
 const DENIED_FOREVER = 'You denied location permission forever';
 const BACKGROUND_MINUTES = 10;
 
-interface Report {
-  time: string;
-  driverId: string;
-  latitude: number;
-  longitude: number;
-  url: string;
-}
-interface Route {
-  kind: 'dialog' | 'sheet';
-  texts: string[];
-}
 interface DeviceState {
   foregroundService: {
     running: boolean;
@@ -57,29 +54,9 @@ async function phone(
   return rig;
 }
 
-async function reports({ api }: PhoneRig): Promise<Report[]> {
-  return (await api.get<{ reports: Report[] }>('/__sim/portal/reports')).reports;
-}
-
-function reportsOnceThere(rig: PhoneRig, count: number): Promise<Report[]> {
-  return until(`${count} location reports`, async () => {
-    const received = await reports(rig);
-    return received.length >= count ? received : undefined;
-  });
-}
-
 /** Lets `deviceSeconds` pass on the device's clock. */
 const deviceWait = (deviceSeconds: number) =>
   new Promise((resolve) => setTimeout(resolve, (deviceSeconds * 1000) / RATE));
-
-/** Device seconds between each report and the next. */
-const gaps = (received: Report[]) =>
-  received
-    .slice(1)
-    .map(
-      (report, index) =>
-        ((Date.parse(report.time) - Date.parse((received[index] as Report).time)) * RATE) / 1000,
-    );
 
 /**
  * One report loop: each report at least ten seconds after the one before (a second loop, or
@@ -88,7 +65,8 @@ const gaps = (received: Report[]) =>
  * this fast.
  */
 function expectOneLoop(received: Report[]): void {
-  for (const seconds of gaps(received)) expect(seconds).toBeGreaterThanOrEqual(9.9);
+  for (const seconds of deviceSecondsBetween(received, RATE))
+    expect(seconds).toBeGreaterThanOrEqual(9.9);
 }
 
 /** The reports received while the app was away, from `left` to `back` (real times). */
@@ -104,14 +82,6 @@ async function toForeground({ api }: PhoneRig): Promise<number> {
   const back = Date.now();
   await api.post('/__sim/lifecycle', { state: 'resumed' });
   return back;
-}
-
-function dialogSaying(rig: PhoneRig, text: string): Promise<Route> {
-  return until(`a dialog saying "${text}"`, async () => {
-    const { routes } = await rig.api.get<{ routes: Route[] }>('/__sim/routes');
-    const top = routes[routes.length - 1];
-    return top?.kind === 'dialog' && top.texts.includes(text) ? top : undefined;
-  });
 }
 
 const linesStartingWith = (lines: string[], label: string) =>

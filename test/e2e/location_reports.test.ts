@@ -4,7 +4,15 @@
 // Location reports end to end: the driver taken through the permission dialogs in the phone
 // frame, and the reports the demo portal receives, on a device clock running fast.
 
-import { APP_PORTAL, journeyPhones, type PhoneRig, until } from './harness';
+import { APP_PORTAL, journeyPhones, type PhoneRig } from './harness';
+import {
+  deviceSecondsBetween as secondsBetween,
+  dialogSaying,
+  reports,
+  reportsOnceThere,
+  type Report,
+  type Route,
+} from './location_reports_seen';
 
 const RATE = 20;
 const DEPOT = { latitude: 45.5262, longitude: -73.5738 };
@@ -13,16 +21,6 @@ const reportFrom = (id: string) =>
   `${APP_PORTAL}/index.php?driver_id=${id}&latitude=45.5262&longitude=-73.5738`;
 const EXPLANATION = 'Velmarok collects location data';
 const DENIED_FOREVER = 'You denied location permission forever';
-
-interface Report {
-  time: string;
-  url: string;
-}
-interface Route {
-  kind: 'dialog' | 'sheet';
-  texts: string[];
-  buttons: string[];
-}
 
 let rig: PhoneRig | undefined;
 
@@ -39,34 +37,8 @@ async function phone(setting: 'notAsked' | 'deniedForever' | 'whileInUse', store
   return rig;
 }
 
-async function reports(phone: PhoneRig): Promise<Report[]> {
-  return (await phone.api.get<{ reports: Report[] }>('/__sim/portal/reports')).reports;
-}
-
-function reportsOnceThere(phone: PhoneRig, count: number): Promise<Report[]> {
-  return until(`${count} location reports`, async () => {
-    const received = await reports(phone);
-    return received.length >= count ? received : undefined;
-  });
-}
-
-/** The dialog on top once it shows the given text. */
-function dialogSaying(phone: PhoneRig, text: string): Promise<Route> {
-  return until(`a dialog saying "${text}"`, async () => {
-    const { routes } = await phone.api.get<{ routes: Route[] }>('/__sim/routes');
-    const top = routes[routes.length - 1];
-    return top?.kind === 'dialog' && top.texts.includes(text) ? top : undefined;
-  });
-}
-
-/** Device seconds between one report and the next, from the times the portal received them. */
-const deviceSecondsBetween = (received: Report[]) =>
-  received
-    .slice(1)
-    .map(
-      (report, index) =>
-        ((Date.parse(report.time) - Date.parse((received[index] as Report).time)) * RATE) / 1000,
-    );
+/** Device seconds between one report and the next. */
+const deviceSecondsBetween = (received: Report[]) => secondsBetween(received, RATE);
 
 it('explains, asks, and then reports the driver every ten seconds from the sign-in on', async () => {
   const { api, page, webView } = await phone('notAsked');

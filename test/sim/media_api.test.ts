@@ -2,7 +2,7 @@
 // simulator page, and what they refuse before the page hears of it.
 import type { Command, DeviceState } from '../../sim/protocol';
 import type { Simulator } from '../../sim/server/simulator';
-import { DEFAULT_KNOBS } from '../../src/platform/sim/protocol';
+import { NO_DEVICE_STATE } from '../../sim/server/device_link';
 import { api, FakePage } from './fake_page';
 import { PORTAL, startBareSimulator } from './support';
 
@@ -92,20 +92,12 @@ it('hands the page what the driver does on the camera and picker screens', async
 it('tells which picker is open and which files it offers, one of them only in the cloud', async () => {
   const page = await openPage('p1', () => []);
   const state: DeviceState = {
+    ...NO_DEVICE_STATE,
     running: true,
     lifecycle: 'paused',
     screen: true,
-    webViews: [],
-    knobs: { ...DEFAULT_KNOBS },
-    title: 'velmarok',
     push: { permission: 'granted', prompt: false, notifications: [] },
     media: { camera: null, recording: false, filePicker: { allowMultiple: true }, files: 2 },
-    location: null,
-    clock: null,
-    process: { activityResumed: false, serviceRunning: false, frozen: false },
-    foregroundService: { running: false, notification: null, refused: null, starts: 0 },
-    otherApps: [],
-    otherAppOnScreen: null,
   };
   await page.report([{ kind: 'state', state }]);
   const { body } = await api(simulator, 'GET', '/__sim/file-picker');

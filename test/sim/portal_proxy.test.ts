@@ -298,10 +298,10 @@ describe('the web views\u2019 reverse proxy, when the portal is down', () => {
   let simulator: Simulator;
 
   beforeAll(async () => {
-    simulator = await startBareSimulator({
-      portalOrigin: PORTAL,
-      portalUpstream: `http://127.0.0.1:${await closedPort()}`,
-    });
+    // The port is held while the simulator takes its own, so that neither of them is it.
+    const gone = await serve(() => undefined);
+    simulator = await startBareSimulator({ portalOrigin: PORTAL, portalUpstream: gone.origin });
+    await gone.close();
   });
 
   afterAll(() => simulator.close());

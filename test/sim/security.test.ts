@@ -236,53 +236,59 @@ describe('pages too large to put the script into', () => {
   });
 });
 
-describe('names, frames and malformed requests', () => {
-  let simulator: Simulator;
-  let demo: DemoPortal;
-
+/** A simulator in front of the embedded demo portal, for the tests of one describe block. */
+function demoPortalRig(): { simulator: Simulator; demo: DemoPortal } {
+  const rig = {} as { simulator: Simulator; demo: DemoPortal };
   beforeAll(async () => {
-    demo = await startDemoPortal({ port: 0 });
-    simulator = await startBareSimulator({
+    rig.demo = await startDemoPortal({ port: 0 });
+    rig.simulator = await startBareSimulator({
       portalOrigin: PORTAL,
-      portalUpstream: demo.url,
-      portalRequests: () => demo.requests(),
+      portalUpstream: rig.demo.url,
+      portalRequests: () => rig.demo.requests(),
+      portalSummary: () => rig.demo.summary(),
     });
   });
-
   afterAll(async () => {
-    await simulator.close();
-    await demo.close();
+    await rig.simulator.close();
+    await rig.demo.close();
   });
+  return rig;
+}
+
+describe('names, frames and malformed requests', () => {
+  const rig = demoPortalRig();
 
   it('has the demo portal answer its own names only, as the simulator does', async () => {
-    const port = new URL(demo.url).port;
-    const rebound = await request(`${demo.url}/requests.json`, {
+    const port = new URL(rig.demo.url).port;
+    const rebound = await request(`${rig.demo.url}/requests.json`, {
       headers: { host: `rebound.example.com:${port}` },
     });
     expect(rebound.status).toBe(403);
     expect(rebound.text).not.toContain('requests');
     // Its own address, and the portal's name it stands in for (as the proxy sends it).
     for (const host of [`127.0.0.1:${port}`, `localhost:${port}`, new URL(PORTAL).host]) {
-      expect((await request(`${demo.url}/requests.json`, { headers: { host } })).status).toBe(200);
+      expect((await request(`${rig.demo.url}/requests.json`, { headers: { host } })).status).toBe(
+        200,
+      );
     }
   });
 
   it('keeps its record readable after a request with an absolute-form target', async () => {
-    const port = Number(new URL(demo.url).port);
+    const port = Number(new URL(rig.demo.url).port);
     const stray = await rawRequest(
       port,
-      `${demo.url}/index.php?driver_id=57&latitude=45.5&longitude=-73.5`,
+      `${rig.demo.url}/index.php?driver_id=57&latitude=45.5&longitude=-73.5`,
     );
     expect(stray.status).toBe(400);
-    expect((await request(`${demo.url}/requests.php`)).status).toBe(200);
-    expect((await request(`${simulator.origin}/__sim/portal/reports`)).status).toBe(200);
+    expect((await request(`${rig.demo.url}/requests.php`)).status).toBe(200);
+    expect((await request(`${rig.simulator.origin}/__sim/portal/reports`)).status).toBe(200);
   });
 
   it('answers a channel report that is not a batch with a client error', async () => {
-    const secret = await pageSecretOf(simulator);
-    const stream = await openEventStream(simulator, `page=p1&secret=${secret}`);
+    const secret = await pageSecretOf(rig.simulator);
+    const stream = await openEventStream(rig.simulator, `page=p1&secret=${secret}`);
     try {
-      const answer = await request(`${simulator.origin}${REPORT_PATH}?page=p1`, {
+      const answer = await request(`${rig.simulator.origin}${REPORT_PATH}?page=p1`, {
         method: 'POST',
         body: 'null',
       });
@@ -296,7 +302,7 @@ describe('names, frames and malformed requests', () => {
     // Nested arrays that would take seconds and gigabytes to parse.
     const body = `{"page":"p9","messages":${'['.repeat(1 << 20)}`;
     for (const query of ['', '?page=p9']) {
-      const answer = await request(`${simulator.origin}${REPORT_PATH}${query}`, {
+      const answer = await request(`${rig.simulator.origin}${REPORT_PATH}${query}`, {
         method: 'POST',
         body,
       });
@@ -305,7 +311,7 @@ describe('names, frames and malformed requests', () => {
   });
 
   it('keeps the simulator page out of other sites\u2019 frames', async () => {
-    const page = await request(simulator.url);
+    const page = await request(rig.simulator.url);
     expect(page.headers['content-security-policy']).toBe("frame-ancestors 'self'");
     expect(page.headers['x-frame-options']).toBe('SAMEORIGIN');
   });
@@ -322,7 +328,7 @@ describe('names, frames and malformed requests', () => {
     ['an oversized control request', 'sim', 'POST', '/__sim/push', 413],
     ['an oversized sign-in form', 'demo', 'POST', '/login.php', 413],
   ] as const)('answers %s with a client error', async (_, server, method, path, status) => {
-    const origin = server === 'sim' ? simulator.origin : demo.url;
+    const origin = server === 'sim' ? rig.simulator.origin : rig.demo.url;
     const answer = await request(origin + path, {
       method,
       body: status === 413 ? 'x'.repeat(2 << 20) : undefined,
@@ -332,23 +338,7 @@ describe('names, frames and malformed requests', () => {
 });
 
 describe('the demo portal\u2019s record, against pages of other sites', () => {
-  let simulator: Simulator;
-  let demo: DemoPortal;
-
-  beforeAll(async () => {
-    demo = await startDemoPortal({ port: 0 });
-    simulator = await startBareSimulator({
-      portalOrigin: PORTAL,
-      portalUpstream: demo.url,
-      portalRequests: () => demo.requests(),
-      portalSummary: () => demo.summary(),
-    });
-  });
-
-  afterAll(async () => {
-    await simulator.close();
-    await demo.close();
-  });
+  const rig = demoPortalRig();
 
   const REPORT = '/index.php?driver_id=666&latitude=45.5&longitude=-73.5';
   const CROSS_SITE = { 'sec-fetch-site': 'cross-site' };
@@ -373,7 +363,7 @@ describe('the demo portal\u2019s record, against pages of other sites', () => {
       { ...FRAME_NAVIGATION, 'sec-fetch-dest': 'document' },
     ],
   ])('records nothing of %s, straight or through the proxy', async (_, method, path, headers) => {
-    for (const origin of [demo.url, simulator.proxyOrigin]) {
+    for (const origin of [rig.demo.url, rig.simulator.proxyOrigin]) {
       const answer = await request(origin + path, {
         method,
         headers: { ...CROSS_SITE, ...headers },
@@ -381,24 +371,24 @@ describe('the demo portal\u2019s record, against pages of other sites', () => {
       });
       expect(answer.status).toBe(403);
     }
-    expect(demo.requests()).toEqual([]);
-    const reports = await request(`${simulator.origin}/__sim/portal/reports`);
+    expect(rig.demo.requests()).toEqual([]);
+    const reports = await request(`${rig.simulator.origin}/__sim/portal/reports`);
     expect(JSON.parse(reports.text)).toMatchObject({ count: 0 });
   });
 
   it('takes the app\u2019s own requests, and lets another site open its record pages', async () => {
     // The app's page and its HTTP client (no browser: no Sec-Fetch-Site).
     for (const [origin, headers] of [
-      [simulator.proxyOrigin, { ...FRAME_NAVIGATION, 'sec-fetch-site': 'same-site' }],
-      [simulator.proxyOrigin, { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'cors' }],
-      [demo.url, {}],
+      [rig.simulator.proxyOrigin, { ...FRAME_NAVIGATION, 'sec-fetch-site': 'same-site' }],
+      [rig.simulator.proxyOrigin, { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'cors' }],
+      [rig.demo.url, {}],
     ] as const) {
       expect((await request(origin + REPORT, { headers })).status).toBe(200);
     }
-    const opened = await request(`${demo.url}/requests.php`, {
+    const opened = await request(`${rig.demo.url}/requests.php`, {
       headers: { ...CROSS_SITE, 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' },
     });
     expect(opened.status).toBe(200);
-    expect(demo.summary()).toMatchObject({ kept: 3, locationReports: 3 });
+    expect(rig.demo.summary()).toMatchObject({ kept: 3, locationReports: 3 });
   });
 });

@@ -1,6 +1,6 @@
 import type { Command, DeviceState, PageMessage } from '../../sim/protocol';
 import type { Simulator } from '../../sim/server/simulator';
-import { DEFAULT_KNOBS } from '../../src/platform/sim/protocol';
+import { NO_DEVICE_STATE } from '../../sim/server/device_link';
 import { api, FakePage } from './fake_page';
 import { PORTAL, request, startBareSimulator } from './support';
 
@@ -36,6 +36,7 @@ const state = (
   notificationPrompt = false,
   camera: 'photo' | null = null,
 ): DeviceState => ({
+  ...NO_DEVICE_STATE,
   running: true,
   lifecycle: 'resumed',
   screen: true,
@@ -43,16 +44,9 @@ const state = (
     { id: 1, url: `${PORTAL}/login.php`, onScreen: false },
     { id: 2, url: webViewUrl, onScreen: true },
   ],
-  knobs: { ...DEFAULT_KNOBS },
-  title: 'velmarok',
   push: { permission: null, prompt: notificationPrompt, notifications: [] },
   media: { camera, recording: false, filePicker: null, files: 0 },
-  location: null,
-  clock: null,
   process: { activityResumed: true, serviceRunning: false, frozen: false },
-  foregroundService: { running: false, notification: null, refused: null, starts: 0 },
-  otherApps: [],
-  otherAppOnScreen: null,
 });
 
 const report = (driverId: string) => ({

@@ -1,6 +1,6 @@
 import type { Command, DeviceState, PageMessage } from '../../sim/protocol';
 import type { Simulator } from '../../sim/server/simulator';
-import { DEFAULT_KNOBS } from '../../src/platform/sim/protocol';
+import { NO_DEVICE_STATE } from '../../sim/server/device_link';
 import { api, FakePage, FakeWebViewInput } from './fake_page';
 import { PORTAL, startBareSimulator } from './support';
 
@@ -21,6 +21,7 @@ afterEach(async () => {
 
 /** The app on screen with two web views, the newer one shown. */
 const shown = (screen: boolean): DeviceState => ({
+  ...NO_DEVICE_STATE,
   running: true,
   lifecycle: 'resumed',
   screen,
@@ -28,16 +29,8 @@ const shown = (screen: boolean): DeviceState => ({
     { id: 1, url: `${PORTAL}/login.php`, onScreen: false },
     { id: 2, url: `${PORTAL}/index.php?driver_id=57`, onScreen: true },
   ],
-  knobs: { ...DEFAULT_KNOBS },
-  title: 'velmarok',
   push: { permission: 'granted', prompt: false, notifications: [] },
-  media: { camera: null, recording: false, filePicker: null, files: 0 },
-  location: null,
-  clock: null,
-  otherApps: [],
-  otherAppOnScreen: null,
   process: { activityResumed: true, serviceRunning: false, frozen: false },
-  foregroundService: { running: false, notification: null, refused: null, starts: 0 },
 });
 
 describe('taps and typing in the web view on screen', () => {
