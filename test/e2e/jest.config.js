@@ -12,4 +12,6 @@ module.exports = {
   transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
   // The simulator page's modules name each other with ".js", as the browser loads them.
   moduleNameMapper: { '^(\\.{1,2}/.*)\\.js$': '$1' },
+  // The fleet's own install (Artillery) is no part of what the journeys load.
+  modulePathIgnorePatterns: ['<rootDir>/fleet/node_modules/'],
 };
