@@ -109,6 +109,16 @@ const phone = new Phone(
   },
 );
 
+// Reported once the channel is up, then the app starts as a phone's launcher would start it
+// (a page opened with ?autostart=0 leaves that to its user or script). It starts here, in this
+// same task, before the rest of the page is wired: its frame then loads while the panel and its
+// listeners are set up (nothing reaches them before this script has run).
+panel.show(phone.state);
+panel.deviceInfo({ pushToken: phone.data.pushToken() });
+link.send({ kind: 'state', state: phone.state });
+if (new URLSearchParams(location.search).get('autostart') !== '0')
+  phone.start().catch(unlessRefused);
+
 type Handler = (args: Record<string, unknown>) => Promise<unknown> | unknown;
 
 /** The control API's commands, as the page carries them out; the server checked the input. */
@@ -287,11 +297,11 @@ document.addEventListener('keydown', (event) => {
 
 /** A button pressed where a phone would ignore it (back with no app running) does nothing. */
 function ignoreRefusal(action: () => Promise<unknown> | unknown): void {
-  Promise.resolve()
-    .then(action)
-    .catch((error: unknown) => {
-      if (!(error instanceof CommandError)) console.error(error);
-    });
+  Promise.resolve().then(action).catch(unlessRefused);
+}
+
+function unlessRefused(error: unknown): void {
+  if (!(error instanceof CommandError)) console.error(error);
 }
 
 // The status bar's clock shows the device's time, which may run fast; and a phone that fits
@@ -330,11 +340,3 @@ function byId(id: string): HTMLElement {
   if (found === null) throw new Error(`The simulator page has no #${id}`);
   return found;
 }
-
-// Reported once the channel is up, then the app starts as a phone's launcher would start it
-// (a page opened with ?autostart=0 leaves that to its user or script).
-panel.show(phone.state);
-panel.deviceInfo({ pushToken: phone.data.pushToken() });
-link.send({ kind: 'state', state: phone.state });
-if (new URLSearchParams(location.search).get('autostart') !== '0')
-  ignoreRefusal(() => phone.start());

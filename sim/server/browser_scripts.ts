@@ -76,6 +76,9 @@ export class BrowserScripts {
       // The page's own scripts keep their TypeScript in the browser's tools; the script that
       // goes into every portal page goes without.
       sourcemap: format === 'esm' ? 'linked' : false,
+      // The page waits for its script to be compiled before the app's frame is made: minified it
+      // compiles sooner, and the source map still gives the tools the TypeScript.
+      minify: format === 'esm',
       write: false,
       metafile: true,
       logLevel: 'silent',
