@@ -70,12 +70,14 @@ export class Panel {
         : permission === 'granted'
           ? 'allowed'
           : 'denied';
-    element('push-shade').textContent =
-      notifications.length === 0
-        ? 'empty'
-        : notifications
-            .map(({ id, title, body }) => `#${id} ${title ?? ''}${body ? ` — ${body}` : ''}`)
-            .join('\n');
+    const ongoing = state.foregroundService.notification;
+    const entries = [
+      ...(ongoing === null ? [] : [`(ongoing) ${ongoing.text}`]),
+      ...notifications.map(
+        ({ id, title, body }) => `#${id} ${title ?? ''}${body ? ` — ${body}` : ''}`,
+      ),
+    ];
+    element('push-shade').textContent = entries.length === 0 ? 'empty' : entries.join('\n');
     const otherApps = element('other-apps');
     if (otherApps.childElementCount !== state.otherApps.length) {
       otherApps.replaceChildren(
