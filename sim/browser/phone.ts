@@ -8,7 +8,6 @@
 // and the rebuild of its activity (configuration_change.ts).
 
 import type { AppLifecycleState } from '../../src/platform/lifecycle';
-import type { PushMessage } from '../../src/platform/push';
 import {
   DEFAULT_KNOBS,
   type BackOutcome,
@@ -21,8 +20,9 @@ import {
   type WebViewReport,
 } from '../../src/platform/sim/protocol.js';
 import type { StatusBarIcons } from '../../src/platform/toolkit';
-import type { DeviceState, LinkOpening, NotificationTap, OtherAppLink } from '../protocol';
+import type { DeviceState, LinkOpening, OtherAppLink } from '../protocol';
 import { AppData } from './app_data.js';
+import { AppOpening, type Opening, type OpeningProcess } from './app_opening.js';
 import { AppProcess, type ProcessPhone } from './app_process.js';
 import { ActivityTask, isForeground } from './activity_task.js';
 import { AppRuntime } from './app_runtime.js';
@@ -30,7 +30,6 @@ import { CommandError } from './command_error.js';
 import { rebuildActivity } from './configuration_change.js';
 import { DeviceClock } from './device_clock.js';
 import { ForegroundService } from './foreground_service.js';
-import { linkRouteFor } from './link_routing.js';
 import { LocationScreens } from './location_screens.js';
 import { isGranted, LocationService, type LocationPhone } from './location_service.js';
 import { MediaDevice, type MediaScreens } from './media_device.js';
@@ -87,6 +86,7 @@ export class Phone {
   readonly foregroundService: ForegroundService;
   private readonly runtime: AppRuntime;
   private readonly task: ActivityTask;
+  private readonly opening: AppOpening;
   private changing = false;
 
   constructor(
@@ -133,6 +133,16 @@ export class Phone {
       choose: (choice) => this.location.choose(choice),
       back: () => void this.pressBack().catch(() => undefined),
     });
+    this.opening = new AppOpening({
+      portalOrigin: setup.portalOrigin,
+      process: () => this.app,
+      launch: (screen, opening) => this.launch(screen, opening),
+      openScreen: (app, opening) => this.openScreen(app, opening),
+      screenDevice: () => this.screenDevice(),
+      appVisible: () => this.appVisible(),
+      toFront: () => this.moveLifecycle('resumed'),
+      wake: () => this.runtime.wake(),
+    });
     this.otherAppScreen = new OtherAppScreen(
       screen.screen,
       () => void this.pressBack().catch(() => undefined),
@@ -169,24 +179,15 @@ export class Phone {
     return { rate: this.clock.rate };
   }
 
-  /**
-   * Starts the app in a new process, reading its stored data; resolves once the process is up.
-   * With the app running already, brings it to the foreground instead, as its launcher icon does
-   * (a process that runs without its screen gets it).
-   */
-  async start(): Promise<{ started: boolean }> {
-    const app = this.app;
-    if (app !== undefined) {
-      if (!app.screen) {
-        await app.ready;
-        this.openScreen(app, null);
-      } else if (!this.appVisible()) {
-        this.moveLifecycle('resumed');
-      }
-      return { started: false };
-    }
-    await this.launch(true, null).attached;
-    return { started: true };
+  /** The launcher icon: starts the app in a new process, or brings the running app up. */
+  start(): Promise<{ started: boolean }> {
+    return this.opening.fromIcon();
+  }
+
+  /** A link the driver tapped in another app (`direct`: that app addressed it to this one). */
+  async openLink(url: string, direct: boolean): Promise<LinkOpening> {
+    const opened = await this.opening.fromLink(url, direct);
+    return { ...opened, lifecycle: this.lifecycle };
   }
 
   /**
@@ -308,82 +309,14 @@ export class Phone {
     return { ...this.knobs };
   }
 
-  /**
-   * The app opened by a tap on its notification: a running app hears of the message through
-   * the opened-app stream and comes to the foreground, an app without its screen gets the
-   * screen, and one that is not running starts, each with the message as its initial message.
-   */
-  private async openWith(message: PushMessage): Promise<NotificationTap['handledBy']> {
-    const app = this.app;
-    if (app === undefined) {
-      await this.launch(true, message).attached;
-      return 'getInitialMessage';
-    }
-    await app.ready;
-    if (!app.screen) {
-      this.openScreen(app, message);
-      return 'getInitialMessage';
-    }
-    // As on the phone, the app hears of the message just before it comes back to the front.
-    this.runtime.wake();
-    const handledBy = this.screenDevice().deliverPush('opened', message);
-    if (!this.appVisible()) this.moveLifecycle('resumed');
-    return handledBy;
-  }
-
-  /**
-   * A link the driver tapped in another app (`direct`: that app addressed it to this one). One
-   * the app's filter does not take opens in the browser, and the app hears nothing. Otherwise
-   * an app that is not running starts with it as its initial link, one without its screen gets
-   * the screen with it, and a running one hears of it just before it comes to the front, as
-   * Android delivers a new intent before the activity resumes.
-   */
-  async openLink(url: string, direct: boolean): Promise<LinkOpening> {
-    if (linkRouteFor(url, this.setup.portalOrigin, direct) === 'browser') {
-      return { openedIn: 'browser', appState: null, handledBy: null, lifecycle: this.lifecycle };
-    }
-    const app = this.app;
-    if (app === undefined) {
-      await this.launch(true, null, url).attached;
-      return {
-        openedIn: 'app',
-        appState: 'not running',
-        handledBy: 'getInitialLink',
-        lifecycle: this.lifecycle,
-      };
-    }
-    await app.ready;
-    if (!app.screen) {
-      this.openScreen(app, null, url);
-      return {
-        openedIn: 'app',
-        appState: 'background',
-        handledBy: 'getInitialLink',
-        lifecycle: this.lifecycle,
-      };
-    }
-    const visible = this.appVisible();
-    const handledBy = this.screenDevice().deliverLink(url);
-    if (!visible) this.moveLifecycle('resumed');
-    return {
-      openedIn: 'app',
-      appState: visible ? 'foreground' : 'background',
-      handledBy,
-      lifecycle: this.lifecycle,
-    };
-  }
-
   /** A new process, with its screen or (for a push message) without. */
-  private launch(
-    screen: boolean,
-    initialMessage: PushMessage | null,
-    initialLink: string | null = null,
-  ): AppProcess {
+  private launch(screen: boolean, opening: Opening): AppProcess {
     // An app that comes up on screen takes the driver away from its settings page.
     if (screen) this.location.leaveSettings();
     const { portalOrigin, proxyOrigin } = this.setup;
     const knobs = { ...this.knobs };
-    const config = { portalOrigin, proxyOrigin, knobs, screen, initialMessage, initialLink };
+    const initial = { initialMessage: opening.message, initialLink: opening.link };
+    const config = { portalOrigin, proxyOrigin, knobs, screen, ...initial };
     const app = new AppProcess(
       this.screen.appSlot,
       this.setup.appAddress,
@@ -400,19 +333,16 @@ export class Phone {
   }
 
   /** The screen comes up in a process that ran without one; nothing is delivered before it. */
-  private openScreen(
-    app: AppProcess,
-    initialMessage: PushMessage | null,
-    initialLink: string | null = null,
-  ): void {
-    if (this.app !== app || app.device === undefined) {
+  private openScreen(opened: OpeningProcess, opening: Opening): void {
+    const app = this.app;
+    if (app !== opened || app?.device === undefined) {
       throw new CommandError(409, 'The app was killed before it could be opened.');
     }
     app.screen = true;
     this.location.leaveSettings();
     this.task.screenOpened();
     this.changed();
-    app.device.showScreen(initialMessage, initialLink);
+    app.device.showScreen(opening.message, opening.link);
   }
 
   /** What the app's calls reach of the phone. */
@@ -453,19 +383,9 @@ export class Phone {
   /** The app's process, its lifecycle and the dialog over it, as the notification service uses them. */
   private notificationPhone(): NotificationPhone {
     return {
-      processForMessage: async () => {
-        const running = this.app;
-        const app = running ?? this.launch(false, null);
-        await app.ready;
-        if (this.app !== app || app.device === undefined) {
-          throw new CommandError(409, 'The app was killed before the message reached it.');
-        }
-        // A frozen process is thawed to take the message.
-        this.runtime.wake();
-        return { device: app.device, wasRunning: running !== undefined };
-      },
+      processForMessage: () => this.opening.forMessage(),
       appInForeground: () => this.task.inForeground(),
-      openWith: (message) => this.openWith(message),
+      openWith: (message) => this.opening.fromNotification(message),
       lifecycle: () => this.lifecycle,
       showPrompt: () => this.task.ask('notifications'),
       closePrompt: (answer) => this.task.answer('notifications', answer),
