@@ -14,7 +14,6 @@ import {
   type Knobs,
   type RouteReport,
   type RouteTap,
-  type SimDevice,
   type CrashReportSent,
   type UncaughtReport,
   type WebViewReport,
@@ -24,8 +23,9 @@ import type { DeviceState, LinkOpening, OtherAppLink } from '../protocol';
 import { AppData } from './app_data.js';
 import { AppOpening, type Opening, type OpeningProcess } from './app_opening.js';
 import { AppProcess, type ProcessPhone } from './app_process.js';
-import { ActivityTask, isForeground } from './activity_task.js';
+import { ActivityTask } from './activity_task.js';
 import { AppRuntime } from './app_runtime.js';
+import { AppScreen } from './app_screen.js';
 import { CommandError } from './command_error.js';
 import { rebuildActivity } from './configuration_change.js';
 import { DeviceClock } from './device_clock.js';
@@ -87,6 +87,10 @@ export class Phone {
   private readonly runtime: AppRuntime;
   private readonly task: ActivityTask;
   private readonly opening: AppOpening;
+  private readonly appScreen = new AppScreen({
+    process: () => this.app,
+    lifecycle: () => this.lifecycle,
+  });
   private changing = false;
 
   constructor(
@@ -123,7 +127,7 @@ export class Phone {
     this.location = new LocationService(storage, this.clock, this.locationPhone());
     this.task = new ActivityTask({
       process: () => this.app,
-      screenDevice: () => this.screenDevice(),
+      screenDevice: () => this.appScreen.device(),
       media: this.media,
       location: this.location,
       changed: () => this.changed(),
@@ -138,7 +142,7 @@ export class Phone {
       process: () => this.app,
       launch: (screen, opening) => this.launch(screen, opening),
       openScreen: (app, opening) => this.openScreen(app, opening),
-      screenDevice: () => this.screenDevice(),
+      screenDevice: () => this.appScreen.device(),
       appVisible: () => this.appVisible(),
       toFront: () => this.moveLifecycle('resumed'),
       wake: () => this.runtime.wake(),
@@ -215,7 +219,7 @@ export class Phone {
    * back, its root unmounted and mounted again in between.
    */
   rebuildScreen(): { lifecycle: AppLifecycleState | null } {
-    const device = this.foregroundDevice();
+    const device = this.appScreen.foregroundDevice();
     rebuildActivity(device, (target) => this.moveLifecycle(target));
     return { lifecycle: this.lifecycle };
   }
@@ -227,50 +231,25 @@ export class Phone {
    */
   async pressBack(): Promise<{ outcome: BackOutcome; lifecycle: AppLifecycleState | null }> {
     if (await this.task.back()) return { outcome: 'stayed', lifecycle: this.lifecycle };
-    const device = this.foregroundDevice();
+    const device = this.appScreen.foregroundDevice();
     const outcome = await device.pressBack();
     if (outcome === 'left app' && this.app?.device === device) this.moveLifecycle('paused');
     return { outcome, lifecycle: this.lifecycle };
   }
 
-  /**
-   * The renderer process of a web view dies, as Android's WebView renderer can (a crash, or the
-   * system ending it for memory): web view `id`, or the one on screen. The app should put a new
-   * web view in its place.
-   */
+  /** A web view's renderer process dies (`id`, or the one on screen). */
   crashWebViewRenderer(id: number | undefined): { crashed: number } {
-    const crashed = this.screenDevice().crashWebViewRenderer(id);
-    if (crashed === undefined) {
-      throw new CommandError(
-        404,
-        id === undefined
-          ? 'The app has no web view whose renderer could crash.'
-          : `The app has no live web view ${id} (GET /__sim/state lists them).`,
-      );
-    }
-    return { crashed };
+    return this.appScreen.crashWebViewRenderer(id);
   }
 
-  /** The dialogs and sheets open over the app's page, bottom first, as the driver sees them. */
+  /** The dialogs and sheets open over the app's page, bottom first. */
   routes(): Promise<RouteReport[]> {
-    return this.foregroundDevice().routes();
+    return this.appScreen.routes();
   }
 
   /** A tap on the topmost dialog or sheet: on a button by its label, or on the barrier. */
-  async tapRoute(tap: RouteTap): Promise<{ routes: RouteReport[] }> {
-    const answer = await this.foregroundDevice().tapRoute(tap);
-    if (answer.ok) return { routes: answer.routes };
-    if (answer.reason === 'no route') {
-      throw new CommandError(
-        409,
-        'Nothing is open over the page: there is no dialog or sheet to tap.',
-      );
-    }
-    const labels = answer.routes.at(-1)?.buttons ?? [];
-    throw new CommandError(
-      404,
-      `The topmost ${answer.routes.at(-1)?.kind ?? 'route'} has no button "${'label' in tap ? tap.label : ''}"; its buttons: ${JSON.stringify(labels)}.`,
-    );
+  tapRoute(tap: RouteTap): Promise<{ routes: RouteReport[] }> {
+    return this.appScreen.tapRoute(tap);
   }
 
   /**
@@ -427,34 +406,6 @@ export class Phone {
 
   private appVisible(): boolean {
     return this.task.appVisible();
-  }
-
-  /** The running app with its screen. */
-  private screenDevice(): SimDevice {
-    const device = this.app?.device;
-    if (device === undefined) {
-      throw new CommandError(409, 'The app is not running: start it first (POST /__sim/start).');
-    }
-    if (this.app?.screen !== true) {
-      throw new CommandError(
-        409,
-        'The app runs without a screen (the system started it for a push message): open it ' +
-          'first (POST /__sim/start, or tap its notification).',
-      );
-    }
-    return device;
-  }
-
-  private foregroundDevice(): SimDevice {
-    const device = this.screenDevice();
-    if (!isForeground(this.lifecycle)) {
-      throw new CommandError(
-        409,
-        `The app is in the background (${this.lifecycle}): bring it back first ` +
-          '(POST /__sim/lifecycle {"state":"resumed"}).',
-      );
-    }
-    return device;
   }
 
   private changed(): void {
