@@ -11,12 +11,10 @@ import type { AppLifecycleState } from '../../src/platform/lifecycle';
 import type { PushMessage } from '../../src/platform/push';
 import {
   DEFAULT_KNOBS,
-  lifecyclePath,
   type BackOutcome,
   type Knobs,
   type RouteReport,
   type RouteTap,
-  type NotificationPermission,
   type SimDevice,
   type CrashReportSent,
   type UncaughtReport,
@@ -26,6 +24,7 @@ import type { StatusBarIcons } from '../../src/platform/toolkit';
 import type { DeviceState, LinkOpening, NotificationTap, OtherAppLink } from '../protocol';
 import { AppData } from './app_data.js';
 import { AppProcess, type ProcessPhone } from './app_process.js';
+import { ActivityTask, isForeground } from './activity_task.js';
 import { AppRuntime } from './app_runtime.js';
 import { CommandError } from './command_error.js';
 import { rebuildActivity } from './configuration_change.js';
@@ -69,42 +68,25 @@ export interface PhoneSetup {
   appAddress: string;
 }
 
-/** A system permission dialog (notifications or location), over the app that asked. */
-interface PermissionPrompt {
-  kind: 'notifications' | 'location';
-  /** The driver sent the app, and the dialog with it, behind the home screen. */
-  behindHome: boolean;
-  /** The pause that the dialog brings the app, delivered. */
-  paused: Promise<void>;
-  settle: (answer: NotificationPermission) => void;
-}
-
-const FOREGROUND: readonly AppLifecycleState[] = ['resumed', 'inactive'];
-
 export class Phone {
   private app: AppProcess | undefined;
-  private lifecycle: AppLifecycleState | null = null;
   private webViews: WebViewReport[] = [];
   private otherApps: OtherAppLink[] = [];
   private knobs: Knobs = { ...DEFAULT_KNOBS };
   private title = 'velmarok';
   /** What the app asks of the status bar while it is on screen. */
   private appStatusIcons: StatusBarIcons = 'dark';
-  /** The other app a link opened, on screen over the app. */
-  private otherAppOnScreen: OtherAppLink | undefined;
   private readonly otherAppScreen: OtherAppScreen;
-  private prompt: PermissionPrompt | undefined;
   readonly clock = new DeviceClock();
   readonly data: AppData;
   readonly notifications: NotificationService;
   /** The camera, the file picker and the app's files. */
   readonly media: MediaDevice;
-  /** The driver sent the app, and the camera or picker over it, behind the home screen. */
-  private mediaBehindHome = false;
   readonly location: LocationService;
   private readonly locationScreens: LocationScreens;
   readonly foregroundService: ForegroundService;
   private readonly runtime: AppRuntime;
+  private readonly task: ActivityTask;
   private changing = false;
 
   constructor(
@@ -121,7 +103,7 @@ export class Phone {
       this.notificationPhone(),
     );
     this.media = new MediaDevice(screen.media, {
-      cover: () => this.coverApp(),
+      cover: () => this.task.cover(),
       changed: () => this.changed(),
       deviceTime: () => this.clock.now(),
     });
@@ -139,6 +121,13 @@ export class Phone {
       if (!this.changing) this.changed();
     });
     this.location = new LocationService(storage, this.clock, this.locationPhone());
+    this.task = new ActivityTask({
+      process: () => this.app,
+      screenDevice: () => this.screenDevice(),
+      media: this.media,
+      location: this.location,
+      changed: () => this.changed(),
+    });
     this.locationScreens = new LocationScreens(screen.screen, {
       answer: (answer) => void this.location.answerPrompt(answer).catch(() => undefined),
       choose: (choice) => this.location.choose(choice),
@@ -152,6 +141,7 @@ export class Phone {
   }
 
   get state(): DeviceState {
+    const otherApp = this.task.otherAppOnScreen;
     return {
       running: this.app !== undefined,
       lifecycle: this.lifecycle,
@@ -166,7 +156,7 @@ export class Phone {
       process: this.runtime.state,
       foregroundService: this.foregroundService.state,
       otherApps: this.otherApps.map((link) => ({ ...link })),
-      otherAppOnScreen: this.otherAppOnScreen === undefined ? null : { ...this.otherAppOnScreen },
+      otherAppOnScreen: otherApp === undefined ? null : { ...otherApp },
     };
   }
 
@@ -208,13 +198,10 @@ export class Phone {
     if (this.app === undefined) return;
     this.app.end();
     this.app = undefined;
-    this.lifecycle = null;
+    this.task.ended();
     this.webViews = [];
-    // The dialog goes with the process; its request is never answered.
-    this.prompt = undefined;
-    // So do the camera and the picker it opened.
+    // The camera and the picker go with the process.
     this.media.back();
-    this.mediaBehindHome = false;
     this.location.processEnded();
     this.foregroundService.ended();
     this.runtime.ended();
@@ -238,26 +225,7 @@ export class Phone {
    * and the next request asks again. Over the app's settings page, back returns to the app.
    */
   async pressBack(): Promise<{ outcome: BackOutcome; lifecycle: AppLifecycleState | null }> {
-    // Back in the other app a link opened closes it and returns to the app under it.
-    if (this.otherAppOnScreen !== undefined) {
-      this.otherAppOnScreen = undefined;
-      if (this.app?.screen === true && this.app.device !== undefined) this.moveLifecycle('resumed');
-      else this.changed();
-      return { outcome: 'stayed', lifecycle: this.lifecycle };
-    }
-    const prompt = this.prompt;
-    if (prompt !== undefined && !prompt.behindHome) {
-      await this.closePrompt(prompt, 'denied');
-      return { outcome: 'stayed', lifecycle: this.lifecycle };
-    }
-    // Back over the camera or the picker cancels it, as it does on the phone.
-    if (this.media.open && !this.mediaBehindHome && this.media.back()) {
-      return { outcome: 'stayed', lifecycle: this.lifecycle };
-    }
-    if (this.location.settingsOnScreen) {
-      await this.location.closeSettings();
-      return { outcome: 'stayed', lifecycle: this.lifecycle };
-    }
+    if (await this.task.back()) return { outcome: 'stayed', lifecycle: this.lifecycle };
     const device = this.foregroundDevice();
     const outcome = await device.pressBack();
     if (outcome === 'left app' && this.app?.device === device) this.moveLifecycle('paused');
@@ -313,38 +281,7 @@ export class Phone {
     delivered: AppLifecycleState[];
     lifecycle: AppLifecycleState;
   } {
-    // Home, or the app's icon, takes the driver away from another app a link opened.
-    if (this.otherAppOnScreen !== undefined) {
-      this.otherAppOnScreen = undefined;
-      this.changed();
-    }
-    const device = this.screenDevice();
-    // Home, or the app's icon, takes the driver away from its settings page.
-    if (this.location.settingsOnScreen) this.location.leaveSettings();
-    const prompt = this.prompt;
-    if (prompt !== undefined) {
-      prompt.behindHome = !FOREGROUND.includes(target);
-      // An app that asked from the background comes to the front under its dialog.
-      const under =
-        prompt.behindHome || FOREGROUND.includes(this.lifecycle ?? 'resumed')
-          ? []
-          : lifecyclePath(this.lifecycle ?? 'resumed', 'inactive');
-      if (under.length > 0) this.lifecycle = 'inactive';
-      this.changed();
-      if (under.length > 0) device.deliverLifecycle(under);
-      return { delivered: under, lifecycle: this.lifecycle ?? 'inactive' };
-    }
-    // Under the camera or the picker the app stays paused; the task moves as a whole.
-    if (this.media.open) {
-      this.mediaBehindHome = !FOREGROUND.includes(target);
-      this.changed();
-      return { delivered: [], lifecycle: this.lifecycle ?? 'paused' };
-    }
-    const delivered = lifecyclePath(this.lifecycle ?? 'resumed', target);
-    this.lifecycle = target;
-    this.changed();
-    device.deliverLifecycle(delivered);
-    return { delivered, lifecycle: target };
+    return this.task.move(target);
   }
 
   /**
@@ -454,10 +391,9 @@ export class Phone {
       this.processPhone(),
     );
     this.app = app;
-    this.lifecycle = screen ? 'resumed' : 'detached';
+    this.task.started(screen);
     this.webViews = [];
     this.appStatusIcons = 'dark';
-    if (screen) this.otherAppOnScreen = undefined;
     this.events.booted(screen);
     this.changed();
     return app;
@@ -474,117 +410,9 @@ export class Phone {
     }
     app.screen = true;
     this.location.leaveSettings();
-    this.otherAppOnScreen = undefined;
-    this.lifecycle = 'resumed';
+    this.task.screenOpened();
     this.changed();
     app.device.showScreen(initialMessage, initialLink);
-  }
-
-  /** A permission dialog over `app`; resolves with its answer once it is closed. */
-  private showPrompt(
-    app: AppProcess,
-    kind: PermissionPrompt['kind'],
-  ): Promise<NotificationPermission> {
-    let settle: (answer: NotificationPermission) => void = () => undefined;
-    const answer = new Promise<NotificationPermission>((resolve) => {
-      settle = resolve;
-    });
-    // A request from the background puts the dialog in the app's task, out of sight: the app
-    // hears of it when it comes back to the front, under the dialog.
-    const behindHome = !this.appVisible();
-    const pause = behindHome ? [] : lifecyclePath(this.lifecycle ?? 'resumed', 'inactive');
-    if (!behindHome) this.lifecycle = 'inactive';
-    // Delivered once the request has returned to the app, as the dialog comes up after it.
-    const paused = new Promise<void>((resolve) =>
-      setTimeout(() => {
-        if (this.app === app) app.device?.deliverLifecycle(pause);
-        resolve();
-      }, 0),
-    );
-    this.prompt = { kind, behindHome, paused, settle };
-    this.changed();
-    return answer;
-  }
-
-  private async closePrompt(prompt: PermissionPrompt, answer: NotificationPermission) {
-    await prompt.paused;
-    if (this.prompt !== prompt) return;
-    this.prompt = undefined;
-    if (prompt.behindHome) this.changed();
-    else this.moveLifecycle('resumed');
-    prompt.settle(answer);
-  }
-
-  /**
-   * The camera or the picker comes up over the app, as another activity: the app is paused
-   * once its request has returned, and resumed when the screen has given its answer, just
-   * after the app hears it. Behind the home screen, or for a process that has gone meanwhile,
-   * nothing is delivered.
-   */
-  private coverApp(): () => void {
-    const app = this.app;
-    const visible = this.appVisible();
-    this.mediaBehindHome = !visible;
-    if (app === undefined || !visible) return () => this.changed();
-    const pause = lifecyclePath(this.lifecycle ?? 'resumed', 'paused');
-    this.lifecycle = 'paused';
-    setTimeout(() => {
-      if (this.app === app) app.device?.deliverLifecycle(pause);
-    }, 0);
-    this.changed();
-    return () => {
-      if (this.app !== app) return;
-      const behindHome = this.mediaBehindHome;
-      this.mediaBehindHome = false;
-      if (behindHome) {
-        this.changed();
-        return;
-      }
-      const resume = lifecyclePath(this.lifecycle ?? 'paused', 'resumed');
-      this.lifecycle = 'resumed';
-      this.changed();
-      setTimeout(() => {
-        if (this.app === app) app.device?.deliverLifecycle(resume);
-      }, 0);
-    };
-  }
-
-  /** On screen, and not under the permission dialog: the app's foreground. */
-  private appInForeground(): boolean {
-    return this.app?.screen === true && FOREGROUND.includes(this.lifecycle ?? 'resumed');
-  }
-
-  /** What the screen shows: the app (maybe under the dialog), or the home screen. */
-  private appVisible(): boolean {
-    if (this.app?.screen !== true) return false;
-    if (this.prompt !== undefined) return !this.prompt.behindHome;
-    if (this.media.open) return !this.mediaBehindHome;
-    return FOREGROUND.includes(this.lifecycle ?? 'resumed');
-  }
-
-  /**
-   * The app that opens a link comes up over the app, as another activity: the app on screen
-   * goes to the background once the web view's call has returned, and back returns to it.
-   */
-  private openOtherApp(link: OtherAppLink): void {
-    const app = this.app;
-    setTimeout(() => {
-      if (this.app !== app || !this.appVisible() || this.prompt !== undefined || this.media.open)
-        return;
-      this.moveLifecycle('paused');
-      this.otherAppOnScreen = link;
-      this.changed();
-    }, 0);
-  }
-
-  /** The status bar's icons over what is on screen: the screen on top decides. */
-  private statusBarIcons(appVisible: boolean): StatusBarIcons {
-    if (this.otherAppOnScreen !== undefined || this.location.settingsOnScreen) return 'dark';
-    // The camera's screen is dark; the picker's is light.
-    if (this.media.open && !this.mediaBehindHome) {
-      return this.media.state.camera !== null ? 'light' : 'dark';
-    }
-    return appVisible ? this.appStatusIcons : 'light';
   }
 
   /** What the app's calls reach of the phone. */
@@ -603,7 +431,7 @@ export class Phone {
         const link = { url, app: otherAppFor(url), time };
         this.otherApps.push(link);
         this.changed();
-        if (link.app !== null) this.openOtherApp(link);
+        if (link.app !== null) this.task.openOtherApp(link);
       },
       setTitle: (title) => {
         this.title = title;
@@ -636,22 +464,13 @@ export class Phone {
         this.runtime.wake();
         return { device: app.device, wasRunning: running !== undefined };
       },
-      appInForeground: () => this.appInForeground(),
+      appInForeground: () => this.task.inForeground(),
       openWith: (message) => this.openWith(message),
       lifecycle: () => this.lifecycle,
-      showPrompt: () => {
-        const app = this.app;
-        if (app === undefined) return new Promise(() => undefined);
-        return this.showPrompt(app, 'notifications');
-      },
-      closePrompt: async (answer) => {
-        const prompt = this.prompt;
-        if (prompt?.kind !== 'notifications') return false;
-        await this.closePrompt(prompt, answer);
-        return true;
-      },
-      promptUp: () => this.prompt?.kind === 'notifications',
-      dialogUp: () => this.prompt !== undefined,
+      showPrompt: () => this.task.ask('notifications'),
+      closePrompt: (answer) => this.task.answer('notifications', answer),
+      promptUp: () => this.task.promptUp('notifications'),
+      dialogUp: () => this.task.promptUp(),
       changed: () => this.changed(),
     };
   }
@@ -660,18 +479,11 @@ export class Phone {
   private locationPhone(): LocationPhone {
     return {
       showPrompt: async () => {
-        const app = this.app;
-        if (app === undefined) return new Promise(() => undefined);
-        await this.showPrompt(app, 'location');
+        await this.task.ask('location');
       },
-      closePrompt: async () => {
-        const prompt = this.prompt;
-        if (prompt?.kind !== 'location') return false;
-        await this.closePrompt(prompt, 'denied');
-        return true;
-      },
-      dialogUp: () => this.prompt !== undefined,
-      locationPromptUp: () => this.prompt?.kind === 'location',
+      closePrompt: () => this.task.answer('location', 'denied'),
+      dialogUp: () => this.task.promptUp(),
+      locationPromptUp: () => this.task.promptUp('location'),
       appInForeground: () => this.appVisible(),
       serviceRunning: () => this.foregroundService.isRunning,
       appRunning: () => this.app !== undefined,
@@ -687,6 +499,14 @@ export class Phone {
       killApp: () => this.kill(),
       changed: () => this.changed(),
     };
+  }
+
+  private get lifecycle(): AppLifecycleState | null {
+    return this.task.lifecycle;
+  }
+
+  private appVisible(): boolean {
+    return this.task.appVisible();
   }
 
   /** The running app with its screen. */
@@ -707,7 +527,7 @@ export class Phone {
 
   private foregroundDevice(): SimDevice {
     const device = this.screenDevice();
-    if (!FOREGROUND.includes(this.lifecycle ?? 'resumed')) {
+    if (!isForeground(this.lifecycle)) {
       throw new CommandError(
         409,
         `The app is in the background (${this.lifecycle}): bring it back first ` +
@@ -737,17 +557,17 @@ export class Phone {
     const visible = this.appVisible();
     this.screen.homeScreen.hidden = visible;
     this.screen.appSlot.classList.toggle('in-background', !visible);
-    this.screen.screen.dataset.statusIcons = this.statusBarIcons(visible);
-    this.otherAppScreen.render(this.otherAppOnScreen);
+    this.screen.screen.dataset.statusIcons = this.task.statusBarIcons(this.appStatusIcons);
+    this.otherAppScreen.render(this.task.otherAppOnScreen);
     this.screen.homeLabel.textContent = this.title;
-    const promptShown = this.prompt !== undefined && !this.prompt.behindHome;
+    const prompt = this.task.promptOnScreen();
     this.locationScreens.render({
       appName: this.title,
-      prompt: promptShown && this.prompt?.kind === 'location',
+      prompt: prompt === 'location',
       settings: this.location.settingsOnScreen ? this.location.state : undefined,
     });
     this.notifications.render({
-      promptShown: promptShown && this.prompt?.kind === 'notifications',
+      promptShown: prompt === 'notifications',
       appName: this.title,
       ongoing: this.foregroundService.notification(),
     });

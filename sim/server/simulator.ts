@@ -15,7 +15,7 @@ import {
   type PageConfig,
   type ReportBatch,
 } from '../protocol';
-import { appPreloadTags, HASHED_ASSET_CACHE, isHashedAsset } from './app_preloads';
+import { HASHED_ASSET_CACHE, isHashedAsset } from './app_assets';
 import { parseRelayedRequest, relayAppRequest, type RelayLimits } from './app_http';
 import { BrowserScripts } from './browser_scripts';
 import { findEndpoint } from './control_api';
@@ -140,7 +140,6 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
   proxyServer.on('clientError', (error, socket) => proxy.handleClientError(error, socket));
   const proxyPort = await listen(proxyServer, HOST, options.proxyPort ?? 0);
 
-  let preloads: Promise<string> | undefined;
   async function pageHtml(): Promise<string> {
     const template = await readFile(join(root, 'sim', 'browser', 'index.html'), 'utf8');
     const config: PageConfig = {
@@ -153,10 +152,9 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
         : null,
     };
     const json = JSON.stringify(config).replace(/</g, '\\u003c');
-    preloads ??= appPreloadTags(options.appDir);
     return template.replace(
       '<!--SIM_CONFIG-->',
-      `<script id="sim-config" type="application/json">${json}</script>\n${await preloads}`,
+      `<script id="sim-config" type="application/json">${json}</script>`,
     );
   }
 

@@ -176,7 +176,8 @@ export async function expectTokenNeverLogged(rig: PhoneRig): Promise<void> {
     ...lines,
     JSON.stringify(errors),
     JSON.stringify(crashes),
-    await rig.page.locator('#log').innerText(),
+    // The text of every line: lines out of sight are not rendered, so innerText would skip them.
+    (await rig.page.locator('#log').textContent()) ?? '',
     await rig.page.locator('#errors').innerText(),
     await rig.page.locator('#crashes').innerText(),
   ];
