@@ -8,29 +8,28 @@
 // and the rebuild of its activity (configuration_change.ts).
 
 import type { AppLifecycleState } from '../../src/platform/lifecycle';
-import type { PushMessage } from '../../src/platform/push';
 import {
   DEFAULT_KNOBS,
   type BackOutcome,
   type Knobs,
   type RouteReport,
   type RouteTap,
-  type SimDevice,
   type CrashReportSent,
   type UncaughtReport,
   type WebViewReport,
 } from '../../src/platform/sim/protocol.js';
 import type { StatusBarIcons } from '../../src/platform/toolkit';
-import type { DeviceState, LinkOpening, NotificationTap, OtherAppLink } from '../protocol';
+import type { DeviceState, LinkOpening, OtherAppLink } from '../protocol';
 import { AppData } from './app_data.js';
+import { AppOpening, type Opening, type OpeningProcess } from './app_opening.js';
 import { AppProcess, type ProcessPhone } from './app_process.js';
-import { ActivityTask, isForeground } from './activity_task.js';
+import { ActivityTask } from './activity_task.js';
 import { AppRuntime } from './app_runtime.js';
+import { AppScreen } from './app_screen.js';
 import { CommandError } from './command_error.js';
 import { rebuildActivity } from './configuration_change.js';
 import { DeviceClock } from './device_clock.js';
 import { ForegroundService } from './foreground_service.js';
-import { linkRouteFor } from './link_routing.js';
 import { LocationScreens } from './location_screens.js';
 import { isGranted, LocationService, type LocationPhone } from './location_service.js';
 import { MediaDevice, type MediaScreens } from './media_device.js';
@@ -87,6 +86,11 @@ export class Phone {
   readonly foregroundService: ForegroundService;
   private readonly runtime: AppRuntime;
   private readonly task: ActivityTask;
+  private readonly opening: AppOpening;
+  private readonly appScreen = new AppScreen({
+    process: () => this.app,
+    lifecycle: () => this.lifecycle,
+  });
   private changing = false;
 
   constructor(
@@ -123,7 +127,7 @@ export class Phone {
     this.location = new LocationService(storage, this.clock, this.locationPhone());
     this.task = new ActivityTask({
       process: () => this.app,
-      screenDevice: () => this.screenDevice(),
+      screenDevice: () => this.appScreen.device(),
       media: this.media,
       location: this.location,
       changed: () => this.changed(),
@@ -132,6 +136,16 @@ export class Phone {
       answer: (answer) => void this.location.answerPrompt(answer).catch(() => undefined),
       choose: (choice) => this.location.choose(choice),
       back: () => void this.pressBack().catch(() => undefined),
+    });
+    this.opening = new AppOpening({
+      portalOrigin: setup.portalOrigin,
+      process: () => this.app,
+      launch: (screen, opening) => this.launch(screen, opening),
+      openScreen: (app, opening) => this.openScreen(app, opening),
+      screenDevice: () => this.appScreen.device(),
+      appVisible: () => this.appVisible(),
+      toFront: () => this.moveLifecycle('resumed'),
+      wake: () => this.runtime.wake(),
     });
     this.otherAppScreen = new OtherAppScreen(
       screen.screen,
@@ -169,24 +183,15 @@ export class Phone {
     return { rate: this.clock.rate };
   }
 
-  /**
-   * Starts the app in a new process, reading its stored data; resolves once the process is up.
-   * With the app running already, brings it to the foreground instead, as its launcher icon does
-   * (a process that runs without its screen gets it).
-   */
-  async start(): Promise<{ started: boolean }> {
-    const app = this.app;
-    if (app !== undefined) {
-      if (!app.screen) {
-        await app.ready;
-        this.openScreen(app, null);
-      } else if (!this.appVisible()) {
-        this.moveLifecycle('resumed');
-      }
-      return { started: false };
-    }
-    await this.launch(true, null).attached;
-    return { started: true };
+  /** The launcher icon: starts the app in a new process, or brings the running app up. */
+  start(): Promise<{ started: boolean }> {
+    return this.opening.fromIcon();
+  }
+
+  /** A link the driver tapped in another app (`direct`: that app addressed it to this one). */
+  async openLink(url: string, direct: boolean): Promise<LinkOpening> {
+    const opened = await this.opening.fromLink(url, direct);
+    return { ...opened, lifecycle: this.lifecycle };
   }
 
   /**
@@ -214,7 +219,7 @@ export class Phone {
    * back, its root unmounted and mounted again in between.
    */
   rebuildScreen(): { lifecycle: AppLifecycleState | null } {
-    const device = this.foregroundDevice();
+    const device = this.appScreen.foregroundDevice();
     rebuildActivity(device, (target) => this.moveLifecycle(target));
     return { lifecycle: this.lifecycle };
   }
@@ -226,50 +231,25 @@ export class Phone {
    */
   async pressBack(): Promise<{ outcome: BackOutcome; lifecycle: AppLifecycleState | null }> {
     if (await this.task.back()) return { outcome: 'stayed', lifecycle: this.lifecycle };
-    const device = this.foregroundDevice();
+    const device = this.appScreen.foregroundDevice();
     const outcome = await device.pressBack();
     if (outcome === 'left app' && this.app?.device === device) this.moveLifecycle('paused');
     return { outcome, lifecycle: this.lifecycle };
   }
 
-  /**
-   * The renderer process of a web view dies, as Android's WebView renderer can (a crash, or the
-   * system ending it for memory): web view `id`, or the one on screen. The app should put a new
-   * web view in its place.
-   */
+  /** A web view's renderer process dies (`id`, or the one on screen). */
   crashWebViewRenderer(id: number | undefined): { crashed: number } {
-    const crashed = this.screenDevice().crashWebViewRenderer(id);
-    if (crashed === undefined) {
-      throw new CommandError(
-        404,
-        id === undefined
-          ? 'The app has no web view whose renderer could crash.'
-          : `The app has no live web view ${id} (GET /__sim/state lists them).`,
-      );
-    }
-    return { crashed };
+    return this.appScreen.crashWebViewRenderer(id);
   }
 
-  /** The dialogs and sheets open over the app's page, bottom first, as the driver sees them. */
+  /** The dialogs and sheets open over the app's page, bottom first. */
   routes(): Promise<RouteReport[]> {
-    return this.foregroundDevice().routes();
+    return this.appScreen.routes();
   }
 
   /** A tap on the topmost dialog or sheet: on a button by its label, or on the barrier. */
-  async tapRoute(tap: RouteTap): Promise<{ routes: RouteReport[] }> {
-    const answer = await this.foregroundDevice().tapRoute(tap);
-    if (answer.ok) return { routes: answer.routes };
-    if (answer.reason === 'no route') {
-      throw new CommandError(
-        409,
-        'Nothing is open over the page: there is no dialog or sheet to tap.',
-      );
-    }
-    const labels = answer.routes.at(-1)?.buttons ?? [];
-    throw new CommandError(
-      404,
-      `The topmost ${answer.routes.at(-1)?.kind ?? 'route'} has no button "${'label' in tap ? tap.label : ''}"; its buttons: ${JSON.stringify(labels)}.`,
-    );
+  tapRoute(tap: RouteTap): Promise<{ routes: RouteReport[] }> {
+    return this.appScreen.tapRoute(tap);
   }
 
   /**
@@ -308,82 +288,14 @@ export class Phone {
     return { ...this.knobs };
   }
 
-  /**
-   * The app opened by a tap on its notification: a running app hears of the message through
-   * the opened-app stream and comes to the foreground, an app without its screen gets the
-   * screen, and one that is not running starts, each with the message as its initial message.
-   */
-  private async openWith(message: PushMessage): Promise<NotificationTap['handledBy']> {
-    const app = this.app;
-    if (app === undefined) {
-      await this.launch(true, message).attached;
-      return 'getInitialMessage';
-    }
-    await app.ready;
-    if (!app.screen) {
-      this.openScreen(app, message);
-      return 'getInitialMessage';
-    }
-    // As on the phone, the app hears of the message just before it comes back to the front.
-    this.runtime.wake();
-    const handledBy = this.screenDevice().deliverPush('opened', message);
-    if (!this.appVisible()) this.moveLifecycle('resumed');
-    return handledBy;
-  }
-
-  /**
-   * A link the driver tapped in another app (`direct`: that app addressed it to this one). One
-   * the app's filter does not take opens in the browser, and the app hears nothing. Otherwise
-   * an app that is not running starts with it as its initial link, one without its screen gets
-   * the screen with it, and a running one hears of it just before it comes to the front, as
-   * Android delivers a new intent before the activity resumes.
-   */
-  async openLink(url: string, direct: boolean): Promise<LinkOpening> {
-    if (linkRouteFor(url, this.setup.portalOrigin, direct) === 'browser') {
-      return { openedIn: 'browser', appState: null, handledBy: null, lifecycle: this.lifecycle };
-    }
-    const app = this.app;
-    if (app === undefined) {
-      await this.launch(true, null, url).attached;
-      return {
-        openedIn: 'app',
-        appState: 'not running',
-        handledBy: 'getInitialLink',
-        lifecycle: this.lifecycle,
-      };
-    }
-    await app.ready;
-    if (!app.screen) {
-      this.openScreen(app, null, url);
-      return {
-        openedIn: 'app',
-        appState: 'background',
-        handledBy: 'getInitialLink',
-        lifecycle: this.lifecycle,
-      };
-    }
-    const visible = this.appVisible();
-    const handledBy = this.screenDevice().deliverLink(url);
-    if (!visible) this.moveLifecycle('resumed');
-    return {
-      openedIn: 'app',
-      appState: visible ? 'foreground' : 'background',
-      handledBy,
-      lifecycle: this.lifecycle,
-    };
-  }
-
   /** A new process, with its screen or (for a push message) without. */
-  private launch(
-    screen: boolean,
-    initialMessage: PushMessage | null,
-    initialLink: string | null = null,
-  ): AppProcess {
+  private launch(screen: boolean, opening: Opening): AppProcess {
     // An app that comes up on screen takes the driver away from its settings page.
     if (screen) this.location.leaveSettings();
     const { portalOrigin, proxyOrigin } = this.setup;
     const knobs = { ...this.knobs };
-    const config = { portalOrigin, proxyOrigin, knobs, screen, initialMessage, initialLink };
+    const initial = { initialMessage: opening.message, initialLink: opening.link };
+    const config = { portalOrigin, proxyOrigin, knobs, screen, ...initial };
     const app = new AppProcess(
       this.screen.appSlot,
       this.setup.appAddress,
@@ -400,19 +312,16 @@ export class Phone {
   }
 
   /** The screen comes up in a process that ran without one; nothing is delivered before it. */
-  private openScreen(
-    app: AppProcess,
-    initialMessage: PushMessage | null,
-    initialLink: string | null = null,
-  ): void {
-    if (this.app !== app || app.device === undefined) {
+  private openScreen(opened: OpeningProcess, opening: Opening): void {
+    const app = this.app;
+    if (app !== opened || app?.device === undefined) {
       throw new CommandError(409, 'The app was killed before it could be opened.');
     }
     app.screen = true;
     this.location.leaveSettings();
     this.task.screenOpened();
     this.changed();
-    app.device.showScreen(initialMessage, initialLink);
+    app.device.showScreen(opening.message, opening.link);
   }
 
   /** What the app's calls reach of the phone. */
@@ -453,19 +362,9 @@ export class Phone {
   /** The app's process, its lifecycle and the dialog over it, as the notification service uses them. */
   private notificationPhone(): NotificationPhone {
     return {
-      processForMessage: async () => {
-        const running = this.app;
-        const app = running ?? this.launch(false, null);
-        await app.ready;
-        if (this.app !== app || app.device === undefined) {
-          throw new CommandError(409, 'The app was killed before the message reached it.');
-        }
-        // A frozen process is thawed to take the message.
-        this.runtime.wake();
-        return { device: app.device, wasRunning: running !== undefined };
-      },
+      processForMessage: () => this.opening.forMessage(),
       appInForeground: () => this.task.inForeground(),
-      openWith: (message) => this.openWith(message),
+      openWith: (message) => this.opening.fromNotification(message),
       lifecycle: () => this.lifecycle,
       showPrompt: () => this.task.ask('notifications'),
       closePrompt: (answer) => this.task.answer('notifications', answer),
@@ -507,34 +406,6 @@ export class Phone {
 
   private appVisible(): boolean {
     return this.task.appVisible();
-  }
-
-  /** The running app with its screen. */
-  private screenDevice(): SimDevice {
-    const device = this.app?.device;
-    if (device === undefined) {
-      throw new CommandError(409, 'The app is not running: start it first (POST /__sim/start).');
-    }
-    if (this.app?.screen !== true) {
-      throw new CommandError(
-        409,
-        'The app runs without a screen (the system started it for a push message): open it ' +
-          'first (POST /__sim/start, or tap its notification).',
-      );
-    }
-    return device;
-  }
-
-  private foregroundDevice(): SimDevice {
-    const device = this.screenDevice();
-    if (!isForeground(this.lifecycle)) {
-      throw new CommandError(
-        409,
-        `The app is in the background (${this.lifecycle}): bring it back first ` +
-          '(POST /__sim/lifecycle {"state":"resumed"}).',
-      );
-    }
-    return device;
   }
 
   private changed(): void {
