@@ -1,11 +1,14 @@
-// The simulated phone's system side: it starts and kills the app's process (the app frame),
-// delivers the lifecycle and the back key, puts the system's permission dialogs and other
-// apps' screens over the app, runs the device's clock, and offers the app its host. The device services are modules of
-// their own, which the phone composes and lends the app's process, its lifecycle and the
-// screen over it: notifications (notification_service.ts), location (location_service.ts),
-// the camera and file picker (media_device.ts), the app's data (app_data.ts), what the system
-// lets the process run (app_runtime.ts), the app's foreground service (foreground_service.ts)
-// and the rebuild of its activity (configuration_change.ts).
+// The simulated phone's system side. It starts and kills the app's process (the app frame,
+// app_process.ts), runs the device's clock, and composes the device's parts, each a module of
+// its own that reaches the phone through a small interface: the app's task and its lifecycle,
+// with the dialogs, camera, picker and other apps over it and what back and home do
+// (activity_task.ts); opening the app from its icon, a notification, a link or a push message
+// (app_opening.ts); the control API's reach into the app's screen (app_screen.ts); what the
+// screen shows (phone_display.ts); notifications (notification_service.ts), location
+// (location_service.ts), the camera and file picker (media_device.ts), the app's data
+// (app_data.ts), what the system lets the process run (app_runtime.ts), the app's foreground
+// service (foreground_service.ts) and the rebuild of its activity (configuration_change.ts).
+// The app's log lines and crash reports go out through `PhoneEvents`, to the page.
 
 import type { AppLifecycleState } from '../../src/platform/lifecycle';
 import {
@@ -30,13 +33,11 @@ import { CommandError } from './command_error.js';
 import { rebuildActivity } from './configuration_change.js';
 import { DeviceClock } from './device_clock.js';
 import { ForegroundService } from './foreground_service.js';
-import { LocationScreens } from './location_screens.js';
 import { isGranted, LocationService, type LocationPhone } from './location_service.js';
-import { MediaDevice, type MediaScreens } from './media_device.js';
+import { MediaDevice } from './media_device.js';
 import { NotificationService, type NotificationPhone } from './notification_service.js';
-import { OtherAppScreen } from './other_app_screen.js';
 import { otherAppFor } from './other_apps.js';
-import type { SystemUiElements } from './system_ui.js';
+import { PhoneDisplay, type PhoneScreen } from './phone_display.js';
 
 export { CommandError };
 
@@ -47,17 +48,6 @@ export interface PhoneEvents {
   uncaught(report: UncaughtReport): void;
   crashReport(report: CrashReportSent): void;
   changed(state: DeviceState): void;
-}
-
-export interface PhoneScreen extends SystemUiElements {
-  /** The whole screen, where system screens of the device services go. */
-  screen: HTMLElement;
-  /** Where the app frame goes; exactly the phone's screen size. */
-  appSlot: HTMLElement;
-  /** Shown while the app is not in the foreground. */
-  homeScreen: HTMLElement;
-  homeLabel: HTMLElement;
-  media: MediaScreens;
 }
 
 export interface PhoneSetup {
@@ -75,14 +65,12 @@ export class Phone {
   private title = 'velmarok';
   /** What the app asks of the status bar while it is on screen. */
   private appStatusIcons: StatusBarIcons = 'dark';
-  private readonly otherAppScreen: OtherAppScreen;
   readonly clock = new DeviceClock();
   readonly data: AppData;
   readonly notifications: NotificationService;
   /** The camera, the file picker and the app's files. */
   readonly media: MediaDevice;
   readonly location: LocationService;
-  private readonly locationScreens: LocationScreens;
   readonly foregroundService: ForegroundService;
   private readonly runtime: AppRuntime;
   private readonly task: ActivityTask;
@@ -91,6 +79,7 @@ export class Phone {
     process: () => this.app,
     lifecycle: () => this.lifecycle,
   });
+  private readonly display: PhoneDisplay;
   private changing = false;
 
   constructor(
@@ -132,11 +121,6 @@ export class Phone {
       location: this.location,
       changed: () => this.changed(),
     });
-    this.locationScreens = new LocationScreens(screen.screen, {
-      answer: (answer) => void this.location.answerPrompt(answer).catch(() => undefined),
-      choose: (choice) => this.location.choose(choice),
-      back: () => void this.pressBack().catch(() => undefined),
-    });
     this.opening = new AppOpening({
       portalOrigin: setup.portalOrigin,
       process: () => this.app,
@@ -147,10 +131,13 @@ export class Phone {
       toFront: () => this.moveLifecycle('resumed'),
       wake: () => this.runtime.wake(),
     });
-    this.otherAppScreen = new OtherAppScreen(
-      screen.screen,
-      () => void this.pressBack().catch(() => undefined),
-    );
+    this.display = new PhoneDisplay(screen, {
+      task: this.task,
+      location: this.location,
+      notifications: this.notifications,
+      foregroundService: this.foregroundService,
+      pressBack: () => void this.pressBack().catch(() => undefined),
+    });
     this.render();
   }
 
@@ -425,22 +412,6 @@ export class Phone {
   }
 
   private render(): void {
-    const visible = this.appVisible();
-    this.screen.homeScreen.hidden = visible;
-    this.screen.appSlot.classList.toggle('in-background', !visible);
-    this.screen.screen.dataset.statusIcons = this.task.statusBarIcons(this.appStatusIcons);
-    this.otherAppScreen.render(this.task.otherAppOnScreen);
-    this.screen.homeLabel.textContent = this.title;
-    const prompt = this.task.promptOnScreen();
-    this.locationScreens.render({
-      appName: this.title,
-      prompt: prompt === 'location',
-      settings: this.location.settingsOnScreen ? this.location.state : undefined,
-    });
-    this.notifications.render({
-      promptShown: prompt === 'notifications',
-      appName: this.title,
-      ongoing: this.foregroundService.notification(),
-    });
+    this.display.render(this.title, this.appStatusIcons);
   }
 }
