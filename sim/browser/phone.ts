@@ -1,44 +1,43 @@
-// The simulated phone's system side: it starts and kills the app's process (the app frame),
-// delivers the lifecycle and the back key, puts the system's permission dialogs and other
-// apps' screens over the app, runs the device's clock, and offers the app its host. The device services are modules of
-// their own, which the phone composes and lends the app's process, its lifecycle and the
-// screen over it: notifications (notification_service.ts), location (location_service.ts),
-// the camera and file picker (media_device.ts), the app's data (app_data.ts), what the system
-// lets the process run (app_runtime.ts), the app's foreground service (foreground_service.ts)
-// and the rebuild of its activity (configuration_change.ts).
+// The simulated phone's system side. It starts and kills the app's process (the app frame,
+// app_process.ts), runs the device's clock, and composes the device's parts, each a module of
+// its own that reaches the phone through a small interface: the app's task and its lifecycle,
+// with the dialogs, camera, picker and other apps over it and what back and home do
+// (activity_task.ts); opening the app from its icon, a notification, a link or a push message
+// (app_opening.ts); the control API's reach into the app's screen (app_screen.ts); what the
+// screen shows (phone_display.ts); notifications (notification_service.ts), location
+// (location_service.ts), the camera and file picker (media_device.ts), the app's data
+// (app_data.ts), what the system lets the process run (app_runtime.ts), the app's foreground
+// service (foreground_service.ts) and the rebuild of its activity (configuration_change.ts).
+// The app's log lines and crash reports go out through `PhoneEvents`, to the page.
 
 import type { AppLifecycleState } from '../../src/platform/lifecycle';
-import type { PushMessage } from '../../src/platform/push';
 import {
   DEFAULT_KNOBS,
-  lifecyclePath,
   type BackOutcome,
   type Knobs,
   type RouteReport,
   type RouteTap,
-  type NotificationPermission,
-  type SimDevice,
   type CrashReportSent,
   type UncaughtReport,
   type WebViewReport,
 } from '../../src/platform/sim/protocol.js';
 import type { StatusBarIcons } from '../../src/platform/toolkit';
-import type { DeviceState, LinkOpening, NotificationTap, OtherAppLink } from '../protocol';
+import type { DeviceState, LinkOpening, OtherAppLink } from '../protocol';
 import { AppData } from './app_data.js';
+import { AppOpening, type Opening, type OpeningProcess } from './app_opening.js';
 import { AppProcess, type ProcessPhone } from './app_process.js';
+import { ActivityTask } from './activity_task.js';
 import { AppRuntime } from './app_runtime.js';
+import { AppScreen } from './app_screen.js';
 import { CommandError } from './command_error.js';
 import { rebuildActivity } from './configuration_change.js';
 import { DeviceClock } from './device_clock.js';
 import { ForegroundService } from './foreground_service.js';
-import { linkRouteFor } from './link_routing.js';
-import { LocationScreens } from './location_screens.js';
 import { isGranted, LocationService, type LocationPhone } from './location_service.js';
-import { MediaDevice, type MediaScreens } from './media_device.js';
+import { MediaDevice } from './media_device.js';
 import { NotificationService, type NotificationPhone } from './notification_service.js';
-import { OtherAppScreen } from './other_app_screen.js';
 import { otherAppFor } from './other_apps.js';
-import type { SystemUiElements } from './system_ui.js';
+import { PhoneDisplay, type PhoneScreen } from './phone_display.js';
 
 export { CommandError };
 
@@ -51,17 +50,6 @@ export interface PhoneEvents {
   changed(state: DeviceState): void;
 }
 
-export interface PhoneScreen extends SystemUiElements {
-  /** The whole screen, where system screens of the device services go. */
-  screen: HTMLElement;
-  /** Where the app frame goes; exactly the phone's screen size. */
-  appSlot: HTMLElement;
-  /** Shown while the app is not in the foreground. */
-  homeScreen: HTMLElement;
-  homeLabel: HTMLElement;
-  media: MediaScreens;
-}
-
 export interface PhoneSetup {
   portalOrigin: string;
   proxyOrigin: string;
@@ -69,42 +57,29 @@ export interface PhoneSetup {
   appAddress: string;
 }
 
-/** A system permission dialog (notifications or location), over the app that asked. */
-interface PermissionPrompt {
-  kind: 'notifications' | 'location';
-  /** The driver sent the app, and the dialog with it, behind the home screen. */
-  behindHome: boolean;
-  /** The pause that the dialog brings the app, delivered. */
-  paused: Promise<void>;
-  settle: (answer: NotificationPermission) => void;
-}
-
-const FOREGROUND: readonly AppLifecycleState[] = ['resumed', 'inactive'];
-
 export class Phone {
   private app: AppProcess | undefined;
-  private lifecycle: AppLifecycleState | null = null;
   private webViews: WebViewReport[] = [];
   private otherApps: OtherAppLink[] = [];
   private knobs: Knobs = { ...DEFAULT_KNOBS };
   private title = 'velmarok';
   /** What the app asks of the status bar while it is on screen. */
   private appStatusIcons: StatusBarIcons = 'dark';
-  /** The other app a link opened, on screen over the app. */
-  private otherAppOnScreen: OtherAppLink | undefined;
-  private readonly otherAppScreen: OtherAppScreen;
-  private prompt: PermissionPrompt | undefined;
   readonly clock = new DeviceClock();
   readonly data: AppData;
   readonly notifications: NotificationService;
   /** The camera, the file picker and the app's files. */
   readonly media: MediaDevice;
-  /** The driver sent the app, and the camera or picker over it, behind the home screen. */
-  private mediaBehindHome = false;
   readonly location: LocationService;
-  private readonly locationScreens: LocationScreens;
   readonly foregroundService: ForegroundService;
   private readonly runtime: AppRuntime;
+  private readonly task: ActivityTask;
+  private readonly opening: AppOpening;
+  private readonly appScreen = new AppScreen({
+    process: () => this.app,
+    lifecycle: () => this.lifecycle,
+  });
+  private readonly display: PhoneDisplay;
   private changing = false;
 
   constructor(
@@ -121,7 +96,7 @@ export class Phone {
       this.notificationPhone(),
     );
     this.media = new MediaDevice(screen.media, {
-      cover: () => this.coverApp(),
+      cover: () => this.task.cover(),
       changed: () => this.changed(),
       deviceTime: () => this.clock.now(),
     });
@@ -139,19 +114,35 @@ export class Phone {
       if (!this.changing) this.changed();
     });
     this.location = new LocationService(storage, this.clock, this.locationPhone());
-    this.locationScreens = new LocationScreens(screen.screen, {
-      answer: (answer) => void this.location.answerPrompt(answer).catch(() => undefined),
-      choose: (choice) => this.location.choose(choice),
-      back: () => void this.pressBack().catch(() => undefined),
+    this.task = new ActivityTask({
+      process: () => this.app,
+      screenDevice: () => this.appScreen.device(),
+      media: this.media,
+      location: this.location,
+      changed: () => this.changed(),
     });
-    this.otherAppScreen = new OtherAppScreen(
-      screen.screen,
-      () => void this.pressBack().catch(() => undefined),
-    );
+    this.opening = new AppOpening({
+      portalOrigin: setup.portalOrigin,
+      process: () => this.app,
+      launch: (screen, opening) => this.launch(screen, opening),
+      openScreen: (app, opening) => this.openScreen(app, opening),
+      screenDevice: () => this.appScreen.device(),
+      appVisible: () => this.appVisible(),
+      toFront: () => this.moveLifecycle('resumed'),
+      wake: () => this.runtime.wake(),
+    });
+    this.display = new PhoneDisplay(screen, {
+      task: this.task,
+      location: this.location,
+      notifications: this.notifications,
+      foregroundService: this.foregroundService,
+      pressBack: () => void this.pressBack().catch(() => undefined),
+    });
     this.render();
   }
 
   get state(): DeviceState {
+    const otherApp = this.task.otherAppOnScreen;
     return {
       running: this.app !== undefined,
       lifecycle: this.lifecycle,
@@ -166,7 +157,7 @@ export class Phone {
       process: this.runtime.state,
       foregroundService: this.foregroundService.state,
       otherApps: this.otherApps.map((link) => ({ ...link })),
-      otherAppOnScreen: this.otherAppOnScreen === undefined ? null : { ...this.otherAppOnScreen },
+      otherAppOnScreen: otherApp === undefined ? null : { ...otherApp },
     };
   }
 
@@ -179,24 +170,15 @@ export class Phone {
     return { rate: this.clock.rate };
   }
 
-  /**
-   * Starts the app in a new process, reading its stored data; resolves once the process is up.
-   * With the app running already, brings it to the foreground instead, as its launcher icon does
-   * (a process that runs without its screen gets it).
-   */
-  async start(): Promise<{ started: boolean }> {
-    const app = this.app;
-    if (app !== undefined) {
-      if (!app.screen) {
-        await app.ready;
-        this.openScreen(app, null);
-      } else if (!this.appVisible()) {
-        this.moveLifecycle('resumed');
-      }
-      return { started: false };
-    }
-    await this.launch(true, null).attached;
-    return { started: true };
+  /** The launcher icon: starts the app in a new process, or brings the running app up. */
+  start(): Promise<{ started: boolean }> {
+    return this.opening.fromIcon();
+  }
+
+  /** A link the driver tapped in another app (`direct`: that app addressed it to this one). */
+  async openLink(url: string, direct: boolean): Promise<LinkOpening> {
+    const opened = await this.opening.fromLink(url, direct);
+    return { ...opened, lifecycle: this.lifecycle };
   }
 
   /**
@@ -208,13 +190,10 @@ export class Phone {
     if (this.app === undefined) return;
     this.app.end();
     this.app = undefined;
-    this.lifecycle = null;
+    this.task.ended();
     this.webViews = [];
-    // The dialog goes with the process; its request is never answered.
-    this.prompt = undefined;
-    // So do the camera and the picker it opened.
+    // The camera and the picker go with the process.
     this.media.back();
-    this.mediaBehindHome = false;
     this.location.processEnded();
     this.foregroundService.ended();
     this.runtime.ended();
@@ -227,7 +206,7 @@ export class Phone {
    * back, its root unmounted and mounted again in between.
    */
   rebuildScreen(): { lifecycle: AppLifecycleState | null } {
-    const device = this.foregroundDevice();
+    const device = this.appScreen.foregroundDevice();
     rebuildActivity(device, (target) => this.moveLifecycle(target));
     return { lifecycle: this.lifecycle };
   }
@@ -238,70 +217,26 @@ export class Phone {
    * and the next request asks again. Over the app's settings page, back returns to the app.
    */
   async pressBack(): Promise<{ outcome: BackOutcome; lifecycle: AppLifecycleState | null }> {
-    // Back in the other app a link opened closes it and returns to the app under it.
-    if (this.otherAppOnScreen !== undefined) {
-      this.otherAppOnScreen = undefined;
-      if (this.app?.screen === true && this.app.device !== undefined) this.moveLifecycle('resumed');
-      else this.changed();
-      return { outcome: 'stayed', lifecycle: this.lifecycle };
-    }
-    const prompt = this.prompt;
-    if (prompt !== undefined && !prompt.behindHome) {
-      await this.closePrompt(prompt, 'denied');
-      return { outcome: 'stayed', lifecycle: this.lifecycle };
-    }
-    // Back over the camera or the picker cancels it, as it does on the phone.
-    if (this.media.open && !this.mediaBehindHome && this.media.back()) {
-      return { outcome: 'stayed', lifecycle: this.lifecycle };
-    }
-    if (this.location.settingsOnScreen) {
-      await this.location.closeSettings();
-      return { outcome: 'stayed', lifecycle: this.lifecycle };
-    }
-    const device = this.foregroundDevice();
+    if (await this.task.back()) return { outcome: 'stayed', lifecycle: this.lifecycle };
+    const device = this.appScreen.foregroundDevice();
     const outcome = await device.pressBack();
     if (outcome === 'left app' && this.app?.device === device) this.moveLifecycle('paused');
     return { outcome, lifecycle: this.lifecycle };
   }
 
-  /**
-   * The renderer process of a web view dies, as Android's WebView renderer can (a crash, or the
-   * system ending it for memory): web view `id`, or the one on screen. The app should put a new
-   * web view in its place.
-   */
+  /** A web view's renderer process dies (`id`, or the one on screen). */
   crashWebViewRenderer(id: number | undefined): { crashed: number } {
-    const crashed = this.screenDevice().crashWebViewRenderer(id);
-    if (crashed === undefined) {
-      throw new CommandError(
-        404,
-        id === undefined
-          ? 'The app has no web view whose renderer could crash.'
-          : `The app has no live web view ${id} (GET /__sim/state lists them).`,
-      );
-    }
-    return { crashed };
+    return this.appScreen.crashWebViewRenderer(id);
   }
 
-  /** The dialogs and sheets open over the app's page, bottom first, as the driver sees them. */
+  /** The dialogs and sheets open over the app's page, bottom first. */
   routes(): Promise<RouteReport[]> {
-    return this.foregroundDevice().routes();
+    return this.appScreen.routes();
   }
 
   /** A tap on the topmost dialog or sheet: on a button by its label, or on the barrier. */
-  async tapRoute(tap: RouteTap): Promise<{ routes: RouteReport[] }> {
-    const answer = await this.foregroundDevice().tapRoute(tap);
-    if (answer.ok) return { routes: answer.routes };
-    if (answer.reason === 'no route') {
-      throw new CommandError(
-        409,
-        'Nothing is open over the page: there is no dialog or sheet to tap.',
-      );
-    }
-    const labels = answer.routes.at(-1)?.buttons ?? [];
-    throw new CommandError(
-      404,
-      `The topmost ${answer.routes.at(-1)?.kind ?? 'route'} has no button "${'label' in tap ? tap.label : ''}"; its buttons: ${JSON.stringify(labels)}.`,
-    );
+  tapRoute(tap: RouteTap): Promise<{ routes: RouteReport[] }> {
+    return this.appScreen.tapRoute(tap);
   }
 
   /**
@@ -313,38 +248,7 @@ export class Phone {
     delivered: AppLifecycleState[];
     lifecycle: AppLifecycleState;
   } {
-    // Home, or the app's icon, takes the driver away from another app a link opened.
-    if (this.otherAppOnScreen !== undefined) {
-      this.otherAppOnScreen = undefined;
-      this.changed();
-    }
-    const device = this.screenDevice();
-    // Home, or the app's icon, takes the driver away from its settings page.
-    if (this.location.settingsOnScreen) this.location.leaveSettings();
-    const prompt = this.prompt;
-    if (prompt !== undefined) {
-      prompt.behindHome = !FOREGROUND.includes(target);
-      // An app that asked from the background comes to the front under its dialog.
-      const under =
-        prompt.behindHome || FOREGROUND.includes(this.lifecycle ?? 'resumed')
-          ? []
-          : lifecyclePath(this.lifecycle ?? 'resumed', 'inactive');
-      if (under.length > 0) this.lifecycle = 'inactive';
-      this.changed();
-      if (under.length > 0) device.deliverLifecycle(under);
-      return { delivered: under, lifecycle: this.lifecycle ?? 'inactive' };
-    }
-    // Under the camera or the picker the app stays paused; the task moves as a whole.
-    if (this.media.open) {
-      this.mediaBehindHome = !FOREGROUND.includes(target);
-      this.changed();
-      return { delivered: [], lifecycle: this.lifecycle ?? 'paused' };
-    }
-    const delivered = lifecyclePath(this.lifecycle ?? 'resumed', target);
-    this.lifecycle = target;
-    this.changed();
-    device.deliverLifecycle(delivered);
-    return { delivered, lifecycle: target };
+    return this.task.move(target);
   }
 
   /**
@@ -371,82 +275,14 @@ export class Phone {
     return { ...this.knobs };
   }
 
-  /**
-   * The app opened by a tap on its notification: a running app hears of the message through
-   * the opened-app stream and comes to the foreground, an app without its screen gets the
-   * screen, and one that is not running starts, each with the message as its initial message.
-   */
-  private async openWith(message: PushMessage): Promise<NotificationTap['handledBy']> {
-    const app = this.app;
-    if (app === undefined) {
-      await this.launch(true, message).attached;
-      return 'getInitialMessage';
-    }
-    await app.ready;
-    if (!app.screen) {
-      this.openScreen(app, message);
-      return 'getInitialMessage';
-    }
-    // As on the phone, the app hears of the message just before it comes back to the front.
-    this.runtime.wake();
-    const handledBy = this.screenDevice().deliverPush('opened', message);
-    if (!this.appVisible()) this.moveLifecycle('resumed');
-    return handledBy;
-  }
-
-  /**
-   * A link the driver tapped in another app (`direct`: that app addressed it to this one). One
-   * the app's filter does not take opens in the browser, and the app hears nothing. Otherwise
-   * an app that is not running starts with it as its initial link, one without its screen gets
-   * the screen with it, and a running one hears of it just before it comes to the front, as
-   * Android delivers a new intent before the activity resumes.
-   */
-  async openLink(url: string, direct: boolean): Promise<LinkOpening> {
-    if (linkRouteFor(url, this.setup.portalOrigin, direct) === 'browser') {
-      return { openedIn: 'browser', appState: null, handledBy: null, lifecycle: this.lifecycle };
-    }
-    const app = this.app;
-    if (app === undefined) {
-      await this.launch(true, null, url).attached;
-      return {
-        openedIn: 'app',
-        appState: 'not running',
-        handledBy: 'getInitialLink',
-        lifecycle: this.lifecycle,
-      };
-    }
-    await app.ready;
-    if (!app.screen) {
-      this.openScreen(app, null, url);
-      return {
-        openedIn: 'app',
-        appState: 'background',
-        handledBy: 'getInitialLink',
-        lifecycle: this.lifecycle,
-      };
-    }
-    const visible = this.appVisible();
-    const handledBy = this.screenDevice().deliverLink(url);
-    if (!visible) this.moveLifecycle('resumed');
-    return {
-      openedIn: 'app',
-      appState: visible ? 'foreground' : 'background',
-      handledBy,
-      lifecycle: this.lifecycle,
-    };
-  }
-
   /** A new process, with its screen or (for a push message) without. */
-  private launch(
-    screen: boolean,
-    initialMessage: PushMessage | null,
-    initialLink: string | null = null,
-  ): AppProcess {
+  private launch(screen: boolean, opening: Opening): AppProcess {
     // An app that comes up on screen takes the driver away from its settings page.
     if (screen) this.location.leaveSettings();
     const { portalOrigin, proxyOrigin } = this.setup;
     const knobs = { ...this.knobs };
-    const config = { portalOrigin, proxyOrigin, knobs, screen, initialMessage, initialLink };
+    const initial = { initialMessage: opening.message, initialLink: opening.link };
+    const config = { portalOrigin, proxyOrigin, knobs, screen, ...initial };
     const app = new AppProcess(
       this.screen.appSlot,
       this.setup.appAddress,
@@ -454,137 +290,25 @@ export class Phone {
       this.processPhone(),
     );
     this.app = app;
-    this.lifecycle = screen ? 'resumed' : 'detached';
+    this.task.started(screen);
     this.webViews = [];
     this.appStatusIcons = 'dark';
-    if (screen) this.otherAppOnScreen = undefined;
     this.events.booted(screen);
     this.changed();
     return app;
   }
 
   /** The screen comes up in a process that ran without one; nothing is delivered before it. */
-  private openScreen(
-    app: AppProcess,
-    initialMessage: PushMessage | null,
-    initialLink: string | null = null,
-  ): void {
-    if (this.app !== app || app.device === undefined) {
+  private openScreen(opened: OpeningProcess, opening: Opening): void {
+    const app = this.app;
+    if (app !== opened || app?.device === undefined) {
       throw new CommandError(409, 'The app was killed before it could be opened.');
     }
     app.screen = true;
     this.location.leaveSettings();
-    this.otherAppOnScreen = undefined;
-    this.lifecycle = 'resumed';
+    this.task.screenOpened();
     this.changed();
-    app.device.showScreen(initialMessage, initialLink);
-  }
-
-  /** A permission dialog over `app`; resolves with its answer once it is closed. */
-  private showPrompt(
-    app: AppProcess,
-    kind: PermissionPrompt['kind'],
-  ): Promise<NotificationPermission> {
-    let settle: (answer: NotificationPermission) => void = () => undefined;
-    const answer = new Promise<NotificationPermission>((resolve) => {
-      settle = resolve;
-    });
-    // A request from the background puts the dialog in the app's task, out of sight: the app
-    // hears of it when it comes back to the front, under the dialog.
-    const behindHome = !this.appVisible();
-    const pause = behindHome ? [] : lifecyclePath(this.lifecycle ?? 'resumed', 'inactive');
-    if (!behindHome) this.lifecycle = 'inactive';
-    // Delivered once the request has returned to the app, as the dialog comes up after it.
-    const paused = new Promise<void>((resolve) =>
-      setTimeout(() => {
-        if (this.app === app) app.device?.deliverLifecycle(pause);
-        resolve();
-      }, 0),
-    );
-    this.prompt = { kind, behindHome, paused, settle };
-    this.changed();
-    return answer;
-  }
-
-  private async closePrompt(prompt: PermissionPrompt, answer: NotificationPermission) {
-    await prompt.paused;
-    if (this.prompt !== prompt) return;
-    this.prompt = undefined;
-    if (prompt.behindHome) this.changed();
-    else this.moveLifecycle('resumed');
-    prompt.settle(answer);
-  }
-
-  /**
-   * The camera or the picker comes up over the app, as another activity: the app is paused
-   * once its request has returned, and resumed when the screen has given its answer, just
-   * after the app hears it. Behind the home screen, or for a process that has gone meanwhile,
-   * nothing is delivered.
-   */
-  private coverApp(): () => void {
-    const app = this.app;
-    const visible = this.appVisible();
-    this.mediaBehindHome = !visible;
-    if (app === undefined || !visible) return () => this.changed();
-    const pause = lifecyclePath(this.lifecycle ?? 'resumed', 'paused');
-    this.lifecycle = 'paused';
-    setTimeout(() => {
-      if (this.app === app) app.device?.deliverLifecycle(pause);
-    }, 0);
-    this.changed();
-    return () => {
-      if (this.app !== app) return;
-      const behindHome = this.mediaBehindHome;
-      this.mediaBehindHome = false;
-      if (behindHome) {
-        this.changed();
-        return;
-      }
-      const resume = lifecyclePath(this.lifecycle ?? 'paused', 'resumed');
-      this.lifecycle = 'resumed';
-      this.changed();
-      setTimeout(() => {
-        if (this.app === app) app.device?.deliverLifecycle(resume);
-      }, 0);
-    };
-  }
-
-  /** On screen, and not under the permission dialog: the app's foreground. */
-  private appInForeground(): boolean {
-    return this.app?.screen === true && FOREGROUND.includes(this.lifecycle ?? 'resumed');
-  }
-
-  /** What the screen shows: the app (maybe under the dialog), or the home screen. */
-  private appVisible(): boolean {
-    if (this.app?.screen !== true) return false;
-    if (this.prompt !== undefined) return !this.prompt.behindHome;
-    if (this.media.open) return !this.mediaBehindHome;
-    return FOREGROUND.includes(this.lifecycle ?? 'resumed');
-  }
-
-  /**
-   * The app that opens a link comes up over the app, as another activity: the app on screen
-   * goes to the background once the web view's call has returned, and back returns to it.
-   */
-  private openOtherApp(link: OtherAppLink): void {
-    const app = this.app;
-    setTimeout(() => {
-      if (this.app !== app || !this.appVisible() || this.prompt !== undefined || this.media.open)
-        return;
-      this.moveLifecycle('paused');
-      this.otherAppOnScreen = link;
-      this.changed();
-    }, 0);
-  }
-
-  /** The status bar's icons over what is on screen: the screen on top decides. */
-  private statusBarIcons(appVisible: boolean): StatusBarIcons {
-    if (this.otherAppOnScreen !== undefined || this.location.settingsOnScreen) return 'dark';
-    // The camera's screen is dark; the picker's is light.
-    if (this.media.open && !this.mediaBehindHome) {
-      return this.media.state.camera !== null ? 'light' : 'dark';
-    }
-    return appVisible ? this.appStatusIcons : 'light';
+    app.device.showScreen(opening.message, opening.link);
   }
 
   /** What the app's calls reach of the phone. */
@@ -603,7 +327,7 @@ export class Phone {
         const link = { url, app: otherAppFor(url), time };
         this.otherApps.push(link);
         this.changed();
-        if (link.app !== null) this.openOtherApp(link);
+        if (link.app !== null) this.task.openOtherApp(link);
       },
       setTitle: (title) => {
         this.title = title;
@@ -625,33 +349,14 @@ export class Phone {
   /** The app's process, its lifecycle and the dialog over it, as the notification service uses them. */
   private notificationPhone(): NotificationPhone {
     return {
-      processForMessage: async () => {
-        const running = this.app;
-        const app = running ?? this.launch(false, null);
-        await app.ready;
-        if (this.app !== app || app.device === undefined) {
-          throw new CommandError(409, 'The app was killed before the message reached it.');
-        }
-        // A frozen process is thawed to take the message.
-        this.runtime.wake();
-        return { device: app.device, wasRunning: running !== undefined };
-      },
-      appInForeground: () => this.appInForeground(),
-      openWith: (message) => this.openWith(message),
+      processForMessage: () => this.opening.forMessage(),
+      appInForeground: () => this.task.inForeground(),
+      openWith: (message) => this.opening.fromNotification(message),
       lifecycle: () => this.lifecycle,
-      showPrompt: () => {
-        const app = this.app;
-        if (app === undefined) return new Promise(() => undefined);
-        return this.showPrompt(app, 'notifications');
-      },
-      closePrompt: async (answer) => {
-        const prompt = this.prompt;
-        if (prompt?.kind !== 'notifications') return false;
-        await this.closePrompt(prompt, answer);
-        return true;
-      },
-      promptUp: () => this.prompt?.kind === 'notifications',
-      dialogUp: () => this.prompt !== undefined,
+      showPrompt: () => this.task.ask('notifications'),
+      closePrompt: (answer) => this.task.answer('notifications', answer),
+      promptUp: () => this.task.promptUp('notifications'),
+      dialogUp: () => this.task.promptUp(),
       changed: () => this.changed(),
     };
   }
@@ -660,18 +365,11 @@ export class Phone {
   private locationPhone(): LocationPhone {
     return {
       showPrompt: async () => {
-        const app = this.app;
-        if (app === undefined) return new Promise(() => undefined);
-        await this.showPrompt(app, 'location');
+        await this.task.ask('location');
       },
-      closePrompt: async () => {
-        const prompt = this.prompt;
-        if (prompt?.kind !== 'location') return false;
-        await this.closePrompt(prompt, 'denied');
-        return true;
-      },
-      dialogUp: () => this.prompt !== undefined,
-      locationPromptUp: () => this.prompt?.kind === 'location',
+      closePrompt: () => this.task.answer('location', 'denied'),
+      dialogUp: () => this.task.promptUp(),
+      locationPromptUp: () => this.task.promptUp('location'),
       appInForeground: () => this.appVisible(),
       serviceRunning: () => this.foregroundService.isRunning,
       appRunning: () => this.app !== undefined,
@@ -689,32 +387,12 @@ export class Phone {
     };
   }
 
-  /** The running app with its screen. */
-  private screenDevice(): SimDevice {
-    const device = this.app?.device;
-    if (device === undefined) {
-      throw new CommandError(409, 'The app is not running: start it first (POST /__sim/start).');
-    }
-    if (this.app?.screen !== true) {
-      throw new CommandError(
-        409,
-        'The app runs without a screen (the system started it for a push message): open it ' +
-          'first (POST /__sim/start, or tap its notification).',
-      );
-    }
-    return device;
+  private get lifecycle(): AppLifecycleState | null {
+    return this.task.lifecycle;
   }
 
-  private foregroundDevice(): SimDevice {
-    const device = this.screenDevice();
-    if (!FOREGROUND.includes(this.lifecycle ?? 'resumed')) {
-      throw new CommandError(
-        409,
-        `The app is in the background (${this.lifecycle}): bring it back first ` +
-          '(POST /__sim/lifecycle {"state":"resumed"}).',
-      );
-    }
-    return device;
+  private appVisible(): boolean {
+    return this.task.appVisible();
   }
 
   private changed(): void {
@@ -734,22 +412,6 @@ export class Phone {
   }
 
   private render(): void {
-    const visible = this.appVisible();
-    this.screen.homeScreen.hidden = visible;
-    this.screen.appSlot.classList.toggle('in-background', !visible);
-    this.screen.screen.dataset.statusIcons = this.statusBarIcons(visible);
-    this.otherAppScreen.render(this.otherAppOnScreen);
-    this.screen.homeLabel.textContent = this.title;
-    const promptShown = this.prompt !== undefined && !this.prompt.behindHome;
-    this.locationScreens.render({
-      appName: this.title,
-      prompt: promptShown && this.prompt?.kind === 'location',
-      settings: this.location.settingsOnScreen ? this.location.state : undefined,
-    });
-    this.notifications.render({
-      promptShown: promptShown && this.prompt?.kind === 'notifications',
-      appName: this.title,
-      ongoing: this.foregroundService.notification(),
-    });
+    this.display.render(this.title, this.appStatusIcons);
   }
 }

@@ -1,0 +1,226 @@
+// The app's task on the simulated phone: which lifecycle states reach the app under the
+// permission dialog, the camera or picker and another app, and what back and home do to them.
+import { ActivityTask, type TaskPhone, type TaskProcess } from '../../sim/browser/activity_task';
+import type { AppLifecycleState } from '../../src/platform/lifecycle';
+import type { StatusBarIcons } from '../../src/platform/toolkit';
+import type { MediaState } from '../../sim/protocol';
+import { settle } from '../fakes/fake_clock';
+
+/** Lets the task's deliveries that wait for the app's call to return go out. */
+async function afterCall(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await settle();
+}
+
+const CLOSED: MediaState = { camera: null, recording: false, filePicker: null, files: 0 };
+
+/** The phone around the task: one app process with its screen, its media and settings page. */
+class FakePhone implements TaskPhone {
+  /** Every state delivered to the app, in order. */
+  readonly delivered: AppLifecycleState[] = [];
+  app: TaskProcess | undefined = this.newProcess();
+  readonly media = {
+    open: false,
+    state: CLOSED,
+    cancelled: 0,
+    back: () => {
+      this.media.cancelled += 1;
+      this.media.open = false;
+      return true;
+    },
+  };
+  readonly location = {
+    settingsOnScreen: false,
+    closeSettings: async () => {
+      this.location.settingsOnScreen = false;
+      return {} as never;
+    },
+    leaveSettings: () => {
+      this.location.settingsOnScreen = false;
+    },
+  };
+
+  newProcess(): TaskProcess {
+    return {
+      screen: true,
+      device: { deliverLifecycle: (states) => this.delivered.push(...states) },
+    };
+  }
+
+  process() {
+    return this.app;
+  }
+
+  screenDevice() {
+    if (this.app?.device === undefined) throw new Error('not running');
+    return this.app.device;
+  }
+
+  changed(): void {}
+}
+
+function runningTask(): { phone: FakePhone; task: ActivityTask } {
+  const phone = new FakePhone();
+  const task = new ActivityTask(phone);
+  task.started(true);
+  return { phone, task };
+}
+
+describe('the permission dialog over the app', () => {
+  it('makes the app inactive once its request returns, and back answers "denied"', async () => {
+    const { phone, task } = runningTask();
+    const answer = task.ask('location');
+    expect(phone.delivered).toEqual([]);
+    await afterCall();
+    expect(phone.delivered).toEqual(['inactive']);
+    expect(task.promptOnScreen()).toBe('location');
+    expect(task.inForeground()).toBe(true);
+
+    expect(await task.back()).toBe(true);
+    await expect(answer).resolves.toBe('denied');
+    expect(phone.delivered).toEqual(['inactive', 'resumed']);
+    expect(task.promptUp()).toBe(false);
+  });
+
+  it('goes home with the task, and the app hears nothing until it is answered', async () => {
+    const { phone, task } = runningTask();
+    const answer = task.ask('notifications');
+    await afterCall();
+    expect(task.move('paused')).toEqual({ delivered: [], lifecycle: 'inactive' });
+    expect(task.appVisible()).toBe(false);
+    expect(task.promptOnScreen()).toBeUndefined();
+    // Back on the home screen is not back over the dialog.
+    expect(await task.back()).toBe(false);
+
+    task.move('resumed');
+    expect(await task.answer('location', 'denied')).toBe(false);
+    expect(await task.answer('notifications', 'granted')).toBe(true);
+    await expect(answer).resolves.toBe('granted');
+    expect(phone.delivered).toEqual(['inactive', 'resumed']);
+  });
+
+  it('asked from the background, stays out of sight until the app comes back under it', async () => {
+    const { phone, task } = runningTask();
+    task.move('paused');
+    phone.delivered.length = 0;
+    void task.ask('location');
+    await afterCall();
+    expect(phone.delivered).toEqual([]);
+    expect(task.promptUp('location')).toBe(true);
+    expect(task.promptOnScreen()).toBeUndefined();
+
+    expect(task.move('resumed')).toEqual({
+      delivered: ['hidden', 'inactive'],
+      lifecycle: 'inactive',
+    });
+    expect(task.promptOnScreen()).toBe('location');
+  });
+
+  it('is never answered without a process, or after the process ends', async () => {
+    const { phone, task } = runningTask();
+    let answered = false;
+    void task.ask('notifications').then(() => (answered = true));
+    task.ended();
+    phone.app = undefined;
+    void new ActivityTask(phone).ask('location').then(() => (answered = true));
+    await afterCall();
+    expect(answered).toBe(false);
+    expect(phone.delivered).toEqual([]);
+  });
+});
+
+describe('the camera or picker over the app', () => {
+  it('pauses the app after its request and resumes it after the answer', async () => {
+    const { phone, task } = runningTask();
+    const closed = task.cover();
+    phone.media.open = true;
+    await afterCall();
+    expect(phone.delivered).toEqual(['inactive', 'hidden', 'paused']);
+    expect(task.appVisible()).toBe(true);
+
+    phone.media.open = false;
+    closed();
+    expect(task.lifecycle).toBe('resumed');
+    await afterCall();
+    expect(phone.delivered.slice(3)).toEqual(['hidden', 'inactive', 'resumed']);
+  });
+
+  it('moves behind home with the task: nothing more reaches the app', async () => {
+    const { phone, task } = runningTask();
+    const closed = task.cover();
+    phone.media.open = true;
+    await afterCall();
+    expect(task.move('paused')).toEqual({ delivered: [], lifecycle: 'paused' });
+    expect(task.appVisible()).toBe(false);
+    expect(await task.back()).toBe(false);
+    expect(phone.media.cancelled).toBe(0);
+
+    phone.media.open = false;
+    closed();
+    await afterCall();
+    expect(phone.delivered).toEqual(['inactive', 'hidden', 'paused']);
+  });
+
+  it('delivers nothing to a process that replaced the one it covered', async () => {
+    const { phone, task } = runningTask();
+    const closed = task.cover();
+    phone.app = phone.newProcess();
+    await afterCall();
+    closed();
+    await afterCall();
+    expect(phone.delivered).toEqual([]);
+  });
+});
+
+describe('another app a link opened', () => {
+  it('comes up over the app once the call returns; back returns to the app', async () => {
+    const { phone, task } = runningTask();
+    const link = { url: 'tel:+441', app: 'Phone', time: '2026-01-01T00:00:00.000Z' };
+    task.openOtherApp(link);
+    expect(task.otherAppOnScreen).toBeUndefined();
+    await afterCall();
+    expect(task.otherAppOnScreen).toEqual(link);
+    expect(phone.delivered).toEqual(['inactive', 'hidden', 'paused']);
+
+    expect(await task.back()).toBe(true);
+    expect(task.otherAppOnScreen).toBeUndefined();
+    expect(task.lifecycle).toBe('resumed');
+  });
+
+  it('does not open over the permission dialog', async () => {
+    const { task } = runningTask();
+    void task.ask('location');
+    task.openOtherApp({ url: 'tel:1', app: 'Phone', time: '' });
+    await afterCall();
+    expect(task.otherAppOnScreen).toBeUndefined();
+  });
+});
+
+describe('back and the status bar over what covers the app', () => {
+  it("leaves the settings page, and is the app's own with nothing over it", async () => {
+    const { phone, task } = runningTask();
+    phone.location.settingsOnScreen = true;
+    expect(await task.back()).toBe(true);
+    expect(phone.location.settingsOnScreen).toBe(false);
+    expect(await task.back()).toBe(false);
+  });
+
+  const camera = { ...CLOSED, camera: 'photo' as const };
+  const picker = { ...CLOSED, filePicker: { allowMultiple: false } };
+  it.each<[string, (phone: FakePhone) => void, StatusBarIcons, StatusBarIcons]>([
+    ['the app', () => undefined, 'dark', 'dark'],
+    ['the camera', (p) => Object.assign(p.media, { open: true, state: camera }), 'dark', 'light'],
+    ['the picker', (p) => Object.assign(p.media, { open: true, state: picker }), 'light', 'dark'],
+    ['the settings page', (p) => (p.location.settingsOnScreen = true), 'light', 'dark'],
+  ])('shows the icons of %s', (_, cover, appIcons, shown) => {
+    const { phone, task } = runningTask();
+    cover(phone);
+    expect(task.statusBarIcons(appIcons)).toBe(shown);
+  });
+
+  it('shows the home screen light icons while the app is in the background', () => {
+    const { task } = runningTask();
+    task.move('paused');
+    expect(task.statusBarIcons('dark')).toBe('light');
+  });
+});
