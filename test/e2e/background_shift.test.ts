@@ -18,6 +18,12 @@ import {
 } from './location_reports_seen';
 
 const RATE = 60;
+/**
+ * The clock of the journey that counts the reports of a long stretch away: each gap also holds
+ * the real time a fix and a report take on the desktop, as many times over as the clock's rate,
+ * and a loaded machine must not turn that into a missing report.
+ */
+const CADENCE_RATE = 20;
 const ROAD = {
   waypoints: [
     { latitude: 45.5, longitude: -73.6 },
@@ -42,12 +48,12 @@ const startPhone = journeyPhones();
 
 async function phone(
   setting: 'notAsked' | 'deniedForever' | 'whileInUse',
-  { serviceFails = false } = {},
+  { serviceFails = false, rate = RATE } = {},
 ): Promise<PhoneRig> {
   const rig = await startPhone({ portal: 'demo', location: { setting, services: true } });
   const { api } = rig;
   await api.post('/__sim/location/route', ROAD);
-  await api.post('/__sim/clock', { rate: RATE });
+  await api.post('/__sim/clock', { rate });
   if (serviceFails) await api.post('/__sim/knobs', { foregroundServiceFails: true });
   await api.put('/__sim/preferences', { login: '57' });
   await api.post('/__sim/start');
@@ -55,8 +61,8 @@ async function phone(
 }
 
 /** Lets `deviceSeconds` pass on the device's clock. */
-const deviceWait = (deviceSeconds: number) =>
-  new Promise((resolve) => setTimeout(resolve, (deviceSeconds * 1000) / RATE));
+const deviceWait = (deviceSeconds: number, rate = RATE) =>
+  new Promise((resolve) => setTimeout(resolve, (deviceSeconds * 1000) / rate));
 
 /**
  * One report loop: each report at least ten seconds after the one before (a second loop, or
@@ -64,8 +70,8 @@ const deviceWait = (deviceSeconds: number) =>
  * is counted where it matters: a real-time hiccup of the desktop is a long while on a clock
  * this fast.
  */
-function expectOneLoop(received: Report[]): void {
-  for (const seconds of deviceSecondsBetween(received, RATE))
+function expectOneLoop(received: Report[], rate = RATE): void {
+  for (const seconds of deviceSecondsBetween(received, rate))
     expect(seconds).toBeGreaterThanOrEqual(9.9);
 }
 
@@ -89,7 +95,7 @@ const linesStartingWith = (lines: string[], label: string) =>
 
 describe('in the background for ten minutes of device time', () => {
   it('keeps reporting fresh fixes about every ten seconds, and resumes without a burst', async () => {
-    const rig = await phone('whileInUse');
+    const rig = await phone('whileInUse', { rate: CADENCE_RATE });
     const { api } = rig;
     await reportsOnceThere(rig, 2);
     const state = await api.get<DeviceState>('/__sim/state');
@@ -103,7 +109,7 @@ describe('in the background for ten minutes of device time', () => {
     await rig.page.locator('[data-action="shade"]').click();
     const ongoing = rig.page.locator('#shade-list .ongoing');
     await ongoing.waitFor();
-    await deviceWait(BACKGROUND_MINUTES * 60);
+    await deviceWait(BACKGROUND_MINUTES * 60, CADENCE_RATE);
     expect((await api.get<DeviceState>('/__sim/state')).process).toEqual({
       activityResumed: false,
       serviceRunning: true,
@@ -115,15 +121,15 @@ describe('in the background for ten minutes of device time', () => {
     await until('the app back on screen', async () =>
       (await api.get<DeviceState>('/__sim/state')).process.activityResumed ? true : undefined,
     );
-    await deviceWait(45);
+    await deviceWait(45, CADENCE_RATE);
 
     const received = await reports(rig);
     const away = between(received, left, back);
     // About one every ten seconds, all the time the app was away. Each gap also holds the real
-    // time a fix and a report take on the desktop, sixty times over: hence the slack.
+    // time a fix and a report take on the desktop, twenty times over: hence the slack.
     expect(away.length).toBeGreaterThanOrEqual((BACKGROUND_MINUTES * 60) / 15);
     // From the first minute away to the last.
-    const deviceSeconds = (from: number, to: number) => ((to - from) * RATE) / 1000;
+    const deviceSeconds = (from: number, to: number) => ((to - from) * CADENCE_RATE) / 1000;
     expect(deviceSeconds(left, Date.parse(away[0]?.time ?? ''))).toBeLessThan(60);
     expect(deviceSeconds(Date.parse(away.at(-1)?.time ?? ''), back)).toBeLessThan(60);
     // Fresh fixes: the car moved north between any two reports.
@@ -132,7 +138,7 @@ describe('in the background for ten minutes of device time', () => {
         (received[index - 1] as Report).latitude,
       );
     }
-    expectOneLoop(received);
+    expectOneLoop(received, CADENCE_RATE);
     expect(received.every(({ driverId }) => driverId === '57')).toBe(true);
     // Every report the app sent reached the portal once; the next may be on its way.
     const sent = linesStartingWith(await api.lines(), 'apiCalling:->>> ').map((line) =>

@@ -66,6 +66,8 @@ it('answers an image input with a photo from the camera, which the portal receiv
 
   await portal.locator('#photo').click();
   await page.getByRole('region', { name: 'Camera' }).waitFor();
+  // The state reaches the server a moment after the page draws the camera.
+  await api.post('/__sim/wait', { media: 'camera' });
   // The camera covers the app as another activity: the app is paused under it, no sheet.
   expect(await api.get('/__sim/state')).toMatchObject({
     lifecycle: 'paused',
@@ -122,6 +124,7 @@ it('answers a multiple input through the sheet\u2019s "File" with the picked fil
   });
   await sheet.getByRole('button', { name: 'File', exact: true }).click();
   await page.getByRole('region', { name: 'File picker' }).waitFor();
+  await api.post('/__sim/wait', { media: 'filePicker' });
   expect(await api.get('/__sim/state')).toMatchObject({
     lifecycle: 'paused',
     media: { filePicker: { allowMultiple: true } },
@@ -341,6 +344,7 @@ it('records a video from the sheet, the camera going behind the home screen with
   await portal.locator('#documents').click();
   await rig.app.getByRole('button', { name: 'Camera Video' }).click();
   await camera.waitFor();
+  await api.post('/__sim/wait', { media: 'camera' });
   expect(await api.get('/__sim/state')).toMatchObject({ media: { camera: 'video' } });
   // The task moves as a whole: the paused app hears nothing either way.
   expect(await api.post('/__sim/lifecycle', { state: 'paused' })).toEqual({

@@ -33,6 +33,20 @@ function throughReport(lines: string[], count: number): string[] {
   return lines.slice(0, end + 1);
 }
 
+const isReportLine = (line: string) =>
+  line.startsWith('apiCalling:->>> ') || line.startsWith('apiResponse:->>> ');
+
+/**
+ * The report loop's lines and the app's other lines, each in its own order. In the simulator
+ * the sign-in page finishes loading while the first report is under way, at a moment the
+ * browser's timing decides: where the page's line falls among the report's lines is no part of
+ * what the app does.
+ */
+const inEachFlow = (lines: string[]) => ({
+  reports: lines.filter(isReportLine),
+  app: lines.filter((line) => !isReportLine(line)),
+});
+
 const reportsOf = (portal: DemoPortal) =>
   portal
     .requests()
@@ -76,7 +90,7 @@ it('writes the lines and sends the reports of the app in the simulator, sign-in 
   await driver.start();
   await advanceWithIo(clock, driver, 60_000);
 
-  expect(throughReport(lines, REPORTS)).toEqual(simLines);
+  expect(inEachFlow(throughReport(lines, REPORTS))).toEqual(inEachFlow(simLines));
   expect(reportsOf(headlessPortal)).toEqual(reportsOf(rig.demoPortal as DemoPortal));
   expect(reportsOf(headlessPortal)).toEqual(
     Array(REPORTS).fill(`${APP_PORTAL}/index.php?driver_id=57&latitude=45.5262&longitude=-73.5738`),

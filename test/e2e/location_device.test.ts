@@ -6,6 +6,8 @@
 // the GPS and the clock rate.
 import type { Page } from 'playwright-core';
 
+import type { DeviceState } from '../../sim/protocol';
+
 import { journeyPhones, type PhoneRig, until } from './harness';
 
 let rig: PhoneRig | undefined;
@@ -14,6 +16,18 @@ const startPhone = journeyPhones();
 
 type HostCall =
   'requestLocationPermission' | 'openAppSettings' | 'currentPosition' | 'locationPermission';
+
+/**
+ * The device's state once it shows what `holds` looks for. The state reaches the server in the
+ * page's reports, a moment after the page has drawn it: a journey that saw the phone frame change
+ * waits for the state to tell the same before it looks at the rest of it.
+ */
+function stateOnce(api: PhoneRig['api'], what: string, holds: (state: DeviceState) => boolean) {
+  return until(what, async () => {
+    const state = await api.get<DeviceState>('/__sim/state');
+    return holds(state) ? state : undefined;
+  });
+}
 
 /** What the app's location bridge calls, as the running app's process calls it. */
 function host(page: Page, call: HostCall): Promise<unknown> {
@@ -40,7 +54,9 @@ it('asks in the phone frame with the app inactive under the prompt, makes a seco
 
   const first = host(page, 'requestLocationPermission');
   await prompt.waitFor();
-  expect(await api.get('/__sim/state')).toMatchObject({
+  expect(
+    await stateOnce(api, 'the prompt in the state', (state) => state.location?.prompt === true),
+  ).toMatchObject({
     lifecycle: 'inactive',
     location: { prompt: true, setting: 'notAsked' },
   });
@@ -67,7 +83,13 @@ it('asks in the phone frame with the app inactive under the prompt, makes a seco
     name: 'Location permission (the app\u2019s settings)',
   });
   await settings.waitFor();
-  expect(await api.get('/__sim/state')).toMatchObject({
+  expect(
+    await stateOnce(
+      api,
+      'the settings page in the state',
+      (state) => state.location?.settingsOpen === true,
+    ),
+  ).toMatchObject({
     lifecycle: 'paused',
     location: { settingsOpen: true },
   });
@@ -148,5 +170,8 @@ it('keeps a prompt asked for from the background out of sight until the app come
   await prompt.waitFor();
   await prompt.getByRole('button', { name: 'While using the app' }).click();
   expect(await asked).toBe('whileInUse');
-  expect(await api.get('/__sim/state')).toMatchObject({ lifecycle: 'resumed' });
+  // Once the state no longer has the prompt, the app is back in front of it.
+  expect(
+    await stateOnce(api, 'the prompt to go', (state) => state.location?.prompt === false),
+  ).toMatchObject({ lifecycle: 'resumed' });
 });

@@ -26,12 +26,23 @@ let rig: PhoneRig | undefined;
 
 const startPhone = journeyPhones();
 
-/** A phone whose GPS stands at the depot, on a clock `RATE` times faster than real time. */
-async function phone(setting: 'notAsked' | 'deniedForever' | 'whileInUse', storedId?: string) {
+/**
+ * The clock of the journey that times the reports: slow enough that a fix and a report, which
+ * take real time however fast the device's clock runs, stay a small part of the ten seconds
+ * on a loaded machine (two real seconds of them still leave a gap under twenty).
+ */
+const CADENCE_RATE = 5;
+
+/** A phone whose GPS stands at the depot, on a clock `rate` times faster than real time. */
+async function phone(
+  setting: 'notAsked' | 'deniedForever' | 'whileInUse',
+  storedId?: string,
+  rate = RATE,
+) {
   rig = await startPhone({ portal: 'demo', location: { setting, services: true } });
   const { api } = rig;
   await api.post('/__sim/location/position', DEPOT);
-  await api.post('/__sim/clock', { rate: RATE });
+  await api.post('/__sim/clock', { rate });
   if (storedId !== undefined) await api.put('/__sim/preferences', { login: storedId });
   await api.post('/__sim/start');
   return rig;
@@ -41,7 +52,7 @@ async function phone(setting: 'notAsked' | 'deniedForever' | 'whileInUse', store
 const deviceSecondsBetween = (received: Report[]) => secondsBetween(received, RATE);
 
 it('explains, asks, and then reports the driver every ten seconds from the sign-in on', async () => {
-  const { api, page, webView } = await phone('notAsked');
+  const { api, page, webView } = await phone('notAsked', undefined, CADENCE_RATE);
   await webView(1).getByRole('button', { name: 'Sign in as driver 57' }).click();
 
   const explanation = await dialogSaying(rig as PhoneRig, EXPLANATION);
@@ -56,7 +67,7 @@ it('explains, asks, and then reports the driver every ten seconds from the sign-
   const received = await reportsOnceThere(rig as PhoneRig, 4);
   expect(received.map(({ url }) => url)).toEqual(Array(received.length).fill(reportFrom('57')));
   // Ten seconds after each report, plus the little that a fix and a report take.
-  for (const seconds of deviceSecondsBetween(received)) {
+  for (const seconds of secondsBetween(received, CADENCE_RATE)) {
     expect(seconds).toBeGreaterThanOrEqual(9.9);
     expect(seconds).toBeLessThan(20);
   }

@@ -22,6 +22,25 @@ async function driver57OnHisPage(): Promise<PhoneRig> {
   return phone;
 }
 
+/**
+ * A new window size, once the page has laid itself out for it: the page script fits the phone
+ * to the window in its resize handler, which runs at the page's next rendering, after the
+ * browser has taken the size.
+ */
+async function resize(page: Page, size: { width: number; height: number }): Promise<void> {
+  await page.setViewportSize(size);
+  await page.waitForFunction(
+    ({ width, height }) => window.innerWidth === width && window.innerHeight === height,
+    size,
+  );
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+}
+
 async function box(page: Page, selector: string) {
   const found = await page.locator(selector).boundingBox();
   if (found === null) throw new Error(`${selector} is not drawn`);
@@ -53,14 +72,14 @@ async function recordStatusIcons(page: Page): Promise<() => Promise<string[]>> {
 it('keeps the phone in view beside a panel scrolled to its end, and puts the panel under it in a narrow window', async () => {
   rig = await startPhone({ portal: 'demo' });
   const { page } = rig;
-  await page.setViewportSize({ width: 1440, height: 900 });
+  await resize(page, { width: 1440, height: 900 });
   await page.locator('.hint').scrollIntoViewIfNeeded();
   expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(200);
   const phone = await box(page, '#phone');
   expect(phone.y).toBeGreaterThanOrEqual(0);
   expect(phone.y + phone.height).toBeLessThanOrEqual(900);
 
-  await page.setViewportSize({ width: 390, height: 844 });
+  await resize(page, { width: 390, height: 844 });
   await page.evaluate(() => window.scrollTo(0, 0));
   // Nothing wider than the window: no sideways scrolling, the message form included.
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);

@@ -173,7 +173,7 @@ describe('limits of one relayed request', () => {
         return;
       }
       if (incoming.url === '/trickle') {
-        // A byte well within the idle limit each time, for ever.
+        // A byte well within the idle limit each time, for twenty seconds: far past the deadline.
         outgoing.writeHead(200, { 'content-type': 'text/plain', 'content-length': '1000' });
         const timer = setInterval(() => outgoing.write('x'), 20);
         incoming.socket.on('close', () => clearInterval(timer));
@@ -189,7 +189,9 @@ describe('limits of one relayed request', () => {
     limited = await startBareSimulator({
       portalOrigin: PORTAL,
       portalUpstream: slow.origin,
-      relayLimits: { deadlineMs: 400, bodyBytes: 1024 },
+      // A deadline that a loaded machine still meets for the short answers; the trickle
+      // outlasts it whatever the load.
+      relayLimits: { deadlineMs: 3000, bodyBytes: 1024 },
     });
   });
 
@@ -209,7 +211,7 @@ describe('limits of one relayed request', () => {
 
   it.each([
     ['an answer larger than the limit', '/large', 'E2BIG', 'larger than 1024 bytes'],
-    ['a portal that trickles its answer', '/trickle', 'ETIMEDOUT', 'took longer than 0.4 s'],
+    ['a portal that trickles its answer', '/trickle', 'ETIMEDOUT', 'took longer than 3 s'],
   ])('fails %s and lets go of its connection', async (_, path, code, error) => {
     expect(await relayTo(path)).toMatchObject({
       ok: false,
