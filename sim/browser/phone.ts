@@ -5,11 +5,11 @@
 // (activity_task.ts); opening the app from its icon, a notification, a link or a push message
 // (app_opening.ts); the control API's reach into the app's screen (app_screen.ts); what the
 // screen shows (phone_display.ts); what the process reports of itself (app_reports.ts);
-// notifications (notification_service.ts), location
-// (location_service.ts), the camera and file picker (media_device.ts), the app's data
-// (app_data.ts), what the system lets the process run (app_runtime.ts), the app's foreground
-// service (foreground_service.ts) and the rebuild of its activity (configuration_change.ts).
-// The app's log lines and crash reports go out through `PhoneEvents`, to the page.
+// notifications (notification_service.ts); location (location_service.ts); the camera and
+// file picker (media_device.ts); the app's data (app_data.ts); what the system lets the
+// process run (app_runtime.ts); the app's foreground service (foreground_service.ts); and the
+// rebuild of its activity (configuration_change.ts). The app's log lines and crash reports
+// go out through `PhoneEvents`, to the page.
 
 import type { AppLifecycleState } from '../../src/platform/lifecycle';
 import {
