@@ -1,5 +1,5 @@
 // Takes docs/simulator.png, the README's picture of the simulator: driver 57 signed in on the
-// demo portal, a push message's banner over the page, the panel with the debug log beside it.
+// demo portal, a push message's banner over the page, the panel scrolled to its debug log.
 // Run it after a change to the simulator page: `npx tsx scripts/simulator_screenshot.ts`.
 
 import { join } from 'node:path';
@@ -49,7 +49,11 @@ async function main(): Promise<void> {
       notification: { title: 'New job', body: 'Parcel 12 is ready for pick-up' },
       data: { redirect_url: `${defaultPortalBaseUrl}/delivery.php?id=3&driver_id=57` },
     });
-    // The banner slides in; the picture shows it settled.
+    // The panel scrolled down to the debug log, the phone staying in view beside it; the
+    // banner has slid in and settled.
+    await device.page.evaluate(() =>
+      document.querySelector('#log')?.scrollIntoView({ block: 'end' }),
+    );
     await new Promise((resolve) => setTimeout(resolve, 600));
     await device.page.screenshot({ path: OUTPUT });
     console.log(`Wrote ${OUTPUT}`);

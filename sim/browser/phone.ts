@@ -4,11 +4,12 @@
 // with the dialogs, camera, picker and other apps over it and what back and home do
 // (activity_task.ts); opening the app from its icon, a notification, a link or a push message
 // (app_opening.ts); the control API's reach into the app's screen (app_screen.ts); what the
-// screen shows (phone_display.ts); notifications (notification_service.ts), location
-// (location_service.ts), the camera and file picker (media_device.ts), the app's data
-// (app_data.ts), what the system lets the process run (app_runtime.ts), the app's foreground
-// service (foreground_service.ts) and the rebuild of its activity (configuration_change.ts).
-// The app's log lines and crash reports go out through `PhoneEvents`, to the page.
+// screen shows (phone_display.ts); what the process reports of itself (app_reports.ts);
+// notifications (notification_service.ts); location (location_service.ts); the camera and
+// file picker (media_device.ts); the app's data (app_data.ts); what the system lets the
+// process run (app_runtime.ts); the app's foreground service (foreground_service.ts); and the
+// rebuild of its activity (configuration_change.ts). The app's log lines and crash reports
+// go out through `PhoneEvents`, to the page.
 
 import type { AppLifecycleState } from '../../src/platform/lifecycle';
 import {
@@ -19,13 +20,12 @@ import {
   type RouteTap,
   type CrashReportSent,
   type UncaughtReport,
-  type WebViewReport,
 } from '../../src/platform/sim/protocol.js';
-import type { StatusBarIcons } from '../../src/platform/toolkit';
-import type { DeviceState, LinkOpening, OtherAppLink } from '../protocol';
+import type { DeviceState, LinkOpening } from '../protocol';
 import { AppData } from './app_data.js';
 import { AppOpening, type Opening, type OpeningProcess } from './app_opening.js';
 import { AppProcess, type ProcessPhone } from './app_process.js';
+import { AppReports } from './app_reports.js';
 import { ActivityTask } from './activity_task.js';
 import { AppRuntime } from './app_runtime.js';
 import { AppScreen } from './app_screen.js';
@@ -36,7 +36,6 @@ import { ForegroundService } from './foreground_service.js';
 import { isGranted, LocationService, type LocationPhone } from './location_service.js';
 import { MediaDevice } from './media_device.js';
 import { NotificationService, type NotificationPhone } from './notification_service.js';
-import { otherAppFor } from './other_apps.js';
 import { PhoneDisplay, type PhoneScreen } from './phone_display.js';
 
 export { CommandError };
@@ -59,12 +58,13 @@ export interface PhoneSetup {
 
 export class Phone {
   private app: AppProcess | undefined;
-  private webViews: WebViewReport[] = [];
-  private otherApps: OtherAppLink[] = [];
   private knobs: Knobs = { ...DEFAULT_KNOBS };
-  private title = 'velmarok';
-  /** What the app asks of the status bar while it is on screen. */
-  private appStatusIcons: StatusBarIcons = 'dark';
+  private readonly reports = new AppReports({
+    now: () => this.clock.now(),
+    openOtherApp: (link) => this.task.openOtherApp(link),
+    changed: () => this.changed(),
+    redraw: () => this.render(),
+  });
   readonly clock = new DeviceClock();
   readonly data: AppData;
   readonly notifications: NotificationService;
@@ -147,16 +147,16 @@ export class Phone {
       running: this.app !== undefined,
       lifecycle: this.lifecycle,
       screen: this.app?.screen ?? false,
-      webViews: this.webViews,
+      webViews: this.reports.webViews,
       knobs: { ...this.knobs },
-      title: this.title,
+      title: this.reports.title,
       push: this.notifications.state,
       media: this.media.state,
       location: this.location.state,
       clock: { rate: this.clock.rate },
       process: this.runtime.state,
       foregroundService: this.foregroundService.state,
-      otherApps: this.otherApps.map((link) => ({ ...link })),
+      otherApps: this.reports.otherApps(),
       otherAppOnScreen: otherApp === undefined ? null : { ...otherApp },
     };
   }
@@ -191,7 +191,7 @@ export class Phone {
     this.app.end();
     this.app = undefined;
     this.task.ended();
-    this.webViews = [];
+    this.reports.processEnded();
     // The camera and the picker go with the process.
     this.media.back();
     this.location.processEnded();
@@ -291,8 +291,7 @@ export class Phone {
     );
     this.app = app;
     this.task.started(screen);
-    this.webViews = [];
-    this.appStatusIcons = 'dark';
+    this.reports.processStarted();
     this.events.booted(screen);
     this.changed();
     return app;
@@ -317,26 +316,8 @@ export class Phone {
       log: (line) => this.events.log(line),
       uncaught: (report) => this.events.uncaught(report),
       crashReport: (report) => this.events.crashReport(report),
-      webViewsChanged: (webViews) => {
-        this.webViews = webViews;
-        this.changed();
-      },
+      ...this.reports.calls(),
       systemKey: () => void this.pressBack().catch(() => undefined),
-      openInOtherApp: (url) => {
-        const time = new Date(this.clock.now()).toISOString();
-        const link = { url, app: otherAppFor(url), time };
-        this.otherApps.push(link);
-        this.changed();
-        if (link.app !== null) this.task.openOtherApp(link);
-      },
-      setTitle: (title) => {
-        this.title = title;
-        this.changed();
-      },
-      setStatusBarIcons: (icons) => {
-        this.appStatusIcons = icons;
-        this.render();
-      },
       notifications: this.notifications,
       media: this.media,
       location: this.location,
@@ -412,6 +393,6 @@ export class Phone {
   }
 
   private render(): void {
-    this.display.render(this.title, this.appStatusIcons);
+    this.display.render(this.reports.title, this.reports.statusBarIcons);
   }
 }
