@@ -3,7 +3,7 @@
 // New device features add their endpoints to this table.
 
 import { DEFAULT_KNOBS, isLifecycleState, type Knobs } from '../../src/platform/sim/protocol';
-import { LOG_LIMIT, UNCAUGHT_LIMIT } from './device_link';
+import { currentWebViewUrl, LOG_LIMIT, UNCAUGHT_LIMIT } from './device_link';
 import type { ControlContext, Endpoint } from './endpoint';
 import { HttpError, readJson, readJsonObject } from './http_util';
 import { LOCATION_ENDPOINTS } from './location_api';
@@ -18,12 +18,7 @@ const body = readJsonObject;
 
 function deviceState({ link, portal }: ControlContext) {
   const { webViews, ...state } = link.state;
-  // The app's current web view is its newest one.
-  const current = webViews.reduce<(typeof webViews)[number] | undefined>(
-    (newest, webView) => (newest === undefined || webView.id > newest.id ? webView : newest),
-    undefined,
-  );
-  return { ...state, webViewUrl: current?.url ?? null, webViews, portal };
+  return { ...state, webViewUrl: currentWebViewUrl(link.state), webViews, portal };
 }
 
 export const ENDPOINTS: readonly Endpoint[] = [

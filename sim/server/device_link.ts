@@ -49,6 +49,15 @@ export const UNCAUGHT_LIMIT = 1_000;
 const KEEP_ALIVE_MS = 15_000;
 const COMMAND_PATIENCE_MS = 30_000;
 
+/** The address of the app's current web view, its newest one; null with none or no page. */
+export function currentWebViewUrl({ webViews }: Pick<DeviceState, 'webViews'>): string | null {
+  const current = webViews.reduce<(typeof webViews)[number] | undefined>(
+    (newest, webView) => (newest === undefined || webView.id > newest.id ? webView : newest),
+    undefined,
+  );
+  return current?.url ?? null;
+}
+
 /** What the server knows of the device before a simulator page has reported. */
 export const NO_DEVICE_STATE: Readonly<DeviceState> = {
   running: false,

@@ -1,6 +1,7 @@
 // Waits in the control API, so that a script need not poll: the answer comes once the device,
 // or the demo portal, shows what was asked for, and 408 when the time given runs out first.
 
+import { currentWebViewUrl } from './device_link';
 import type { ControlContext, Endpoint } from './endpoint';
 import { HttpError, readJsonObject } from './http_util';
 import { locationReports } from './location_api';
@@ -106,7 +107,7 @@ async function look(condition: WaitCondition, context: ControlContext): Promise<
     };
   }
   if ('webViewUrl' in condition) {
-    const url = currentUrl(context);
+    const url = currentWebViewUrl(link.state);
     return {
       match: urlMatches(condition.webViewUrl, url) ? { webViewUrl: url } : undefined,
       seen: `the web view shows ${url ?? 'no page'}`,
@@ -154,14 +155,6 @@ async function look(condition: WaitCondition, context: ControlContext): Promise<
     match: count >= condition.reports ? { count } : undefined,
     seen: `the demo portal has ${count} location report${count === 1 ? '' : 's'}`,
   };
-}
-
-function currentUrl({ link }: ControlContext): string | null {
-  const newest = link.state.webViews.reduce<{ id: number; url: string | null } | undefined>(
-    (found, webView) => (found === undefined || webView.id > found.id ? webView : found),
-    undefined,
-  );
-  return newest?.url ?? null;
 }
 
 /** Resolves with the first look that matches; 408 once the time is out. A client that hung up
