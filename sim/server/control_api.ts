@@ -8,7 +8,7 @@ import type { ControlContext, Endpoint } from './endpoint';
 import { HttpError, readJson, readJsonObject } from './http_util';
 import { LOCATION_ENDPOINTS } from './location_api';
 import { MEDIA_ENDPOINTS } from './media_api';
-import { portalSummaryOf } from './portal_record';
+import { portalRequestsOf, portalSummaryOf } from './portal_record';
 import { parseSimPush } from './push_api';
 import { ROUTE_ENDPOINTS } from './routes_api';
 import { WAIT_ENDPOINTS } from './wait_api';
@@ -247,7 +247,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
       'What the embedded demo portal received, in order: {"dropped": older requests its bounded record let go of, "requests": [{"method", "url", "headers", "time", "kind"}]}.',
     run: async (context) => {
       const { dropped } = portalSummaryOf(context);
-      return { dropped, requests: (context.portalRequests as () => unknown[])() };
+      return { dropped, requests: portalRequestsOf(context) };
     },
   },
   {

@@ -17,7 +17,7 @@ import {
 } from '../protocol';
 import type { Endpoint } from './endpoint';
 import { HttpError, readJsonObject } from './http_util';
-import { portalSummaryOf } from './portal_record';
+import { portalRequestsOf, portalSummaryOf } from './portal_record';
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -214,7 +214,7 @@ export const LOCATION_ENDPOINTS: readonly Endpoint[] = [
       'The location reports the embedded demo portal holds, in order: {"count", "dropped": older requests its bounded record let go of, "reports": [{"time", "driverId", "latitude", "longitude", "url"}]}.',
     run: async (context) => {
       const { dropped } = portalSummaryOf(context);
-      const reports = locationReports((context.portalRequests as () => unknown[])());
+      const reports = locationReports(portalRequestsOf(context));
       return { count: reports.length, dropped, reports };
     },
   },

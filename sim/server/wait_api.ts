@@ -5,6 +5,7 @@ import { currentWebViewUrl } from './device_link';
 import type { ControlContext, Endpoint } from './endpoint';
 import { HttpError, readJsonObject } from './http_util';
 import { locationReports } from './location_api';
+import { portalRequestsOf } from './portal_record';
 
 const DEFAULT_TIMEOUT_S = 30;
 const MAX_TIMEOUT_S = 600;
@@ -144,13 +145,7 @@ async function look(condition: WaitCondition, context: ControlContext): Promise<
       seen: `the ${condition.media === 'camera' ? 'camera' : 'file picker'} is not open`,
     };
   }
-  if (context.portalRequests === undefined) {
-    throw new HttpError(
-      404,
-      `The app uses the portal at ${context.portal.baseUrl}, not the embedded demo portal: it keeps no record here.`,
-    );
-  }
-  const count = locationReports(context.portalRequests()).length;
+  const count = locationReports(portalRequestsOf(context)).length;
   return {
     match: count >= condition.reports ? { count } : undefined,
     seen: `the demo portal has ${count} location report${count === 1 ? '' : 's'}`,
