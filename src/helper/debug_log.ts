@@ -70,14 +70,6 @@ function compileTokenPattern(token: string): RegExp {
   return new RegExp([...token].map(characterPattern).join(''), 'g');
 }
 
-let lastToken: { token: string; pattern: RegExp } | undefined;
-
-/** The pattern of a token passed as text; made again only when another token comes. */
-function tokenPattern(token: string): RegExp {
-  if (lastToken?.token !== token) lastToken = { token, pattern: compileTokenPattern(token) };
-  return lastToken.pattern;
-}
-
 // The value of a "token" query parameter: after "?" or "&", up to the next "&", "#" or blank,
 // also inside an encoded address, where "?", "=", "&" and "#" are escapes themselves.
 const TOKEN_PARAMETER = new RegExp(
@@ -92,7 +84,7 @@ const TOKEN_PARAMETER = new RegExp(
  * leave the app through this one rule.
  */
 export function maskToken(text: string, token: string | undefined): string {
-  return maskWith(text, token, () => tokenPattern(token ?? ''));
+  return maskWith(text, token, () => compileTokenPattern(token ?? ''));
 }
 
 /**
