@@ -1,15 +1,14 @@
-// The simulated phone's system side. It starts and kills the app's process (the app frame,
-// app_process.ts), runs the device's clock, and composes the device's parts, each a module of
-// its own that reaches the phone through a small interface: the app's task and its lifecycle,
-// with the dialogs, camera, picker and other apps over it and what back and home do
-// (activity_task.ts); opening the app from its icon, a notification, a link or a push message
-// (app_opening.ts); the control API's reach into the app's screen (app_screen.ts); what the
-// screen shows (phone_display.ts); what the process reports of itself (app_reports.ts);
-// notifications (notification_service.ts); location (location_service.ts); the camera and
-// file picker (media_device.ts); the app's data (app_data.ts); what the system lets the
-// process run (app_runtime.ts); the app's foreground service (foreground_service.ts); and the
-// rebuild of its activity (configuration_change.ts). The app's log lines and crash reports
-// go out through `PhoneEvents`, to the page.
+// The simulated phone's system side: it runs the device's clock, composes the device's parts
+// and answers what a person (or the control API) does to the phone. Each part is a module of
+// its own that reaches the phone through a small interface (docs/simulator.md lists them):
+// the app's process, started, given its screen and ended (process_manager.ts; its frame,
+// app_process.ts), its task and lifecycle (activity_task.ts), its opening (app_opening.ts),
+// the control API's reach into its screen (app_screen.ts), what it reports (app_reports.ts)
+// and may run (app_runtime.ts); the screen (phone_display.ts); notifications, location, the
+// camera and picker, the app's data and its foreground service (notification_service.ts,
+// location_service.ts, media_device.ts, app_data.ts, foreground_service.ts); the rebuild of
+// its activity (configuration_change.ts). The app's log lines and crash reports go out
+// through `PhoneEvents`, to the page.
 
 import type { AppLifecycleState } from '../../src/platform/lifecycle';
 import {
@@ -23,7 +22,7 @@ import {
 } from '../../src/platform/sim/protocol.js';
 import type { DeviceState, LinkOpening } from '../protocol';
 import { AppData } from './app_data.js';
-import { AppOpening, type Opening, type OpeningProcess } from './app_opening.js';
+import { AppOpening } from './app_opening.js';
 import { AppProcess, type ProcessPhone } from './app_process.js';
 import { AppReports } from './app_reports.js';
 import { ActivityTask } from './activity_task.js';
@@ -37,6 +36,7 @@ import { isGranted, LocationService, type LocationPhone } from './location_servi
 import { MediaDevice } from './media_device.js';
 import { NotificationService, type NotificationPhone } from './notification_service.js';
 import { PhoneDisplay, type PhoneScreen } from './phone_display.js';
+import { ProcessManager } from './process_manager.js';
 
 export { CommandError };
 
@@ -57,7 +57,6 @@ export interface PhoneSetup {
 }
 
 export class Phone {
-  private app: AppProcess | undefined;
   private knobs: Knobs = { ...DEFAULT_KNOBS };
   private readonly reports = new AppReports({
     now: () => this.clock.now(),
@@ -75,6 +74,7 @@ export class Phone {
   private readonly runtime: AppRuntime;
   private readonly task: ActivityTask;
   private readonly opening: AppOpening;
+  private readonly processes: ProcessManager<AppProcess>;
   private readonly appScreen = new AppScreen({
     process: () => this.app,
     lifecycle: () => this.lifecycle,
@@ -124,12 +124,27 @@ export class Phone {
     this.opening = new AppOpening({
       portalOrigin: setup.portalOrigin,
       process: () => this.app,
-      launch: (screen, opening) => this.launch(screen, opening),
-      openScreen: (app, opening) => this.openScreen(app, opening),
+      launch: (screen, opening) => this.processes.launch(screen, opening),
+      openScreen: (app, opening) => this.processes.openScreen(app, opening),
       screenDevice: () => this.appScreen.device(),
       appVisible: () => this.appVisible(),
       toFront: () => this.moveLifecycle('resumed'),
       wake: () => this.runtime.wake(),
+    });
+    this.processes = new ProcessManager({
+      portalOrigin: setup.portalOrigin,
+      proxyOrigin: setup.proxyOrigin,
+      knobs: () => this.knobs,
+      spawn: (config) =>
+        new AppProcess(screen.appSlot, setup.appAddress, config, this.processPhone()),
+      task: this.task,
+      reports: this.reports,
+      location: this.location,
+      media: this.media,
+      foregroundService: this.foregroundService,
+      runtime: this.runtime,
+      booted: (withScreen) => events.booted(withScreen),
+      changed: () => this.changed(),
     });
     this.display = new PhoneDisplay(screen, {
       task: this.task,
@@ -187,17 +202,7 @@ export class Phone {
    * messages still reach it.
    */
   kill(): void {
-    if (this.app === undefined) return;
-    this.app.end();
-    this.app = undefined;
-    this.task.ended();
-    this.reports.processEnded();
-    // The camera and the picker go with the process.
-    this.media.back();
-    this.location.processEnded();
-    this.foregroundService.ended();
-    this.runtime.ended();
-    this.changed();
+    this.processes.kill();
   }
 
   /**
@@ -275,41 +280,6 @@ export class Phone {
     return { ...this.knobs };
   }
 
-  /** A new process, with its screen or (for a push message) without. */
-  private launch(screen: boolean, opening: Opening): AppProcess {
-    // An app that comes up on screen takes the driver away from its settings page.
-    if (screen) this.location.leaveSettings();
-    const { portalOrigin, proxyOrigin } = this.setup;
-    const knobs = { ...this.knobs };
-    const initial = { initialMessage: opening.message, initialLink: opening.link };
-    const config = { portalOrigin, proxyOrigin, knobs, screen, ...initial };
-    const app = new AppProcess(
-      this.screen.appSlot,
-      this.setup.appAddress,
-      config,
-      this.processPhone(),
-    );
-    this.app = app;
-    this.task.started(screen);
-    this.reports.processStarted();
-    this.events.booted(screen);
-    this.changed();
-    return app;
-  }
-
-  /** The screen comes up in a process that ran without one; nothing is delivered before it. */
-  private openScreen(opened: OpeningProcess, opening: Opening): void {
-    const app = this.app;
-    if (app !== opened || app?.device === undefined) {
-      throw new CommandError(409, 'The app was killed before it could be opened.');
-    }
-    app.screen = true;
-    this.location.leaveSettings();
-    this.task.screenOpened();
-    this.changed();
-    app.device.showScreen(opening.message, opening.link);
-  }
-
   /** What the app's calls reach of the phone. */
   private processPhone(): ProcessPhone {
     return {
@@ -366,6 +336,10 @@ export class Phone {
       killApp: () => this.kill(),
       changed: () => this.changed(),
     };
+  }
+
+  private get app(): AppProcess | undefined {
+    return this.processes.current;
   }
 
   private get lifecycle(): AppLifecycleState | null {
