@@ -2,8 +2,8 @@
 // state of the app's activity, and what is on top of it (a system permission dialog, the
 // camera or the file picker, another app a link opened), in front of the driver or sent
 // behind the home screen with the task. It decides what back and home do to them, which
-// states reach the app and when, and which screen's status bar icons show. The phone
-// (phone.ts) lends it the app's process, the media device and the location settings page.
+// states reach the app and when, and which screen's status bar icons show. Its owner
+// (activity_manager.ts) lends it the app's process, the media device and the settings page.
 
 import type { AppLifecycleState } from '../../src/platform/lifecycle';
 import {

@@ -3,7 +3,7 @@
 // process when none runs, gives a process that runs without its screen (the system started it
 // for a push message) the screen, or hands the running app what it was opened with just before
 // it comes to the front, as Android delivers a new intent before the activity resumes. The
-// phone (phone.ts) lends it the app's process and the task's lifecycle.
+// activity manager (activity_manager.ts) lends it the app's process and the task's lifecycle.
 
 import type { PushMessage } from '../../src/platform/push';
 import type { SimDevice } from '../../src/platform/sim/protocol.js';

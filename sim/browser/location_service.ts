@@ -1,7 +1,7 @@
 // The simulated phone's location service, as an Android 11 (or later) phone runs it for an
 // app with the foreground location permission: the permission and its prompt, the app's
 // settings page, the GPS and the switches that make position requests fail. What it shows is
-// drawn by location_screens.ts; the phone (phone.ts) lends it the app's process and lifecycle.
+// drawn by location_screens.ts; app_views.ts lends it the app's process and lifecycle.
 
 import type { LocationPermission, Position } from '../../src/platform/location';
 import {

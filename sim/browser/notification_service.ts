@@ -1,8 +1,8 @@
 // The simulated phone's notification service, as Android 13 (or later) runs it for an app
 // that posts notifications: the permission and its prompt, messages handed to the app's
 // handlers, the shade where messages for an app out of sight are posted, and taps on them.
-// What it shows is drawn by system_ui.ts; the phone (phone.ts) lends it the app's process,
-// its lifecycle and the system dialog over it.
+// What it shows is drawn by system_ui.ts; the phone lends it the app's process, its lifecycle
+// and the system dialog over it (app_views.ts).
 
 import type { AppLifecycleState } from '../../src/platform/lifecycle';
 import type { PushMessage } from '../../src/platform/push';

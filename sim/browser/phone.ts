@@ -1,14 +1,13 @@
-// The simulated phone's system side: it runs the device's clock, composes the device's parts
-// and answers what a person (or the control API) does to the phone. Each part is a module of
-// its own that reaches the phone through a small interface (docs/simulator.md lists them):
-// the app's process, started, given its screen and ended (process_manager.ts; its frame,
-// app_process.ts), its task and lifecycle (activity_task.ts), its opening (app_opening.ts),
-// the control API's reach into its screen (app_screen.ts), what it reports (app_reports.ts)
-// and may run (app_runtime.ts); the screen (phone_display.ts); notifications, location, the
-// camera and picker, the app's data and its foreground service (notification_service.ts,
-// location_service.ts, media_device.ts, app_data.ts, foreground_service.ts); the rebuild of
-// its activity (configuration_change.ts). The app's log lines and crash reports go out
-// through `PhoneEvents`, to the page.
+// The simulated phone: it runs the device's clock, composes the device's parts and answers
+// what a person (or the control API) does to the phone. Each part is a module of its own that
+// reaches the phone through a small interface (docs/simulator.md lists them): the app's side,
+// its process, task, opening, reports and what it may run, held together as Android's
+// activity manager holds them (activity_manager.ts); the services, notifications
+// (notification_service.ts), location (location_service.ts), the camera and file picker
+// (media_device.ts), the app's data (app_data.ts) and its foreground service
+// (foreground_service.ts), which reach the app through app_views.ts; and what the screen
+// shows (phone_display.ts). The app's log lines and crash reports go out through
+// `PhoneEvents`, to the page.
 
 import type { AppLifecycleState } from '../../src/platform/lifecycle';
 import {
@@ -17,35 +16,22 @@ import {
   type Knobs,
   type RouteReport,
   type RouteTap,
-  type CrashReportSent,
-  type UncaughtReport,
 } from '../../src/platform/sim/protocol.js';
 import type { DeviceState, LinkOpening } from '../protocol';
+import { ActivityManager, type AppEvents } from './activity_manager.js';
 import { AppData } from './app_data.js';
-import { AppOpening } from './app_opening.js';
-import { AppProcess, type ProcessPhone } from './app_process.js';
-import { AppReports } from './app_reports.js';
-import { ActivityTask } from './activity_task.js';
-import { AppRuntime } from './app_runtime.js';
-import { AppScreen } from './app_screen.js';
+import { locationView, notificationView } from './app_views.js';
 import { CommandError } from './command_error.js';
-import { rebuildActivity } from './configuration_change.js';
 import { DeviceClock } from './device_clock.js';
 import { ForegroundService } from './foreground_service.js';
-import { isGranted, LocationService, type LocationPhone } from './location_service.js';
+import { isGranted, LocationService } from './location_service.js';
 import { MediaDevice } from './media_device.js';
-import { NotificationService, type NotificationPhone } from './notification_service.js';
+import { NotificationService } from './notification_service.js';
 import { PhoneDisplay, type PhoneScreen } from './phone_display.js';
-import { ProcessManager } from './process_manager.js';
 
 export { CommandError };
 
-export interface PhoneEvents {
-  /** A new app process is about to run; `screen` false when it runs for a push message alone. */
-  booted(screen: boolean): void;
-  log(line: string): void;
-  uncaught(report: UncaughtReport): void;
-  crashReport(report: CrashReportSent): void;
+export interface PhoneEvents extends AppEvents {
   changed(state: DeviceState): void;
 }
 
@@ -57,13 +43,6 @@ export interface PhoneSetup {
 }
 
 export class Phone {
-  private knobs: Knobs = { ...DEFAULT_KNOBS };
-  private readonly reports = new AppReports({
-    now: () => this.clock.now(),
-    openOtherApp: (link) => this.task.openOtherApp(link),
-    changed: () => this.changed(),
-    redraw: () => this.render(),
-  });
   readonly clock = new DeviceClock();
   readonly data: AppData;
   readonly notifications: NotificationService;
@@ -71,83 +50,60 @@ export class Phone {
   readonly media: MediaDevice;
   readonly location: LocationService;
   readonly foregroundService: ForegroundService;
-  private readonly runtime: AppRuntime;
-  private readonly task: ActivityTask;
-  private readonly opening: AppOpening;
-  private readonly processes: ProcessManager<AppProcess>;
-  private readonly appScreen = new AppScreen({
-    process: () => this.app,
-    lifecycle: () => this.lifecycle,
-  });
+  private knobs: Knobs = { ...DEFAULT_KNOBS };
+  /** The app's process, its task, what opens it and what it reports. */
+  private readonly app: ActivityManager;
   private readonly display: PhoneDisplay;
-  private changing = false;
 
   constructor(
-    private readonly screen: PhoneScreen,
-    private readonly setup: PhoneSetup,
+    screen: PhoneScreen,
+    setup: PhoneSetup,
     storage: Storage,
     private readonly events: PhoneEvents,
   ) {
+    // The services are made first: they reach the app's side once it is made, below.
+    const app = (): ActivityManager => this.app;
+    const changed = (): void => this.changed();
     this.data = new AppData(storage, setup.proxyOrigin);
     this.notifications = new NotificationService(
       screen,
       storage,
       this.clock,
-      this.notificationPhone(),
+      notificationView(app, changed),
     );
     this.media = new MediaDevice(screen.media, {
-      cover: () => this.task.cover(),
-      changed: () => this.changed(),
+      cover: () => this.app.task.cover(),
+      changed,
       deviceTime: () => this.clock.now(),
     });
     this.foregroundService = new ForegroundService({
-      appVisible: () => this.appVisible(),
+      appVisible: () => this.app.task.appVisible(),
       now: () => this.clock.now(),
       locationGranted: () => isGranted(this.location.permission()),
       notificationsAllowed: () => this.notifications.permission() === 'granted',
       refuses: () => this.knobs.foregroundServiceFails,
-      changed: () => this.changed(),
+      changed,
     });
-    this.runtime = new AppRuntime(this.clock, () => {
-      this.app?.device?.runtimeChanged();
-      // The freezer acts on its own time; changes made in `changed` are reported there.
-      if (!this.changing) this.changed();
-    });
-    this.location = new LocationService(storage, this.clock, this.locationPhone());
-    this.task = new ActivityTask({
-      process: () => this.app,
-      screenDevice: () => this.appScreen.device(),
+    this.location = new LocationService(
+      storage,
+      this.clock,
+      locationView(app, this.foregroundService, changed),
+    );
+    this.app = new ActivityManager({
+      ...setup,
+      appSlot: screen.appSlot,
+      clock: this.clock,
+      notifications: this.notifications,
       media: this.media,
       location: this.location,
-      changed: () => this.changed(),
-    });
-    this.opening = new AppOpening({
-      portalOrigin: setup.portalOrigin,
-      process: () => this.app,
-      launch: (screen, opening) => this.processes.launch(screen, opening),
-      openScreen: (app, opening) => this.processes.openScreen(app, opening),
-      screenDevice: () => this.appScreen.device(),
-      appVisible: () => this.appVisible(),
-      toFront: () => this.moveLifecycle('resumed'),
-      wake: () => this.runtime.wake(),
-    });
-    this.processes = new ProcessManager({
-      portalOrigin: setup.portalOrigin,
-      proxyOrigin: setup.proxyOrigin,
-      knobs: () => this.knobs,
-      spawn: (config) =>
-        new AppProcess(screen.appSlot, setup.appAddress, config, this.processPhone()),
-      task: this.task,
-      reports: this.reports,
-      location: this.location,
-      media: this.media,
       foregroundService: this.foregroundService,
-      runtime: this.runtime,
-      booted: (withScreen) => events.booted(withScreen),
-      changed: () => this.changed(),
+      knobs: () => this.knobs,
+      events,
+      changed,
+      redraw: () => this.render(),
     });
     this.display = new PhoneDisplay(screen, {
-      task: this.task,
+      task: this.app.task,
       location: this.location,
       notifications: this.notifications,
       foregroundService: this.foregroundService,
@@ -157,21 +113,22 @@ export class Phone {
   }
 
   get state(): DeviceState {
-    const otherApp = this.task.otherAppOnScreen;
+    const { process, lifecycle, reports, runtime, task } = this.app;
+    const otherApp = task.otherAppOnScreen;
     return {
-      running: this.app !== undefined,
-      lifecycle: this.lifecycle,
-      screen: this.app?.screen ?? false,
-      webViews: this.reports.webViews,
+      running: process !== undefined,
+      lifecycle,
+      screen: process?.screen ?? false,
+      webViews: reports.webViews,
       knobs: { ...this.knobs },
-      title: this.reports.title,
+      title: reports.title,
       push: this.notifications.state,
       media: this.media.state,
       location: this.location.state,
       clock: { rate: this.clock.rate },
-      process: this.runtime.state,
+      process: runtime.state,
       foregroundService: this.foregroundService.state,
-      otherApps: this.reports.otherApps(),
+      otherApps: reports.otherApps(),
       otherAppOnScreen: otherApp === undefined ? null : { ...otherApp },
     };
   }
@@ -179,21 +136,20 @@ export class Phone {
   /** The device's clock runs `rate` times as fast as real time from now on. */
   setClockRate(rate: number): { rate: number } {
     this.clock.setRate(rate);
-    this.app?.device?.clockRateChanged();
-    this.runtime.rateChanged();
+    this.app.clockRateChanged();
     this.changed();
     return { rate: this.clock.rate };
   }
 
   /** The launcher icon: starts the app in a new process, or brings the running app up. */
   start(): Promise<{ started: boolean }> {
-    return this.opening.fromIcon();
+    return this.app.opening.fromIcon();
   }
 
   /** A link the driver tapped in another app (`direct`: that app addressed it to this one). */
   async openLink(url: string, direct: boolean): Promise<LinkOpening> {
-    const opened = await this.opening.fromLink(url, direct);
-    return { ...opened, lifecycle: this.lifecycle };
+    const opened = await this.app.opening.fromLink(url, direct);
+    return { ...opened, lifecycle: this.app.lifecycle };
   }
 
   /**
@@ -202,58 +158,40 @@ export class Phone {
    * messages still reach it.
    */
   kill(): void {
-    this.processes.kill();
+    this.app.processes.kill();
   }
 
-  /**
-   * The app's activity is rebuilt in its process, as Android does when the driver changes the
-   * font size, the display size or the language: the app goes to the background and comes
-   * back, its root unmounted and mounted again in between.
-   */
+  /** The app's activity is rebuilt in its process, as on a change of font size or language. */
   rebuildScreen(): { lifecycle: AppLifecycleState | null } {
-    const device = this.appScreen.foregroundDevice();
-    rebuildActivity(device, (target) => this.moveLifecycle(target));
-    return { lifecycle: this.lifecycle };
+    return this.app.rebuild();
   }
 
-  /**
-   * The system back press. The app left by it goes to the background, as on Android 12+. Over
-   * a permission dialog, back dismisses it: the request is answered "denied", nothing is kept,
-   * and the next request asks again. Over the app's settings page, back returns to the app.
-   */
-  async pressBack(): Promise<{ outcome: BackOutcome; lifecycle: AppLifecycleState | null }> {
-    if (await this.task.back()) return { outcome: 'stayed', lifecycle: this.lifecycle };
-    const device = this.appScreen.foregroundDevice();
-    const outcome = await device.pressBack();
-    if (outcome === 'left app' && this.app?.device === device) this.moveLifecycle('paused');
-    return { outcome, lifecycle: this.lifecycle };
+  /** The system back press: over a dialog or the settings page, or to the app's page. */
+  pressBack(): Promise<{ outcome: BackOutcome; lifecycle: AppLifecycleState | null }> {
+    return this.app.back();
   }
 
   /** A web view's renderer process dies (`id`, or the one on screen). */
   crashWebViewRenderer(id: number | undefined): { crashed: number } {
-    return this.appScreen.crashWebViewRenderer(id);
+    return this.app.screen.crashWebViewRenderer(id);
   }
 
   /** The dialogs and sheets open over the app's page, bottom first. */
   routes(): Promise<RouteReport[]> {
-    return this.appScreen.routes();
+    return this.app.screen.routes();
   }
 
   /** A tap on the topmost dialog or sheet: on a button by its label, or on the barrier. */
   tapRoute(tap: RouteTap): Promise<{ routes: RouteReport[] }> {
-    return this.appScreen.tapRoute(tap);
+    return this.app.screen.tapRoute(tap);
   }
 
-  /**
-   * Moves the app to `target`, delivering every state a phone passes on the way. Under the
-   * permission dialog the app stays inactive: the task goes behind the home screen or comes
-   * back with the dialog on top, and nothing is delivered until the dialog is answered.
-   */
+  /** Moves the app to `target`, delivering every state a phone passes on the way. */
   moveLifecycle(target: AppLifecycleState): {
     delivered: AppLifecycleState[];
     lifecycle: AppLifecycleState;
   } {
-    return this.task.move(target);
+    return this.app.task.move(target);
   }
 
   /**
@@ -280,93 +218,13 @@ export class Phone {
     return { ...this.knobs };
   }
 
-  /** What the app's calls reach of the phone. */
-  private processPhone(): ProcessPhone {
-    return {
-      log: (line) => this.events.log(line),
-      uncaught: (report) => this.events.uncaught(report),
-      crashReport: (report) => this.events.crashReport(report),
-      ...this.reports.calls(),
-      systemKey: () => void this.pressBack().catch(() => undefined),
-      notifications: this.notifications,
-      media: this.media,
-      location: this.location,
-      clock: this.clock,
-      runtime: this.runtime,
-      foregroundService: this.foregroundService,
-    };
-  }
-
-  /** The app's process, its lifecycle and the dialog over it, as the notification service uses them. */
-  private notificationPhone(): NotificationPhone {
-    return {
-      processForMessage: () => this.opening.forMessage(),
-      appInForeground: () => this.task.inForeground(),
-      openWith: (message) => this.opening.fromNotification(message),
-      lifecycle: () => this.lifecycle,
-      showPrompt: () => this.task.ask('notifications'),
-      closePrompt: (answer) => this.task.answer('notifications', answer),
-      promptUp: () => this.task.promptUp('notifications'),
-      dialogUp: () => this.task.promptUp(),
-      changed: () => this.changed(),
-    };
-  }
-
-  /** The app's process and lifecycle, as the location service uses them. */
-  private locationPhone(): LocationPhone {
-    return {
-      showPrompt: async () => {
-        await this.task.ask('location');
-      },
-      closePrompt: () => this.task.answer('location', 'denied'),
-      dialogUp: () => this.task.promptUp(),
-      locationPromptUp: () => this.task.promptUp('location'),
-      appInForeground: () => this.appVisible(),
-      serviceRunning: () => this.foregroundService.isRunning,
-      appRunning: () => this.app !== undefined,
-      toBackground: () => {
-        if (this.appVisible()) this.moveLifecycle('paused');
-      },
-      toForeground: () => {
-        if (this.app?.screen === true && this.app.device !== undefined) {
-          this.moveLifecycle('resumed');
-        }
-      },
-      startApp: () => this.start(),
-      killApp: () => this.kill(),
-      changed: () => this.changed(),
-    };
-  }
-
-  private get app(): AppProcess | undefined {
-    return this.processes.current;
-  }
-
-  private get lifecycle(): AppLifecycleState | null {
-    return this.task.lifecycle;
-  }
-
-  private appVisible(): boolean {
-    return this.task.appVisible();
-  }
-
   private changed(): void {
-    this.changing = true;
-    try {
-      this.runtime.observe({
-        running: this.app !== undefined,
-        activityResumed: this.app?.screen === true && this.lifecycle === 'resumed',
-        visible: this.appVisible(),
-        serviceRunning: this.foregroundService.isRunning,
-      });
-    } finally {
-      this.changing = false;
-    }
+    this.app.observe();
     this.render();
     this.events.changed(this.state);
   }
 
   private render(): void {
-    this.display.render(this.reports.title, this.reports.statusBarIcons);
+    this.display.render(this.app.reports.title, this.app.reports.statusBarIcons);
   }
 }

@@ -3,8 +3,8 @@
 // screen, and ends it. What matters here is the order in which the rest of the phone hears of
 // each: an app coming up on screen takes the driver off its settings page before anything
 // else, the task and the reports are reset before the page announces the new process, and the
-// phone's state goes out once all of them agree. The phone (phone.ts) lends it the parts that
-// hear of a process and makes the process itself (app_process.ts).
+// phone's state goes out once all of them agree. The activity manager (activity_manager.ts)
+// lends it the parts that hear of a process and makes the process itself (app_process.ts).
 
 import type { Knobs, SimDevice } from '../../src/platform/sim/protocol.js';
 import type { ActivityTask } from './activity_task.js';
