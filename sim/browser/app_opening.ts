@@ -99,6 +99,8 @@ export class AppOpening {
       return { openedIn: 'app', appState: opened, handledBy: 'getInitialLink' };
     }
     const visible = this.phone.appVisible();
+    // A cached process is thawed to take the link, as for a tapped notification.
+    this.phone.wake();
     const handledBy = this.phone.screenDevice().deliverLink(url);
     if (!visible) this.phone.toFront();
     return { openedIn: 'app', appState: visible ? 'foreground' : 'background', handledBy };

@@ -113,6 +113,12 @@ describe('a link from another app', () => {
     expect(phone.heard).toEqual([]);
     expect((await opening.fromLink(other, true)).handledBy).toBe('onLink');
   });
+
+  it('thaws a running process before it hears of a link, as for a message', async () => {
+    const phone = new FakePhone('in the background');
+    await new AppOpening(phone).fromLink(link, false);
+    expect(phone.wakes).toBe(1);
+  });
 });
 
 describe('a tap on the notification', () => {
