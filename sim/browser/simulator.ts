@@ -1,30 +1,13 @@
 // The simulator page: a phone running the app, its side panel, and the channel through which
 // the simulator server's control API drives both.
 
-import type { Position } from '../../src/platform/location';
-import type { PushMessage } from '../../src/platform/push';
-import {
-  isLifecycleState,
-  PHONE,
-  type Knobs,
-  type RouteTap,
-  type LocationPromptAnswer,
-  type LocationSetting,
-} from '../../src/platform/sim/protocol.js';
-import type {
-  Command,
-  CommandName,
-  LocationSwitches,
-  PageConfig,
-  PushDelivery,
-  Route,
-} from '../protocol';
+import { PHONE } from '../../src/platform/sim/protocol.js';
+import type { Command, PageConfig, PushDelivery } from '../protocol';
 import { CrashReporter } from './crash_reporter.js';
-import { routeFrom } from './gps.js';
 import { wireLinkForm } from './link_form.js';
 import { LocationPanel } from './location_panel.js';
-import { decodeUploads } from './media_device.js';
 import { Panel } from './panel.js';
+import { pageCommands } from './page_commands.js';
 import { CommandError, Phone } from './phone.js';
 import { ServerLink } from './server_link.js';
 
@@ -119,63 +102,7 @@ link.send({ kind: 'state', state: phone.state });
 if (new URLSearchParams(location.search).get('autostart') !== '0')
   phone.start().catch(unlessRefused);
 
-type Handler = (args: Record<string, unknown>) => Promise<unknown> | unknown;
-
-/** The control API's commands, as the page carries them out; the server checked the input. */
-const commands: Record<CommandName, Handler> = {
-  back: () => phone.pressBack(),
-  lifecycle: ({ state }) => {
-    if (!isLifecycleState(state))
-      throw new CommandError(400, `Not a lifecycle state: ${String(state)}`);
-    return phone.moveLifecycle(state);
-  },
-  kill: () => {
-    phone.kill();
-    return {};
-  },
-  start: () => phone.start(),
-  reset: async () => {
-    await phone.reset();
-    return {};
-  },
-  'preferences.get': () => ({ preferences: phone.data.preferences() }),
-  'preferences.put': ({ preferences }) => ({
-    preferences: phone.data.setPreferences(preferences as Record<string, string>),
-  }),
-  'knobs.set': ({ knobs }) => ({ knobs: phone.setKnobs(knobs as Partial<Knobs>) }),
-  'push.token': () => ({ token: phone.data.pushToken() }),
-  'push.send': ({ message }) => phone.notifications.deliver(message as PushMessage),
-  'push.permission': ({ answer }) =>
-    phone.notifications.answerPermission(answer === 'allow' ? 'granted' : 'denied'),
-  'push.tap': ({ id }) => phone.notifications.tap(typeof id === 'number' ? id : undefined),
-  'push.clear': () => {
-    phone.notifications.clear();
-    return {};
-  },
-  'links.open': ({ url, direct }) => phone.openLink(String(url), direct === true),
-  'camera.answer': ({ action }) =>
-    phone.media.answerCamera(action === 'cancel' ? 'cancel' : 'take'),
-  'filePicker.answer': ({ names, files }) =>
-    phone.media.answerPicker(
-      names as string[],
-      decodeUploads(files as { name: string; type: string; base64: string }[]),
-    ),
-  'files.list': () => ({ files: phone.media.listFiles() }),
-  'files.read': ({ path }) => phone.media.fileWithContent(String(path)),
-  'routes.get': async () => ({ routes: await phone.routes() }),
-  'routes.tap': ({ tap }) => phone.tapRoute(tap as RouteTap),
-  'location.get': () => ({ ...phone.location.state, position: phone.location.gps.position() }),
-  'location.setting': ({ setting }) => phone.location.setSetting(setting as LocationSetting),
-  'location.prompt': ({ answer }) => phone.location.answerPrompt(answer as LocationPromptAnswer),
-  'location.settings.close': () => phone.location.closeSettings(),
-  'location.switches': ({ switches }) =>
-    phone.location.setSwitches(switches as Partial<LocationSwitches>),
-  'location.position': ({ position }) => phone.location.standAt(position as Position),
-  'location.route': ({ route }) => phone.location.drive(routeFrom(route as Partial<Route>)),
-  'clock.rate': ({ rate }) => phone.setClockRate(Number(rate)),
-  'webView.crash': ({ id }) => phone.crashWebViewRenderer(typeof id === 'number' ? id : undefined),
-  'screen.rebuild': () => phone.rebuildScreen(),
-};
+const commands = pageCommands(phone);
 
 locationPanel = new LocationPanel(byId('location-panel'), phone, config);
 
