@@ -41,6 +41,7 @@ export class FakeLocationPlatform implements LocationPlatform {
     this.calls.push('settings');
     const opened = answer(this.settingsAnswers.shift() ?? true);
     return opened.then((value) => {
+      if (!value) return value;
       this.settingsPageShown = true;
       this.onSettingsPage(true);
       if (this.settingsSwitchTo !== undefined) this.permission = this.settingsSwitchTo;

@@ -140,8 +140,8 @@ async function retryAction(screen: LocationScreen, deps: LocationDeps): Promise<
 async function settingsAction(screen: LocationScreen, deps: LocationDeps): Promise<void> {
   deps.navigator.closeTopRoute();
   const back = screen.nextReturnToForeground();
-  await deps.location.openAppSettings();
-  await back;
+  // A page that did not open leaves the driver in the app: the pass comes at once.
+  if (await deps.location.openAppSettings()) await back;
   startWithoutWaiting(() => screen._checkPermission(), deps.log);
 }
 

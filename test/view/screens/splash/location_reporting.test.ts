@@ -257,6 +257,18 @@ describe('back from the settings page', () => {
     expect(platform.navigator.openRoutes).toBe(0);
   });
 
+  it('makes the next pass at once when the page did not open', async () => {
+    const { platform } = returningDriver({ permission: 'deniedForever', settings: [false] });
+    await settle();
+    tapOk(platform);
+    await settle();
+    tapOk(platform);
+    await settle();
+    expect(platform.location.settingsPageShown).toBe(false);
+    expect(platform.location.calls.slice(4)).toEqual(['request', 'check']);
+    expect(topDialog(platform)).toBe(DENIED_FOREVER_TEXT);
+  });
+
   it.each<[string, LocationPermission, string[], number]>([
     ['allowed there: reports start, no alert', 'whileInUse', [], 1],
     ['still refused: the alert once more', 'deniedForever', [DENIED_FOREVER_TEXT], 0],
