@@ -45,7 +45,7 @@ export interface HeadlessHttpOptions {
  */
 export function createHeadlessHttp({ portal, agent, watch }: HeadlessHttpOptions): HttpPlatform {
   const client: HttpClient = {
-    get: (url, headers = {}, signal) =>
+    get: (url, headers = {}, signal, maxBodyBytes) =>
       watched(url, watch, async () =>
         sendNodeRequest({
           method: 'GET',
@@ -54,6 +54,7 @@ export function createHeadlessHttp({ portal, agent, watch }: HeadlessHttpOptions
           headers,
           ...(signal ? { signal } : {}),
           ...(agent ? { agent } : {}),
+          ...(maxBodyBytes !== undefined ? { maxBodyBytes } : {}),
         }),
       ),
   };

@@ -63,6 +63,8 @@ export interface NodeRequest {
   signal?: AbortSignal;
   /** The driver's own connections (one phone's), reused as the phone's network stack does. */
   agent?: http.Agent;
+  /** The caller reads no more than this (never more than `MAX_BODY_BYTES`). */
+  maxBodyBytes?: number;
 }
 
 /** Portal answers bigger than this are cut off: a fleet must not be sunk by one huge page. */
@@ -71,6 +73,7 @@ export const MAX_BODY_BYTES = 8 << 20;
 /** Sends one request and reads its whole answer; rejects on any network failure or abort. */
 export function sendNodeRequest(request: NodeRequest): Promise<HttpResponse> {
   const { url, portal, method, headers = {}, body, signal, agent } = request;
+  const limit = Math.min(MAX_BODY_BYTES, request.maxBodyBytes ?? MAX_BODY_BYTES);
   const target = portal.upstream ?? url;
   const secure = target.protocol === 'https:';
   const hostname = url.hostname.replace(/^\[(.*)\]$/, '$1');
@@ -97,9 +100,9 @@ export function sendNodeRequest(request: NodeRequest): Promise<HttpResponse> {
         let size = 0;
         response.on('data', (chunk: Buffer) => {
           size += chunk.length;
-          if (size > MAX_BODY_BYTES) {
+          if (size > limit) {
             response.destroy(
-              Object.assign(new Error(`answer over ${MAX_BODY_BYTES} bytes`), {
+              Object.assign(new Error(`answer over ${limit} bytes`), {
                 code: 'ERR_BODY_TOO_LARGE',
               }),
             );

@@ -60,6 +60,17 @@ describe('the headless app’s HTTP client', () => {
     },
   );
 
+  it('fails an answer longer than the caller reads, as the phone’s client does', async () => {
+    const fixture = await serve((_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/plain' }).end('x'.repeat(2048));
+    });
+    open.push(fixture);
+    const client = createHeadlessHttp({ portal: new PortalOrigin(fixture.origin) }).createClient();
+    const url = `${fixture.origin}/index.php?driver_id=1`;
+    await expect(client.get(url, {}, undefined, 1024)).rejects.toThrow(/over 1024 bytes/);
+    expect((await client.get(url, {}, undefined, 2048)).body).toHaveLength(2048);
+  });
+
   it('tells failures apart in words a report can count', async () => {
     const portal = new PortalOrigin(`http://127.0.0.1:${await closedPort()}`);
     const client = createHeadlessHttp({ portal }).createClient();
