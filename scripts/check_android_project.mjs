@@ -28,7 +28,8 @@
 //   - autolinking links the location sharing module (modules/location_sharing), whose manifest
 //     declares its service, unexported, of type location, and which builds against React
 //     Native, whose sources still keep timers running for a headless task.
-// It generates the project twice: for the default (demo) portal and for an https portal.
+// It generates the project for the default (demo) portal, for an https portal and for an https
+// portal on a port of its own.
 // The project itself is never touched. `--keep` leaves the copy behind for a look.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
