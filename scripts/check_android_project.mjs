@@ -233,11 +233,11 @@ async function checkManifests(appSrc, portal) {
           `${JSON.stringify(attr(launcher, 'android:screenOrientation'))}, expected "portrait"`,
       );
     }
-  }
-  const configChanges = (attr(launcher, 'android:configChanges') ?? '').split('|');
-  const rebuiltFor = handledConfigChanges.filter((change) => !configChanges.includes(change));
-  if (launcher && rebuiltFor.length > 0) {
-    fail(`the main activity is rebuilt for a change of ${rebuiltFor.join(', ')} (configChanges)`);
+    const configChanges = (attr(launcher, 'android:configChanges') ?? '').split('|');
+    const rebuiltFor = handledConfigChanges.filter((change) => !configChanges.includes(change));
+    if (rebuiltFor.length > 0) {
+      fail(`the main activity is rebuilt for a change of ${rebuiltFor.join(', ')} (configChanges)`);
+    }
   }
 
   const declared = asArray(manifest['uses-permission']);
