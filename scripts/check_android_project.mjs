@@ -599,20 +599,19 @@ function checkFileChooserModule(projectDir, android, resolved) {
       `${fileChooserModule.dir}/build.gradle does not depend on project ':react-native-webview'`,
     );
   }
-  const librarySources = path.join(
-    root,
-    'node_modules',
+  checkLibrarySources(
     'react-native-webview',
-    'android',
-    'src',
-    'main',
+    path.join('react-native-webview', 'android', 'src', 'main'),
+    webViewLibraryApi,
   );
-  for (const [file, declarations] of Object.entries(webViewLibraryApi)) {
-    const source = fs.readFileSync(path.join(librarySources, file), 'utf8');
+}
+
+/** An installed library's sources (under node_modules/`sources`) still have what a module uses. */
+function checkLibrarySources(library, sources, api) {
+  for (const [file, declarations] of Object.entries(api)) {
+    const source = fs.readFileSync(path.join(root, 'node_modules', sources, file), 'utf8');
     for (const declaration of declarations) {
-      if (!source.includes(declaration)) {
-        fail(`react-native-webview's ${file} no longer has: ${declaration}`);
-      }
+      if (!source.includes(declaration)) fail(`${library}'s ${file} no longer has: ${declaration}`);
     }
   }
 }
@@ -665,14 +664,11 @@ async function checkLocationSharingModule(projectDir, resolved) {
   if (!moduleGradle.includes("'com.facebook.react:react-android'")) {
     fail(`${dir}/build.gradle does not depend on com.facebook.react:react-android`);
   }
-  const sources = path.join(root, 'node_modules', 'react-native', 'ReactAndroid', 'src', 'main');
-  for (const [file, declarations] of Object.entries(reactNativeApi)) {
-    const source = fs.readFileSync(path.join(sources, file), 'utf8');
-    for (const declaration of declarations) {
-      if (!source.includes(declaration))
-        fail(`React Native's ${file} no longer has: ${declaration}`);
-    }
-  }
+  checkLibrarySources(
+    'React Native',
+    path.join('react-native', 'ReactAndroid', 'src', 'main'),
+    reactNativeApi,
+  );
 }
 
 const releaseSettingsFile = 'release_settings.gradle';
