@@ -736,7 +736,15 @@ function javaHome() {
     : undefined;
 }
 
+/**
+ * The generated script is plugins/android/release_settings.gradle as it is, for every portal
+ * (checked above), so its cases are evaluated once, with the first generated project.
+ */
+let releaseSettingsEvaluated = false;
+
 function evaluateReleaseSettings(android) {
+  if (releaseSettingsEvaluated) return;
+  releaseSettingsEvaluated = true;
   const cases = path.join(root, 'test', 'gradle', 'release_settings_cases.groovy');
   const env = { ...process.env };
   const home = javaHome();
