@@ -36,16 +36,30 @@ export class HttpError extends Error {
   }
 }
 
-export async function readBody(request: IncomingMessage, limit = 1 << 20): Promise<Buffer> {
+/**
+ * A stream's bytes, or undefined as soon as they pass `limit`: the rest is not read, and the
+ * stream is destroyed (as leaving a for await loop does).
+ */
+export async function readWithin(
+  stream: AsyncIterable<unknown>,
+  limit: number,
+): Promise<Buffer | undefined> {
   const chunks: Buffer[] = [];
   let size = 0;
-  for await (const chunk of request) {
+  for await (const chunk of stream) {
     const buffer = chunk as Buffer;
     size += buffer.length;
-    if (size > limit) throw new HttpError(413, `The request body is larger than ${limit} bytes.`);
+    if (size > limit) return undefined;
     chunks.push(buffer);
   }
   return Buffer.concat(chunks);
+}
+
+export async function readBody(request: IncomingMessage, limit = 1 << 20): Promise<Buffer> {
+  const body = await readWithin(request, limit);
+  if (body === undefined)
+    throw new HttpError(413, `The request body is larger than ${limit} bytes.`);
+  return body;
 }
 
 /** The body as JSON; an empty body is an empty object. */
