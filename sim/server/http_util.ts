@@ -73,13 +73,15 @@ export async function readJson(request: IncomingMessage, limit?: number): Promis
   }
 }
 
+/** A JSON object: neither null nor an array. */
+export const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
 /** A JSON object body (an empty body is `{}`); anything else is answered 400. */
 export async function readJsonObject(request: IncomingMessage): Promise<Record<string, unknown>> {
   const value = await readJson(request);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new HttpError(400, 'The request body must be a JSON object.');
-  }
-  return value as Record<string, unknown>;
+  if (!isObject(value)) throw new HttpError(400, 'The request body must be a JSON object.');
+  return value;
 }
 
 export function sendJson(

@@ -9,9 +9,8 @@ import type { PushMessage } from '../../src/platform/push';
 import type { PushDelivery } from '../protocol';
 import type { DeviceLink } from './device_link';
 import { fcmError, MESSAGE_TOO_BIG, UNREGISTERED } from './fcm_errors';
-import { isObject } from './fcm_fields';
 import { parseFcmSend } from './fcm_message';
-import { HttpError, readJson, sendJson } from './http_util';
+import { HttpError, isObject, readJson, sendJson } from './http_util';
 
 /** The send request's address: POST /v1/projects/{project}/messages:send */
 export const FCM_SEND_PATH = /^\/v1\/projects\/([^/]+)\/messages:send$/;
