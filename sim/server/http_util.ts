@@ -181,14 +181,18 @@ export function closeServer(server: Server): Promise<void> {
   });
 }
 
+/** The hosts (name and port) this server answers as: its loopback names, and any of its own. */
+function ownHosts(port: number, alsoKnownAs: readonly string[]): string[] {
+  return [`127.0.0.1:${port}`, `localhost:${port}`, ...alsoKnownAs];
+}
+
 /** The request names this server's own loopback address as its Host. */
 export function isAddressedTo(
   request: IncomingMessage,
   port: number,
   alsoKnownAs: readonly string[] = [],
 ): boolean {
-  const host = request.headers.host ?? '';
-  return host === `127.0.0.1:${port}` || host === `localhost:${port}` || alsoKnownAs.includes(host);
+  return ownHosts(port, alsoKnownAs).includes(request.headers.host ?? '');
 }
 
 /**
@@ -204,8 +208,8 @@ export function isLocalRequest(
   if (!isAddressedTo(request, port, alsoKnownAs)) return false;
   const origin = request.headers.origin;
   if (origin === undefined || request.method === 'GET' || request.method === 'HEAD') return true;
-  return ['127.0.0.1', 'localhost', ...alsoKnownAs.map((host) => host.replace(/:\d+$/, ''))]
-    .map((name) => `http://${name}:${port}`)
+  return ownHosts(port, alsoKnownAs)
+    .map((host) => `http://${host}`)
     .includes(origin);
 }
 
