@@ -13,7 +13,7 @@ import { join, relative, resolve } from 'node:path';
 import { build } from 'esbuild';
 
 import { ARTILLERY, ensureArtillery, FLEET_DIR } from './install';
-import { GRACE_S, parseFleetArgs, planText, type FleetSettings } from './settings';
+import { parseFleetArgs, planText, runLimitS, type FleetSettings } from './settings';
 import { summarize, type ArtilleryReport } from './summary';
 
 /** Writes the processor bundle and the Artillery script of a run into `dir`. */
@@ -84,7 +84,7 @@ async function main(): Promise<number> {
       [
         `\nWrote ${dir}: fleet.yml and its processor.js. Nothing was sent. On Artillery's runners,`,
         'each of which runs the whole plan above (npm run fleet:install first):',
-        `  cd fleet && npx artillery run-fargate --region REGION --count N --max-duration ${settings.rampS + settings.durationS + GRACE_S} --output ../report.json ${script}`,
+        `  cd fleet && npx artillery run-fargate --region REGION --count N --max-duration ${runLimitS(settings)} --output ../report.json ${script}`,
         `  npx tsx fleet/summary.ts report.json --max-failures ${settings.maxFailurePercent}`,
       ].join('\n'),
     );
@@ -95,7 +95,7 @@ async function main(): Promise<number> {
   const report = parsed.reportPath ?? join(dir, 'report.json');
   const script = await writeFleetTest(settings, dir);
   console.log(`\nArtillery test: ${script}\n`);
-  const code = await runArtillery(script, report, settings.rampS + settings.durationS + GRACE_S);
+  const code = await runArtillery(script, report, runLimitS(settings));
   if (!existsSync(report)) {
     console.error(`Artillery ended (${code}) without a report.`);
     return 1;

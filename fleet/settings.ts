@@ -191,7 +191,12 @@ export function parseFleetArgs(
 }
 
 /** Beyond its own time a run may take this long: the app's answer limit, and start-up. */
-export const GRACE_S = 90;
+const GRACE_S = 90;
+
+/** When a run is stopped at the latest, in seconds: its arrivals, its drivers' time, the grace. */
+export function runLimitS({ rampS, durationS }: FleetSettings): number {
+  return rampS + durationS + GRACE_S;
+}
 
 /** What the run will send, in a few lines, printed before anything is sent. */
 export function planText(settings: FleetSettings): string {
@@ -212,7 +217,7 @@ export function planText(settings: FleetSettings): string {
     `  clock     ${clockRate === 1 ? 'real time' : `${clockRate}x real time`}: a report about every ${rate(realPauseS)} s of real time per driver`,
     `  reports   up to ${rate(drivers / realPauseS)} a second once all have arrived, about ${drivers * reportsPerDriver} in all`,
     `  route     ${settings.routeName}`,
-    `  ends      by itself after ${rampS + durationS} s (stopped at ${rampS + durationS + GRACE_S} s at the latest)`,
+    `  ends      by itself after ${rampS + durationS} s (stopped at ${runLimitS(settings)} s at the latest)`,
     `  fails     with a non-zero exit when more than ${settings.maxFailurePercent} % of attempts fail`,
   ].join('\n');
 }

@@ -28,7 +28,8 @@
 //   - autolinking links the location sharing module (modules/location_sharing), whose manifest
 //     declares its service, unexported, of type location, and which builds against React
 //     Native, whose sources still keep timers running for a headless task.
-// It generates the project twice: for the default (demo) portal and for an https portal.
+// It generates the project for the default (demo) portal, for an https portal and for an https
+// portal on a port of its own.
 // The project itself is never touched. `--keep` leaves the copy behind for a look.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -232,11 +233,11 @@ async function checkManifests(appSrc, portal) {
           `${JSON.stringify(attr(launcher, 'android:screenOrientation'))}, expected "portrait"`,
       );
     }
-  }
-  const configChanges = (attr(launcher, 'android:configChanges') ?? '').split('|');
-  const rebuiltFor = handledConfigChanges.filter((change) => !configChanges.includes(change));
-  if (launcher && rebuiltFor.length > 0) {
-    fail(`the main activity is rebuilt for a change of ${rebuiltFor.join(', ')} (configChanges)`);
+    const configChanges = (attr(launcher, 'android:configChanges') ?? '').split('|');
+    const rebuiltFor = handledConfigChanges.filter((change) => !configChanges.includes(change));
+    if (rebuiltFor.length > 0) {
+      fail(`the main activity is rebuilt for a change of ${rebuiltFor.join(', ')} (configChanges)`);
+    }
   }
 
   const declared = asArray(manifest['uses-permission']);
@@ -598,20 +599,19 @@ function checkFileChooserModule(projectDir, android, resolved) {
       `${fileChooserModule.dir}/build.gradle does not depend on project ':react-native-webview'`,
     );
   }
-  const librarySources = path.join(
-    root,
-    'node_modules',
+  checkLibrarySources(
     'react-native-webview',
-    'android',
-    'src',
-    'main',
+    path.join('react-native-webview', 'android', 'src', 'main'),
+    webViewLibraryApi,
   );
-  for (const [file, declarations] of Object.entries(webViewLibraryApi)) {
-    const source = fs.readFileSync(path.join(librarySources, file), 'utf8');
+}
+
+/** An installed library's sources (under node_modules/`sources`) still have what a module uses. */
+function checkLibrarySources(library, sources, api) {
+  for (const [file, declarations] of Object.entries(api)) {
+    const source = fs.readFileSync(path.join(root, 'node_modules', sources, file), 'utf8');
     for (const declaration of declarations) {
-      if (!source.includes(declaration)) {
-        fail(`react-native-webview's ${file} no longer has: ${declaration}`);
-      }
+      if (!source.includes(declaration)) fail(`${library}'s ${file} no longer has: ${declaration}`);
     }
   }
 }
@@ -664,14 +664,11 @@ async function checkLocationSharingModule(projectDir, resolved) {
   if (!moduleGradle.includes("'com.facebook.react:react-android'")) {
     fail(`${dir}/build.gradle does not depend on com.facebook.react:react-android`);
   }
-  const sources = path.join(root, 'node_modules', 'react-native', 'ReactAndroid', 'src', 'main');
-  for (const [file, declarations] of Object.entries(reactNativeApi)) {
-    const source = fs.readFileSync(path.join(sources, file), 'utf8');
-    for (const declaration of declarations) {
-      if (!source.includes(declaration))
-        fail(`React Native's ${file} no longer has: ${declaration}`);
-    }
-  }
+  checkLibrarySources(
+    'React Native',
+    path.join('react-native', 'ReactAndroid', 'src', 'main'),
+    reactNativeApi,
+  );
 }
 
 const releaseSettingsFile = 'release_settings.gradle';
@@ -739,7 +736,15 @@ function javaHome() {
     : undefined;
 }
 
+/**
+ * The generated script is plugins/android/release_settings.gradle as it is, for every portal
+ * (checked above), so its cases are evaluated once, with the first generated project.
+ */
+let releaseSettingsEvaluated = false;
+
 function evaluateReleaseSettings(android) {
+  if (releaseSettingsEvaluated) return;
+  releaseSettingsEvaluated = true;
   const cases = path.join(root, 'test', 'gradle', 'release_settings_cases.groovy');
   const env = { ...process.env };
   const home = javaHome();

@@ -2,7 +2,7 @@
 // the simulator server's control API drives both.
 
 import { PHONE } from '../../src/platform/sim/protocol.js';
-import type { Command, PageConfig, PushDelivery } from '../protocol';
+import type { Command, DeviceState, PageConfig, PushDelivery } from '../protocol';
 import { CrashReporter } from './crash_reporter.js';
 import { wireLinkForm } from './link_form.js';
 import { LocationPanel } from './location_panel.js';
@@ -80,15 +80,7 @@ const phone = new Phone(
       link.send({ kind: 'uncaught', report });
     },
     crashReport: (report) => crashReporter.record(report),
-    changed: (state) => {
-      // A new clock rate shows at once, not at the clock's next tick.
-      if (state.clock !== null && state.clock.rate !== shownClockRate) tick();
-      panel.show(state);
-      locationPanel?.show();
-      // The token is this device's own information, never a debug line.
-      panel.deviceInfo({ pushToken: phone.data.pushToken() });
-      link.send({ kind: 'state', state });
-    },
+    changed: (state) => showState(state),
   },
 );
 
@@ -96,11 +88,20 @@ const phone = new Phone(
 // (a page opened with ?autostart=0 leaves that to its user or script). It starts here, in this
 // same task, before the rest of the page is wired: its frame then loads while the panel and its
 // listeners are set up (nothing reaches them before this script has run).
-panel.show(phone.state);
-panel.deviceInfo({ pushToken: phone.data.pushToken() });
-link.send({ kind: 'state', state: phone.state });
+showState(phone.state);
 if (new URLSearchParams(location.search).get('autostart') !== '0')
   phone.start().catch(unlessRefused);
+
+/** The phone's state, on the panel and to the server. */
+function showState(state: DeviceState): void {
+  // A new clock rate shows at once, not at the clock's next tick.
+  if (state.clock !== null && state.clock.rate !== shownClockRate) tick();
+  panel.show(state);
+  locationPanel?.show();
+  // The token is this device's own information, never a debug line.
+  panel.deviceInfo({ pushToken: phone.data.pushToken() });
+  link.send({ kind: 'state', state });
+}
 
 const commands = pageCommands(phone);
 

@@ -215,9 +215,11 @@ export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<
       case '/requests.json':
         sendJson(response, 200, { ...recorded.summary(), requests: recorded.list() });
         return;
-      case '/requests.php':
-        html(200, requestsPage(recorded.list(), tracksOf(recorded.list()), recorded.summary()));
+      case '/requests.php': {
+        const rows = recorded.list();
+        html(200, requestsPage(rows, tracksOf(rows), recorded.summary()));
         return;
+      }
       default:
         html(404, notFoundPage(url.pathname));
     }

@@ -4,6 +4,7 @@
 import type { IncomingMessage } from 'node:http';
 
 import type { RelayedRequest, RelayedResponse } from '../../src/platform/sim/protocol';
+import { readWithin } from './http_util';
 import { connectionHeaders, requestUpstream, type PortalRoute } from './upstream';
 
 const MAX_REDIRECTS = 5;
@@ -153,17 +154,10 @@ async function bodyWithin(
     answer.destroy();
     return TOO_LARGE;
   }
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of answer) {
-    size += (chunk as Buffer).length;
-    if (size > limit) {
-      answer.destroy();
-      return TOO_LARGE;
-    }
-    chunks.push(chunk as Buffer);
-  }
-  return Buffer.concat(chunks);
+  const body = await readWithin(answer, limit);
+  if (body !== undefined) return body;
+  answer.destroy();
+  return TOO_LARGE;
 }
 
 function send(

@@ -171,20 +171,23 @@ export class DeviceLink {
 
   /** The debug lines of the current app process since it started, or of all of them. */
   log(all: boolean): LogEntry[] {
-    return all ? this.logEntries.list() : this.logEntries.filter(({ boot }) => boot === this.boot);
+    return this.ofProcess(this.logEntries, all);
   }
 
   uncaught(all: boolean): UncaughtEntry[] {
-    return all
-      ? this.uncaughtEntries.list()
-      : this.uncaughtEntries.filter(({ boot }) => boot === this.boot);
+    return this.ofProcess(this.uncaughtEntries, all);
   }
 
   /** The crash reports of the current app process, or of all of them. */
   crashes(all: boolean): CrashEntry[] {
-    return all
-      ? this.crashEntries.list()
-      : this.crashEntries.filter(({ boot }) => boot === this.boot);
+    return this.ofProcess(this.crashEntries, all);
+  }
+
+  private ofProcess<Entry extends { boot: number }>(
+    entries: BoundedList<Entry>,
+    all: boolean,
+  ): Entry[] {
+    return all ? entries.list() : entries.filter(({ boot }) => boot === this.boot);
   }
 
   /** How many of the oldest lines and failures the server let go of, to stay within its limits. */

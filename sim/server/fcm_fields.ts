@@ -3,6 +3,7 @@
 // and no field the type does not have.
 
 import { invalidArgument, unknownName, wrongType, type FcmError } from './fcm_errors';
+import { isObject } from './http_util';
 
 /** Checks one field's value; `field` is its path in the request, for the error. */
 export type FieldCheck = (value: unknown, field: string) => FcmError | undefined;
@@ -13,9 +14,6 @@ export interface RecordType {
   /** By the field's own (snake_case) name. */
   fields: Readonly<Record<string, FieldCheck>>;
 }
-
-export const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function camelCase(name: string): string {
   return name.replace(/_([a-z])/g, (_, letter: string) => letter.toUpperCase());

@@ -13,7 +13,6 @@ import {
   enumOf,
   int32,
   isFcmError,
-  isObject,
   listOf,
   readRecord,
   record,
@@ -22,6 +21,7 @@ import {
   type FieldCheck,
   type RecordType,
 } from './fcm_fields';
+import { isObject } from './http_util';
 
 const FCM = 'google.firebase.fcm.v1';
 

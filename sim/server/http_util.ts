@@ -36,16 +36,30 @@ export class HttpError extends Error {
   }
 }
 
-export async function readBody(request: IncomingMessage, limit = 1 << 20): Promise<Buffer> {
+/**
+ * A stream's bytes, or undefined as soon as they pass `limit`: the rest is not read, and the
+ * stream is destroyed (as leaving a for await loop does).
+ */
+export async function readWithin(
+  stream: AsyncIterable<unknown>,
+  limit: number,
+): Promise<Buffer | undefined> {
   const chunks: Buffer[] = [];
   let size = 0;
-  for await (const chunk of request) {
+  for await (const chunk of stream) {
     const buffer = chunk as Buffer;
     size += buffer.length;
-    if (size > limit) throw new HttpError(413, `The request body is larger than ${limit} bytes.`);
+    if (size > limit) return undefined;
     chunks.push(buffer);
   }
   return Buffer.concat(chunks);
+}
+
+export async function readBody(request: IncomingMessage, limit = 1 << 20): Promise<Buffer> {
+  const body = await readWithin(request, limit);
+  if (body === undefined)
+    throw new HttpError(413, `The request body is larger than ${limit} bytes.`);
+  return body;
 }
 
 /** The body as JSON; an empty body is an empty object. */
@@ -59,13 +73,15 @@ export async function readJson(request: IncomingMessage, limit?: number): Promis
   }
 }
 
+/** A JSON object: neither null nor an array. */
+export const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
 /** A JSON object body (an empty body is `{}`); anything else is answered 400. */
 export async function readJsonObject(request: IncomingMessage): Promise<Record<string, unknown>> {
   const value = await readJson(request);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new HttpError(400, 'The request body must be a JSON object.');
-  }
-  return value as Record<string, unknown>;
+  if (!isObject(value)) throw new HttpError(400, 'The request body must be a JSON object.');
+  return value;
 }
 
 export function sendJson(
@@ -165,14 +181,18 @@ export function closeServer(server: Server): Promise<void> {
   });
 }
 
+/** The hosts (name and port) this server answers as: its loopback names, and any of its own. */
+function ownHosts(port: number, alsoKnownAs: readonly string[]): string[] {
+  return [`127.0.0.1:${port}`, `localhost:${port}`, ...alsoKnownAs];
+}
+
 /** The request names this server's own loopback address as its Host. */
 export function isAddressedTo(
   request: IncomingMessage,
   port: number,
   alsoKnownAs: readonly string[] = [],
 ): boolean {
-  const host = request.headers.host ?? '';
-  return host === `127.0.0.1:${port}` || host === `localhost:${port}` || alsoKnownAs.includes(host);
+  return ownHosts(port, alsoKnownAs).includes(request.headers.host ?? '');
 }
 
 /**
@@ -188,8 +208,8 @@ export function isLocalRequest(
   if (!isAddressedTo(request, port, alsoKnownAs)) return false;
   const origin = request.headers.origin;
   if (origin === undefined || request.method === 'GET' || request.method === 'HEAD') return true;
-  return ['127.0.0.1', 'localhost', ...alsoKnownAs.map((host) => host.replace(/:\d+$/, ''))]
-    .map((name) => `http://${name}:${port}`)
+  return ownHosts(port, alsoKnownAs)
+    .map((host) => `http://${host}`)
     .includes(origin);
 }
 

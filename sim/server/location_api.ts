@@ -16,11 +16,8 @@ import {
   type PositionRequestMode,
 } from '../protocol';
 import type { Endpoint } from './endpoint';
-import { HttpError, readJsonObject } from './http_util';
+import { HttpError, isObject, readJsonObject } from './http_util';
 import { portalRequestsOf, portalSummaryOf } from './portal_record';
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function onlyKeys(body: Record<string, unknown>, keys: readonly string[], usage: string): void {
   const unknown = Object.keys(body).find((key) => !keys.includes(key));

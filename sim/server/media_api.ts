@@ -5,10 +5,7 @@ import type { IncomingMessage } from 'node:http';
 
 import { FIXTURE_FILES } from '../browser/picker_fixtures';
 import type { Endpoint } from './endpoint';
-import { HttpError, readJson } from './http_util';
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+import { HttpError, isObject, readJson } from './http_util';
 
 async function objectBody(request: IncomingMessage, fields: readonly string[], usage: string) {
   const body = await readJson(request);

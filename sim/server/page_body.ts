@@ -4,6 +4,8 @@
 import type { IncomingMessage } from 'node:http';
 import zlib from 'node:zlib';
 
+import { readWithin } from './http_util';
+
 /**
  * The most of a page, decompressed, that the proxy holds to put its script in: far beyond any
  * portal page, and small enough that a decompression bomb cannot exhaust the machine.
@@ -61,14 +63,8 @@ export async function decodedWithin(
   encoding: string,
   limit: number,
 ): Promise<Buffer | undefined> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of answer) {
-    size += (chunk as Buffer).length;
-    if (size > limit) return undefined;
-    chunks.push(chunk as Buffer);
-  }
-  let body: Buffer = Buffer.concat(chunks);
+  let body = await readWithin(answer, limit);
+  if (body === undefined) return undefined;
   // Undone last coding first.
   for (const coding of codingsOf(encoding).reverse()) {
     try {

@@ -8,10 +8,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { PushMessage } from '../../src/platform/push';
 import type { PushDelivery } from '../protocol';
 import type { DeviceLink } from './device_link';
-import { fcmError, MESSAGE_TOO_BIG, UNREGISTERED } from './fcm_errors';
-import { isObject } from './fcm_fields';
+import { fcmError, invalidArgument, MESSAGE_TOO_BIG, UNREGISTERED } from './fcm_errors';
 import { parseFcmSend } from './fcm_message';
-import { HttpError, readJson, sendJson } from './http_util';
+import { HttpError, isObject, readJson, sendJson } from './http_util';
 
 /** The send request's address: POST /v1/projects/{project}/messages:send */
 export const FCM_SEND_PATH = /^\/v1\/projects\/([^/]+)\/messages:send$/;
@@ -78,7 +77,7 @@ export async function handleFcmSend(
     const error =
       failure instanceof HttpError && failure.status === 413
         ? MESSAGE_TOO_BIG
-        : fcmError(400, 'INVALID_ARGUMENT', 'Invalid JSON payload received.');
+        : invalidArgument('Invalid JSON payload received.');
     sendJson(response, error.status, error.body);
     return;
   }

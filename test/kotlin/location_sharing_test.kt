@@ -11,6 +11,7 @@ import android.content.pm.PackageManager
 import android.content.pm.ServiceInfo
 import androidx.core.app.NotificationManagerCompat
 import androidx.core.app.ServiceCompat
+import com.velmarok.driver.testing.runTests
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.modules.ModuleDefinitionBuilder
 
@@ -138,10 +139,4 @@ private val tests = mapOf<String, () -> Unit>(
   },
 )
 
-fun main() {
-  val failed = tests.filter { (name, test) ->
-    runCatching(test).onFailure { println("FAIL $name: ${it.message}") }.isFailure
-  }
-  println("${tests.size - failed.size} of ${tests.size} location sharing tests passed")
-  if (failed.isNotEmpty()) kotlin.system.exitProcess(1)
-}
+fun main() = runTests("location sharing", tests)

@@ -9,6 +9,7 @@ import android.net.Uri
 import android.webkit.GeolocationPermissions
 import android.webkit.PermissionRequest
 import com.reactnativecommunity.webview.RNCWebView
+import com.velmarok.driver.testing.runTests
 
 private const val PORTAL = "https://portal.example.com"
 
@@ -116,10 +117,4 @@ private val tests = mapOf<String, () -> Unit>(
   },
 )
 
-fun main() {
-  val failed = tests.filter { (name, test) ->
-    runCatching(test).onFailure { println("FAIL $name: ${it.message}") }.isFailure
-  }
-  println("${tests.size - failed.size} of ${tests.size} chrome client tests passed")
-  if (failed.isNotEmpty()) kotlin.system.exitProcess(1)
-}
+fun main() = runTests("chrome client", tests)

@@ -11,6 +11,7 @@ import android.webkit.ValueCallback
 import android.webkit.WebChromeClient.FileChooserParams
 import com.reactnativecommunity.webview.RNCWebView
 import com.reactnativecommunity.webview.RNCWebViewWrapper
+import com.velmarok.driver.testing.runTests
 import expo.modules.kotlin.modules.ModuleDefinitionBuilder
 
 private val context = object : Context() {}
@@ -159,10 +160,4 @@ private val tests = mapOf<String, () -> Unit>(
   },
 )
 
-fun main() {
-  val failed = tests.filter { (name, test) ->
-    runCatching(test).onFailure { println("FAIL $name: ${it.message}") }.isFailure
-  }
-  println("${tests.size - failed.size} of ${tests.size} module tests passed")
-  if (failed.isNotEmpty()) kotlin.system.exitProcess(1)
-}
+fun main() = runTests("module", tests)
