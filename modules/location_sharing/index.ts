@@ -13,10 +13,15 @@ declare class LocationSharingNativeModule extends NativeModule {
   start(): Promise<void>;
   /** Stops the service; resolves at once when it does not run. */
   stop(): Promise<void>;
+  /**
+   * Resolves `milliseconds` later, by a message delayed on Android's main thread: it needs no
+   * choreographer frames, which React Native's own timers do.
+   */
+  wait(milliseconds: number): Promise<void>;
 }
 
 /** The app's location sharing service: keeps the process and its timers alive. */
-export type LocationSharingModule = Pick<LocationSharingNativeModule, 'start' | 'stop'>;
+export type LocationSharingModule = Pick<LocationSharingNativeModule, 'start' | 'stop' | 'wait'>;
 
 /** Throws when the build does not contain the module (a build without the app's native code). */
 export function loadLocationSharingModule(): LocationSharingModule {

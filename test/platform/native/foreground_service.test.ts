@@ -13,6 +13,7 @@ function phone(module: Partial<LocationSharingModule> = {}) {
   const native: LocationSharingModule = {
     start: async () => void calls.push('start'),
     stop: async () => void calls.push('stop'),
+    wait: async () => undefined,
     ...module,
   };
   const service = createAndroidForegroundService(() => native, {
