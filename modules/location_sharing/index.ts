@@ -25,12 +25,17 @@ declare class LocationSharingNativeModule extends NativeModule<LocationSharingEv
   start(): Promise<void>;
   /** Stops the service; resolves at once when it does not run. */
   stop(): Promise<void>;
+  /**
+   * Resolves `milliseconds` later, by a message delayed on Android's main thread: it needs no
+   * choreographer frames, which React Native's own timers do.
+   */
+  wait(milliseconds: number): Promise<void>;
 }
 
 /** The app's location sharing service: keeps the process and its timers alive. */
 export type LocationSharingModule = Pick<
   LocationSharingNativeModule,
-  'start' | 'stop' | 'addListener'
+  'start' | 'stop' | 'wait' | 'addListener'
 >;
 
 /** Throws when the build does not contain the module (a build without the app's native code). */

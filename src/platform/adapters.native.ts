@@ -19,12 +19,15 @@ import { createAndroidWebView } from './native/web_view';
 import { registerBridges } from './services';
 import { createBannerToast } from './shared/banner_toast';
 import { consoleDebugLog } from './shared/console_debug_log';
+import { watchService, type WatchedService } from './shared/sharing_timer';
 
 /** A failing handler of the app's, caught by a bridge: through the app's logger, masked. */
 const reportUncaught = (error: unknown) => debugLogger().reportUncaught(error);
 
 /** The Android bridges, over the React Native libraries. */
 export const registerPlatformBridges: typeof Adapters.registerPlatformBridges = () => {
+  // The timer goes by the service's own wait while the service runs.
+  let foregroundService: WatchedService | undefined;
   registerBridges(
     {
       camera: createAndroidCamera,
@@ -34,7 +37,7 @@ export const registerPlatformBridges: typeof Adapters.registerPlatformBridges = 
       // The console is logcat on the phone.
       debugLog: () => consoleDebugLog,
       filePicker: createAndroidFilePicker,
-      foregroundService: () => createAndroidForegroundService(),
+      foregroundService: () => (foregroundService = watchService(createAndroidForegroundService())),
       http: createAndroidHttp,
       links: () => createAndroidIncomingLinks(),
       lifecycle: () => createAndroidLifecycle(reportUncaught),
@@ -43,7 +46,8 @@ export const registerPlatformBridges: typeof Adapters.registerPlatformBridges = 
       orientation: createAndroidOrientation,
       preferences: () => createAndroidPreferences(),
       push: createNativePush,
-      timer: createAndroidTimer,
+      timer: () =>
+        createAndroidTimer({ serviceRunning: () => foregroundService?.running() === true }),
       toast: createBannerToast,
       toolkit: createAndroidToolkit,
       webView: () => createAndroidWebView(reportUncaught),

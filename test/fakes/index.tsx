@@ -31,6 +31,7 @@ export { FakeCrashReportsPlatform } from './fake_crash_reports';
 export { FakeDebugLog } from './fake_debug_log';
 export { FakeFilePickerPlatform } from './fake_file_picker';
 export { FakeForegroundServicePlatform } from './fake_foreground_service';
+export { FakeLocationSharingModule } from './fake_location_sharing';
 export { FakeHttpPlatform, httpAnswer } from './fake_http';
 export { FakeIncomingLinksPlatform } from './fake_incoming_links';
 export { FakeLifecyclePlatform } from './fake_lifecycle';

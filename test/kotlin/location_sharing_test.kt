@@ -9,8 +9,11 @@ import android.content.Context
 import android.app.PendingIntent
 import android.content.pm.PackageManager
 import android.content.pm.ServiceInfo
+import android.os.Looper
+import android.os.PowerManager
 import androidx.core.app.NotificationManagerCompat
 import androidx.core.app.ServiceCompat
+import com.facebook.react.HeadlessJsTaskService
 import com.velmarok.driver.testing.runTests
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.modules.ModuleDefinitionBuilder
@@ -35,6 +38,8 @@ private class Phone(locationAllowed: Boolean = true) {
 
   init {
     LocationSharing.current = null
+    Context.powerManager = PowerManager()
+    HeadlessJsTaskService.forgetWakeLock()
     ServiceCompat.refusal = null
     ServiceCompat.lastType = -1
     ServiceCompat.lastNotification = null
@@ -52,6 +57,12 @@ private class Phone(locationAllowed: Boolean = true) {
 
   /** The ends JavaScript was told of, by cause. */
   val endsTold get() = module.sentEvents.map { (name, body) -> "$name ${body["cause"]}" }
+
+  fun wait(milliseconds: Double): Answer =
+    Answer().also { definition.asyncFunctions.getValue("wait")(listOf(milliseconds, it)) }
+
+  /** The wake locks held now, by tag. */
+  fun heldLocks(): List<String> = Context.powerManager.made.filter { it.isHeld }.map { it.tag }
 
   /** Android creates the service and delivers the start, as it does after startService. */
   fun runService(): LocationSharingService =
@@ -149,6 +160,7 @@ private val tests = mapOf<String, () -> Unit>(
     check(service.stoppedSelf) { "the service goes on sharing" }
     service.onDestroy()
     check(phone.endsTold == listOf("onEnded stopSharing")) { phone.endsTold }
+    check(phone.heldLocks().isEmpty()) { "still held: ${phone.heldLocks()}" }
     check(service.startedTasks.size == 1) { "the action started a task" }
     val again = phone.start()
     check(again.outcomes.isEmpty() && phone.context.serviceCalls.size == 2) { "no new start: ${phone.context.serviceCalls}" }
@@ -184,4 +196,56 @@ private val tests = mapOf<String, () -> Unit>(
   },
 )
 
-fun main() = runTests("location sharing", tests)
+/** The push library's headless message service: its task starts, ends, and the service with it. */
+private class MessagingHeadlessService : HeadlessJsTaskService()
+
+private val power = mapOf<String, () -> Unit>(
+  "the service holds a partial wake lock of its own from the foreground until it ends" to {
+    val phone = Phone()
+    phone.start()
+    val service = phone.runService()
+    val own = Context.powerManager.made.single { it.tag == WAKE_LOCK_TAG }
+    check(own.level == PowerManager.PARTIAL_WAKE_LOCK && own.isHeld) { "no partial lock held" }
+    service.onStartCommand(null, 0, 2)
+    check(Context.powerManager.made.count { it.tag == WAKE_LOCK_TAG } == 1) { "a second lock" }
+    phone.stop()
+    service.onDestroy()
+    check(phone.heldLocks().isEmpty()) { "still held after the service ended: ${phone.heldLocks()}" }
+  },
+  "a background message's headless service ending leaves the service's own lock held" to {
+    val phone = Phone()
+    phone.start()
+    val service = phone.runService()
+    // As ReactNativeFirebaseMessagingReceiver does for a message to an app in the background.
+    val messaging = MessagingHeadlessService()
+    HeadlessJsTaskService.acquireWakeLockNow(phone.context)
+    messaging.onDestroy()
+    check(phone.heldLocks() == listOf(WAKE_LOCK_TAG)) { "held: ${phone.heldLocks()}" }
+    service.onDestroy()
+    check(phone.heldLocks().isEmpty()) { "held: ${phone.heldLocks()}" }
+  },
+  "a service that Android refused the foreground takes no lock" to {
+    val phone = Phone()
+    phone.start()
+    ServiceCompat.refusal = SecurityException("Starting FGS with type location requires permissions")
+    phone.runService().onDestroy()
+    check(Context.powerManager.made.none { it.tag == WAKE_LOCK_TAG }) { "a lock was made" }
+  },
+  "a wait ends once its time has passed on the main looper's uptime clock, not before" to {
+    val phone = Phone()
+    val looper = Looper.getMainLooper()
+    val long = phone.wait(10_000.0)
+    val short = phone.wait(2_500.0)
+    val none = phone.wait(-5.0)
+    looper.advanceBy(0)
+    check(none.outcomes == listOf("resolved") && short.outcomes.isEmpty()) { "${none.outcomes} ${short.outcomes}" }
+    looper.advanceBy(2_499)
+    check(short.outcomes.isEmpty()) { "ended early" }
+    looper.advanceBy(1)
+    check(short.outcomes == listOf("resolved") && long.outcomes.isEmpty()) { "${short.outcomes} ${long.outcomes}" }
+    looper.advanceBy(7_500)
+    check(long.outcomes == listOf("resolved")) { long.outcomes }
+  },
+)
+
+fun main() = runTests("location sharing", tests + power)

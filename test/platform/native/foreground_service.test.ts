@@ -15,6 +15,7 @@ function phone(module: Partial<LocationSharingModule> = {}) {
   const native: LocationSharingModule = {
     start: async () => void calls.push('start'),
     stop: async () => void calls.push('stop'),
+    wait: async () => undefined,
     addListener: (name, listener) => {
       calls.push(`listen ${name}`);
       endListeners.push(listener);

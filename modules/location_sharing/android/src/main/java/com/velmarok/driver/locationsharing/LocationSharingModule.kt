@@ -4,6 +4,8 @@ import android.Manifest
 import android.content.Context
 import android.content.Intent
 import android.content.pm.PackageManager
+import android.os.Handler
+import android.os.Looper
 import androidx.core.content.ContextCompat
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.CodedException
@@ -38,11 +40,20 @@ internal class AndroidServiceControl(private val context: Context) : ServiceCont
 /**
  * Starts and stops the location sharing service for the app's JavaScript. While it runs, the
  * app's process keeps its timers and fresh fixes in the background and is not frozen.
+ *
+ * It also offers the app a wait of its own for the time the service runs. React Native's timers
+ * fire on Choreographer frames (JavaTimerManager's doFrame), and One UI stops the Choreographer
+ * of an app in the background, headless task or not. A message delayed on the main looper's
+ * Handler needs no frame: it ends on time with the screen off (the service's wake lock keeps the
+ * CPU, and with it the uptime clock the Handler goes by, running), and its answer reaches the
+ * JavaScript thread through its own message queue.
  */
 class LocationSharingModule : Module() {
   private companion object {
     const val ENDED_EVENT = "onEnded"
   }
+
+  private val mainThread by lazy { Handler(Looper.getMainLooper()) }
 
   private val sharing: LocationSharing
     get() =
@@ -69,5 +80,9 @@ class LocationSharingModule : Module() {
     }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("stop") { sharing.stop() }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("wait") { milliseconds: Double, promise: Promise ->
+      mainThread.postDelayed({ promise.resolve(null) }, milliseconds.toLong().coerceAtLeast(0))
+    }
   }
 }

@@ -1,10 +1,12 @@
 package com.velmarok.driver.locationsharing
 
+import android.annotation.SuppressLint
 import android.app.Notification
 import android.app.PendingIntent
 import android.content.Context
 import android.content.Intent
 import android.content.pm.ServiceInfo
+import android.os.PowerManager
 import androidx.core.app.NotificationChannelCompat
 import androidx.core.app.NotificationCompat
 import androidx.core.app.NotificationManagerCompat
@@ -21,15 +23,25 @@ internal const val NOTIFICATION_ID = 57_001
 /** The notification's "Stop sharing" action, delivered to the running service. */
 internal const val ACTION_STOP_SHARING = "com.velmarok.driver.locationsharing.STOP_SHARING"
 
+/** The service's own wake lock, as `adb shell dumpsys power` lists it. */
+internal const val WAKE_LOCK_TAG = "velmarok:location_sharing"
+
 /**
  * A foreground service of type location, with an ongoing notification of its own low-importance
  * channel. React Native stops firing timers while the activity is paused unless a headless task
- * runs (JavaTimerManager), so the service runs one, which lasts until the app stops the service;
- * its wake lock keeps the CPU up for the app's waits while the screen is off. The report loop
- * itself stays in the app's JavaScript.
+ * runs (JavaTimerManager), so the service runs one, which lasts until the app stops the service.
+ * The report loop itself stays in the app's JavaScript.
+ *
+ * The service keeps the CPU up for the app's waits while the screen is off by a partial wake lock
+ * of its own, held from the foreground to onDestroy. HeadlessJsTaskService's lock is not enough:
+ * it is one static lock, not reference counted, shared by every headless service of the process,
+ * and the first of them to end releases it. The push library's headless message service is
+ * started for each message that reaches the app in the background and ends a moment later, which
+ * would leave the rest of the shift without a lock.
  */
 class LocationSharingService : HeadlessJsTaskService() {
   private var taskStarted = false
+  private var wakeLock: PowerManager.WakeLock? = null
 
   override fun onStartCommand(intent: Intent?, flags: Int, startId: Int): Int {
     val sharing = LocationSharing.current
@@ -53,6 +65,7 @@ class LocationSharingService : HeadlessJsTaskService() {
       sharing?.refused(refusal)
       return START_NOT_STICKY
     }
+    if (wakeLock == null) wakeLock = keepCpuAwake()
     if (!taskStarted) {
       taskStarted = true
       startTask(HeadlessJsTaskConfig(TASK_KEY, Arguments.createMap(), 0, true))
@@ -64,8 +77,19 @@ class LocationSharingService : HeadlessJsTaskService() {
 
   override fun onDestroy() {
     super.onDestroy()
+    wakeLock?.takeIf { it.isHeld }?.release()
+    wakeLock = null
     LocationSharing.current?.ended()
   }
+
+  // No timeout: the lock lasts as long as the service, which the app stops at the end of the
+  // shift, and ends with the process.
+  @SuppressLint("WakelockTimeout")
+  private fun keepCpuAwake(): PowerManager.WakeLock =
+    (getSystemService(POWER_SERVICE) as PowerManager).newWakeLock(PowerManager.PARTIAL_WAKE_LOCK, WAKE_LOCK_TAG).also {
+      it.setReferenceCounted(false)
+      it.acquire()
+    }
 }
 
 /**
