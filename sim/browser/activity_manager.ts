@@ -137,8 +137,8 @@ export class ActivityManager {
   }
 
   /**
-   * The app's activity is rebuilt in its process, as Android does when the driver changes the
-   * font size, the display size or the language: the app goes to the background and comes
+   * The app's activity is rebuilt in its process, as Android does for a configuration change
+   * the manifest does not handle (bold text, say): the app goes to the background and comes
    * back, its root unmounted and mounted again in between.
    */
   rebuild(): { lifecycle: AppLifecycleState | null } {

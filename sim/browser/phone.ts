@@ -161,7 +161,7 @@ export class Phone {
     this.app.processes.kill();
   }
 
-  /** The app's activity is rebuilt in its process, as on a change of font size or language. */
+  /** The app's activity is rebuilt in its process, as for a change the manifest does not handle. */
   rebuildScreen(): { lifecycle: AppLifecycleState | null } {
     return this.app.rebuild();
   }

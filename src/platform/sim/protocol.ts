@@ -260,8 +260,8 @@ export interface SimDevice {
   /** `SimHost.appRuntime` changed: timers stop or fire again. */
   runtimeChanged(): void;
   /**
-   * The activity is rebuilt in this process (a change of font size, display size or
-   * language): the app's root is unmounted and mounted again.
+   * The activity is rebuilt in this process (a configuration change the manifest does not
+   * handle, "Don't keep activities"): the app's root is unmounted and mounted again.
    */
   rebuildScreen(): void;
   /**
