@@ -61,6 +61,7 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
     return answer;
   };
   const links = createSimIncomingLinks(config.initialLink, reportUncaught);
+  const foregroundService = createSimForegroundService(host);
 
   const routesOnScreen = new RoutesOnScreen(navigator.routes, document);
   let webView: SimWebViewPlatform | undefined;
@@ -81,6 +82,8 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
     runtimeChanged: () => timer.runtimeChanged(),
     rebuildScreen: () => screen.rebuild(),
     crashWebViewRenderer: (id) => webView?.crashRenderer(id),
+    foregroundServiceEnded: (cause) =>
+      foregroundService.ended(cause === 'stopSharing' ? 'stopSharing' : 'system'),
   });
   // Failures that escape every handler, as the phone's runtime would report them.
   // The browser's own report would show them unmasked, so it is replaced by the app's.
@@ -104,7 +107,7 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
     crashReports: () => createSimCrashReports(host),
     debugLog: () => debugLog,
     filePicker: () => createSimFilePicker(host.media, () => config.knobs),
-    foregroundService: () => createSimForegroundService(host),
+    foregroundService: () => foregroundService,
     http: () => createSimHttp(relay),
     links: () => links,
     lifecycle: () => lifecycle,
