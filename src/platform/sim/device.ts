@@ -68,6 +68,7 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
   };
   const network = createSimNetwork(host);
   const links = createSimIncomingLinks(config.initialLink, reportUncaught);
+  const foregroundService = createSimForegroundService(host);
 
   const routesOnScreen = new RoutesOnScreen(navigator.routes, document);
   let webView: SimWebViewPlatform | undefined;
@@ -90,6 +91,8 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
     networkChanged: () => void host.untilThawed().then(() => network.changed()),
     rebuildScreen: () => screen.rebuild(),
     crashWebViewRenderer: (id) => webView?.crashRenderer(id),
+    foregroundServiceEnded: (cause) =>
+      foregroundService.ended(cause === 'stopSharing' ? 'stopSharing' : 'system'),
   });
   // Failures that escape every handler, as the phone's runtime would report them.
   // The browser's own report would show them unmasked, so it is replaced by the app's.
@@ -113,7 +116,7 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
     crashReports: () => createSimCrashReports(host),
     debugLog: () => debugLog,
     filePicker: () => createSimFilePicker(host.media, () => config.knobs),
-    foregroundService: () => createSimForegroundService(host),
+    foregroundService: () => foregroundService,
     http: () => createSimHttp(relay),
     links: () => links,
     lifecycle: () => lifecycle,

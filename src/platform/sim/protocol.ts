@@ -5,6 +5,7 @@
 
 import type { AppLifecycleState } from '../lifecycle';
 import type { LocationPermission, Position } from '../location';
+import type { ServiceEndCause } from '../foreground_service';
 import type { PushMessage } from '../push';
 import type { FileChooserMode, WebResourceError } from '../web_view';
 import type { SimMediaHost } from './media_protocol';
@@ -285,6 +286,11 @@ export interface SimDevice {
    * view it was, or undefined when there is no such web view.
    */
   crashWebViewRenderer(id: number | undefined): number | undefined;
+  /**
+   * The app's running foreground service ended without the app asking: the driver tapped
+   * "Stop sharing" on its notification, or the system ended it (the service's onDestroy).
+   */
+  foregroundServiceEnded(cause: ServiceEndCause): void;
 }
 
 /**

@@ -322,6 +322,14 @@ export class SplashScreenState
     return this._visibility.nextReturn();
   }
 
+  get sharingLocation(): boolean {
+    return this._reportingService.sharing;
+  }
+
+  untilSharingLocation(): Promise<void> {
+    return this._reportingService.untilSharing();
+  }
+
   /** Serves the file inputs of `controller`'s pages; also for a web view replacing the first. */
   initFilePicker(controller: WebViewController): Promise<void> {
     return initFilePicker(controller, this._androidFilePicker);
