@@ -158,7 +158,7 @@ async function main(): Promise<void> {
         'and everything the app and its pages send to it travels unencrypted.',
     );
   }
-  const bundle = await ensureAppBundle({ portalBaseUrl, log: say });
+  const bundle = await ensureAppBundle({ log: say });
   const simulator = await startSimulator({
     appDir: bundle.dir,
     portalOrigin: portalBaseUrl,

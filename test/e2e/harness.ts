@@ -25,7 +25,7 @@ export async function appBundleDir(): Promise<string> {
   // Set by the run's global set-up, which built it.
   const built = process.env.VELMAROK_E2E_BUNDLE;
   if (built) return built;
-  return (await ensureAppBundle({ portalBaseUrl: APP_PORTAL })).dir;
+  return (await ensureAppBundle()).dir;
 }
 
 /** Waits until `probe` gives something other than undefined/false; fails after a deadline. */

@@ -24,7 +24,8 @@ export const MAX_REDIRECTS = 20;
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
-const USER_AGENT = 'Mozilla/5.0 (Linux; Android 14; wv) AppleWebKit/537.36 Velmarok headless';
+export const USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 14; wv) AppleWebKit/537.36 Velmarok headless';
 
 /** The cookies the portal set, shared by every web view of one app, as Android's are. */
 export class CookieJar {

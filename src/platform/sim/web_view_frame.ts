@@ -112,6 +112,8 @@ export class SimWebViewController implements WebViewController {
   private pagesStarted = 0;
   private loadAsked = false;
   private pageUrl: string | undefined;
+  /** A page has started since the app's latest request: the frame has moved on from it. */
+  private pageStartedSinceRequest = false;
   /** Whether a page script has spoken since the frame last finished a document. */
   private scriptSpoke = false;
   /** The frame shows a page without the script (outside the portal): it cannot be asked. */
@@ -150,6 +152,7 @@ export class SimWebViewController implements WebViewController {
     refuseAddressWithoutScheme(url);
     if (this.dead) return;
     this.pageUrl = url;
+    this.pageStartedSinceRequest = false;
     this.changed();
     const address = frameAddressOf(url, this.addressing);
     if (address === undefined) {
@@ -204,6 +207,7 @@ export class SimWebViewController implements WebViewController {
         this.unscripted = false;
         this.pagesStarted += 1;
         this.pageUrl = message.url;
+        this.pageStartedSinceRequest = true;
         this.changed();
         if (this.fileSelectorHandler !== undefined) {
           this.post({ tag: WEB_VIEW_MESSAGE_TAG, kind: 'file-chooser-served' });
@@ -257,6 +261,18 @@ export class SimWebViewController implements WebViewController {
       url: this.pageUrl,
       didCrash: true,
     });
+  }
+
+  /**
+   * The frame is out of the page with the screen that showed it (Android rebuilt the
+   * activity, and its web view went with it). A frame put back loads its `src` again, which is
+   * the address the app last asked for: it is pointed at the page it showed instead, which a
+   * tap inside the portal (a stop's page, say) may have reached since.
+   */
+  keepShownPage(): void {
+    if (this.dead || this.dropped || !this.pageStartedSinceRequest) return;
+    const address = this.pageUrl && frameAddressOf(this.pageUrl, this.addressing);
+    if (address) this.frame.src = address;
   }
 
   /** No longer live: the stage has taken its frame out of the page. */
