@@ -28,7 +28,7 @@ function machine(javaVersion: string | undefined) {
 function buildAab(env: Record<string, string>) {
   const result = spawnSync(process.execPath, [SCRIPT, '--check'], {
     cwd: ROOT,
-    env: { PATH: '/nonexistent', ...env },
+    env: { NODE_ENV: 'test', PATH: '/nonexistent', ...env },
     encoding: 'utf8',
   });
   return { code: result.status, output: result.stdout + result.stderr };
