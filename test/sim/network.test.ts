@@ -6,6 +6,7 @@ import type { NetworkState } from '../../sim/protocol';
 import { parseNetworkChange } from '../../sim/server/network_api';
 import { createPortalProxy } from '../../sim/server/portal_proxy';
 import { HttpError } from '../../sim/server/http_util';
+import { webViewErrorOf } from '../../sim/server/upstream';
 import { webViewNetwork, type WebViewNetwork } from '../../sim/server/web_view_network';
 import { createSimNetwork, overTheNetwork } from '../../src/platform/sim/network';
 import type { SimHost } from '../../src/platform/sim/protocol';
@@ -210,6 +211,20 @@ describe('the web views\u2019 loads, through the proxy', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
     expect(answer.text).toContain('Stop 2');
     expect(seen).toEqual(['/delivery.php?id=2&driver_id=57']);
+  });
+});
+
+describe('a portal out of reach, as the web view reports it', () => {
+  // Android's WebView codes for Chromium's errors (its ErrorCodeConversionHelper).
+  it.each([
+    ['ENETUNREACH', 'net::ERR_INTERNET_DISCONNECTED', -2],
+    ['EHOSTUNREACH', 'net::ERR_ADDRESS_UNREACHABLE', -2],
+    ['ENOTFOUND', 'net::ERR_NAME_NOT_RESOLVED', -2],
+    ['ECONNREFUSED', 'net::ERR_CONNECTION_REFUSED', -6],
+    ['ETIMEDOUT', 'net::ERR_TIMED_OUT', -8],
+  ])('%s: %s, code %d', (code, description, errorCode) => {
+    const error = Object.assign(new Error(code), { code });
+    expect(webViewErrorOf(error)).toMatchObject({ description, errorCode });
   });
 });
 
