@@ -146,9 +146,9 @@ export class LocationPanel {
       try {
         // The record's numbers only: cheap however long the run.
         const response = await fetch('/__sim/portal/summary');
-        this.reports.textContent = response.ok
-          ? describeRecord((await response.json()) as PortalRecordSummary)
-          : '\u2013';
+        // Read whatever the status: an unread answer holds its loader (see server_link.ts).
+        const answer = (await response.json()) as PortalRecordSummary;
+        this.reports.textContent = response.ok ? describeRecord(answer) : '\u2013';
       } catch {
         // The server is away for a moment; the next round tries again.
       }

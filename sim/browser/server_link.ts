@@ -88,6 +88,10 @@ export class ServerLink {
               body: JSON.stringify(batch),
             },
           );
+          // Read to its end, whatever the status: Chromium holds an answer's loader until its
+          // body is read or the answer is collected, and an idle page collects seldom; at about
+          // 16,000 held answers every request of the page fails, the event stream with them.
+          await response.arrayBuffer();
           // 409: the server has not (yet, again) taken this page as the device.
           if (!response.ok) throw new Error(`report: ${response.status}`);
           this.queue.splice(0, batch.messages.length);

@@ -5,7 +5,11 @@ export interface HttpResponse {
   body: Uint8Array;
 }
 
-/** Sends requests with the platform's standard certificate validation. */
+/**
+ * Sends requests with the platform's standard certificate validation. Each request stands
+ * alone: it sends no cookies and keeps none of its answer's, so the app's own requests never
+ * touch the web views' portal session.
+ */
 export interface HttpClient {
   /**
    * Rejects when the request cannot be sent or fails; an aborted `signal` cancels it. With

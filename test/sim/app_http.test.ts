@@ -29,6 +29,11 @@ beforeAll(async () => {
       outgoing.end();
       return;
     }
+    if (incoming.url === '/sets-cookie') {
+      outgoing.writeHead(200, { 'set-cookie': 'PHPSESSID=anonymous; Path=/' });
+      outgoing.end('{}');
+      return;
+    }
     if (incoming.url === '/four-kib') {
       outgoing.writeHead(200, { 'content-type': 'text/plain' });
       outgoing.end('x'.repeat(4096));
@@ -83,6 +88,22 @@ it('sends the app\u2019s request to the portal with the app\u2019s headers, and 
   expect(seen.map(({ url, headers }) => [url, headers.host, headers['content-type']])).toEqual([
     ['/moved', '127.0.0.1:8090', 'application/json'],
     ['/index.php?driver_id=57&latitude=45.0&longitude=-73.5', '127.0.0.1:8090', 'application/json'],
+  ]);
+});
+
+it('sends no cookies and keeps none, as the phone\u2019s client sends the app\u2019s requests', async () => {
+  // The simulator page's own cookies come with its POST; a portal's Set-Cookie is not kept.
+  const withCookies = (url: string) =>
+    request(`${simulator.origin}/__sim/http`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', cookie: 'simulator=page' },
+      body: JSON.stringify({ url, headers: {} }),
+    });
+  await withCookies(`${PORTAL}/sets-cookie`);
+  await withCookies(`${PORTAL}/index.php?driver_id=57&latitude=1&longitude=2`);
+  expect(seen.map(({ url, headers }) => [url, headers.cookie])).toEqual([
+    ['/sets-cookie', undefined],
+    ['/index.php?driver_id=57&latitude=1&longitude=2', undefined],
   ]);
 });
 

@@ -5,7 +5,12 @@ import { bodyTooLong, type HttpClient, type HttpPlatform, type HttpResponse } fr
 /** The part of a streaming `fetch` the client uses. */
 export type StreamingFetch = (
   url: string,
-  init: { method: 'GET'; headers: Record<string, string>; signal?: AbortSignal },
+  init: {
+    method: 'GET';
+    headers: Record<string, string>;
+    credentials: 'omit';
+    signal?: AbortSignal;
+  },
 ) => Promise<{
   status: number;
   headers: { forEach(visit: (value: string, name: string) => void): void };
@@ -17,12 +22,23 @@ export type StreamingFetch = (
  * certificates are validated the standard way and nothing here relaxes that. Unlike React
  * Native's, it hands the body over while it arrives, so a long answer can be cut off before the
  * phone holds all of it.
+ *
+ * Its cookie jar is the WebView's (React Native's `ForwardingCookieHandler` over Android's
+ * `CookieManager`), and it uses it unless told otherwise (`credentials` defaults to
+ * "include"): a report would carry the driver's portal session, and a `Set-Cookie` in its
+ * answer would change the session of the pages. The app's requests go without cookies
+ * (`NativeRequest.kt` then gives OkHttp `CookieJar.NO_COOKIES`: none sent, none kept).
  */
 export function createAndroidHttp(send: StreamingFetch = expoFetch): HttpPlatform {
   const client: HttpClient = {
     async get(url, headers = {}, signal, maxBodyBytes): Promise<HttpResponse> {
       // A request that cannot be sent (no network, bad certificate, bad address) rejects here.
-      const response = await send(url, { method: 'GET', headers, ...(signal ? { signal } : {}) });
+      const response = await send(url, {
+        method: 'GET',
+        headers,
+        credentials: 'omit',
+        ...(signal ? { signal } : {}),
+      });
       const responseHeaders: Record<string, string> = {};
       response.headers.forEach((value, name) => {
         responseHeaders[name.toLowerCase()] = value;

@@ -71,6 +71,19 @@ describe('the headless app’s HTTP client', () => {
     expect((await client.get(url, {}, undefined, 2048)).body).toHaveLength(2048);
   });
 
+  it('sends no cookies and keeps none, as the phone’s client does', async () => {
+    const cookies: (string | undefined)[] = [];
+    const fixture = await serve((request, response) => {
+      cookies.push(request.headers.cookie);
+      response.writeHead(200, { 'set-cookie': 'PHPSESSID=anonymous; Path=/' }).end('{}');
+    });
+    open.push(fixture);
+    const client = createHeadlessHttp({ portal: new PortalOrigin(fixture.origin) }).createClient();
+    await client.get(`${fixture.origin}/login.php?token=null`);
+    await client.get(`${fixture.origin}/index.php?driver_id=1`);
+    expect(cookies).toEqual([undefined, undefined]);
+  });
+
   it('tells failures apart in words a report can count', async () => {
     const portal = new PortalOrigin(`http://127.0.0.1:${await closedPort()}`);
     const client = createHeadlessHttp({ portal }).createClient();

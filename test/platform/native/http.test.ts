@@ -59,6 +59,7 @@ describe('HTTP client', () => {
     expect(send).toHaveBeenCalledWith('https://portal.example/api', {
       method: 'GET',
       headers: { 'Content-Type': 'application/json' },
+      credentials: 'omit',
     });
     expect(answer.status).toBe(201);
     expect(answer.headers).toEqual({ 'content-type': 'application/json', 'x-thing': 'a' });
@@ -80,6 +81,7 @@ describe('HTTP client', () => {
     expect(send).toHaveBeenCalledWith('https://portal.example/', {
       method: 'GET',
       headers: {},
+      credentials: 'omit',
       signal,
     });
   });
@@ -91,6 +93,40 @@ describe('HTTP client', () => {
       createAndroidHttp(send).createClient().get('https://portal.example/'),
     ).rejects.toThrow('Network request failed');
   });
+});
+
+/**
+ * Expo's fetch on Android, as to cookies (`expo/src/winter/fetch/fetch.ts`,
+ * `android/.../fetch/NativeRequest.kt`): `credentials` defaults to "include", and then the
+ * request goes through the app's cookie jar, which is the WebView's: its cookies are sent and
+ * the answer's `Set-Cookie` is stored in it. Only "omit" leaves the jar out.
+ */
+function fetchOverWebViewCookies(jar: Map<string, string>, answerSets: string) {
+  const sentCookies: (string | undefined)[] = [];
+  const send: StreamingFetch = async (_url, init) => {
+    const credentials: string = (init as { credentials?: string }).credentials ?? 'include';
+    const usesJar = credentials !== 'omit';
+    const cookies = [...jar].map(([name, value]) => `${name}=${value}`).join('; ');
+    sentCookies.push(usesJar && cookies !== '' ? cookies : undefined);
+    if (usesJar) {
+      const [name = '', value = ''] = answerSets.split(';')[0]?.split('=') ?? [];
+      jar.set(name, value);
+    }
+    return { status: 200, headers: { forEach: () => undefined }, body: null };
+  };
+  return { send, sentCookies };
+}
+
+it("sends no cookies and keeps none, so the web views' portal session is left alone", async () => {
+  const jar = new Map([['PHPSESSID', 'driver-57-session']]);
+  const { send, sentCookies } = fetchOverWebViewCookies(jar, 'PHPSESSID=anonymous; Path=/');
+  const client = createAndroidHttp(send).createClient();
+  await client.get('https://portal.example/login.php?token=null');
+  await client.get('https://portal.example/index.php?driver_id=57&latitude=1&longitude=2', {
+    'Content-Type': 'application/json',
+  });
+  expect(sentCookies).toEqual([undefined, undefined]);
+  expect([...jar]).toEqual([['PHPSESSID', 'driver-57-session']]);
 });
 
 describe('a read limit', () => {

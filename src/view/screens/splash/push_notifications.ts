@@ -42,7 +42,9 @@ const permissionOptions = (announcement: boolean): NotificationPermissionOptions
 
 /**
  * Permission, token, the message that opened the app, then the message handlers. Nothing is
- * guarded: a failing step ends the flow and the later ones never happen.
+ * guarded: a failing step ends the flow and the later ones never happen. An opening message's
+ * address that the app refuses to open is no failure: the handlers are still set up, or no
+ * later message would ever be shown or opened in this process.
  */
 export async function initializeFirebaseConfiguration(
   screen: PushScreen,
@@ -58,7 +60,7 @@ export async function initializeFirebaseConfiguration(
     if (url !== undefined) {
       screen.redirectUrl = url;
       log.line('urlis cvbnm ', url);
-      if (screen.controller) screen.loadRedirect(url);
+      if (screen.controller) refuseOnly(() => screen.loadRedirect(url), log);
     }
   }
   push.setBackgroundMessageHandler((message) => myBackgroundMessageHandler(message, log));
@@ -92,6 +94,31 @@ export async function getFcmToken(screen: PushScreen, { push, log }: PushDeps): 
   log.line('urlWithToken:->> ', screen.redirectUrl);
   screen.rebuild();
   screen.tokenObtained();
+}
+
+/**
+ * A message's address of a scheme the app does not open from a message (a `tel:` link a
+ * dispatcher meant for the phone's dialler, say). Refusing it is no failure of the flow that
+ * read it: only that one address is not loaded.
+ */
+export class RefusedRedirect extends Error {
+  constructor(url: string) {
+    super(`refused to open a pushed address that is no web page: ${url}`);
+    this.name = 'RefusedRedirect';
+  }
+}
+
+/**
+ * Runs a load that may be refused: the refusal is reported and the caller goes on; any other
+ * failure (an address that cannot be loaded at all) still ends the caller.
+ */
+function refuseOnly(load: () => void, log: DebugLogger): void {
+  try {
+    load();
+  } catch (error) {
+    if (!(error instanceof RefusedRedirect)) throw error;
+    log.reportUncaught(error);
+  }
 }
 
 /** Runs without a screen too: it only writes the message to the log. */

@@ -34,6 +34,7 @@ import { showCustomToast } from '../../base/custom_toast';
 import {
   getFcmToken,
   initializeFirebaseConfiguration,
+  RefusedRedirect,
   type PushScreen,
 } from './push_notifications';
 import {
@@ -269,13 +270,15 @@ export class SplashScreenState
 
   /**
    * A push message's address goes into the page where the driver is signed in: only web
-   * addresses are opened, like an address without a scheme anything else is refused.
+   * addresses are opened. An address without a scheme cannot be loaded at all; one of another
+   * scheme (`tel:`, `javascript:`, …) is refused as no page of the portal's.
    */
   loadRedirect(url: string): void {
     const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url)?.[1]?.toLowerCase();
-    if (scheme !== 'http' && scheme !== 'https') {
+    if (scheme === undefined) {
       throw new Error(`refused to open a pushed address that is no web page: ${url}`);
     }
+    if (scheme !== 'http' && scheme !== 'https') throw new RefusedRedirect(url);
     this.loadUrl(url);
   }
 

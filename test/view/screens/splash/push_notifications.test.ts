@@ -171,20 +171,40 @@ describe('the message that opened the app', () => {
     expect(platform.push.calls).toEqual(everyStep);
   });
 
+  it('with a relative path: nothing loads and no handler is set up', async () => {
+    const { platform, state, web } = await startApp({
+      initial: message({ redirect_url: 'jobs/today' }),
+    });
+    expect(state.redirectUrl).toBe('jobs/today');
+    expect(web.loads).toEqual([loginUrl]);
+    expect(platform.push.calls).toEqual(everyStep.slice(0, 4));
+    expect(platform.debugLog.uncaught).toHaveLength(1);
+  });
+
   it.each([
-    ['a relative path', 'jobs/today'],
+    ['a phone number', 'tel:+420555010101'],
+    ['an e-mail address', 'mailto:dispatch@example.com'],
+    ['a text message', 'sms:+420555010101'],
+    ['a place', 'geo:50.0875,14.4213'],
     ['a script address', 'javascript:alert(document.cookie)'],
     ['a local file', 'file:///data/data/com.velmarok.driver/shared_prefs/x.xml'],
     ['a content address', 'content://com.android.contacts/contacts'],
     ['an intent address', 'intent://scan/#Intent;scheme=zxing;end'],
-  ])('with %s: nothing loads and no handler is set up', async (_, address) => {
+  ])('with %s: that one load is refused and later messages are served', async (_, address) => {
     const { platform, state, web } = await startApp({
       initial: message({ redirect_url: address }),
     });
     expect(state.redirectUrl).toBe(address);
+    expect(platform.debugLog.linesStartingWith('urlis cvbnm ')).toEqual([`urlis cvbnm ${address}`]);
     expect(web.loads).toEqual([loginUrl]);
-    expect(platform.push.calls).toEqual(everyStep.slice(0, 4));
     expect(platform.debugLog.uncaught).toHaveLength(1);
+    expect(platform.push.calls).toEqual(everyStep);
+
+    platform.push.deliverInForeground(message({ redirect_url: `${homeUrl}?a=1` }, 'New job'));
+    platform.toast.current?.onTap();
+    platform.push.openFromBackground(message({ redirect_url: `${homeUrl}?b=2` }));
+    expect(web.loads).toEqual([loginUrl, `${homeUrl}?a=1`, `${homeUrl}?b=2`]);
+    expect(platform.push.backgroundHandler).toBeDefined();
   });
 
   it('with a redirect_url that is no text fails before the address changes', async () => {
