@@ -80,7 +80,7 @@ describe('start-up', () => {
 });
 
 describe('a screen rebuilt in the same process', () => {
-  /** Android rebuilds the activity (display size, "Don't keep activities"): the root mounts anew. */
+  /** Android rebuilds the activity (bold text, "Don't keep activities"): the root mounts anew. */
   async function rebuildAfter(platform: FakePlatform, rebuilds: number): Promise<void> {
     const started = startProcess(platform);
     await act(() => started);

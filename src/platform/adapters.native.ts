@@ -10,6 +10,7 @@ import { createAndroidIncomingLinks } from './native/incoming_links';
 import { createAndroidLifecycle } from './native/lifecycle';
 import { createAndroidLocation } from './native/location';
 import { createAndroidNavigator } from './native/navigator';
+import { createAndroidNetwork } from './native/network';
 import { createAndroidOrientation } from './native/orientation';
 import { createAndroidPreferences } from './native/preferences';
 import { createNativePush } from './native/push';
@@ -19,12 +20,15 @@ import { createAndroidWebView } from './native/web_view';
 import { registerBridges } from './services';
 import { createBannerToast } from './shared/banner_toast';
 import { consoleDebugLog } from './shared/console_debug_log';
+import { watchService, type WatchedService } from './shared/sharing_timer';
 
 /** A failing handler of the app's, caught by a bridge: through the app's logger, masked. */
 const reportUncaught = (error: unknown) => debugLogger().reportUncaught(error);
 
 /** The Android bridges, over the React Native libraries. */
 export const registerPlatformBridges: typeof Adapters.registerPlatformBridges = () => {
+  // The timer goes by the service's own wait while the service runs.
+  let foregroundService: WatchedService | undefined;
   registerBridges(
     {
       camera: createAndroidCamera,
@@ -34,16 +38,18 @@ export const registerPlatformBridges: typeof Adapters.registerPlatformBridges = 
       // The console is logcat on the phone.
       debugLog: () => consoleDebugLog,
       filePicker: createAndroidFilePicker,
-      foregroundService: () => createAndroidForegroundService(),
+      foregroundService: () => (foregroundService = watchService(createAndroidForegroundService())),
       http: createAndroidHttp,
       links: () => createAndroidIncomingLinks(),
       lifecycle: () => createAndroidLifecycle(reportUncaught),
       location: createAndroidLocation,
       navigator: () => createAndroidNavigator(reportUncaught),
+      network: () => createAndroidNetwork(),
       orientation: createAndroidOrientation,
       preferences: () => createAndroidPreferences(),
       push: createNativePush,
-      timer: createAndroidTimer,
+      timer: () =>
+        createAndroidTimer({ serviceRunning: () => foregroundService?.running() === true }),
       toast: createBannerToast,
       toolkit: createAndroidToolkit,
       webView: () => createAndroidWebView(reportUncaught),

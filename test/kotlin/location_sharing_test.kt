@@ -9,8 +9,11 @@ import android.content.Context
 import android.app.PendingIntent
 import android.content.pm.PackageManager
 import android.content.pm.ServiceInfo
+import android.os.Looper
+import android.os.PowerManager
 import androidx.core.app.NotificationManagerCompat
 import androidx.core.app.ServiceCompat
+import com.facebook.react.HeadlessJsTaskService
 import com.velmarok.driver.testing.runTests
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.modules.ModuleDefinitionBuilder
@@ -30,16 +33,18 @@ private class Answer : Promise {
 
 private class Phone(locationAllowed: Boolean = true) {
   val context = object : Context() {}
+  val module = LocationSharingModule()
   val definition: ModuleDefinitionBuilder
 
   init {
     LocationSharing.current = null
+    Context.powerManager = PowerManager()
+    HeadlessJsTaskService.forgetWakeLock()
     ServiceCompat.refusal = null
     ServiceCompat.lastType = -1
     ServiceCompat.lastNotification = null
     NotificationManagerCompat.channels.clear()
     if (locationAllowed) context.grantedPermissions += Manifest.permission.ACCESS_FINE_LOCATION
-    val module = LocationSharingModule()
     module.appContext.reactContext = context
     definition = module.definition().definition
   }
@@ -49,6 +54,15 @@ private class Phone(locationAllowed: Boolean = true) {
   fun stop() {
     definition.asyncFunctions.getValue("stop")(listOf())
   }
+
+  /** The ends JavaScript was told of, by cause. */
+  val endsTold get() = module.sentEvents.map { (name, body) -> "$name ${body["cause"]}" }
+
+  fun wait(milliseconds: Double): Answer =
+    Answer().also { definition.asyncFunctions.getValue("wait")(listOf(milliseconds, it)) }
+
+  /** The wake locks held now, by tag. */
+  fun heldLocks(): List<String> = Context.powerManager.made.filter { it.isHeld }.map { it.tag }
 
   /** Android creates the service and delivers the start, as it does after startService. */
   fun runService(): LocationSharingService =
@@ -130,6 +144,49 @@ private val tests = mapOf<String, () -> Unit>(
         listOf("start LocationSharingService", "stop LocationSharingService", "start LocationSharingService"),
     ) { phone.context.serviceCalls }
   },
+  "the notification's \"Stop sharing\" reaches the running service, which stops and tells JavaScript once" to {
+    val phone = Phone()
+    phone.start()
+    val service = phone.runService()
+    val notification = checkNotNull(ServiceCompat.lastNotification) { "no notification" }
+    check(notification.actionTitles == listOf("string#${R.string.location_sharing_stop}")) { notification.actionTitles }
+    val stop = notification.actionIntents.single()
+    check(stop.intent.target == LocationSharingService::class.java && stop.intent.action == ACTION_STOP_SHARING) {
+      "the action goes to ${stop.intent.target} as ${stop.intent.action}"
+    }
+    check(stop.flags and PendingIntent.FLAG_IMMUTABLE != 0) { "mutable: Android 14 refuses it" }
+
+    check(service.onStartCommand(stop.intent, 0, 2) == android.app.Service.START_NOT_STICKY)
+    check(service.stoppedSelf) { "the service goes on sharing" }
+    service.onDestroy()
+    check(phone.endsTold == listOf("onEnded stopSharing")) { phone.endsTold }
+    check(phone.heldLocks().isEmpty()) { "still held: ${phone.heldLocks()}" }
+    check(service.startedTasks.size == 1) { "the action started a task" }
+    val again = phone.start()
+    check(again.outcomes.isEmpty() && phone.context.serviceCalls.size == 2) { "no new start: ${phone.context.serviceCalls}" }
+  },
+  "only a running service that ends unasked is told of: not one the app stops, nor one refused the foreground" to {
+    val ends =
+      mapOf<String, (Phone) -> Unit>(
+        "ended by the system" to { it.start(); it.runService().onDestroy() },
+        "stopped by the app" to { it.start(); val service = it.runService(); it.stop(); service.onDestroy() },
+        "refused the foreground" to {
+          it.start()
+          ServiceCompat.refusal = SecurityException("Starting FGS with type location requires permissions")
+          it.runService().onDestroy()
+        },
+        "stopped before it ran" to { it.start(); it.stop() },
+      )
+    val told = ends.mapValues { (_, end) -> Phone().also(end).endsTold }
+    val expected =
+      mapOf(
+        "ended by the system" to listOf("onEnded system"),
+        "stopped by the app" to listOf(),
+        "refused the foreground" to listOf(),
+        "stopped before it ran" to listOf(),
+      )
+    check(told == expected) { told }
+  },
   "a service that ended (closed with the app's task) is started again by the next start" to {
     val phone = Phone()
     phone.start()
@@ -139,4 +196,56 @@ private val tests = mapOf<String, () -> Unit>(
   },
 )
 
-fun main() = runTests("location sharing", tests)
+/** The push library's headless message service: its task starts, ends, and the service with it. */
+private class MessagingHeadlessService : HeadlessJsTaskService()
+
+private val power = mapOf<String, () -> Unit>(
+  "the service holds a partial wake lock of its own from the foreground until it ends" to {
+    val phone = Phone()
+    phone.start()
+    val service = phone.runService()
+    val own = Context.powerManager.made.single { it.tag == WAKE_LOCK_TAG }
+    check(own.level == PowerManager.PARTIAL_WAKE_LOCK && own.isHeld) { "no partial lock held" }
+    service.onStartCommand(null, 0, 2)
+    check(Context.powerManager.made.count { it.tag == WAKE_LOCK_TAG } == 1) { "a second lock" }
+    phone.stop()
+    service.onDestroy()
+    check(phone.heldLocks().isEmpty()) { "still held after the service ended: ${phone.heldLocks()}" }
+  },
+  "a background message's headless service ending leaves the service's own lock held" to {
+    val phone = Phone()
+    phone.start()
+    val service = phone.runService()
+    // As ReactNativeFirebaseMessagingReceiver does for a message to an app in the background.
+    val messaging = MessagingHeadlessService()
+    HeadlessJsTaskService.acquireWakeLockNow(phone.context)
+    messaging.onDestroy()
+    check(phone.heldLocks() == listOf(WAKE_LOCK_TAG)) { "held: ${phone.heldLocks()}" }
+    service.onDestroy()
+    check(phone.heldLocks().isEmpty()) { "held: ${phone.heldLocks()}" }
+  },
+  "a service that Android refused the foreground takes no lock" to {
+    val phone = Phone()
+    phone.start()
+    ServiceCompat.refusal = SecurityException("Starting FGS with type location requires permissions")
+    phone.runService().onDestroy()
+    check(Context.powerManager.made.none { it.tag == WAKE_LOCK_TAG }) { "a lock was made" }
+  },
+  "a wait ends once its time has passed on the main looper's uptime clock, not before" to {
+    val phone = Phone()
+    val looper = Looper.getMainLooper()
+    val long = phone.wait(10_000.0)
+    val short = phone.wait(2_500.0)
+    val none = phone.wait(-5.0)
+    looper.advanceBy(0)
+    check(none.outcomes == listOf("resolved") && short.outcomes.isEmpty()) { "${none.outcomes} ${short.outcomes}" }
+    looper.advanceBy(2_499)
+    check(short.outcomes.isEmpty()) { "ended early" }
+    looper.advanceBy(1)
+    check(short.outcomes == listOf("resolved") && long.outcomes.isEmpty()) { "${short.outcomes} ${long.outcomes}" }
+    looper.advanceBy(7_500)
+    check(long.outcomes == listOf("resolved")) { long.outcomes }
+  },
+)
+
+fun main() = runTests("location sharing", tests + power)

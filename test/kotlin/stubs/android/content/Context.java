@@ -1,6 +1,7 @@
 package android.content;
 
 import android.content.pm.PackageManager;
+import android.os.PowerManager;
 import java.util.ArrayList;
 import java.util.HashSet;
 import java.util.List;
@@ -8,6 +9,11 @@ import java.util.Set;
 
 /** Android's Context as far as the modules use it, with what a test needs to steer and observe. */
 public abstract class Context {
+  public static final String POWER_SERVICE = "power";
+
+  /** The device's power manager, one for every context of the process; a test makes it anew. */
+  public static PowerManager powerManager = new PowerManager();
+
   /** Permissions the test has granted the app. */
   public final Set<String> grantedPermissions = new HashSet<>();
   /** Every service started and stopped, in order, as "start Name" / "stop Name". */
@@ -16,6 +22,10 @@ public abstract class Context {
   public RuntimeException startServiceRefusal;
 
   public Context getApplicationContext() { return this; }
+
+  public Object getSystemService(String name) {
+    return POWER_SERVICE.equals(name) ? powerManager : null;
+  }
 
   public String getPackageName() { return "com.velmarok.driver"; }
 

@@ -13,4 +13,9 @@ public class Handler {
     }
     return true;
   }
+
+  public final boolean postDelayed(Runnable r, long delayMillis) {
+    looper.postAt(r, looper.uptimeMillis + Math.max(0, delayMillis));
+    return true;
+  }
 }
