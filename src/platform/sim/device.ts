@@ -17,7 +17,7 @@ import { createSimOrientation } from './orientation';
 import { createSimPreferences } from './preferences';
 import type { PushMessage } from '../push';
 import type { SimHost } from './protocol';
-import { createSimPush } from './push';
+import { createSimPush, LATE_TOKEN_MS } from './push';
 import { RoutesOnScreen } from './routes_on_screen';
 import { createSimTimer } from './timer';
 import { createScreenGate, createSimToolkit } from './toolkit';
@@ -49,6 +49,12 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
     storage: localStorage,
     knobs: () => config.knobs,
     system: host,
+    // The push service's answer, on the device's clock whatever the app's timers may do; a
+    // frozen process hears it once thawed.
+    lateToken: async () => {
+      await createSimTimer(host).delay(LATE_TOKEN_MS);
+      await host.untilThawed();
+    },
     initialMessage: ownCopy(config.initialMessage),
     reportUncaught,
   });
@@ -80,6 +86,8 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
     clockRateChanged: () => timer.rateChanged(),
     runtimeChanged: () => timer.runtimeChanged(),
     rebuildScreen: () => screen.rebuild(),
+    destroyActivity: () => screen.destroy(),
+    createActivity: () => screen.show(),
     crashWebViewRenderer: (id) => webView?.crashRenderer(id),
   });
   // Failures that escape every handler, as the phone's runtime would report them.
