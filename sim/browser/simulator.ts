@@ -11,6 +11,9 @@ import { pageCommands } from './page_commands.js';
 import { CommandError, Phone } from './phone.js';
 import { ServerLink } from './server_link.js';
 
+/** What the panel's "Slow network" adds to every request, in device time. */
+const SLOW_NETWORK_MS = 5000;
+
 const config = JSON.parse(document.getElementById('sim-config')?.textContent ?? '{}') as PageConfig;
 const pageId = crypto.randomUUID();
 
@@ -135,6 +138,9 @@ const actions: Record<string, () => Promise<unknown> | unknown> = {
   'shade-clear': () => phone.notifications.clear(),
   'crash-web-view': () => phone.crashWebViewRenderer(undefined),
   'rebuild-screen': () => phone.rebuildScreen(),
+  'network-on': () => phone.network.set({ connection: 'on' }),
+  'network-airplane': () => phone.network.set({ connection: 'airplane' }),
+  'network-no-signal': () => phone.network.set({ connection: 'noSignal' }),
   'service-notification': () => {
     phone.notifications.toggleShade(false);
     return phone.start();
@@ -211,6 +217,9 @@ document.addEventListener('change', (event) => {
   clearPushResultOutside(input);
   const knob = input.dataset.knob;
   if (knob !== undefined) phone.setKnobs({ [knob]: input.checked });
+  if (input.dataset.networkSlow !== undefined) {
+    phone.network.set({ latencyMs: input.checked ? SLOW_NETWORK_MS : 0 });
+  }
 });
 
 // Escape while the phone has the focus is the back key. With the focus inside the app, or

@@ -72,6 +72,7 @@ export const NO_DEVICE_STATE: Readonly<DeviceState> = {
   clock: null,
   process: { activityResumed: false, serviceRunning: false, frozen: false },
   foregroundService: { running: false, notification: null, refused: null, starts: 0 },
+  network: { connection: 'on', latencyMs: 0, appCutOff: null, appOnline: true },
   otherApps: [],
   otherAppOnScreen: null,
 };

@@ -30,6 +30,7 @@ import {
 } from './proxy_pages';
 import { adaptResponseHeaders, forwardedRequestHeaders } from './proxy_headers';
 import { requestUpstream, webViewErrorOf, type PortalRoute } from './upstream';
+import { INTERNET_DISCONNECTED, type WebViewNetwork } from './web_view_network';
 
 /** The proxy's one path of its own: the answer that makes the browser forget web view data. */
 export const CLEAR_SITE_DATA_PATH = '/__sim/clear-site-data';
@@ -42,6 +43,8 @@ export interface PortalProxyOptions {
   appOrigin: () => string;
   /** The web view script (sim/browser/web_view_bridge.ts), ready to run in a page. */
   bridgeScript: () => Promise<string>;
+  /** The phone's network as its web views meet it now; always online unless given. */
+  network?: () => WebViewNetwork;
 }
 
 /**
@@ -200,6 +203,46 @@ export function createPortalProxy(options: PortalProxyOptions) {
       DOCUMENT_DESTINATIONS.has(String(request.headers['sec-fetch-dest'] ?? '')) ||
       (request.headers['sec-fetch-dest'] === undefined &&
         request.headers['sec-fetch-mode'] === 'navigate');
+    const network = options.network?.();
+    if (network !== undefined && !network.online) {
+      offline(request, response, url, isDocument);
+      return;
+    }
+    if (network !== undefined && network.delayMs > 0) {
+      // A slow network: the request waits, unread, before it goes out.
+      request.pause();
+      const timer = setTimeout(() => forward(request, response, url, isDocument), network.delayMs);
+      response.on('close', () => clearTimeout(timer));
+      return;
+    }
+    forward(request, response, url, isDocument);
+  }
+
+  /**
+   * The phone has no network: a page gets the web view's error page and its failure, which
+   * the app hears; anything else a page asks for fails as a broken connection.
+   */
+  function offline(
+    request: IncomingMessage,
+    response: ServerResponse,
+    url: URL,
+    isDocument: boolean,
+  ) {
+    request.resume();
+    if (!isDocument) {
+      response.destroy();
+      return;
+    }
+    void sendErrorPage(response, url, INTERNET_DISCONNECTED).catch(() => response.destroy());
+  }
+
+  function forward(
+    request: IncomingMessage,
+    response: ServerResponse,
+    url: URL,
+    isDocument: boolean,
+  ): void {
+    if (response.destroyed) return;
     const upstream = requestUpstream(
       route,
       {
@@ -293,6 +336,10 @@ export function createPortalProxy(options: PortalProxyOptions) {
     const url = portalAddressOf(request.url ?? '', route.portalOrigin);
     if (url === undefined) {
       socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    if (options.network?.().online === false) {
+      socket.destroy();
       return;
     }
     const headers = forwardedRequestHeaders(request, route, options);

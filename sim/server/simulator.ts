@@ -41,6 +41,7 @@ import type { PortalRecordSummary } from './portal_record';
 import { FCM_SEND_PATH, handleFcmSend } from './push_api';
 import type { PortalRoute } from './upstream';
 import type { WebViewInput } from './web_view_input';
+import { webViewNetwork } from './web_view_network';
 
 export interface SimulatorOptions {
   /** The app's web bundle (`expo export --platform web`). */
@@ -118,6 +119,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     proxyOrigin: () => proxyOrigin,
     appOrigin: () => pageOrigin,
     bridgeScript: () => scripts.bridge(),
+    network: () => webViewNetwork(link.state),
   });
   const proxyServer = http.createServer(
     { maxHeaderSize: PROXY_MAX_HEADER_BYTES },

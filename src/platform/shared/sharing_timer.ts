@@ -10,6 +10,8 @@ export interface WatchedService extends ForegroundServicePlatform {
 /** Keeps count of whether the app holds its foreground service. */
 export function watchService(service: ForegroundServicePlatform): WatchedService {
   let running = false;
+  // Heard before the app's own listeners: a wait they start goes by React Native's timers.
+  service.onEnded(() => (running = false));
   return {
     async start() {
       await service.start();
@@ -19,6 +21,7 @@ export function watchService(service: ForegroundServicePlatform): WatchedService
       running = false;
       await service.stop();
     },
+    onEnded: (listener) => service.onEnded(listener),
     running: () => running,
   };
 }

@@ -13,6 +13,7 @@ import { createSimIncomingLinks } from './incoming_links';
 import { createSimLifecycle } from './lifecycle';
 import { createSimLocation } from './location';
 import { createSimNavigator } from './navigator';
+import { createSimNetwork, overTheNetwork } from './network';
 import { createSimOrientation } from './orientation';
 import { createSimPreferences } from './preferences';
 import type { PushMessage } from '../push';
@@ -62,11 +63,18 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
   // A frozen process neither sends a request nor hears its answer until it is thawed.
   const relay: typeof relayThroughSimulator = async (request, signal) => {
     await host.untilThawed();
-    const answer = await relayThroughSimulator(request, signal);
+    const answer = await overTheNetwork(
+      host,
+      request.url,
+      (sendSignal) => relayThroughSimulator(request, sendSignal),
+      signal,
+    );
     await host.untilThawed();
     return answer;
   };
+  const network = createSimNetwork(host);
   const links = createSimIncomingLinks(config.initialLink, reportUncaught);
+  const foregroundService = createSimForegroundService(host);
 
   const routesOnScreen = new RoutesOnScreen(navigator.routes, document);
   let webView: SimWebViewPlatform | undefined;
@@ -85,10 +93,14 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
     deliverLink: (url) => links.deliver(String(url)),
     clockRateChanged: () => timer.rateChanged(),
     runtimeChanged: () => timer.runtimeChanged(),
+    // A frozen process hears of it once it is thawed.
+    networkChanged: () => void host.untilThawed().then(() => network.changed()),
     rebuildScreen: () => screen.rebuild(),
     destroyActivity: () => screen.destroy(),
     createActivity: () => screen.show(),
     crashWebViewRenderer: (id) => webView?.crashRenderer(id),
+    foregroundServiceEnded: (cause) =>
+      foregroundService.ended(cause === 'stopSharing' ? 'stopSharing' : 'system'),
   });
   // Failures that escape every handler, as the phone's runtime would report them.
   // The browser's own report would show them unmasked, so it is replaced by the app's.
@@ -112,12 +124,13 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
     crashReports: () => createSimCrashReports(host),
     debugLog: () => debugLog,
     filePicker: () => createSimFilePicker(host.media, () => config.knobs),
-    foregroundService: () => createSimForegroundService(host),
+    foregroundService: () => foregroundService,
     http: () => createSimHttp(relay),
     links: () => links,
     lifecycle: () => lifecycle,
     location: () => createSimLocation(host),
     navigator: () => navigator,
+    network: () => network,
     orientation: createSimOrientation,
     preferences: () => createSimPreferences(localStorage, () => config.knobs.preferencesOpenFails),
     push: () => push,
