@@ -405,10 +405,22 @@ export function portalAddressOf(target: string, portalOrigin: string): URL | und
 export function insertAtDocumentStart(html: Buffer, tag: string): Buffer {
   // Latin-1 maps bytes one to one, so offsets found in the text are byte offsets.
   const text = html.toString('latin1');
-  const anchor =
-    /<head(?:\s[^>]*)?>/i.exec(text) ??
-    /<html(?:\s[^>]*)?>/i.exec(text) ??
-    /<!doctype[^>]*>/i.exec(text);
-  const offset = anchor ? anchor.index + anchor[0].length : 0;
+  const end =
+    startTagEnd(text, /<head[\s>]/i) ??
+    startTagEnd(text, /<html[\s>]/i) ??
+    startTagEnd(text, /<!doctype/i);
+  const offset = end ?? 0;
   return Buffer.concat([html.subarray(0, offset), Buffer.from(tag, 'utf8'), html.subarray(offset)]);
+}
+
+/**
+ * Where the first tag that `opening` starts ends (just after its ">"), or undefined. The first
+ * opening decides: when no ">" follows it, none follows a later one either, so each call reads
+ * the page once, however many unclosed tags a hostile portal sends.
+ */
+function startTagEnd(text: string, opening: RegExp): number | undefined {
+  const start = opening.exec(text);
+  if (start === null) return undefined;
+  const close = text.indexOf('>', start.index + 1);
+  return close === -1 ? undefined : close + 1;
 }
