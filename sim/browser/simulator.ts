@@ -45,6 +45,7 @@ const phone = new Phone(
     appSlot: byId('app-slot'),
     homeScreen: byId('home-screen'),
     homeLabel: byId('home-label'),
+    networkIcons: byId('status-network-icons'),
     prompt: byId('permission-prompt'),
     promptTitle: byId('permission-prompt-title'),
     shade: byId('shade'),
