@@ -135,6 +135,8 @@ const actions: Record<string, () => Promise<unknown> | unknown> = {
   'shade-clear': () => phone.notifications.clear(),
   'crash-web-view': () => phone.crashWebViewRenderer(undefined),
   'rebuild-screen': () => phone.rebuildScreen(),
+  'remove-from-recents': () => phone.removeFromRecents(),
+  'task-manager-stop': () => phone.stopFromTaskManager(),
   'service-notification': () => {
     phone.notifications.toggleShade(false);
     return phone.start();
@@ -147,6 +149,11 @@ document.addEventListener('click', (event) => {
   const notification = target.closest<HTMLElement>('[data-notification]')?.dataset.notification;
   if (notification !== undefined) {
     ignoreRefusal(() => phone.notifications.tap(Number(notification)));
+    return;
+  }
+  const serviceAction = target.closest<HTMLElement>('[data-service-action]');
+  if (serviceAction !== null) {
+    ignoreRefusal(() => phone.foregroundService.stopSharing());
     return;
   }
   const permission = target.closest<HTMLElement>('[data-permission]')?.dataset.permission;
@@ -211,6 +218,9 @@ document.addEventListener('change', (event) => {
   clearPushResultOutside(input);
   const knob = input.dataset.knob;
   if (knob !== undefined) phone.setKnobs({ [knob]: input.checked });
+  if (input.dataset.batteryRestricted !== undefined) {
+    phone.foregroundService.setBatteryRestricted(input.checked);
+  }
 });
 
 // Escape while the phone has the focus is the back key. With the focus inside the app, or

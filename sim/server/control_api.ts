@@ -11,6 +11,7 @@ import { MEDIA_ENDPOINTS } from './media_api';
 import { portalRequestsOf, portalSummaryOf } from './portal_record';
 import { parseSimPush } from './push_api';
 import { ROUTE_ENDPOINTS } from './routes_api';
+import { SERVICE_ENDPOINTS } from './service_api';
 import { WAIT_ENDPOINTS } from './wait_api';
 import { WEB_VIEW_ENDPOINTS } from './web_view_api';
 
@@ -258,6 +259,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
     run: async (context) => portalSummaryOf(context),
   },
   ...LOCATION_ENDPOINTS,
+  ...SERVICE_ENDPOINTS,
 ];
 
 /** The endpoint for a request; 404 or 405 (with the endpoints listed) when there is none. */

@@ -71,7 +71,14 @@ export const NO_DEVICE_STATE: Readonly<DeviceState> = {
   location: null,
   clock: null,
   process: { activityResumed: false, serviceRunning: false, frozen: false },
-  foregroundService: { running: false, notification: null, refused: null, starts: 0 },
+  foregroundService: {
+    running: false,
+    notification: null,
+    refused: null,
+    starts: 0,
+    batteryRestricted: false,
+    endedUnasked: null,
+  },
   otherApps: [],
   otherAppOnScreen: null,
 };
