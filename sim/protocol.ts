@@ -58,6 +58,8 @@ export interface DeviceState {
   process: AppRuntimeState;
   /** The app's foreground service. */
   foregroundService: ForegroundServiceState;
+  /** The phone's network, as the app's requests and web views meet it. */
+  network: NetworkState;
   /** Links the app's web views handed to other apps, oldest first. */
   otherApps: OtherAppLink[];
   /** The other app a link opened, on screen over the app until back (or home). */
@@ -92,6 +94,28 @@ export interface ForegroundServiceState {
    * action; "system": a battery restriction or the task closed), or null.
    */
   endedUnasked: 'stopSharing' | 'system' | null;
+}
+
+/**
+ * The phone's mobile data: on, off in airplane mode, or off without a signal (a tunnel, an
+ * underground garage).
+ */
+export type NetworkConnection = 'on' | 'airplane' | 'noSignal';
+
+export const NETWORK_CONNECTIONS: readonly NetworkConnection[] = ['on', 'airplane', 'noSignal'];
+
+/** The longest a slow network may hold each request back: ten device minutes. */
+export const MAX_LATENCY_MS = 600_000;
+
+/** The phone's network, as the app meets it. */
+export interface NetworkState {
+  connection: NetworkConnection;
+  /** How much longer every request takes before it goes out, in device milliseconds. */
+  latencyMs: number;
+  /** Why the system keeps the app off a network the phone has (Doze), or null. */
+  appCutOff: string | null;
+  /** The app's requests and its web views' loads reach the internet now. */
+  appOnline: boolean;
 }
 
 export interface ClockState {
@@ -245,6 +269,7 @@ export type CommandName =
   | 'location.position'
   | 'location.route'
   | 'clock.rate'
+  | 'network.set'
   | 'webView.crash'
   | 'screen.rebuild'
   | 'service.stopSharing'

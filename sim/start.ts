@@ -21,6 +21,7 @@ import { startDemoPortal, type DemoPortal } from './demo_portal/demo_portal';
 import { findChromium } from './headless_chromium';
 import { openHeadlessDevice, type HeadlessDevice } from './headless_device';
 import { startSimulator } from './server/simulator';
+import { handleShutdown } from './shutdown';
 
 const DEFAULT_PORT = 8080;
 const DEFAULT_PROXY_PORT = 8091;
@@ -141,6 +142,8 @@ async function main(): Promise<void> {
     ? (line: string) => process.stderr.write(`${line}\n`)
     : (line: string) => process.stdout.write(`${line}\n`);
 
+  const shutdown = handleShutdown(say);
+
   // The app keeps its default portal origin wherever the demo portal listens: the simulator
   // routes that origin to it, as a hosts file would.
   let demoPortal: DemoPortal | undefined;
@@ -150,6 +153,7 @@ async function main(): Promise<void> {
       port: options.demoPortalPort,
       servedAs: portalBaseUrl,
     });
+    shutdown.add(() => demoPortal?.close() ?? Promise.resolve());
   }
   if (isSimulatorOnly(portalBaseUrl)) {
     say(
@@ -170,32 +174,30 @@ async function main(): Promise<void> {
     portalSummary: demoPortal?.summary,
     extraCertificates,
   });
-
-  let device: HeadlessDevice | undefined;
-  const stop = async (code: number) => {
-    const closing = device;
-    device = undefined;
-    await closing?.close();
-    await simulator.close();
-    await demoPortal?.close();
-    process.exit(code);
-  };
-  process.once('SIGINT', () => void stop(0));
-  process.once('SIGTERM', () => void stop(0));
+  shutdown.add(() => simulator.close());
 
   if (options.headless) {
+    let device: HeadlessDevice;
     try {
       device = await openHeadlessDevice(simulator);
     } catch (error) {
-      say(`Headless Chromium could not open the simulator page: ${(error as Error).message}`);
-      await stop(1);
+      await shutdown.stop(
+        1,
+        `Headless Chromium could not open the simulator page: ${(error as Error).message}`,
+      );
       return;
     }
+    let closing = false;
+    shutdown.add(() => {
+      closing = true;
+      return device.close();
+    });
     device.browser.on('disconnected', () => {
-      if (device === undefined) return;
-      device = undefined;
-      say('Headless Chromium went away: the device is gone, so the simulator stops.');
-      void stop(1);
+      if (closing) return;
+      void shutdown.stop(
+        1,
+        'Headless Chromium went away: the device is gone, so the simulator stops.',
+      );
     });
   }
 

@@ -23,6 +23,7 @@ import type { DeviceClock } from './device_clock.js';
 import type { ForegroundService } from './foreground_service.js';
 import type { LocationService } from './location_service.js';
 import type { MediaDevice } from './media_device.js';
+import type { NetworkService } from './network_service.js';
 import type { NotificationService } from './notification_service.js';
 import { ProcessManager } from './process_manager.js';
 
@@ -48,6 +49,7 @@ export interface SystemPhone {
   readonly media: MediaDevice;
   readonly location: LocationService;
   readonly foregroundService: ForegroundService;
+  readonly network: NetworkService;
   /** The switches as they are now: a process reads them as it comes up. */
   knobs(): Knobs;
   readonly events: AppEvents;
@@ -81,6 +83,8 @@ export class ActivityManager {
       // The freezer acts on its own time; changes made in `changed` are reported there.
       if (!this.changing) phone.changed();
     });
+    // A frozen process hears of the change once it is thawed (the app's bridge waits for it).
+    phone.network.onOnlineChange(() => this.process?.device?.networkChanged());
     this.task = new ActivityTask({
       process: () => this.process,
       screenDevice: () => this.screen.device(),
@@ -170,7 +174,8 @@ export class ActivityManager {
 
   /** What the app's calls reach of the phone. */
   private processPhone(): ProcessPhone {
-    const { events, notifications, media, location, clock, foregroundService } = this.phone;
+    const { events, notifications, media, location, clock, foregroundService, network } =
+      this.phone;
     return {
       log: (line) => events.log(line),
       uncaught: (report) => events.uncaught(report),
@@ -183,6 +188,7 @@ export class ActivityManager {
       clock,
       runtime: this.runtime,
       foregroundService,
+      network,
     };
   }
 }

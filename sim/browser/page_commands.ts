@@ -11,7 +11,7 @@ import {
   type LocationPromptAnswer,
   type LocationSetting,
 } from '../../src/platform/sim/protocol.js';
-import type { CommandName, LocationSwitches, Route } from '../protocol';
+import type { CommandName, LocationSwitches, NetworkConnection, Route } from '../protocol';
 import { routeFrom } from './gps.js';
 import { decodeUploads } from './media_device.js';
 import { CommandError, type Phone } from './phone.js';
@@ -71,6 +71,11 @@ export function pageCommands(phone: Phone): Record<CommandName, Handler> {
     'location.position': ({ position }) => phone.location.standAt(position as Position),
     'location.route': ({ route }) => phone.location.drive(routeFrom(route as Partial<Route>)),
     'clock.rate': ({ rate }) => phone.setClockRate(Number(rate)),
+    'network.set': ({ connection, latencyMs }) =>
+      phone.network.set({
+        ...(connection === undefined ? {} : { connection: connection as NetworkConnection }),
+        ...(latencyMs === undefined ? {} : { latencyMs: Number(latencyMs) }),
+      }),
     'webView.crash': ({ id }) =>
       phone.crashWebViewRenderer(typeof id === 'number' ? id : undefined),
     'screen.rebuild': () => phone.rebuildScreen(),

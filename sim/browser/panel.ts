@@ -60,6 +60,9 @@ export class Panel {
     element('status-service').textContent = describeService(state.foregroundService);
     const battery = document.querySelector<HTMLInputElement>('input[data-battery-restricted]');
     if (battery !== null) battery.checked = state.foregroundService.batteryRestricted;
+    element('status-network').textContent = describeNetwork(state.network);
+    const slow = document.querySelector<HTMLInputElement>('input[data-network-slow]');
+    if (slow !== null) slow.checked = state.network.latencyMs > 0;
     for (const input of document.querySelectorAll<HTMLInputElement>('input[data-knob]')) {
       const name = input.dataset.knob as keyof DeviceState['knobs'];
       input.checked = state.knobs[name];
@@ -179,4 +182,18 @@ function describeService({
         ? `; last ended unasked: ${UNASKED_ENDS[endedUnasked]}`
         : '';
   return `not running${why}${battery}`;
+}
+
+const CONNECTIONS: Record<DeviceState['network']['connection'], string> = {
+  on: 'on',
+  airplane: 'off: airplane mode',
+  noSignal: 'off: no signal (a tunnel)',
+};
+
+/** Whether the app's requests get through, and how slowly. */
+function describeNetwork({ connection, latencyMs, appCutOff }: DeviceState['network']): string {
+  const parts = [CONNECTIONS[connection]];
+  if (latencyMs > 0) parts.push(`slow: each request ${latencyMs / 1000} s longer`);
+  if (appCutOff !== null) parts.push(`the app is cut off from it (${appCutOff})`);
+  return parts.join('; ');
 }

@@ -26,6 +26,7 @@ import { DeviceClock } from './device_clock.js';
 import { ForegroundService } from './foreground_service.js';
 import { isGranted, LocationService } from './location_service.js';
 import { MediaDevice } from './media_device.js';
+import { NetworkService } from './network_service.js';
 import { NotificationService } from './notification_service.js';
 import { PhoneDisplay, type PhoneScreen } from './phone_display.js';
 
@@ -50,6 +51,8 @@ export class Phone {
   readonly media: MediaDevice;
   readonly location: LocationService;
   readonly foregroundService: ForegroundService;
+  /** Mobile data on or off, and slow; the system may cut the app alone off it (Doze). */
+  readonly network: NetworkService;
   private knobs: Knobs = { ...DEFAULT_KNOBS };
   /** The app's process, its task, what opens it and what it reports. */
   private readonly app: ActivityManager;
@@ -65,6 +68,7 @@ export class Phone {
     const app = (): ActivityManager => this.app;
     const changed = (): void => this.changed();
     this.data = new AppData(storage, setup.proxyOrigin);
+    this.network = new NetworkService(this.clock, changed);
     this.notifications = new NotificationService(
       screen,
       storage,
@@ -98,6 +102,7 @@ export class Phone {
       media: this.media,
       location: this.location,
       foregroundService: this.foregroundService,
+      network: this.network,
       knobs: () => this.knobs,
       events,
       changed,
@@ -129,6 +134,7 @@ export class Phone {
       clock: { rate: this.clock.rate },
       process: runtime.state,
       foregroundService: this.foregroundService.state,
+      network: this.network.state,
       otherApps: reports.otherApps(),
       otherAppOnScreen: otherApp === undefined ? null : { ...otherApp },
     };

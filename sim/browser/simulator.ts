@@ -11,6 +11,9 @@ import { pageCommands } from './page_commands.js';
 import { CommandError, Phone } from './phone.js';
 import { ServerLink } from './server_link.js';
 
+/** What the panel's "Slow network" adds to every request, in device time. */
+const SLOW_NETWORK_MS = 5000;
+
 const config = JSON.parse(document.getElementById('sim-config')?.textContent ?? '{}') as PageConfig;
 const pageId = crypto.randomUUID();
 
@@ -137,6 +140,9 @@ const actions: Record<string, () => Promise<unknown> | unknown> = {
   'rebuild-screen': () => phone.rebuildScreen(),
   'remove-from-recents': () => phone.removeFromRecents(),
   'task-manager-stop': () => phone.stopFromTaskManager(),
+  'network-on': () => phone.network.set({ connection: 'on' }),
+  'network-airplane': () => phone.network.set({ connection: 'airplane' }),
+  'network-no-signal': () => phone.network.set({ connection: 'noSignal' }),
   'service-notification': () => {
     phone.notifications.toggleShade(false);
     return phone.start();
@@ -220,6 +226,9 @@ document.addEventListener('change', (event) => {
   if (knob !== undefined) phone.setKnobs({ [knob]: input.checked });
   if (input.dataset.batteryRestricted !== undefined) {
     phone.foregroundService.setBatteryRestricted(input.checked);
+  }
+  if (input.dataset.networkSlow !== undefined) {
+    phone.network.set({ latencyMs: input.checked ? SLOW_NETWORK_MS : 0 });
   }
 });
 

@@ -8,6 +8,7 @@ import type { ControlContext, Endpoint } from './endpoint';
 import { HttpError, readJson, readJsonObject } from './http_util';
 import { LOCATION_ENDPOINTS } from './location_api';
 import { MEDIA_ENDPOINTS } from './media_api';
+import { NETWORK_ENDPOINTS } from './network_api';
 import { portalRequestsOf, portalSummaryOf } from './portal_record';
 import { parseSimPush } from './push_api';
 import { ROUTE_ENDPOINTS } from './routes_api';
@@ -260,6 +261,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
   },
   ...LOCATION_ENDPOINTS,
   ...SERVICE_ENDPOINTS,
+  ...NETWORK_ENDPOINTS,
 ];
 
 /** The endpoint for a request; 404 or 405 (with the endpoints listed) when there is none. */

@@ -79,6 +79,7 @@ export const NO_DEVICE_STATE: Readonly<DeviceState> = {
     batteryRestricted: false,
     endedUnasked: null,
   },
+  network: { connection: 'on', latencyMs: 0, appCutOff: null, appOnline: true },
   otherApps: [],
   otherAppOnScreen: null,
 };

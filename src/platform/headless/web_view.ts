@@ -89,6 +89,12 @@ const UNKNOWN_SCHEME: WebResourceError = {
   errorCode: -10,
 };
 
+const INVALID_REDIRECT: WebResourceError = {
+  description: 'net::ERR_INVALID_REDIRECT',
+  errorType: 'unknown',
+  errorCode: -1,
+};
+
 let controllersMade = 0;
 
 /** One headless web view. A new load stops the one under way, as a browser's does. */
@@ -180,7 +186,11 @@ export class HeadlessWebViewController implements WebViewController {
       const location = answer.headers['location'];
       if (!REDIRECTS.has(answer.status) || location === undefined) break;
       if (hop === MAX_REDIRECTS) return this.failed(url, TOO_MANY_REDIRECTS, signal);
-      url = new URL(location, url).href;
+      // A Location that is no address ends the load, as Chromium's ERR_INVALID_REDIRECT does:
+      // the phone's web view reports it as an unknown error.
+      const next = URL.canParse(location, url) ? new URL(location, url).href : undefined;
+      if (next === undefined) return this.failed(url, INVALID_REDIRECT, signal);
+      url = next;
       if (answer.status !== 307 && answer.status !== 308) {
         method = 'GET';
         body = undefined;

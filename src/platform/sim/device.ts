@@ -13,6 +13,7 @@ import { createSimIncomingLinks } from './incoming_links';
 import { createSimLifecycle } from './lifecycle';
 import { createSimLocation } from './location';
 import { createSimNavigator } from './navigator';
+import { createSimNetwork, overTheNetwork } from './network';
 import { createSimOrientation } from './orientation';
 import { createSimPreferences } from './preferences';
 import type { PushMessage } from '../push';
@@ -56,10 +57,16 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
   // A frozen process neither sends a request nor hears its answer until it is thawed.
   const relay: typeof relayThroughSimulator = async (request, signal) => {
     await host.untilThawed();
-    const answer = await relayThroughSimulator(request, signal);
+    const answer = await overTheNetwork(
+      host,
+      request.url,
+      (sendSignal) => relayThroughSimulator(request, sendSignal),
+      signal,
+    );
     await host.untilThawed();
     return answer;
   };
+  const network = createSimNetwork(host);
   const links = createSimIncomingLinks(config.initialLink, reportUncaught);
   const foregroundService = createSimForegroundService(host);
 
@@ -80,6 +87,8 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
     deliverLink: (url) => links.deliver(String(url)),
     clockRateChanged: () => timer.rateChanged(),
     runtimeChanged: () => timer.runtimeChanged(),
+    // A frozen process hears of it once it is thawed.
+    networkChanged: () => void host.untilThawed().then(() => network.changed()),
     rebuildScreen: () => screen.rebuild(),
     crashWebViewRenderer: (id) => webView?.crashRenderer(id),
     foregroundServiceEnded: (cause) =>
@@ -113,6 +122,7 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
     lifecycle: () => lifecycle,
     location: () => createSimLocation(host),
     navigator: () => navigator,
+    network: () => network,
     orientation: createSimOrientation,
     preferences: () => createSimPreferences(localStorage, () => config.knobs.preferencesOpenFails),
     push: () => push,

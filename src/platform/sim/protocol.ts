@@ -224,6 +224,21 @@ export interface SimHost {
    */
   startForegroundService(): Promise<void>;
   stopForegroundService(): Promise<void>;
+  /**
+   * The phone has a network, as the app's network listener hears it;
+   * `SimDevice.networkChanged` says when that changes.
+   */
+  networkOnline(): boolean;
+  /**
+   * One of the app's own requests, about to go out: resolves (after a slow network has held it
+   * back) with null when it may go, or with the failure the phone's HTTP client meets.
+   */
+  networkSend(url: string): Promise<string | null>;
+  /**
+   * Resolves with the failure of a request under way once the app loses its network; never,
+   * when the request has `settled` before.
+   */
+  networkLost(url: string, settled: PromiseLike<unknown>): Promise<string>;
 }
 
 export interface UncaughtReport {
@@ -259,6 +274,8 @@ export interface SimDevice {
   clockRateChanged(): void;
   /** `SimHost.appRuntime` changed: timers stop or fire again. */
   runtimeChanged(): void;
+  /** `SimHost.networkOnline` changed. */
+  networkChanged(): void;
   /**
    * The activity is rebuilt in this process (a configuration change the manifest does not
    * handle, "Don't keep activities"): the app's root is unmounted and mounted again.

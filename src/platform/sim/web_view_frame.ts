@@ -86,6 +86,15 @@ function isWebResourceError(value: unknown): value is WebResourceError {
   );
 }
 
+/** What a web view's frame lets its pages do: everything else its sandbox stops. */
+export const WEB_VIEW_SANDBOX = [
+  'allow-scripts',
+  'allow-forms',
+  'allow-same-origin',
+  'allow-modals',
+  'allow-downloads',
+] as const;
+
 /** A back question the page never answers (it hangs loading elsewhere) gets "no" after this. */
 const CAN_GO_BACK_PATIENCE_MS = 3000;
 
@@ -123,6 +132,12 @@ export class SimWebViewController implements WebViewController {
     private readonly reportUncaught: ReportUncaught,
   ) {
     this.frame = document.createElement('iframe');
+    // A web view shows its pages and nothing else: no page in it may navigate the simulator
+    // page (`top.location`) or open windows of its own, which the app's web views do not (with
+    // multiple windows off, the bridge loads such a window's page in the web view itself).
+    // Scripts, forms, the page's own origin (its cookies and storage), dialogs and downloads
+    // work as in the phone's.
+    this.frame.sandbox.add(...WEB_VIEW_SANDBOX);
     this.frame.title = `web view ${id}`;
     this.frame.dataset.webView = String(id);
     this.frame.addEventListener('load', () => this.frameLoaded());

@@ -38,6 +38,7 @@ function splashScreenState(): SplashScreenState {
     camera: platformService('camera'),
     filePicker: platformService('filePicker'),
     navigator: platformService('navigator'),
+    network: platformService('network'),
     links: platformService('links'),
   });
   return processState;
