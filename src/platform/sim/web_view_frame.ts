@@ -137,7 +137,7 @@ export class SimWebViewController implements WebViewController {
     // multiple windows off, the bridge loads such a window's page in the web view itself).
     // Scripts, forms, the page's own origin (its cookies and storage), dialogs and downloads
     // work as in the phone's.
-    this.frame.sandbox.add(...WEB_VIEW_SANDBOX);
+    this.frame.setAttribute('sandbox', WEB_VIEW_SANDBOX.join(' '));
     this.frame.title = `web view ${id}`;
     this.frame.dataset.webView = String(id);
     this.frame.addEventListener('load', () => this.frameLoaded());
