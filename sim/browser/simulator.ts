@@ -141,6 +141,8 @@ const actions: Record<string, () => Promise<unknown> | unknown> = {
   'shade-clear': () => phone.notifications.clear(),
   'crash-web-view': () => phone.crashWebViewRenderer(undefined),
   'rebuild-screen': () => phone.rebuildScreen(),
+  'remove-from-recents': () => phone.removeFromRecents(),
+  'task-manager-stop': () => phone.stopFromTaskManager(),
   'network-on': () => phone.network.set({ connection: 'on' }),
   'network-airplane': () => phone.network.set({ connection: 'airplane' }),
   'network-no-signal': () => phone.network.set({ connection: 'noSignal' }),
@@ -156,6 +158,11 @@ document.addEventListener('click', (event) => {
   const notification = target.closest<HTMLElement>('[data-notification]')?.dataset.notification;
   if (notification !== undefined) {
     ignoreRefusal(() => phone.notifications.tap(Number(notification)));
+    return;
+  }
+  const serviceAction = target.closest<HTMLElement>('[data-service-action]');
+  if (serviceAction !== null) {
+    ignoreRefusal(() => phone.foregroundService.stopSharing());
     return;
   }
   const permission = target.closest<HTMLElement>('[data-permission]')?.dataset.permission;
@@ -201,6 +208,9 @@ document.addEventListener('change', (event) => {
   clearPushResultOutside(input);
   const knob = input.dataset.knob;
   if (knob !== undefined) phone.setKnobs({ [knob]: input.checked });
+  if (input.dataset.batteryRestricted !== undefined) {
+    phone.foregroundService.setBatteryRestricted(input.checked);
+  }
   if (input.dataset.networkSlow !== undefined) {
     phone.network.set({ latencyMs: input.checked ? SLOW_NETWORK_MS : 0 });
   }
