@@ -82,11 +82,18 @@ export interface OtherAppLink {
 export interface ForegroundServiceState {
   running: boolean;
   /** Its ongoing notification in the shade; null when not running or notifications are denied. */
-  notification: { title: string; text: string; time: string } | null;
+  notification: { title: string; text: string; time: string; actions: string[] } | null;
   /** Why the system refused the last start, or null. */
   refused: string | null;
   /** Starts the system accepted since the simulator page opened. */
   starts: number;
+  /** The app's battery use is set to "Restricted". */
+  batteryRestricted: boolean;
+  /**
+   * How the service last ended without the app asking ("stopSharing": the notification's
+   * action; "system": a battery restriction or the task closed), or null.
+   */
+  endedUnasked: 'stopSharing' | 'system' | null;
 }
 
 /**
@@ -264,7 +271,11 @@ export type CommandName =
   | 'clock.rate'
   | 'network.set'
   | 'webView.crash'
-  | 'screen.rebuild';
+  | 'screen.rebuild'
+  | 'service.stopSharing'
+  | 'service.battery'
+  | 'service.taskManagerStop'
+  | 'recents.remove';
 
 /** Server-sent events, by event name. */
 export interface ServerEvents {

@@ -79,5 +79,19 @@ export function pageCommands(phone: Phone): Record<CommandName, Handler> {
     'webView.crash': ({ id }) =>
       phone.crashWebViewRenderer(typeof id === 'number' ? id : undefined),
     'screen.rebuild': () => phone.rebuildScreen(),
+    'service.stopSharing': () => {
+      phone.foregroundService.stopSharing();
+      return { foregroundService: phone.foregroundService.state };
+    },
+    'service.battery': ({ restricted }) =>
+      phone.foregroundService.setBatteryRestricted(restricted === true),
+    'service.taskManagerStop': () => {
+      phone.stopFromTaskManager();
+      return {};
+    },
+    'recents.remove': () => {
+      phone.removeFromRecents();
+      return {};
+    },
   };
 }

@@ -58,6 +58,8 @@ export class Panel {
     element('status-media').textContent = describeMedia(state.media);
     element('status-process').textContent = state.running ? describeProcess(state.process) : '–';
     element('status-service').textContent = describeService(state.foregroundService);
+    const battery = document.querySelector<HTMLInputElement>('input[data-battery-restricted]');
+    if (battery !== null) battery.checked = state.foregroundService.batteryRestricted;
     element('status-network').textContent = describeNetwork(state.network);
     const slow = document.querySelector<HTMLInputElement>('input[data-network-slow]');
     if (slow !== null) slow.checked = state.network.latencyMs > 0;
@@ -98,8 +100,16 @@ export class Panel {
     element('device-token').textContent = pushToken ?? '(made at the app\u2019s first start)';
   }
 
-  pushResult(text: string): void {
-    element('push-result').textContent = text;
+  /** The message form's answer; a refusal stands out. */
+  pushResult(text: string, refused = false): void {
+    const result = element('push-result');
+    result.textContent = text;
+    result.classList.toggle('refused', refused);
+  }
+
+  /** Why the device refused what a control asked ("" when the next control is pressed). */
+  refused(text: string): void {
+    element('controls-result').textContent = text;
   }
 
   /** A divider, not a line: the lines below it come from a new app process. */
@@ -155,13 +165,31 @@ function describeProcess({ activityResumed, serviceRunning, frozen }: DeviceStat
   return 'paused: timers wait (frozen 10 s after it left the screen)';
 }
 
-function describeService({ running, notification, refused }: DeviceState['foregroundService']) {
+const UNASKED_ENDS = {
+  stopSharing: 'the driver tapped “Stop sharing”',
+  system: 'the system ended it',
+};
+
+function describeService({
+  running,
+  notification,
+  refused,
+  batteryRestricted,
+  endedUnasked,
+}: DeviceState['foregroundService']) {
+  const battery = batteryRestricted ? ' (battery use: Restricted)' : '';
   if (running) {
     return notification === null
-      ? 'running (its notification hidden: notifications are denied)'
-      : `running: “${notification.text}” in the shade`;
+      ? `running (its notification hidden: notifications are denied)${battery}`
+      : `running: “${notification.text}” in the shade${battery}`;
   }
-  return refused === null ? 'not running' : `not running; the last start was refused: ${refused}`;
+  const why =
+    refused !== null
+      ? `; the last start was refused: ${refused}`
+      : endedUnasked !== null
+        ? `; last ended unasked: ${UNASKED_ENDS[endedUnasked]}`
+        : '';
+  return `not running${why}${battery}`;
 }
 
 const CONNECTIONS: Record<DeviceState['network']['connection'], string> = {

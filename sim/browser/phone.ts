@@ -86,6 +86,7 @@ export class Phone {
       locationGranted: () => isGranted(this.location.permission()),
       notificationsAllowed: () => this.notifications.permission() === 'granted',
       refuses: () => this.knobs.foregroundServiceFails,
+      endedUnasked: (cause) => this.app.process?.device?.foregroundServiceEnded(cause),
       changed,
     });
     this.location = new LocationService(
@@ -161,10 +162,34 @@ export class Phone {
 
   /**
    * Ends the app's process: its frame, state and timers are gone. This is the system ending a
-   * process (or the driver swiping the app away), not a force stop: its notifications stay, and
-   * messages still reach it.
+   * process, not a force stop: its notifications stay, and messages still reach it.
    */
   kill(): void {
+    this.app.processes.kill();
+  }
+
+  /**
+   * The driver swipes the app away in the recent apps: its task is removed, which stops the
+   * foreground service (declared stopWithTask; its onDestroy reaches the app), and the system
+   * then ends the process.
+   */
+  removeFromRecents(): void {
+    if (this.app.process?.screen !== true) {
+      throw new CommandError(409, 'The app is not among the recent apps: it runs with no screen.');
+    }
+    this.foregroundService.taskRemoved();
+    this.app.processes.kill();
+  }
+
+  /**
+   * The Task Manager's "Stop" (Android 13+, in the quick settings, listing the apps whose
+   * foreground service runs): the whole app is removed from memory, with no word to it, and
+   * its service's notification goes. Its other notifications stay.
+   */
+  stopFromTaskManager(): void {
+    if (!this.foregroundService.isRunning) {
+      throw new CommandError(409, 'The Task Manager lists the app only while its service runs.');
+    }
     this.app.processes.kill();
   }
 

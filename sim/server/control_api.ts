@@ -12,6 +12,7 @@ import { NETWORK_ENDPOINTS } from './network_api';
 import { portalRequestsOf, portalSummaryOf } from './portal_record';
 import { parseSimPush } from './push_api';
 import { ROUTE_ENDPOINTS } from './routes_api';
+import { SERVICE_ENDPOINTS } from './service_api';
 import { WAIT_ENDPOINTS } from './wait_api';
 import { WEB_VIEW_ENDPOINTS } from './web_view_api';
 
@@ -259,6 +260,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
     run: async (context) => portalSummaryOf(context),
   },
   ...LOCATION_ENDPOINTS,
+  ...SERVICE_ENDPOINTS,
   ...NETWORK_ENDPOINTS,
 ];
 

@@ -159,6 +159,7 @@ describe("the app's foreground service", () => {
       locationGranted: () => true,
       notificationsAllowed: () => true,
       refuses: () => false,
+      endedUnasked: () => undefined,
       changed: () => undefined,
       ...changes,
     };
@@ -180,6 +181,8 @@ describe("the app's foreground service", () => {
       notification: null,
       refused: refusal,
       starts: 0,
+      batteryRestricted: false,
+      endedUnasked: null,
     });
   });
 
