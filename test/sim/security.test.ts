@@ -439,7 +439,11 @@ describe('the demo portal\u2019s record, against pages of other sites', () => {
   it('takes its own pages’ requests from a browser without Fetch Metadata', async () => {
     const own = rig.simulator.proxyOrigin;
     const before = rig.demo.summary().kept;
-    for (const headers of [{ origin: own }, { referer: `${own}/index.php?driver_id=57` }]) {
+    const pages: Record<string, string>[] = [
+      { origin: own },
+      { referer: `${own}/index.php?driver_id=57` },
+    ];
+    for (const headers of pages) {
       expect((await request(own + REPORT, { headers })).status).toBe(200);
     }
     expect(rig.demo.summary()).toMatchObject({ kept: before + 2 });
