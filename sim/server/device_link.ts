@@ -182,6 +182,11 @@ export class DeviceLink {
     return this.ofProcess(this.logEntries, all);
   }
 
+  /** Debug lines of any process, from a position on (see BoundedList.from). */
+  logFrom(position: number, max: number): { entries: LogEntry[]; next: number } {
+    return this.logEntries.from(position, max);
+  }
+
   uncaught(all: boolean): UncaughtEntry[] {
     return this.ofProcess(this.uncaughtEntries, all);
   }
