@@ -30,6 +30,7 @@ import {
   listen,
   readJson,
   refuseForeignFrames,
+  refuseUpgrades,
   sameSecret,
   sendJson,
   sendText,
@@ -321,6 +322,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
       else sendJson(response, status, { error: message }, (error as HttpError).headers);
     });
   });
+  // No part of it speaks WebSocket: a handshake from any page is refused, never handled.
+  refuseUpgrades(server, 'The simulator has no WebSocket.');
   try {
     port = await listen(server, HOST, options.port ?? 0);
   } catch (error) {
