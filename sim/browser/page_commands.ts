@@ -11,7 +11,7 @@ import {
   type LocationPromptAnswer,
   type LocationSetting,
 } from '../../src/platform/sim/protocol.js';
-import type { CommandName, LocationSwitches, Route } from '../protocol';
+import type { CommandName, LocationSwitches, PowerChange, Route } from '../protocol';
 import { routeFrom } from './gps.js';
 import { decodeUploads } from './media_device.js';
 import { CommandError, type Phone } from './phone.js';
@@ -74,5 +74,7 @@ export function pageCommands(phone: Phone): Record<CommandName, Handler> {
     'webView.crash': ({ id }) =>
       phone.crashWebViewRenderer(typeof id === 'number' ? id : undefined),
     'screen.rebuild': () => phone.rebuildScreen(),
+    'power.set': ({ change }) => phone.setPower(change as PowerChange),
+    'power.button': () => phone.pressPowerButton(),
   };
 }

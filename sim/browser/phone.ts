@@ -5,8 +5,10 @@
 // activity manager holds them (activity_manager.ts); the services, notifications
 // (notification_service.ts), location (location_service.ts), the camera and file picker
 // (media_device.ts), the app's data (app_data.ts) and its foreground service
-// (foreground_service.ts), which reach the app through app_views.ts; and what the screen
-// shows (phone_display.ts). The app's log lines and crash reports go out through
+// (foreground_service.ts), which reach the app through app_views.ts; the power: the screen
+// and wake locks (power_manager.ts), the headless services' shared lock (headless_services.ts),
+// the maker's profile (maker_profile.ts) and Doze (doze.ts); and what the screen shows
+// (phone_display.ts). The app's log lines and crash reports go out through
 // `PhoneEvents`, to the page.
 
 import type { AppLifecycleState } from '../../src/platform/lifecycle';
@@ -17,17 +19,21 @@ import {
   type RouteReport,
   type RouteTap,
 } from '../../src/platform/sim/protocol.js';
-import type { DeviceState, LinkOpening } from '../protocol';
+import type { DeviceState, LinkOpening, MakerProfile, PowerChange, PowerState } from '../protocol';
 import { ActivityManager, type AppEvents } from './activity_manager.js';
 import { AppData } from './app_data.js';
-import { locationView, notificationView } from './app_views.js';
+import { locationView, notificationView, powerView } from './app_views.js';
 import { CommandError } from './command_error.js';
 import { DeviceClock } from './device_clock.js';
+import { Doze } from './doze.js';
 import { ForegroundService } from './foreground_service.js';
+import { HeadlessServices } from './headless_services.js';
 import { isGranted, LocationService } from './location_service.js';
+import { MakerPolicy } from './maker_profile.js';
 import { MediaDevice } from './media_device.js';
 import { NotificationService } from './notification_service.js';
 import { PhoneDisplay, type PhoneScreen } from './phone_display.js';
+import { PowerManager } from './power_manager.js';
 
 export { CommandError };
 
@@ -40,6 +46,8 @@ export interface PhoneSetup {
   proxyOrigin: string;
   /** The app's page, on this page's origin. */
   appAddress: string;
+  /** The maker's profile the phone starts with; stock Android unless told. */
+  maker?: MakerProfile;
 }
 
 export class Phone {
@@ -50,6 +58,10 @@ export class Phone {
   readonly media: MediaDevice;
   readonly location: LocationService;
   readonly foregroundService: ForegroundService;
+  readonly power: PowerManager;
+  private readonly headless: HeadlessServices;
+  private readonly maker: MakerPolicy;
+  private readonly doze: Doze;
   private knobs: Knobs = { ...DEFAULT_KNOBS };
   /** The app's process, its task, what opens it and what it reports. */
   private readonly app: ActivityManager;
@@ -65,11 +77,19 @@ export class Phone {
     const app = (): ActivityManager => this.app;
     const changed = (): void => this.changed();
     this.data = new AppData(storage, setup.proxyOrigin);
+    const power = powerView(app);
+    this.power = new PowerManager({ now: () => this.clock.now(), ...power });
+    this.headless = new HeadlessServices(this.power, this.clock, changed);
+    this.maker = new MakerPolicy(setup.maker);
+    this.doze = new Doze(this.clock, {
+      screenOffSince: () => this.power.screenOffSince,
+      changed,
+    });
     this.notifications = new NotificationService(
       screen,
       storage,
       this.clock,
-      notificationView(app, changed),
+      notificationView(app, changed, () => this.headless.messageArrived()),
     );
     this.media = new MediaDevice(screen.media, {
       cover: () => this.app.task.cover(),
@@ -97,6 +117,11 @@ export class Phone {
       media: this.media,
       location: this.location,
       foregroundService: this.foregroundService,
+      power: (visible, serviceRunning) => ({
+        cpuAwake: this.power.cpuAwake(this.doze.cuts(serviceRunning)),
+        framesRun: this.maker.framesRun(visible),
+        networkCut: this.doze.cuts(serviceRunning),
+      }),
       knobs: () => this.knobs,
       events,
       changed,
@@ -127,6 +152,7 @@ export class Phone {
       location: this.location.state,
       clock: { rate: this.clock.rate },
       process: runtime.state,
+      power: this.powerState(),
       foregroundService: this.foregroundService.state,
       otherApps: reports.otherApps(),
       otherAppOnScreen: otherApp === undefined ? null : { ...otherApp },
@@ -211,6 +237,20 @@ export class Phone {
     await this.clearAppData();
   }
 
+  /** The power button: the screen goes off, or comes on. */
+  pressPowerButton(): PowerState {
+    return this.setPower({ screen: this.power.screenOn ? 'off' : 'on' });
+  }
+
+  /** The screen, the maker's profile or whether the phone lies still. */
+  setPower({ screen, maker, still }: PowerChange): PowerState {
+    if (maker !== undefined) this.maker.profile = maker;
+    if (still !== undefined) this.doze.setStill(still);
+    if (screen !== undefined) this.power.setScreen(screen === 'on');
+    this.changed();
+    return this.powerState();
+  }
+
   /** Switches take effect from the app's next start (the process reads them as it comes up). */
   setKnobs(changes: Partial<Knobs>): Knobs {
     this.knobs = { ...this.knobs, ...changes };
@@ -218,7 +258,27 @@ export class Phone {
     return { ...this.knobs };
   }
 
+  private powerState(): PowerState {
+    const serviceRunning = this.foregroundService.isRunning;
+    return {
+      screen: this.power.screenOn ? 'on' : 'off',
+      cpu: this.power.cpuAwake(this.doze.cuts(serviceRunning)) ? 'awake' : 'asleep',
+      wakeLocks: this.power.wakeLocks,
+      maker: this.maker.profile,
+      still: this.doze.still,
+      doze: this.doze.idle,
+      messageServices: this.headless.messageServices,
+    };
+  }
+
   private changed(): void {
+    // The locks and services of a process that ended went with it.
+    if (this.app.process === undefined) {
+      this.headless.processEnded();
+      this.power.processEnded();
+    }
+    this.headless.observeSharing(this.foregroundService.isRunning);
+    this.doze.observe();
     this.app.observe();
     this.render();
     this.events.changed(this.state);

@@ -9,6 +9,7 @@ import { HttpError, readJson, readJsonObject } from './http_util';
 import { LOCATION_ENDPOINTS } from './location_api';
 import { MEDIA_ENDPOINTS } from './media_api';
 import { portalRequestsOf, portalSummaryOf } from './portal_record';
+import { POWER_ENDPOINTS } from './power_api';
 import { parseSimPush } from './push_api';
 import { ROUTE_ENDPOINTS } from './routes_api';
 import { WAIT_ENDPOINTS } from './wait_api';
@@ -240,6 +241,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
   ...ROUTE_ENDPOINTS,
   ...WEB_VIEW_ENDPOINTS,
   ...WAIT_ENDPOINTS,
+  ...POWER_ENDPOINTS,
   {
     method: 'GET',
     path: '/__sim/portal/requests',

@@ -12,6 +12,7 @@ import {
   EVENTS_PATH,
   REPORT_LIMIT_BYTES,
   REPORT_PATH,
+  type MakerProfile,
   type PageConfig,
   type ReportBatch,
 } from '../protocol';
@@ -73,6 +74,8 @@ export interface SimulatorOptions {
    * portal's cookies from other servers on 127.0.0.1 and from other simulators.
    */
   hostName?: string;
+  /** The maker's profile the phone starts with: stock Android unless told. */
+  maker?: MakerProfile;
 }
 
 export interface Simulator {
@@ -150,6 +153,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
       demoPortal: options.portalRequests
         ? { requestsPage: `${options.demoPortalUrl ?? route.portalOrigin}/requests.php` }
         : null,
+      maker: options.maker ?? 'stock',
     };
     const json = JSON.stringify(config).replace(/</g, '\\u003c');
     return template.replace(

@@ -3,6 +3,7 @@ import { debugLogger } from '../../helper/app_scope';
 import { createSimCamera } from './camera';
 import { createSimCrashReports } from './crash_reports';
 import { createBannerToast } from '../shared/banner_toast';
+import { createSharingTimer, watchService } from '../shared/sharing_timer';
 import { createSimDebugLog } from './debug_log';
 import { openFileUri } from './file_uris';
 import { createSimFilePicker } from './file_picker';
@@ -19,9 +20,13 @@ import type { PushMessage } from '../push';
 import type { SimHost } from './protocol';
 import { createSimPush } from './push';
 import { RoutesOnScreen } from './routes_on_screen';
-import { createSimTimer } from './timer';
+import { createSimTimer, handlerFires } from './timer';
 import { createScreenGate, createSimToolkit } from './toolkit';
 import { createSimWebView, type SimWebViewPlatform } from './web_view';
+
+/** How a request fails on Android while the system blocks the app's network (Doze). */
+const NETWORK_CUT =
+  'java.net.UnknownHostException: Unable to resolve host: No address associated with hostname';
 
 /**
  * A message from the simulator page, remade in this frame's own realm: the app's code then
@@ -52,10 +57,17 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
     initialMessage: ownCopy(config.initialMessage),
     reportUncaught,
   });
-  const timer = createSimTimer(host, () => host.appRuntime());
-  // A frozen process neither sends a request nor hears its answer until it is thawed.
+  // React Native's timers, and the location sharing module's wait that the app's waits go by
+  // while its service runs, as on the phone (src/platform/native/timer.ts).
+  const frameTimer = createSimTimer(host, () => host.appRuntime());
+  const handlerTimer = createSimTimer(host, () => host.appRuntime(), handlerFires);
+  const foregroundService = watchService(createSimForegroundService(host));
+  const timer = createSharingTimer(frameTimer, handlerTimer, foregroundService.running);
+  // A process that does not run (frozen, or its CPU asleep) neither sends a request nor hears
+  // its answer until it runs again; with its network cut (Doze) a request fails at once.
   const relay: typeof relayThroughSimulator = async (request, signal) => {
     await host.untilThawed();
+    if (host.appRuntime().networkCut) return { ok: false, error: NETWORK_CUT };
     const answer = await relayThroughSimulator(request, signal);
     await host.untilThawed();
     return answer;
@@ -77,8 +89,14 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
       screen.show();
     },
     deliverLink: (url) => links.deliver(String(url)),
-    clockRateChanged: () => timer.rateChanged(),
-    runtimeChanged: () => timer.runtimeChanged(),
+    clockRateChanged: () => {
+      frameTimer.rateChanged();
+      handlerTimer.rateChanged();
+    },
+    runtimeChanged: () => {
+      frameTimer.runtimeChanged();
+      handlerTimer.runtimeChanged();
+    },
     rebuildScreen: () => screen.rebuild(),
     crashWebViewRenderer: (id) => webView?.crashRenderer(id),
   });
@@ -104,7 +122,7 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
     crashReports: () => createSimCrashReports(host),
     debugLog: () => debugLog,
     filePicker: () => createSimFilePicker(host.media, () => config.knobs),
-    foregroundService: () => createSimForegroundService(host),
+    foregroundService: () => foregroundService,
     http: () => createSimHttp(relay),
     links: () => links,
     lifecycle: () => lifecycle,
