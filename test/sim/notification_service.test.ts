@@ -146,6 +146,8 @@ describe('a message', () => {
       expect(delivery).toMatchObject({ appState, notification: shaded ? 1 : null });
       expect(phone.delivered).toEqual([{ route, message }]);
       expect(service.state.notifications).toHaveLength(shaded ? 1 : 0);
+      // Out of the foreground, the push library's headless service runs for it.
+      expect(phone.headlessMessages).toBe(route === 'background' ? 1 : 0);
     },
   );
 
