@@ -23,6 +23,7 @@ import { FakeFilePickerPlatform } from '../test/fakes/fake_file_picker';
 import { FakeForegroundServicePlatform } from '../test/fakes/fake_foreground_service';
 import { FakeHttpPlatform, httpAnswer } from '../test/fakes/fake_http';
 import { FakeIncomingLinksPlatform } from '../test/fakes/fake_incoming_links';
+import { FakeNetworkPlatform } from '../test/fakes/fake_network';
 import { FakeLifecyclePlatform } from '../test/fakes/fake_lifecycle';
 import { FakeLocationPlatform } from '../test/fakes/fake_location';
 import { FakeNavigatorPlatform } from '../test/fakes/fake_navigator';
@@ -206,6 +207,7 @@ async function shift(kind: ShiftKind): Promise<ShiftFigures> {
     webView,
     lifecycle,
     links: new FakeIncomingLinksPlatform(),
+    network: new FakeNetworkPlatform(),
     preferences: new FakePreferences({ login: '57' }),
     http: new MyHttpOverrides(timedPortal),
     log: new DebugLogger(debugLog),

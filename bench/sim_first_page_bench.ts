@@ -88,7 +88,7 @@ const median = (values: number[]) => {
 };
 
 export default async function simFirstPage(): Promise<void> {
-  const bundle = await ensureAppBundle({ portalBaseUrl: APP_PORTAL });
+  const bundle = await ensureAppBundle();
   const portal = await startDemoPortal({ port: 0 });
   const simulator = await startSimulator({
     appDir: bundle.dir,

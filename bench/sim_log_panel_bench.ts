@@ -65,7 +65,7 @@ async function busyPerLine(page: Page, shown: number, spaced: boolean): Promise<
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
 
 export default async function simLogPanel(): Promise<void> {
-  const bundle = await ensureAppBundle({ portalBaseUrl: APP_PORTAL });
+  const bundle = await ensureAppBundle();
   // The app does not start (autostart=0): no portal is asked for anything.
   const simulator = await startSimulator({ appDir: bundle.dir, portalOrigin: APP_PORTAL });
   const browser = await launchChromium();

@@ -12,6 +12,7 @@ import type { UncaughtFailure } from '../src/platform/debug_log';
 import { createHeadlessHttp, type Exchange } from '../src/platform/headless/http';
 import { createHeadlessLocation } from '../src/platform/headless/location';
 import { PortalOrigin } from '../src/platform/headless/node_request';
+import { createHeadlessNetwork } from '../src/platform/headless/network';
 import { HeadlessPush } from '../src/platform/headless/push';
 import {
   alwaysForeground,
@@ -166,6 +167,7 @@ export class HeadlessDriver {
       filePicker: cancellingFilePicker,
       foregroundService: alwaysForeground,
       links: noIncomingLinks,
+      network: createHeadlessNetwork(),
     };
     this.state = new SplashScreenState(deps);
   }

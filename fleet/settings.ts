@@ -9,7 +9,7 @@ import { DEMO_SPEED_KMH } from '../sim/browser/gps';
 import type { Route } from '../sim/protocol';
 import { PortalOrigin } from '../src/platform/headless/node_request';
 import { DEMO_ROUTE, routesFromFile } from '../src/platform/headless/route_files';
-import { INT64_MAX } from '../src/view/screens/splash/portal_addresses';
+import { INT64_MAX, INT64_MIN } from '../src/view/screens/splash/portal_addresses';
 import { REPORT_PAUSE_MS } from '../src/view/screens/splash/location_reporting';
 import { DEMO_SIGN_IN, type DriverStart, type SignInForm } from './headless_driver';
 
@@ -37,8 +37,11 @@ export interface FleetSettings {
 /** What the ids drawn for the drivers add to the first one. */
 export const DRIVER_ID_SPAN = 2n ** 48n;
 
-/** Limits for a run in continuous integration: the demo portal on loopback, short and small. */
-export const CI_LIMITS = { drivers: 200, durationS: 120 } as const;
+/**
+ * Limits for a run in continuous integration: the demo portal on loopback, short and small. The
+ * drivers arrive within as long as each runs, so a job ends within twice that and the grace.
+ */
+export const CI_LIMITS = { drivers: 200, durationS: 120, rampS: 120 } as const;
 
 /** Past these a run is surely a typing error. */
 const LIMITS = { drivers: 100_000, durationS: 24 * 3600, clockRate: 1000 } as const;
@@ -140,11 +143,23 @@ export function parseFleetArgs(
       ? [{ ...DEMO_ROUTE, speedKmh: speed }]
       : routesFromFile(values.route, readFile(values.route), speed);
   const firstDriverId = values['first-driver-id'] ?? '1000000';
-  if (!/^-?\d+$/.test(firstDriverId) || BigInt(firstDriverId) > INT64_MAX - DRIVER_ID_SPAN)
-    throw new Error(`--first-driver-id must be an integer below 2^63 - 2^48: ${firstDriverId}`);
+  // Every id drawn must be a driver id the app takes: a 64-bit signed integer.
+  if (
+    !/^-?\d+$/.test(firstDriverId) ||
+    BigInt(firstDriverId) < INT64_MIN ||
+    BigInt(firstDriverId) > INT64_MAX - DRIVER_ID_SPAN
+  )
+    throw new Error(
+      `--first-driver-id must be an integer from -2^63 to below 2^63 - 2^48: ${firstDriverId}`,
+    );
   const fields = values['sign-in-field'] ?? [];
+  const action = values['sign-in-action'] ?? DEMO_SIGN_IN.action;
+  // The drivers send it from the portal's pages: an address elsewhere would only be refused
+  // once the first driver signs in.
+  if (!URL.canParse(action, portal) || new URL(action, portal).origin !== portal)
+    throw new Error(`--sign-in-action must be an address on ${portal}: ${action}`);
   const signInForm: SignInForm = {
-    action: values['sign-in-action'] ?? DEMO_SIGN_IN.action,
+    action,
     fields:
       fields.length === 0
         ? DEMO_SIGN_IN.fields
@@ -156,9 +171,15 @@ export function parseFleetArgs(
             }),
           ),
   };
-  const maxFailurePercent = Number(values['max-failures'] ?? '1');
+  const maxFailures = values['max-failures'] ?? '1';
+  // Number('') is 0: an empty value would fail the run on its first failed attempt.
+  const maxFailurePercent = /^\s*\d+(\.\d+)?\s*$/.test(maxFailures) ? Number(maxFailures) : NaN;
   if (!(maxFailurePercent >= 0 && maxFailurePercent <= 100))
     throw new Error(`--max-failures is a percentage: ${values['max-failures']}`);
+
+  // An empty folder name would be the current folder.
+  if (values.prepare !== undefined && values.prepare.trim() === '')
+    throw new Error('--prepare names the folder to write the test to.');
 
   if (env.CI) {
     // Continuous integration runs a fleet only against the demo portal on this machine.
@@ -167,6 +188,8 @@ export function parseFleetArgs(
       throw new Error(
         `In CI a fleet has at most ${CI_LIMITS.drivers} drivers for ${CI_LIMITS.durationS} s`,
       );
+    if (rampS > CI_LIMITS.rampS)
+      throw new Error(`In CI the drivers arrive within ${CI_LIMITS.rampS} s, not ${rampS} s`);
   }
   return {
     settings: {

@@ -15,7 +15,7 @@ const VIEWPORT = { width: 1440, height: 900 };
 
 async function main(): Promise<void> {
   const demoPortal = await startDemoPortal({ port: 0 });
-  const bundle = await ensureAppBundle({ portalBaseUrl: defaultPortalBaseUrl });
+  const bundle = await ensureAppBundle();
   const simulator = await startSimulator({
     appDir: bundle.dir,
     portalOrigin: defaultPortalBaseUrl,

@@ -1,13 +1,17 @@
 // The app's web bundle for the simulator: Expo's web export (react-native-web, with the
-// browser's platform bridges chosen by the .web.ts file of src/platform/adapters), built for
-// one portal origin. Builds are kept by a fingerprint of what goes into them, so an unchanged
-// app starts at once and tests build it once however many servers they start.
+// browser's platform bridges chosen by the .web.ts file of src/platform/adapters). One bundle
+// serves every portal: the simulator page tells the app its portal when it starts it
+// (src/helper/portal_config.web.ts). Builds are kept by a fingerprint of what goes into them,
+// so an unchanged app starts at once, on any portal and port, and tests build it once however
+// many servers they start. A build that a live process took is never removed under it.
 
 import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdir, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
+
+import { defaultPortalBaseUrl } from '../config/portal_base_url';
 
 export const PROJECT_ROOT = resolve(__dirname, '..');
 
@@ -32,11 +36,13 @@ const INPUTS = [
  */
 const EXPORT_OPTIONS = ['--source-maps'];
 
-/** Older builds beyond this many are removed. */
+/** Older builds beyond this many are removed, unless a live process took them. */
 const BUILDS_KEPT = 3;
 
+/** Where each process that took a build says so: `<fingerprint>.<pid>`. */
+const IN_USE = '.in-use';
+
 export interface BuildOptions {
-  portalBaseUrl: string;
   root?: string;
   /** Progress, one line at a time. */
   log?: (line: string) => void;
@@ -48,21 +54,27 @@ export interface Bundle {
   built: boolean;
 }
 
+/**
+ * The bundle of the app as it is now, built when there is none. This process holds it from now
+ * until it exits: another process's pruning leaves it alone, so a running simulator keeps
+ * serving it while others build newer versions of the app.
+ */
 export async function ensureAppBundle({
-  portalBaseUrl,
   root = PROJECT_ROOT,
   log = () => undefined,
-}: BuildOptions): Promise<Bundle> {
+}: BuildOptions = {}): Promise<Bundle> {
   const builds = join(root, 'dist-sim');
-  const fingerprint = await fingerprintOf(root, portalBaseUrl);
+  const fingerprint = await fingerprintOf(root);
   const dir = join(builds, `web-${fingerprint}`);
+  // Taken before it is looked for: a pruning in between then sees it held.
+  await mkdir(join(builds, IN_USE), { recursive: true });
+  await writeFile(join(builds, IN_USE, `${fingerprint}.${process.pid}`), '');
   if (existsSync(join(dir, 'index.html'))) return { dir, built: false };
 
-  await mkdir(builds, { recursive: true });
   const scratch = join(builds, `.building-${randomBytes(6).toString('hex')}`);
-  log(`Building the app's web bundle for ${portalBaseUrl} …`);
+  log("Building the app's web bundle …");
   try {
-    await exportWeb(root, scratch, portalBaseUrl);
+    await exportWeb(root, scratch);
     await rename(scratch, dir).catch(async (error: NodeJS.ErrnoException) => {
       // Another build of the same inputs finished first: use that one.
       if (!existsSync(join(dir, 'index.html'))) throw error;
@@ -75,10 +87,8 @@ export async function ensureAppBundle({
   return { dir, built: true };
 }
 
-async function fingerprintOf(root: string, portalBaseUrl: string): Promise<string> {
-  const hash = createHash('sha256')
-    .update(`portal=${portalBaseUrl}\n`)
-    .update(`options=${EXPORT_OPTIONS.join(' ')}\n`);
+async function fingerprintOf(root: string): Promise<string> {
+  const hash = createHash('sha256').update(`options=${EXPORT_OPTIONS.join(' ')}\n`);
   const files: string[] = [];
   for (const input of INPUTS) {
     const path = join(root, input);
@@ -101,16 +111,18 @@ async function fingerprintOf(root: string, portalBaseUrl: string): Promise<strin
   return hash.digest('hex').slice(0, 16);
 }
 
-function exportWeb(root: string, outputDir: string, portalBaseUrl: string): Promise<void> {
+function exportWeb(root: string, outputDir: string): Promise<void> {
   const expo = join(root, 'node_modules', '.bin', 'expo');
   const args = ['export', '--platform', 'web', '--output-dir', outputDir, ...EXPORT_OPTIONS];
+  // The portal is no part of this build's code: a portal named in the environment changes
+  // nothing, and the app's settings get the default one to check.
+  const env: NodeJS.ProcessEnv = { ...process.env, PORTAL_BASE_URL: defaultPortalBaseUrl };
+  delete env.EXPO_PUBLIC_PORTAL_BASE_URL;
   return new Promise((done, fail) => {
     const child = spawn(expo, args, {
       cwd: root,
       env: {
-        ...process.env,
-        PORTAL_BASE_URL: portalBaseUrl,
-        EXPO_PUBLIC_PORTAL_BASE_URL: portalBaseUrl,
+        ...env,
         VELMAROK_SIMULATOR_BUILD: '1',
         CI: '1',
         EXPO_NO_TELEMETRY: '1',
@@ -134,7 +146,31 @@ function exportWeb(root: string, outputDir: string, portalBaseUrl: string): Prom
   });
 }
 
+/** The fingerprints of the builds that live processes took; the markers of dead ones go. */
+async function buildsInUse(builds: string): Promise<Set<string>> {
+  const held = new Set<string>();
+  const markers = await readdir(join(builds, IN_USE)).catch(() => [] as string[]);
+  for (const marker of markers) {
+    const [fingerprint = '', pid = ''] = marker.split('.');
+    if (isAlive(Number(pid))) held.add(fingerprint);
+    else await rm(join(builds, IN_USE, marker), { force: true });
+  }
+  return held;
+}
+
+function isAlive(pid: number): boolean {
+  if (!Number.isInteger(pid) || pid <= 0) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // Alive, but another user's.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
 async function pruneBuilds(builds: string, keep: string): Promise<void> {
+  const held = await buildsInUse(builds);
   const entries = await readdir(builds, { withFileTypes: true });
   const dated = await Promise.all(
     entries
@@ -145,6 +181,8 @@ async function pruneBuilds(builds: string, keep: string): Promise<void> {
       }),
   );
   const older = dated.filter(({ path }) => path !== keep).sort((a, b) => b.mtimeMs - a.mtimeMs);
-  for (const { path } of older.slice(BUILDS_KEPT - 1))
+  for (const { path } of older.slice(BUILDS_KEPT - 1)) {
+    if (held.has(path.slice(path.lastIndexOf('web-') + 'web-'.length))) continue;
     await rm(path, { recursive: true, force: true });
+  }
 }

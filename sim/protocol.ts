@@ -60,6 +60,8 @@ export interface DeviceState {
   power: PowerState;
   /** The app's foreground service. */
   foregroundService: ForegroundServiceState;
+  /** The phone's network, as the app's requests and web views meet it. */
+  network: NetworkState;
   /** Links the app's web views handed to other apps, oldest first. */
   otherApps: OtherAppLink[];
   /** The other app a link opened, on screen over the app until back (or home). */
@@ -82,11 +84,40 @@ export interface OtherAppLink {
 export interface ForegroundServiceState {
   running: boolean;
   /** Its ongoing notification in the shade; null when not running or notifications are denied. */
-  notification: { title: string; text: string; time: string } | null;
+  notification: { title: string; text: string; time: string; actions: string[] } | null;
   /** Why the system refused the last start, or null. */
   refused: string | null;
   /** Starts the system accepted since the simulator page opened. */
   starts: number;
+  /** The app's battery use is set to "Restricted". */
+  batteryRestricted: boolean;
+  /**
+   * How the service last ended without the app asking ("stopSharing": the notification's
+   * action; "system": a battery restriction or the task closed), or null.
+   */
+  endedUnasked: 'stopSharing' | 'system' | null;
+}
+
+/**
+ * The phone's mobile data: on, off in airplane mode, or off without a signal (a tunnel, an
+ * underground garage).
+ */
+export type NetworkConnection = 'on' | 'airplane' | 'noSignal';
+
+export const NETWORK_CONNECTIONS: readonly NetworkConnection[] = ['on', 'airplane', 'noSignal'];
+
+/** The longest a slow network may hold each request back: ten device minutes. */
+export const MAX_LATENCY_MS = 600_000;
+
+/** The phone's network, as the app meets it. */
+export interface NetworkState {
+  connection: NetworkConnection;
+  /** How much longer every request takes before it goes out, in device milliseconds. */
+  latencyMs: number;
+  /** Why the system keeps the app off a network the phone has (Doze), or null. */
+  appCutOff: string | null;
+  /** The app's requests and its web views' loads reach the internet now. */
+  appOnline: boolean;
 }
 
 /** How the phone's maker runs apps in the background: stock Android, or Samsung's One UI. */
@@ -265,10 +296,15 @@ export type CommandName =
   | 'location.position'
   | 'location.route'
   | 'clock.rate'
+  | 'network.set'
   | 'webView.crash'
   | 'screen.rebuild'
   | 'power.set'
-  | 'power.button';
+  | 'power.button'
+  | 'service.stopSharing'
+  | 'service.battery'
+  | 'service.taskManagerStop'
+  | 'recents.remove';
 
 /** Server-sent events, by event name. */
 export interface ServerEvents {

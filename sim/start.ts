@@ -23,6 +23,7 @@ import { findChromium } from './headless_chromium';
 import { openHeadlessDevice, type HeadlessDevice } from './headless_device';
 import { startSimulator } from './server/simulator';
 import type { MakerProfile } from './protocol';
+import { handleShutdown } from './shutdown';
 
 const DEFAULT_PORT = 8080;
 const DEFAULT_PROXY_PORT = 8091;
@@ -156,6 +157,8 @@ async function main(): Promise<void> {
     ? (line: string) => process.stderr.write(`${line}\n`)
     : (line: string) => process.stdout.write(`${line}\n`);
 
+  const shutdown = handleShutdown(say);
+
   // The app keeps its default portal origin wherever the demo portal listens: the simulator
   // routes that origin to it, as a hosts file would.
   let demoPortal: DemoPortal | undefined;
@@ -165,6 +168,7 @@ async function main(): Promise<void> {
       port: options.demoPortalPort,
       servedAs: portalBaseUrl,
     });
+    shutdown.add(() => demoPortal?.close() ?? Promise.resolve());
   }
   if (isSimulatorOnly(portalBaseUrl)) {
     say(
@@ -173,7 +177,7 @@ async function main(): Promise<void> {
         'and everything the app and its pages send to it travels unencrypted.',
     );
   }
-  const bundle = await ensureAppBundle({ portalBaseUrl, log: say });
+  const bundle = await ensureAppBundle({ log: say });
   const simulator = await startSimulator({
     appDir: bundle.dir,
     portalOrigin: portalBaseUrl,
@@ -186,32 +190,30 @@ async function main(): Promise<void> {
     extraCertificates,
     maker: options.maker,
   });
-
-  let device: HeadlessDevice | undefined;
-  const stop = async (code: number) => {
-    const closing = device;
-    device = undefined;
-    await closing?.close();
-    await simulator.close();
-    await demoPortal?.close();
-    process.exit(code);
-  };
-  process.once('SIGINT', () => void stop(0));
-  process.once('SIGTERM', () => void stop(0));
+  shutdown.add(() => simulator.close());
 
   if (options.headless) {
+    let device: HeadlessDevice;
     try {
       device = await openHeadlessDevice(simulator);
     } catch (error) {
-      say(`Headless Chromium could not open the simulator page: ${(error as Error).message}`);
-      await stop(1);
+      await shutdown.stop(
+        1,
+        `Headless Chromium could not open the simulator page: ${(error as Error).message}`,
+      );
       return;
     }
+    let closing = false;
+    shutdown.add(() => {
+      closing = true;
+      return device.close();
+    });
     device.browser.on('disconnected', () => {
-      if (device === undefined) return;
-      device = undefined;
-      say('Headless Chromium went away: the device is gone, so the simulator stops.');
-      void stop(1);
+      if (closing) return;
+      void shutdown.stop(
+        1,
+        'Headless Chromium went away: the device is gone, so the simulator stops.',
+      );
     });
   }
 

@@ -24,6 +24,7 @@ import type { DeviceClock } from './device_clock.js';
 import type { ForegroundService } from './foreground_service.js';
 import type { LocationService } from './location_service.js';
 import type { MediaDevice } from './media_device.js';
+import type { NetworkService } from './network_service.js';
 import type { NotificationService } from './notification_service.js';
 import { ProcessManager } from './process_manager.js';
 
@@ -51,6 +52,7 @@ export interface SystemPhone {
   readonly foregroundService: ForegroundService;
   /** What the phone's power lets the app run, on view or not, with its service or without. */
   power(visible: boolean, serviceRunning: boolean): AppPowerState;
+  readonly network: NetworkService;
   /** The switches as they are now: a process reads them as it comes up. */
   knobs(): Knobs;
   readonly events: AppEvents;
@@ -84,9 +86,12 @@ export class ActivityManager {
       // The freezer acts on its own time; changes made in `changed` are reported there.
       if (!this.changing) phone.changed();
     });
+    // A frozen process hears of the change once it is thawed (the app's bridge waits for it).
+    phone.network.onOnlineChange(() => this.process?.device?.networkChanged());
     this.task = new ActivityTask({
       process: () => this.process,
       screenDevice: () => this.screen.device(),
+      dontKeepActivities: () => phone.knobs().dontKeepActivities,
       media: phone.media,
       location: phone.location,
       changed: () => phone.changed(),
@@ -140,8 +145,8 @@ export class ActivityManager {
   }
 
   /**
-   * The app's activity is rebuilt in its process, as Android does when the driver changes the
-   * font size, the display size or the language: the app goes to the background and comes
+   * The app's activity is rebuilt in its process, as Android does for a configuration change
+   * the manifest does not handle (bold text, say): the app goes to the background and comes
    * back, its root unmounted and mounted again in between.
    */
   rebuild(): { lifecycle: AppLifecycleState | null } {
@@ -176,7 +181,8 @@ export class ActivityManager {
 
   /** What the app's calls reach of the phone. */
   private processPhone(): ProcessPhone {
-    const { events, notifications, media, location, clock, foregroundService } = this.phone;
+    const { events, notifications, media, location, clock, foregroundService, network } =
+      this.phone;
     return {
       log: (line) => events.log(line),
       uncaught: (report) => events.uncaught(report),
@@ -189,6 +195,7 @@ export class ActivityManager {
       clock,
       runtime: this.runtime,
       foregroundService,
+      network,
     };
   }
 }

@@ -19,6 +19,7 @@ import type { DeviceClock } from './device_clock.js';
 import type { ForegroundService } from './foreground_service.js';
 import type { LocationService } from './location_service.js';
 import type { MediaDevice } from './media_device.js';
+import type { NetworkService } from './network_service.js';
 import type { NotificationService } from './notification_service.js';
 
 /** What the app's calls reach on the phone: its own events, and the device services. */
@@ -37,6 +38,7 @@ export interface ProcessPhone {
   readonly clock: DeviceClock;
   readonly runtime: AppRuntime;
   readonly foregroundService: ForegroundService;
+  readonly network: NetworkService;
 }
 
 export type ProcessConfig = Omit<SimHostConfig, 'device'>;
@@ -107,7 +109,7 @@ export class AppProcess {
     const live = () => !this.ended;
     // What a process that has ended waits for never comes back.
     const never = <T>() => new Promise<T>(() => undefined);
-    const { notifications, media, location, clock, runtime, foregroundService } = phone;
+    const { notifications, media, location, clock, runtime, foregroundService, network } = phone;
     return {
       config,
       attach: (device) => {
@@ -164,11 +166,13 @@ export class AppProcess {
               frozen: true,
               cpuAwake: false,
               framesRun: false,
-              networkCut: false,
             },
       untilThawed: () => (live() ? runtime.untilThawed() : never()),
       startForegroundService: () => (live() ? foregroundService.start() : never()),
       stopForegroundService: () => (live() ? foregroundService.stop() : never()),
+      networkOnline: () => network.online,
+      networkSend: (url) => (live() ? network.send(String(url)) : never()),
+      networkLost: (url, settled) => (live() ? network.lost(String(url), settled) : never()),
     };
   }
 }

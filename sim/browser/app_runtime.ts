@@ -35,7 +35,7 @@ const NOT_RUNNING: ProcessView = {
   activityResumed: false,
   visible: false,
   serviceRunning: false,
-  power: { cpuAwake: false, framesRun: false, networkCut: false },
+  power: { cpuAwake: false, framesRun: false },
 };
 
 export class AppRuntime {
@@ -63,12 +63,11 @@ export class AppRuntime {
   /** What the app's frame is told: the state, and what the phone's power lets it run. */
   get runState(): AppRunState {
     const running = this.view.running;
-    const { cpuAwake, framesRun, networkCut } = this.view.power;
+    const { cpuAwake, framesRun } = this.view.power;
     return {
       ...this.state,
       cpuAwake: running && cpuAwake,
       framesRun: running && framesRun,
-      networkCut: running && networkCut,
     };
   }
 

@@ -61,6 +61,11 @@ export class Panel {
     element('status-power').textContent = describePower(state.power);
     (element('power-maker') as HTMLSelectElement).value = state.power.maker;
     (element('power-still') as HTMLInputElement).checked = state.power.still;
+    const battery = document.querySelector<HTMLInputElement>('input[data-battery-restricted]');
+    if (battery !== null) battery.checked = state.foregroundService.batteryRestricted;
+    element('status-network').textContent = describeNetwork(state.network);
+    const slow = document.querySelector<HTMLInputElement>('input[data-network-slow]');
+    if (slow !== null) slow.checked = state.network.latencyMs > 0;
     for (const input of document.querySelectorAll<HTMLInputElement>('input[data-knob]')) {
       const name = input.dataset.knob as keyof DeviceState['knobs'];
       input.checked = state.knobs[name];
@@ -98,8 +103,16 @@ export class Panel {
     element('device-token').textContent = pushToken ?? '(made at the app\u2019s first start)';
   }
 
-  pushResult(text: string): void {
-    element('push-result').textContent = text;
+  /** The message form's answer; a refusal stands out. */
+  pushResult(text: string, refused = false): void {
+    const result = element('push-result');
+    result.textContent = text;
+    result.classList.toggle('refused', refused);
+  }
+
+  /** Why the device refused what a control asked ("" when the next control is pressed). */
+  refused(text: string): void {
+    element('controls-result').textContent = text;
   }
 
   /** A divider, not a line: the lines below it come from a new app process. */
@@ -162,11 +175,43 @@ function describePower({ screen, cpu, wakeLocks, maker, doze }: DeviceState['pow
   return `screen ${screen}, CPU ${cpu} (${locks}); ${profile}${doze ? '; Doze' : ''}`;
 }
 
-function describeService({ running, notification, refused }: DeviceState['foregroundService']) {
+const UNASKED_ENDS = {
+  stopSharing: 'the driver tapped “Stop sharing”',
+  system: 'the system ended it',
+};
+
+function describeService({
+  running,
+  notification,
+  refused,
+  batteryRestricted,
+  endedUnasked,
+}: DeviceState['foregroundService']) {
+  const battery = batteryRestricted ? ' (battery use: Restricted)' : '';
   if (running) {
     return notification === null
-      ? 'running (its notification hidden: notifications are denied)'
-      : `running: “${notification.text}” in the shade`;
+      ? `running (its notification hidden: notifications are denied)${battery}`
+      : `running: “${notification.text}” in the shade${battery}`;
   }
-  return refused === null ? 'not running' : `not running; the last start was refused: ${refused}`;
+  const why =
+    refused !== null
+      ? `; the last start was refused: ${refused}`
+      : endedUnasked !== null
+        ? `; last ended unasked: ${UNASKED_ENDS[endedUnasked]}`
+        : '';
+  return `not running${why}${battery}`;
+}
+
+const CONNECTIONS: Record<DeviceState['network']['connection'], string> = {
+  on: 'on',
+  airplane: 'off: airplane mode',
+  noSignal: 'off: no signal (a tunnel)',
+};
+
+/** Whether the app's requests get through, and how slowly. */
+function describeNetwork({ connection, latencyMs, appCutOff }: DeviceState['network']): string {
+  const parts = [CONNECTIONS[connection]];
+  if (latencyMs > 0) parts.push(`slow: each request ${latencyMs / 1000} s longer`);
+  if (appCutOff !== null) parts.push(`the app is cut off from it (${appCutOff})`);
+  return parts.join('; ');
 }

@@ -31,6 +31,7 @@ import { HeadlessServices } from './headless_services.js';
 import { isGranted, LocationService } from './location_service.js';
 import { MakerPolicy } from './maker_profile.js';
 import { MediaDevice } from './media_device.js';
+import { NetworkService } from './network_service.js';
 import { NotificationService } from './notification_service.js';
 import { PhoneDisplay, type PhoneScreen } from './phone_display.js';
 import { PowerManager } from './power_manager.js';
@@ -62,6 +63,8 @@ export class Phone {
   private readonly headless: HeadlessServices;
   private readonly maker: MakerPolicy;
   private readonly doze: Doze;
+  /** Mobile data on or off, and slow; the system may cut the app alone off it (Doze). */
+  readonly network: NetworkService;
   private knobs: Knobs = { ...DEFAULT_KNOBS };
   /** The app's process, its task, what opens it and what it reports. */
   private readonly app: ActivityManager;
@@ -85,6 +88,7 @@ export class Phone {
       screenOffSince: () => this.power.screenOffSince,
       changed,
     });
+    this.network = new NetworkService(this.clock, changed);
     this.notifications = new NotificationService(
       screen,
       storage,
@@ -102,6 +106,7 @@ export class Phone {
       locationGranted: () => isGranted(this.location.permission()),
       notificationsAllowed: () => this.notifications.permission() === 'granted',
       refuses: () => this.knobs.foregroundServiceFails,
+      endedUnasked: (cause) => this.app.process?.device?.foregroundServiceEnded(cause),
       changed,
     });
     this.location = new LocationService(
@@ -120,8 +125,8 @@ export class Phone {
       power: (visible, serviceRunning) => ({
         cpuAwake: this.power.cpuAwake(this.doze.cuts(serviceRunning)),
         framesRun: this.maker.framesRun(visible),
-        networkCut: this.doze.cuts(serviceRunning),
       }),
+      network: this.network,
       knobs: () => this.knobs,
       events,
       changed,
@@ -132,6 +137,7 @@ export class Phone {
       location: this.location,
       notifications: this.notifications,
       foregroundService: this.foregroundService,
+      network: this.network,
       pressBack: () => void this.pressBack().catch(() => undefined),
     });
     this.render();
@@ -154,6 +160,7 @@ export class Phone {
       process: runtime.state,
       power: this.powerState(),
       foregroundService: this.foregroundService.state,
+      network: this.network.state,
       otherApps: reports.otherApps(),
       otherAppOnScreen: otherApp === undefined ? null : { ...otherApp },
     };
@@ -180,14 +187,38 @@ export class Phone {
 
   /**
    * Ends the app's process: its frame, state and timers are gone. This is the system ending a
-   * process (or the driver swiping the app away), not a force stop: its notifications stay, and
-   * messages still reach it.
+   * process, not a force stop: its notifications stay, and messages still reach it.
    */
   kill(): void {
     this.app.processes.kill();
   }
 
-  /** The app's activity is rebuilt in its process, as on a change of font size or language. */
+  /**
+   * The driver swipes the app away in the recent apps: its task is removed, which stops the
+   * foreground service (declared stopWithTask; its onDestroy reaches the app), and the system
+   * then ends the process.
+   */
+  removeFromRecents(): void {
+    if (this.app.process?.screen !== true) {
+      throw new CommandError(409, 'The app is not among the recent apps: it runs with no screen.');
+    }
+    this.foregroundService.taskRemoved();
+    this.app.processes.kill();
+  }
+
+  /**
+   * The Task Manager's "Stop" (Android 13+, in the quick settings, listing the apps whose
+   * foreground service runs): the whole app is removed from memory, with no word to it, and
+   * its service's notification goes. Its other notifications stay.
+   */
+  stopFromTaskManager(): void {
+    if (!this.foregroundService.isRunning) {
+      throw new CommandError(409, 'The Task Manager lists the app only while its service runs.');
+    }
+    this.app.processes.kill();
+  }
+
+  /** The app's activity is rebuilt in its process, as for a change the manifest does not handle. */
   rebuildScreen(): { lifecycle: AppLifecycleState | null } {
     return this.app.rebuild();
   }
@@ -279,6 +310,8 @@ export class Phone {
     }
     this.headless.observeSharing(this.foregroundService.isRunning);
     this.doze.observe();
+    // Told again in the change it makes, which leaves it as it is.
+    this.network.cutOffApp(this.doze.cuts(this.foregroundService.isRunning) ? 'Doze' : null);
     this.app.observe();
     this.render();
     this.events.changed(this.state);

@@ -1,14 +1,15 @@
 // The script that the simulator's reverse proxy puts at the very start of every portal page.
 // It stands in for the phone's web view client: it tells the app when the page starts and
 // finishes loading (with the page's real portal address, never the proxy's), reports a failed
-// load, answers the app's can-go-back question, steps back when asked, and hands the page's
-// file inputs to the app once the app answers them.
+// load, answers the app's can-go-back question, steps back when asked, hands the page's
+// file inputs to the app once the app answers them, and loads new windows' pages in place.
 //
 // The server bundles it with its imports into one classic script that runs inside the portal's
 // page and leaves no names behind; its messages are those of `FrameMessage` and
 // `AppToFrameMessage` in src/platform/sim/protocol.ts.
 
 import { routeFileInputs } from './file_inputs';
+import { loadNewWindowsInPlace } from './new_windows';
 
 (() => {
   interface LoadError {
@@ -107,6 +108,8 @@ import { routeFileInputs } from './file_inputs';
     event.preventDefault();
     post({ kind: 'other-app-link', url: anchor.href });
   });
+
+  loadNewWindowsInPlace();
 
   // Escape is the phone's back key, also while a page has the focus.
   addEventListener(

@@ -56,17 +56,43 @@ type Failure = Extract<RelayedResponse, { ok: false }>;
 
 /**
  * Sends the app's request on, following redirects; `signal` is the app's own cancel (its page
- * gave up on the relay), after which nothing more is read.
+ * gave up on the relay), after which nothing more is read. Everything one relay arms (its
+ * deadline, its listener on the app's cancel) is released when it ends: a relay leaves
+ * nothing behind, however many the app sends.
  */
 export async function relayAppRequest(
   route: PortalRoute,
   request: RelayedRequest,
   { signal, limits = RELAY_LIMITS }: { signal?: AbortSignal; limits?: RelayLimits } = {},
 ): Promise<RelayedResponse> {
-  const deadline = AbortSignal.timeout(limits.deadlineMs);
-  const stop = signal ? AbortSignal.any([signal, deadline]) : deadline;
+  const stop = new AbortController();
+  let timedOut = false;
+  const deadline = setTimeout(() => {
+    timedOut = true;
+    stop.abort(new Error('deadline'));
+  }, limits.deadlineMs);
+  const cancel = () => stop.abort(new Error('cancelled'));
+  if (signal?.aborted) cancel();
+  signal?.addEventListener('abort', cancel, { once: true });
+  try {
+    return await relayWithin(route, request, limits, stop.signal, () => timedOut);
+  } finally {
+    clearTimeout(deadline);
+    signal?.removeEventListener('abort', cancel);
+    // Whatever is still open of this relay (an answer not read to its end) closes now.
+    stop.abort(new Error('done'));
+  }
+}
+
+async function relayWithin(
+  route: PortalRoute,
+  request: RelayedRequest,
+  limits: RelayLimits,
+  stop: AbortSignal,
+  timedOut: () => boolean,
+): Promise<RelayedResponse> {
   const stopped = (url: URL): Failure =>
-    deadline.aborted
+    timedOut()
       ? {
           ok: false,
           error: `GET ${url.href} took longer than ${limits.deadlineMs / 1000} s, the simulator\u2019s limit for one request.`,
@@ -77,7 +103,7 @@ export async function relayAppRequest(
   for (let redirects = 0; ; redirects += 1) {
     let answer: IncomingMessage;
     try {
-      answer = await send(route, url, request.headers, stop);
+      answer = await send(route, url, request.headers, stop, redirects > 0);
     } catch (error) {
       if (stop.aborted) return stopped(url);
       const code = (error as NodeJS.ErrnoException).code;
@@ -165,15 +191,23 @@ function send(
   url: URL,
   headers: Record<string, string>,
   stop: AbortSignal,
+  redirected: boolean,
 ): Promise<IncomingMessage> {
   return new Promise((resolve, reject) => {
     if (stop.aborted) {
       reject(stop.reason as Error);
       return;
     }
-    const outgoing = requestUpstream(route, { method: 'GET', url, headers }, resolve, reject);
+    const outgoing = requestUpstream(
+      route,
+      { method: 'GET', url, headers, ...(redirected ? { awayFromLoopback: true } : {}) },
+      resolve,
+      reject,
+    );
     // Also after the answer has come: destroying the request ends the reading of its body.
-    stop.addEventListener('abort', () => outgoing.destroy(stop.reason as Error), { once: true });
+    const abort = () => outgoing.destroy(stop.reason as Error);
+    stop.addEventListener('abort', abort, { once: true });
+    outgoing.once('close', () => stop.removeEventListener('abort', abort));
     outgoing.end();
   });
 }

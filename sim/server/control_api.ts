@@ -8,10 +8,12 @@ import type { ControlContext, Endpoint } from './endpoint';
 import { HttpError, readJson, readJsonObject } from './http_util';
 import { LOCATION_ENDPOINTS } from './location_api';
 import { MEDIA_ENDPOINTS } from './media_api';
+import { NETWORK_ENDPOINTS } from './network_api';
 import { portalRequestsOf, portalSummaryOf } from './portal_record';
 import { POWER_ENDPOINTS } from './power_api';
 import { parseSimPush } from './push_api';
 import { ROUTE_ENDPOINTS } from './routes_api';
+import { SERVICE_ENDPOINTS } from './service_api';
 import { WAIT_ENDPOINTS } from './wait_api';
 import { WEB_VIEW_ENDPOINTS } from './web_view_api';
 
@@ -260,6 +262,8 @@ export const ENDPOINTS: readonly Endpoint[] = [
     run: async (context) => portalSummaryOf(context),
   },
   ...LOCATION_ENDPOINTS,
+  ...SERVICE_ENDPOINTS,
+  ...NETWORK_ENDPOINTS,
 ];
 
 /** The endpoint for a request; 404 or 405 (with the endpoints listed) when there is none. */

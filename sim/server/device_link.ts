@@ -80,7 +80,15 @@ export const NO_DEVICE_STATE: Readonly<DeviceState> = {
     doze: false,
     messageServices: 0,
   },
-  foregroundService: { running: false, notification: null, refused: null, starts: 0 },
+  foregroundService: {
+    running: false,
+    notification: null,
+    refused: null,
+    starts: 0,
+    batteryRestricted: false,
+    endedUnasked: null,
+  },
+  network: { connection: 'on', latencyMs: 0, appCutOff: null, appOnline: true },
   otherApps: [],
   otherAppOnScreen: null,
 };
@@ -181,6 +189,11 @@ export class DeviceLink {
   /** The debug lines of the current app process since it started, or of all of them. */
   log(all: boolean): LogEntry[] {
     return this.ofProcess(this.logEntries, all);
+  }
+
+  /** Debug lines of any process, from a position on (see BoundedList.from). */
+  logFrom(position: number, max: number): { entries: LogEntry[]; next: number } {
+    return this.logEntries.from(position, max);
   }
 
   uncaught(all: boolean): UncaughtEntry[] {

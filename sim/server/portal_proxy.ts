@@ -30,6 +30,7 @@ import {
 } from './proxy_pages';
 import { adaptResponseHeaders, forwardedRequestHeaders } from './proxy_headers';
 import { requestUpstream, webViewErrorOf, type PortalRoute } from './upstream';
+import { INTERNET_DISCONNECTED, type WebViewNetwork } from './web_view_network';
 
 /** The proxy's one path of its own: the answer that makes the browser forget web view data. */
 export const CLEAR_SITE_DATA_PATH = '/__sim/clear-site-data';
@@ -42,6 +43,8 @@ export interface PortalProxyOptions {
   appOrigin: () => string;
   /** The web view script (sim/browser/web_view_bridge.ts), ready to run in a page. */
   bridgeScript: () => Promise<string>;
+  /** The phone's network as its web views meet it now; always online unless given. */
+  network?: () => WebViewNetwork;
 }
 
 /**
@@ -200,6 +203,46 @@ export function createPortalProxy(options: PortalProxyOptions) {
       DOCUMENT_DESTINATIONS.has(String(request.headers['sec-fetch-dest'] ?? '')) ||
       (request.headers['sec-fetch-dest'] === undefined &&
         request.headers['sec-fetch-mode'] === 'navigate');
+    const network = options.network?.();
+    if (network !== undefined && !network.online) {
+      offline(request, response, url, isDocument);
+      return;
+    }
+    if (network !== undefined && network.delayMs > 0) {
+      // A slow network: the request waits, unread, before it goes out.
+      request.pause();
+      const timer = setTimeout(() => forward(request, response, url, isDocument), network.delayMs);
+      response.on('close', () => clearTimeout(timer));
+      return;
+    }
+    forward(request, response, url, isDocument);
+  }
+
+  /**
+   * The phone has no network: a page gets the web view's error page and its failure, which
+   * the app hears; anything else a page asks for fails as a broken connection.
+   */
+  function offline(
+    request: IncomingMessage,
+    response: ServerResponse,
+    url: URL,
+    isDocument: boolean,
+  ) {
+    request.resume();
+    if (!isDocument) {
+      response.destroy();
+      return;
+    }
+    void sendErrorPage(response, url, INTERNET_DISCONNECTED).catch(() => response.destroy());
+  }
+
+  function forward(
+    request: IncomingMessage,
+    response: ServerResponse,
+    url: URL,
+    isDocument: boolean,
+  ): void {
+    if (response.destroyed) return;
     const upstream = requestUpstream(
       route,
       {
@@ -295,6 +338,10 @@ export function createPortalProxy(options: PortalProxyOptions) {
       socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
       return;
     }
+    if (options.network?.().online === false) {
+      socket.destroy();
+      return;
+    }
     const headers = forwardedRequestHeaders(request, route, options);
     headers.connection = 'Upgrade';
     headers.upgrade = request.headers.upgrade ?? 'websocket';
@@ -358,10 +405,22 @@ export function portalAddressOf(target: string, portalOrigin: string): URL | und
 export function insertAtDocumentStart(html: Buffer, tag: string): Buffer {
   // Latin-1 maps bytes one to one, so offsets found in the text are byte offsets.
   const text = html.toString('latin1');
-  const anchor =
-    /<head(?:\s[^>]*)?>/i.exec(text) ??
-    /<html(?:\s[^>]*)?>/i.exec(text) ??
-    /<!doctype[^>]*>/i.exec(text);
-  const offset = anchor ? anchor.index + anchor[0].length : 0;
+  const end =
+    startTagEnd(text, /<head[\s>]/i) ??
+    startTagEnd(text, /<html[\s>]/i) ??
+    startTagEnd(text, /<!doctype/i);
+  const offset = end ?? 0;
   return Buffer.concat([html.subarray(0, offset), Buffer.from(tag, 'utf8'), html.subarray(offset)]);
+}
+
+/**
+ * Where the first tag that `opening` starts ends (just after its ">"), or undefined. The first
+ * opening decides: when no ">" follows it, none follows a later one either, so each call reads
+ * the page once, however many unclosed tags a hostile portal sends.
+ */
+function startTagEnd(text: string, opening: RegExp): number | undefined {
+  const start = opening.exec(text);
+  if (start === null) return undefined;
+  const close = text.indexOf('>', start.index + 1);
+  return close === -1 ? undefined : close + 1;
 }

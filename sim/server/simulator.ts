@@ -6,7 +6,6 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import { join, resolve } from 'node:path';
-import tls from 'node:tls';
 
 import {
   EVENTS_PATH,
@@ -40,8 +39,9 @@ import {
 import { createPortalProxy, PROXY_MAX_HEADER_BYTES } from './portal_proxy';
 import type { PortalRecordSummary } from './portal_record';
 import { FCM_SEND_PATH, handleFcmSend } from './push_api';
-import type { PortalRoute } from './upstream';
+import { portalAuthorities, type PortalRoute } from './upstream';
 import type { WebViewInput } from './web_view_input';
+import { webViewNetwork } from './web_view_network';
 
 export interface SimulatorOptions {
   /** The app's web bundle (`expo export --platform web`). */
@@ -101,10 +101,9 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
   const route: PortalRoute = {
     portalOrigin: options.portalOrigin,
     upstream: options.portalUpstream ?? options.portalOrigin,
-    ...(options.extraCertificates?.length
-      ? { ca: [...tls.rootCertificates, ...options.extraCertificates] }
-      : {}),
   };
+  const ca = portalAuthorities(options.extraCertificates ?? []);
+  if (ca !== undefined) route.ca = ca;
   const scripts = new BrowserScripts(root);
   const serverId = randomUUID();
   const pageSecret = randomBytes(32).toString('base64url');
@@ -121,6 +120,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     proxyOrigin: () => proxyOrigin,
     appOrigin: () => pageOrigin,
     bridgeScript: () => scripts.bridge(),
+    network: () => webViewNetwork(link.state),
   });
   const proxyServer = http.createServer(
     { maxHeaderSize: PROXY_MAX_HEADER_BYTES },

@@ -2,9 +2,12 @@
 // simulator was given for it) and to any other http(s) address, with Node's standard
 // certificate validation.
 
+import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
+import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
-import { isIP } from 'node:net';
+import { BlockList, isIP, type LookupFunction } from 'node:net';
+import tls from 'node:tls';
 
 import type { WebResourceError } from '../../src/platform/web_view';
 
@@ -18,16 +21,46 @@ export interface PortalRoute {
   portalOrigin: string;
   upstream: string;
   /**
-   * The authorities https answers are checked against, when not only Node's own: theirs and a
-   * staging portal's own authority (`npm start -- --ca`).
+   * The authorities the portal's https answers are checked against, when not only Node's own:
+   * theirs and a staging portal's own authority (`npm start -- --ca`). Any other address is
+   * checked against Node's own alone.
    */
   ca?: string[];
+}
+
+/**
+ * The authorities for a portal whose certificate one of `extra` signed: Node's own, those of
+ * NODE_EXTRA_CA_CERTS (which Node trusts beside its own, though its list of them does not
+ * hold them) and the extra ones. Undefined when there are no extra ones: Node's own store.
+ */
+export function portalAuthorities(
+  extra: readonly string[],
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): string[] | undefined {
+  if (extra.length === 0) return undefined;
+  return [...tls.rootCertificates, ...environmentAuthorities(env), ...extra];
+}
+
+function environmentAuthorities(env: Readonly<Record<string, string | undefined>>): string[] {
+  const file = env.NODE_EXTRA_CA_CERTS;
+  if (!file) return [];
+  try {
+    return [readFileSync(file, 'utf8')];
+  } catch {
+    // Node warned of it when it started, and goes on without them: so does the simulator.
+    return [];
+  }
 }
 
 export interface UpstreamRequest {
   method: string;
   url: URL;
   headers: http.OutgoingHttpHeaders;
+  /**
+   * Refuse a loopback address (a literal one, or a name that resolves to one) unless it is the
+   * portal's: on the phone such an address is the phone itself, never the developer's machine.
+   */
+  awayFromLoopback?: boolean;
 }
 
 /** Give up on an upstream that accepted the connection but says nothing for this long. */
@@ -36,29 +69,75 @@ const SILENCE_MS = 30_000;
 /** Starts a request; the caller writes the body (if any) and ends it. */
 export function requestUpstream(
   route: PortalRoute,
-  { method, url, headers }: UpstreamRequest,
+  { method, url, headers, awayFromLoopback = false }: UpstreamRequest,
   onResponse: (response: http.IncomingMessage) => void,
   onError: (error: Error) => void,
 ): http.ClientRequest {
-  const target = url.origin === route.portalOrigin ? new URL(route.upstream) : url;
+  const toPortal = url.origin === route.portalOrigin;
+  const target = toPortal ? new URL(route.upstream) : url;
   const secure = target.protocol === 'https:';
+  const host = target.hostname.replace(/^\[(.*)\]$/, '$1');
+  const guarded = awayFromLoopback && !toPortal;
   const options: https.RequestOptions = {
     method,
     protocol: target.protocol,
-    hostname: target.hostname.replace(/^\[(.*)\]$/, '$1'),
+    hostname: host,
     port: target.port || (secure ? 443 : 80),
     path: url.pathname + url.search,
     headers: { ...headers, host: url.host },
     // The portal's name, for the certificate check as for the server's choice of site.
     ...(isIP(url.hostname.replace(/^\[(.*)\]$/, '$1')) ? {} : { servername: url.hostname }),
-    ...(secure && route.ca ? { ca: route.ca } : {}),
+    ...(secure && toPortal && route.ca ? { ca: route.ca } : {}),
+    ...(guarded ? { lookup: awayFromLoopbackLookup } : {}),
     agent: false,
   };
   const request = (secure ? https : http).request(options, onResponse);
   request.setTimeout(SILENCE_MS, () => request.destroy(timeoutError()));
   request.on('error', onError);
+  // A literal address is never looked up: it is checked here.
+  if (guarded && isLoopback(host)) {
+    process.nextTick(() => request.destroy(loopbackError(host)));
+  }
   return request;
 }
+
+const LOOPBACK = new BlockList();
+LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');
+// "This host": connecting to it reaches the machine's own services.
+LOOPBACK.addSubnet('0.0.0.0', 8, 'ipv4');
+LOOPBACK.addAddress('::1', 'ipv6');
+LOOPBACK.addAddress('::', 'ipv6');
+
+export function isLoopback(address: string): boolean {
+  const family = isIP(address);
+  return family !== 0 && LOOPBACK.check(address, family === 6 ? 'ipv6' : 'ipv4');
+}
+
+function loopbackError(host: string): Error {
+  return Object.assign(
+    new Error(
+      `${host} is a loopback address, which on the phone is the phone itself: the simulator does not send the phone\u2019s requests to this computer\u2019s own services.`,
+    ),
+    { code: 'ECONNREFUSED' },
+  );
+}
+
+/** Node's lookup, failing a name that resolves to a loopback address. */
+const awayFromLoopbackLookup: LookupFunction = (hostname, options, callback) => {
+  dnsLookup(hostname, { ...options, all: true }, (error, addresses: LookupAddress[]) => {
+    if (error) {
+      callback(error, '');
+      return;
+    }
+    const loopback = addresses.find(({ address }) => isLoopback(address));
+    if (loopback !== undefined) {
+      callback(loopbackError(`${hostname} (${loopback.address})`), '');
+      return;
+    }
+    if (options.all) callback(null, addresses);
+    else callback(null, addresses[0]?.address ?? '', addresses[0]?.family ?? 4);
+  });
+};
 
 function timeoutError(): Error {
   return Object.assign(new Error('The server did not answer in time.'), { code: 'ETIMEDOUT' });
@@ -116,15 +195,17 @@ const ERRORS_BY_CODE: Record<string, WebResourceError> = {
   ECONNREFUSED: CONNECT_REFUSED,
   ECONNRESET: { description: 'net::ERR_CONNECTION_RESET', errorType: 'connect', errorCode: -6 },
   EPIPE: { description: 'net::ERR_CONNECTION_CLOSED', errorType: 'connect', errorCode: -6 },
+  // Android's WebView reports both as a host lookup failure (Chromium's
+  // ErrorCodeConversionHelper), not as a failed connect.
   EHOSTUNREACH: {
     description: 'net::ERR_ADDRESS_UNREACHABLE',
-    errorType: 'connect',
-    errorCode: -6,
+    errorType: 'hostLookup',
+    errorCode: -2,
   },
   ENETUNREACH: {
     description: 'net::ERR_INTERNET_DISCONNECTED',
-    errorType: 'connect',
-    errorCode: -6,
+    errorType: 'hostLookup',
+    errorCode: -2,
   },
   ENOTFOUND: {
     description: 'net::ERR_NAME_NOT_RESOLVED',

@@ -1,9 +1,10 @@
 // Waits in the control API, so that a script need not poll: the answer comes once the device,
 // or the demo portal, shows what was asked for, and 408 when the time given runs out first.
 
-import { currentWebViewUrl } from './device_link';
+import { currentWebViewUrl, type DeviceLink, type LogEntry } from './device_link';
 import type { ControlContext, Endpoint } from './endpoint';
 import { HttpError, readJsonObject } from './http_util';
+import { linePattern, type LinePattern } from './line_pattern';
 import { locationReports } from './location_api';
 import { portalRequestsOf } from './portal_record';
 
@@ -11,6 +12,13 @@ const DEFAULT_TIMEOUT_S = 30;
 const MAX_TIMEOUT_S = 600;
 /** How often a condition is looked at again; the page reports about as often. */
 const CHECK_EVERY_MS = 100;
+/**
+ * The most waits open at once on one simulator: far beyond a CI job's, and few enough that
+ * looking at them all stays cheap.
+ */
+export const MAX_OPEN_WAITS = 64;
+/** The most debug lines one look reads: a long log is read in slices, the server answering between. */
+const LINES_PER_LOOK = 1000;
 
 const USAGE =
   'Give one of {"log": "regular expression", "count": n (1 unless given)}, {"webViewUrl": "address" (ending in * for a prefix)}, ' +
@@ -24,7 +32,7 @@ type PromptKind = 'notifications' | 'location';
 type MediaScreen = 'camera' | 'filePicker';
 
 export type WaitCondition =
-  | { log: RegExp; count: number }
+  | { log: LinePattern; count: number }
   | { webViewUrl: string }
   | { route: string }
   | { prompt: PromptKind }
@@ -52,11 +60,7 @@ export function parseWait(body: Record<string, unknown>): WaitRequest {
     if (typeof count !== 'number' || !Number.isInteger(count) || count < 1) {
       throw new HttpError(400, `"count" is how many lines must match: 1 or more. ${USAGE}`);
     }
-    try {
-      return { condition: { log: new RegExp(log), count }, timeoutMs };
-    } catch (error) {
-      throw new HttpError(400, `"log" is no regular expression: ${(error as Error).message}`);
-    }
+    return { condition: { log: linePattern(log), count }, timeoutMs };
   }
   if (typeof webViewUrl === 'string' && webViewUrl !== '') {
     return { condition: { webViewUrl }, timeoutMs };
@@ -76,7 +80,59 @@ export function parseWait(body: Record<string, unknown>): WaitRequest {
 interface Look {
   match: unknown;
   seen: string;
+  /** More is to be read at once (a long log, read in slices). */
+  more?: boolean;
 }
+
+/**
+ * What one log wait has read: where it is in the server's log, and the lines of the current
+ * app process that matched. Each line is looked at once, when it is new.
+ */
+class LogWatch {
+  private position = 0;
+  private boot: number;
+  private matched = 0;
+  private found: LogEntry | undefined;
+
+  constructor(link: DeviceLink) {
+    this.boot = link.state.boot ?? 0;
+  }
+
+  read(
+    link: DeviceLink,
+    { log, count }: { log: LinePattern; count: number },
+  ): { found: LogEntry | undefined; matched: number; more: boolean } {
+    this.startBoot(link.state.boot ?? 0);
+    const { entries, next } = link.logFrom(this.position, LINES_PER_LOOK);
+    this.position = next;
+    for (const entry of entries) {
+      if (entry.boot > this.boot) this.startBoot(entry.boot);
+      if (entry.boot !== this.boot || this.found !== undefined || !log.test(entry.line)) continue;
+      this.matched += 1;
+      if (this.matched === count) this.found = entry;
+    }
+    const current = (link.state.boot ?? 0) === this.boot;
+    return {
+      found: current ? this.found : undefined,
+      matched: current ? this.matched : 0,
+      more: entries.length === LINES_PER_LOOK,
+    };
+  }
+
+  /** Only the lines of the newest process count. */
+  private startBoot(boot: number): void {
+    if (boot <= this.boot) return;
+    this.boot = boot;
+    this.matched = 0;
+    this.found = undefined;
+  }
+}
+
+/** Each log wait's reading, for as long as the wait is open. */
+const watches = new WeakMap<WaitCondition, LogWatch>();
+
+/** How many waits each simulator has open. */
+const openWaits = new WeakMap<DeviceLink, number>();
 
 interface RouteSeen {
   kind: string;
@@ -92,19 +148,22 @@ function urlMatches(wanted: string, url: string | null): boolean {
 async function look(condition: WaitCondition, context: ControlContext): Promise<Look> {
   const { link } = context;
   if ('log' in condition) {
-    const matching = link.log(false).filter(({ line }) => condition.log.test(line));
-    const entry = matching[condition.count - 1];
+    const watch = watches.get(condition) ?? new LogWatch(context.link);
+    watches.set(condition, watch);
+    const { found, matched, more } = watch.read(context.link, condition);
+    const pattern = `/${condition.log.source}/`;
     return {
-      match: entry && {
-        line: entry.line,
-        boot: entry.boot,
-        time: entry.time,
+      match: found && {
+        line: found.line,
+        boot: found.boot,
+        time: found.time,
         count: condition.count,
       },
       seen:
-        matching.length === 0
-          ? `no debug line of the current app process matched ${String(condition.log)}`
-          : `${matching.length} of ${condition.count} debug lines matched ${String(condition.log)}`,
+        matched === 0
+          ? `no debug line of the current app process matched ${pattern}`
+          : `${matched} of ${condition.count} debug lines matched ${pattern}`,
+      more,
     };
   }
   if ('webViewUrl' in condition) {
@@ -155,6 +214,15 @@ async function look(condition: WaitCondition, context: ControlContext): Promise<
 /** Resolves with the first look that matches; 408 once the time is out. A client that hung up
  * ends its wait at the next look. */
 export async function waitFor(wait: WaitRequest, context: ControlContext): Promise<unknown> {
+  const open = openWaits.get(context.link) ?? 0;
+  if (open >= MAX_OPEN_WAITS) {
+    throw new HttpError(
+      429,
+      `${MAX_OPEN_WAITS} waits are open already, the most the simulator keeps at once: wait for one of them to end.`,
+      { 'retry-after': '1' },
+    );
+  }
+  openWaits.set(context.link, open + 1);
   const deadline = Date.now() + wait.timeoutMs;
   const socket = context.request.socket;
   let gone = false;
@@ -164,16 +232,18 @@ export async function waitFor(wait: WaitRequest, context: ControlContext): Promi
   socket.once('close', hungUp);
   try {
     for (;;) {
-      const { match, seen } = await look(wait.condition, context);
+      const { match, seen, more } = await look(wait.condition, context);
       if (match !== undefined) return match;
       const left = deadline - Date.now();
       if (left <= 0 || gone) {
         throw new HttpError(408, `Waited ${wait.timeoutMs / 1000} s, in vain: ${seen}.`);
       }
-      await new Promise((resolve) => setTimeout(resolve, Math.min(CHECK_EVERY_MS, left)));
+      if (more) await new Promise((resolve) => setImmediate(resolve));
+      else await new Promise((resolve) => setTimeout(resolve, Math.min(CHECK_EVERY_MS, left)));
     }
   } finally {
     socket.off('close', hungUp);
+    openWaits.set(context.link, (openWaits.get(context.link) ?? 1) - 1);
   }
 }
 

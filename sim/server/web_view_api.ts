@@ -90,7 +90,7 @@ export const WEB_VIEW_ENDPOINTS: readonly Endpoint[] = [
     method: 'POST',
     path: '/__sim/screen/rebuild',
     description:
-      'Android rebuilds the app’s activity in its process, as after a change of font size, display size or language: the app goes to the background and comes back, its root unmounted and mounted again in between. Answers {"lifecycle"}; 409 unless the app is on screen.',
+      'Android makes the app’s activity anew in its process, as for a configuration change the manifest does not handle (bold text, say; not the font size, display size or language, which it handles): the app goes to the background and comes back, its root unmounted and mounted again in between. Answers {"lifecycle"}; 409 unless the app is on screen.',
     run: async ({ link }) => link.command('screen.rebuild', {}),
   },
 ];

@@ -10,6 +10,7 @@ import { createAndroidIncomingLinks } from './native/incoming_links';
 import { createAndroidLifecycle } from './native/lifecycle';
 import { createAndroidLocation } from './native/location';
 import { createAndroidNavigator } from './native/navigator';
+import { createAndroidNetwork } from './native/network';
 import { createAndroidOrientation } from './native/orientation';
 import { createAndroidPreferences } from './native/preferences';
 import { createNativePush } from './native/push';
@@ -43,6 +44,7 @@ export const registerPlatformBridges: typeof Adapters.registerPlatformBridges = 
       lifecycle: () => createAndroidLifecycle(reportUncaught),
       location: createAndroidLocation,
       navigator: () => createAndroidNavigator(reportUncaught),
+      network: () => createAndroidNetwork(),
       orientation: createAndroidOrientation,
       preferences: () => createAndroidPreferences(),
       push: createNativePush,

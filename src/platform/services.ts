@@ -9,6 +9,7 @@ import type { IncomingLinksPlatform } from './incoming_links';
 import type { LifecyclePlatform } from './lifecycle';
 import type { LocationPlatform } from './location';
 import type { NavigatorPlatform } from './navigator';
+import type { NetworkPlatform } from './network';
 import type { OrientationPlatform } from './orientation';
 import type { PreferencesPlatform } from './preferences';
 import type { PushPlatform } from './push';
@@ -29,6 +30,7 @@ export interface PlatformServices {
   lifecycle: LifecyclePlatform;
   location: LocationPlatform;
   navigator: NavigatorPlatform;
+  network: NetworkPlatform;
   orientation: OrientationPlatform;
   preferences: PreferencesPlatform;
   push: PushPlatform;

@@ -25,7 +25,7 @@ export async function appBundleDir(): Promise<string> {
   // Set by the run's global set-up, which built it.
   const built = process.env.VELMAROK_E2E_BUNDLE;
   if (built) return built;
-  return (await ensureAppBundle({ portalBaseUrl: APP_PORTAL })).dir;
+  return (await ensureAppBundle()).dir;
 }
 
 /** Waits until `probe` gives something other than undefined/false; fails after a deadline. */
@@ -223,8 +223,11 @@ export function journeyPhones(
 }
 
 export interface RigOptions {
-  /** "demo": the demo portal; "down": a portal address where nothing answers. */
-  portal: 'demo' | 'down';
+  /**
+   * "demo": the demo portal; "down": a portal address where nothing answers; or a portal of the
+   * journey's own at `upstream`.
+   */
+  portal: 'demo' | 'down' | { upstream: string };
   /** Start the app as soon as the page opens (the page's default). */
   autostart?: boolean;
   /**
@@ -259,7 +262,9 @@ export async function startPhone(
   const simulator = await startSimulator({
     appDir: await appBundleDir(),
     portalOrigin: APP_PORTAL,
-    portalUpstream: demoPortal?.url ?? `http://127.0.0.1:${await closedPort()}`,
+    portalUpstream:
+      demoPortal?.url ??
+      (typeof portal === 'object' ? portal.upstream : `http://127.0.0.1:${await closedPort()}`),
     port: 0,
     proxyPort: 0,
     ...(demoPortal ? { portalRequests: demoPortal.requests, demoPortalUrl: demoPortal.url } : {}),

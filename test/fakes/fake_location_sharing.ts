@@ -1,4 +1,6 @@
-import type { LocationSharingModule } from '../../modules/location_sharing';
+import type { EventSubscription } from 'expo-modules-core';
+
+import type { LocationSharingModule, ServiceEndedEvent } from '../../modules/location_sharing';
 import { FakeClock } from './fake_clock';
 
 /**
@@ -8,6 +10,7 @@ import { FakeClock } from './fake_clock';
 export class FakeLocationSharingModule implements LocationSharingModule {
   readonly mainThread = new FakeClock();
   readonly calls: string[] = [];
+  private readonly endListeners: ((event: ServiceEndedEvent) => void)[] = [];
 
   async start(): Promise<void> {
     this.calls.push('start');
@@ -15,6 +18,17 @@ export class FakeLocationSharingModule implements LocationSharingModule {
 
   async stop(): Promise<void> {
     this.calls.push('stop');
+  }
+
+  addListener(name: 'onEnded', listener: (event: ServiceEndedEvent) => void): EventSubscription {
+    this.calls.push(`listen ${name}`);
+    this.endListeners.push(listener);
+    return { remove: () => undefined };
+  }
+
+  /** The service ended without the app asking, as the module tells it. */
+  endUnasked(cause: ServiceEndedEvent['cause']): void {
+    for (const listener of this.endListeners) listener({ cause });
   }
 
   wait(milliseconds: number): Promise<void> {

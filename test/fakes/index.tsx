@@ -17,6 +17,7 @@ import { FakeIncomingLinksPlatform } from './fake_incoming_links';
 import { FakeLifecyclePlatform } from './fake_lifecycle';
 import { FakeLocationPlatform } from './fake_location';
 import { FakeNavigatorPlatform } from './fake_navigator';
+import { FakeNetworkPlatform } from './fake_network';
 import { FakePreferences, FakePreferencesPlatform } from './fake_preferences';
 import { FakePushPlatform, NEVER } from './fake_push';
 import { FakeToastPlatform } from './fake_toast';
@@ -37,6 +38,7 @@ export { FakeIncomingLinksPlatform } from './fake_incoming_links';
 export { FakeLifecyclePlatform } from './fake_lifecycle';
 export { FakeLocationPlatform } from './fake_location';
 export { FakeNavigatorPlatform } from './fake_navigator';
+export { FakeNetworkPlatform } from './fake_network';
 export { FakePreferences, FakePreferencesPlatform } from './fake_preferences';
 export { FakePushPlatform } from './fake_push';
 export { FakeToastPlatform } from './fake_toast';
@@ -63,6 +65,7 @@ export function makeFakePlatform(
     lifecycle: new FakeLifecyclePlatform(),
     location: new FakeLocationPlatform(),
     navigator: new FakeNavigatorPlatform(),
+    network: new FakeNetworkPlatform(),
     preferences: new FakePreferencesPlatform(new FakePreferences(options.stored)),
     webView: new FakeWebViewPlatform(),
     push: new FakePushPlatform(),
@@ -81,6 +84,7 @@ export function makeFakePlatform(
     lifecycle: fakes.lifecycle,
     location: fakes.location,
     navigator: fakes.navigator,
+    network: fakes.network,
     orientation: {
       lockPortraitUp: async () => {
         fakes.orientationRequests.push('portraitUp');
@@ -124,6 +128,7 @@ export function splashScreenDeps(
     filePicker: platform.filePicker,
     foregroundService: platform.foregroundService,
     navigator: platform.navigator,
+    network: platform.network,
     links: platform.links,
   };
 }

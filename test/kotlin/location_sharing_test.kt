@@ -33,6 +33,7 @@ private class Answer : Promise {
 
 private class Phone(locationAllowed: Boolean = true) {
   val context = object : Context() {}
+  val module = LocationSharingModule()
   val definition: ModuleDefinitionBuilder
 
   init {
@@ -44,7 +45,6 @@ private class Phone(locationAllowed: Boolean = true) {
     ServiceCompat.lastNotification = null
     NotificationManagerCompat.channels.clear()
     if (locationAllowed) context.grantedPermissions += Manifest.permission.ACCESS_FINE_LOCATION
-    val module = LocationSharingModule()
     module.appContext.reactContext = context
     definition = module.definition().definition
   }
@@ -54,6 +54,9 @@ private class Phone(locationAllowed: Boolean = true) {
   fun stop() {
     definition.asyncFunctions.getValue("stop")(listOf())
   }
+
+  /** The ends JavaScript was told of, by cause. */
+  val endsTold get() = module.sentEvents.map { (name, body) -> "$name ${body["cause"]}" }
 
   fun wait(milliseconds: Double): Answer =
     Answer().also { definition.asyncFunctions.getValue("wait")(listOf(milliseconds, it)) }
@@ -140,6 +143,49 @@ private val tests = mapOf<String, () -> Unit>(
       phone.context.serviceCalls ==
         listOf("start LocationSharingService", "stop LocationSharingService", "start LocationSharingService"),
     ) { phone.context.serviceCalls }
+  },
+  "the notification's \"Stop sharing\" reaches the running service, which stops and tells JavaScript once" to {
+    val phone = Phone()
+    phone.start()
+    val service = phone.runService()
+    val notification = checkNotNull(ServiceCompat.lastNotification) { "no notification" }
+    check(notification.actionTitles == listOf("string#${R.string.location_sharing_stop}")) { notification.actionTitles }
+    val stop = notification.actionIntents.single()
+    check(stop.intent.target == LocationSharingService::class.java && stop.intent.action == ACTION_STOP_SHARING) {
+      "the action goes to ${stop.intent.target} as ${stop.intent.action}"
+    }
+    check(stop.flags and PendingIntent.FLAG_IMMUTABLE != 0) { "mutable: Android 14 refuses it" }
+
+    check(service.onStartCommand(stop.intent, 0, 2) == android.app.Service.START_NOT_STICKY)
+    check(service.stoppedSelf) { "the service goes on sharing" }
+    service.onDestroy()
+    check(phone.endsTold == listOf("onEnded stopSharing")) { phone.endsTold }
+    check(phone.heldLocks().isEmpty()) { "still held: ${phone.heldLocks()}" }
+    check(service.startedTasks.size == 1) { "the action started a task" }
+    val again = phone.start()
+    check(again.outcomes.isEmpty() && phone.context.serviceCalls.size == 2) { "no new start: ${phone.context.serviceCalls}" }
+  },
+  "only a running service that ends unasked is told of: not one the app stops, nor one refused the foreground" to {
+    val ends =
+      mapOf<String, (Phone) -> Unit>(
+        "ended by the system" to { it.start(); it.runService().onDestroy() },
+        "stopped by the app" to { it.start(); val service = it.runService(); it.stop(); service.onDestroy() },
+        "refused the foreground" to {
+          it.start()
+          ServiceCompat.refusal = SecurityException("Starting FGS with type location requires permissions")
+          it.runService().onDestroy()
+        },
+        "stopped before it ran" to { it.start(); it.stop() },
+      )
+    val told = ends.mapValues { (_, end) -> Phone().also(end).endsTold }
+    val expected =
+      mapOf(
+        "ended by the system" to listOf("onEnded system"),
+        "stopped by the app" to listOf(),
+        "refused the foreground" to listOf(),
+        "stopped before it ran" to listOf(),
+      )
+    check(told == expected) { told }
   },
   "a service that ended (closed with the app's task) is started again by the next start" to {
     val phone = Phone()

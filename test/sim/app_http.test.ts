@@ -1,8 +1,11 @@
+import { subscribe, unsubscribe } from 'node:diagnostics_channel';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 import type { RelayedResponse } from '../../src/platform/sim/protocol';
 import type { Simulator } from '../../sim/server/simulator';
@@ -26,6 +29,12 @@ beforeAll(async () => {
     if (incoming.url === '/moved-nowhere') {
       // A Location that is no address at all: the request fails, as the phone's client fails it.
       outgoing.writeHead(302, { location: 'http://[not an address/' });
+      outgoing.end();
+      return;
+    }
+    if (incoming.url?.startsWith('/redirect?')) {
+      const to = new URL(incoming.url, PORTAL).searchParams.get('to') ?? '/';
+      outgoing.writeHead(302, { location: to });
       outgoing.end();
       return;
     }
@@ -107,6 +116,33 @@ it('sends no cookies and keeps none, as the phone\u2019s client sends the app\u2
   ]);
 });
 
+it('keeps nothing of a relayed request once it is answered', async () => {
+  // Each request the relay sends to the portal, watched without being held.
+  const sent: WeakRef<http.ClientRequest>[] = [];
+  const onStart = (message: unknown) => {
+    const { request: outgoing } = message as { request: http.ClientRequest };
+    if (outgoing.getHeader('host') === new URL(PORTAL).host) sent.push(new WeakRef(outgoing));
+  };
+  subscribe('http.client.request.start', onStart);
+  try {
+    for (let index = 0; index < 200; index += 1) {
+      const { answer } = await relay({ url: `${PORTAL}/index.php`, headers: {} });
+      expect(answer.ok).toBe(true);
+    }
+  } finally {
+    unsubscribe('http.client.request.start', onStart);
+  }
+  setFlagsFromString('--expose-gc');
+  const collect = runInNewContext('gc') as () => void;
+  // The sockets' last events first, then a full collection.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  collect();
+  expect(sent).toHaveLength(200);
+  // A deadline armed for each relay, and never cleared, held every request (and its socket)
+  // for a minute: a page reporting every few seconds all day grew the server without end.
+  expect(sent.filter((ref) => ref.deref() !== undefined)).toHaveLength(0);
+});
+
 it('checks server certificates the standard way', async () => {
   const fixtures = join(__dirname, 'fixtures');
   // A certificate for 127.0.0.1 that nobody signed: a phone's HTTP client refuses it.
@@ -127,31 +163,116 @@ it('checks server certificates the standard way', async () => {
   }
 });
 
-it('trusts a staging portal\u2019s own certificate when it is handed one', async () => {
+describe('a staging portal\u2019s own authority', () => {
   const fixtures = join(__dirname, 'fixtures');
   const cert = readFileSync(join(fixtures, 'self_signed.crt'), 'utf8');
-  const server = https.createServer(
-    { key: readFileSync(join(fixtures, 'self_signed.key')), cert },
-    (_, outgoing) => outgoing.end('staging'),
-  );
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  const staging = `https://127.0.0.1:${port}`;
-  const trusting = await startBareSimulator({ portalOrigin: staging, extraCertificates: [cert] });
-  try {
+  const another = readFileSync(join(fixtures, 'another_authority.crt'), 'utf8');
+  const servers: https.Server[] = [];
+
+  /** An https server whose certificate only `cert` vouches for. */
+  async function serveSigned(answer: string): Promise<string> {
+    const server = https.createServer(
+      { key: readFileSync(join(fixtures, 'self_signed.key')), cert },
+      (_, outgoing) => outgoing.end(answer),
+    );
+    servers.push(server);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    return `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  }
+
+  async function relayBy(trusting: Simulator, url: string): Promise<RelayedResponse> {
     const response = await request(`${trusting.origin}/__sim/http`, {
       method: 'POST',
-      body: JSON.stringify({ url: `${staging}/index.php`, headers: {} }),
+      body: JSON.stringify({ url, headers: {} }),
     });
-    const answer = JSON.parse(response.text) as RelayedResponse;
-    expect(answer).toMatchObject({ ok: true, status: 200 });
-    // The standard authorities still count: the extra one is added, not put in their place.
-    const { answer: elsewhere } = await relay({ url: `${staging}/`, headers: {} });
-    expect(elsewhere).toMatchObject({ ok: false, code: 'DEPTH_ZERO_SELF_SIGNED_CERT' });
-  } finally {
-    await trusting.close();
-    server.close();
+    return JSON.parse(response.text) as RelayedResponse;
   }
+
+  afterAll(() => {
+    for (const server of servers) server.close();
+  });
+
+  it('is trusted for the portal when the simulator is handed it', async () => {
+    const staging = await serveSigned('staging');
+    const trusting = await startBareSimulator({ portalOrigin: staging, extraCertificates: [cert] });
+    try {
+      expect(await relayBy(trusting, `${staging}/index.php`)).toMatchObject({ ok: true });
+      // The standard authorities still count: the extra one is added, not put in their place.
+      const { answer: elsewhere } = await relay({ url: `${staging}/`, headers: {} });
+      expect(elsewhere).toMatchObject({ ok: false, code: 'DEPTH_ZERO_SELF_SIGNED_CERT' });
+    } finally {
+      await trusting.close();
+    }
+  });
+
+  it('is trusted for the portal alone, not for any address the app or a redirect reaches', async () => {
+    const staging = await serveSigned('staging');
+    const other = await serveSigned('not the portal');
+    const trusting = await startBareSimulator({ portalOrigin: staging, extraCertificates: [cert] });
+    try {
+      expect(await relayBy(trusting, `${other}/`)).toMatchObject({
+        ok: false,
+        code: 'DEPTH_ZERO_SELF_SIGNED_CERT',
+      });
+    } finally {
+      await trusting.close();
+    }
+  });
+
+  it('keeps the authorities of NODE_EXTRA_CA_CERTS beside the extra one', async () => {
+    const staging = await serveSigned('staging');
+    const saved = process.env.NODE_EXTRA_CA_CERTS;
+    process.env.NODE_EXTRA_CA_CERTS = join(fixtures, 'self_signed.crt');
+    let trusting: Simulator | undefined;
+    try {
+      trusting = await startBareSimulator({ portalOrigin: staging, extraCertificates: [another] });
+      expect(await relayBy(trusting, `${staging}/index.php`)).toMatchObject({ ok: true });
+    } finally {
+      if (saved === undefined) delete process.env.NODE_EXTRA_CA_CERTS;
+      else process.env.NODE_EXTRA_CA_CERTS = saved;
+      await trusting?.close();
+    }
+  });
+});
+
+describe('a portal\u2019s redirect', () => {
+  let local: Fixture;
+  const reached: string[] = [];
+
+  beforeAll(async () => {
+    // Another service on this computer, which a hostile portal would like the relay to reach.
+    local = await serve((incoming, outgoing) => {
+      reached.push(incoming.url ?? '');
+      outgoing.end('a local service');
+    });
+  });
+
+  afterAll(() => local.close());
+
+  it.each([
+    ['a loopback address', () => `${local.origin}/admin`],
+    ['a name for one', () => `http://localhost:${new URL(local.origin).port}/admin`],
+    ['the address of this host', () => `http://0.0.0.0:${new URL(local.origin).port}/admin`],
+  ])('into %s other than the portal\u2019s fails as on the phone', async (_, target) => {
+    const { answer } = await relay({
+      url: `${PORTAL}/redirect?to=${encodeURIComponent(target())}`,
+      headers: {},
+    });
+    expect(answer).toMatchObject({ ok: false, code: 'ECONNREFUSED' });
+    expect(reached).toEqual([]);
+  });
+
+  it('to the portal\u2019s own address is followed, wherever the simulator routes it', async () => {
+    const { answer } = await relay({
+      url: `${PORTAL}/redirect?to=${encodeURIComponent(`${PORTAL}/index.php`)}`,
+      headers: {},
+    });
+    expect(answer).toMatchObject({ ok: true, status: 200 });
+    expect(seen.map(({ url }) => url)).toEqual([
+      `/redirect?to=${encodeURIComponent(`${PORTAL}/index.php`)}`,
+      '/index.php',
+    ]);
+  });
 });
 
 it('reports a failed request as a failure of the request', async () => {

@@ -1,4 +1,5 @@
 import http from 'node:http';
+import vm from 'node:vm';
 import { deflateRawSync, gzipSync } from 'node:zlib';
 
 import { createPortalProxy, insertAtDocumentStart } from '../../sim/server/portal_proxy';
@@ -387,6 +388,23 @@ describe('where the script goes into a page', () => {
     );
     expect(page).toBe(`${before}<script></script>${html.slice(before.length)}`);
   });
+
+  // A search that went on from each unclosed tag read the rest of the page again for each one:
+  // a megabyte of them held the server's only thread for minutes. The guard stops a relapse
+  // long before that; a sound search takes milliseconds.
+  it.each(['<head ', '<html ', '<!doctype '])(
+    'reads a page of unclosed %s tags once (a hostile portal’s)',
+    (opening) => {
+      const html = Buffer.from(opening.repeat(200_000), 'latin1');
+      const page = vm.runInNewContext(
+        'insert(html, "<script></script>")',
+        { insert: insertAtDocumentStart, html },
+        { timeout: 10_000 },
+      ) as Buffer;
+      expect(page.subarray(0, 17).toString('latin1')).toBe('<script></script>');
+      expect(page.length).toBe(html.length + 17);
+    },
+  );
 });
 
 describe('a proxy whose page script cannot be made (a script being edited, say)', () => {

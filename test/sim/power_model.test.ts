@@ -121,7 +121,7 @@ describe('Doze', () => {
 });
 
 describe("the app's timers and answers under the phone's power", () => {
-  const AWAKE: AppPowerState = { cpuAwake: true, framesRun: true, networkCut: false };
+  const AWAKE: AppPowerState = { cpuAwake: true, framesRun: true };
   const IN_BACKGROUND_WITH_SERVICE: ProcessView = {
     running: true,
     activityResumed: false,

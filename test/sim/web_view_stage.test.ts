@@ -167,6 +167,37 @@ it('loads portal addresses through the proxy, other pages as they are, and refus
   setter.mockRestore();
 });
 
+it.each<[string, string[], string | undefined, string]>([
+  [
+    'a page reached inside the portal',
+    ['/index.php', '/delivery.php?id=3'],
+    undefined,
+    '/delivery.php?id=3',
+  ],
+  ['the page asked for', ['/index.php'], undefined, '/index.php'],
+  [
+    'an address asked for after a tap moved on',
+    ['/index.php', '/delivery.php?id=3'],
+    '/login.php',
+    '/login.php',
+  ],
+])(
+  'puts a frame back on the page it showed when the screen is mounted again: %s',
+  (_, pages, asked, shown) => {
+    const { stage, create, host } = makePhone();
+    stage.mount(host);
+    const controller = create();
+    controller.loadRequest(`${PORTAL}/index.php`);
+    for (const path of pages) post(controller.frame.contentWindow, started(`${PORTAL}${path}`));
+    if (asked !== undefined) controller.loadRequest(`${PORTAL}${asked}`);
+    stage.unmount(host);
+    const rebuilt = document.createElement('div');
+    document.body.appendChild(rebuilt);
+    stage.mount(rebuilt);
+    expect(controller.frame.getAttribute('src')).toBe(`${PROXY}${shown}`);
+  },
+);
+
 it('asks the page shown whether it can go back, again if a new page starts before it answers', async () => {
   const { stage, create, host } = makePhone();
   stage.mount(host);

@@ -89,4 +89,6 @@ export const cancellingFilePicker: FilePickerPlatform = { pickFiles: async () =>
 export const alwaysForeground: ForegroundServicePlatform = {
   start: async () => undefined,
   stop: async () => undefined,
+  // Nothing ends a service that is not there.
+  onEnded: () => undefined,
 };

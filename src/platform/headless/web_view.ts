@@ -24,7 +24,8 @@ export const MAX_REDIRECTS = 20;
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
-const USER_AGENT = 'Mozilla/5.0 (Linux; Android 14; wv) AppleWebKit/537.36 Velmarok headless';
+export const USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 14; wv) AppleWebKit/537.36 Velmarok headless';
 
 /** The cookies the portal set, shared by every web view of one app, as Android's are. */
 export class CookieJar {
@@ -86,6 +87,12 @@ const UNKNOWN_SCHEME: WebResourceError = {
   description: 'net::ERR_UNKNOWN_URL_SCHEME',
   errorType: 'unsupportedScheme',
   errorCode: -10,
+};
+
+const INVALID_REDIRECT: WebResourceError = {
+  description: 'net::ERR_INVALID_REDIRECT',
+  errorType: 'unknown',
+  errorCode: -1,
 };
 
 let controllersMade = 0;
@@ -179,7 +186,11 @@ export class HeadlessWebViewController implements WebViewController {
       const location = answer.headers['location'];
       if (!REDIRECTS.has(answer.status) || location === undefined) break;
       if (hop === MAX_REDIRECTS) return this.failed(url, TOO_MANY_REDIRECTS, signal);
-      url = new URL(location, url).href;
+      // A Location that is no address ends the load, as Chromium's ERR_INVALID_REDIRECT does:
+      // the phone's web view reports it as an unknown error.
+      const next = URL.canParse(location, url) ? new URL(location, url).href : undefined;
+      if (next === undefined) return this.failed(url, INVALID_REDIRECT, signal);
+      url = next;
       if (answer.status !== 307 && answer.status !== 308) {
         method = 'GET';
         body = undefined;

@@ -57,6 +57,8 @@ export class AndroidWebViewController implements WebViewController {
   private view: WebView | null = null;
   /** The address of the page the view last reported, whether it is still loading or not. */
   private pageUrl: string | undefined;
+  /** A page has started since the app's latest request: the view has moved on from it. */
+  private pageStartedSinceRequest = false;
   private historyHasEarlierPage = false;
   private readonly listeners = new Set<() => void>();
   /** Answers the page's file inputs; without it the library's own chooser does. */
@@ -93,6 +95,7 @@ export class AndroidWebViewController implements WebViewController {
       renderLoading: renderNothing,
       onLoadStart: (event) => {
         this.pageUrl = event.nativeEvent.url;
+        this.pageStartedSinceRequest = true;
         this.serveFileChooser(event.nativeEvent);
         this.callHandler(settings.onPageStarted, event.nativeEvent.url);
       },
@@ -158,10 +161,26 @@ export class AndroidWebViewController implements WebViewController {
    */
   loadRequest(url: string): void {
     refuseAddressWithoutScheme(url);
-    this.loadsRequested += 1;
-    this.request = this.loadsRequested % 2 === 1 ? { uri: url } : { uri: url, method: 'GET' };
+    this.request = this.nextRequest(url);
+    this.pageStartedSinceRequest = false;
     if (this.view !== null && !this.dead && this.pageUrl === url) this.view.reload();
     for (const listener of [...this.listeners]) listener();
+  }
+
+  private nextRequest(url: string): PageRequest {
+    this.loadsRequested += 1;
+    return this.loadsRequested % 2 === 1 ? { uri: url } : { uri: url, method: 'GET' };
+  }
+
+  /**
+   * The view went with its activity (Android rebuilt the screen): the view mounted in its place
+   * starts from the page this one showed, which a tap inside the portal (a stop's page, say) may
+   * have moved on from the address the app last asked for.
+   */
+  private viewGone(): void {
+    const shown = this.pageUrl;
+    if (this.dead || !this.pageStartedSinceRequest || shown === undefined) return;
+    if (shown !== this.request?.uri) this.request = this.nextRequest(shown);
   }
 
   canGoBack(): Promise<boolean> {
@@ -213,6 +232,7 @@ export class AndroidWebViewController implements WebViewController {
   readonly currentRequest = (): PageRequest | undefined => this.request;
 
   readonly attachView = (view: WebView | null): void => {
+    if (view === null && this.view !== null) this.viewGone();
     this.view = view;
   };
 }

@@ -14,19 +14,16 @@ import { createSimIncomingLinks } from './incoming_links';
 import { createSimLifecycle } from './lifecycle';
 import { createSimLocation } from './location';
 import { createSimNavigator } from './navigator';
+import { createSimNetwork, overTheNetwork } from './network';
 import { createSimOrientation } from './orientation';
 import { createSimPreferences } from './preferences';
 import type { PushMessage } from '../push';
 import type { SimHost } from './protocol';
-import { createSimPush } from './push';
+import { createSimPush, LATE_TOKEN_MS } from './push';
 import { RoutesOnScreen } from './routes_on_screen';
 import { createSimTimer, handlerFires } from './timer';
 import { createScreenGate, createSimToolkit } from './toolkit';
 import { createSimWebView, type SimWebViewPlatform } from './web_view';
-
-/** How a request fails on Android while the system blocks the app's network (Doze). */
-const NETWORK_CUT =
-  'java.net.UnknownHostException: Unable to resolve host: No address associated with hostname';
 
 /**
  * A message from the simulator page, remade in this frame's own realm: the app's code then
@@ -54,6 +51,12 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
     storage: localStorage,
     knobs: () => config.knobs,
     system: host,
+    // The push service's answer, on the device's clock whatever the app's timers may do; a
+    // frozen process hears it once thawed.
+    lateToken: async () => {
+      await createSimTimer(host).delay(LATE_TOKEN_MS);
+      await host.untilThawed();
+    },
     initialMessage: ownCopy(config.initialMessage),
     reportUncaught,
   });
@@ -64,14 +67,19 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
   const foregroundService = watchService(createSimForegroundService(host));
   const timer = createSharingTimer(frameTimer, handlerTimer, foregroundService.running);
   // A process that does not run (frozen, or its CPU asleep) neither sends a request nor hears
-  // its answer until it runs again; with its network cut (Doze) a request fails at once.
+  // its answer until it runs again.
   const relay: typeof relayThroughSimulator = async (request, signal) => {
     await host.untilThawed();
-    if (host.appRuntime().networkCut) return { ok: false, error: NETWORK_CUT };
-    const answer = await relayThroughSimulator(request, signal);
+    const answer = await overTheNetwork(
+      host,
+      request.url,
+      (sendSignal) => relayThroughSimulator(request, sendSignal),
+      signal,
+    );
     await host.untilThawed();
     return answer;
   };
+  const network = createSimNetwork(host);
   const links = createSimIncomingLinks(config.initialLink, reportUncaught);
 
   const routesOnScreen = new RoutesOnScreen(navigator.routes, document);
@@ -97,8 +105,14 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
       frameTimer.runtimeChanged();
       handlerTimer.runtimeChanged();
     },
+    // A frozen process hears of it once it is thawed.
+    networkChanged: () => void host.untilThawed().then(() => network.changed()),
     rebuildScreen: () => screen.rebuild(),
+    destroyActivity: () => screen.destroy(),
+    createActivity: () => screen.show(),
     crashWebViewRenderer: (id) => webView?.crashRenderer(id),
+    foregroundServiceEnded: (cause) =>
+      foregroundService.ended(cause === 'stopSharing' ? 'stopSharing' : 'system'),
   });
   // Failures that escape every handler, as the phone's runtime would report them.
   // The browser's own report would show them unmasked, so it is replaced by the app's.
@@ -128,6 +142,7 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
     lifecycle: () => lifecycle,
     location: () => createSimLocation(host),
     navigator: () => navigator,
+    network: () => network,
     orientation: createSimOrientation,
     preferences: () => createSimPreferences(localStorage, () => config.knobs.preferencesOpenFails),
     push: () => push,

@@ -5,6 +5,7 @@
 
 import type { AppLifecycleState } from '../lifecycle';
 import type { LocationPermission, Position } from '../location';
+import type { ServiceEndCause } from '../foreground_service';
 import type { PushMessage } from '../push';
 import type { FileChooserMode, WebResourceError } from '../web_view';
 import type { SimMediaHost } from './media_protocol';
@@ -82,6 +83,11 @@ export interface Knobs {
   /** The push service answers the registration token request without a token. */
   pushTokenMissing: boolean;
   /**
+   * The registration token comes 5 s (device time) after the request, as on a phone slow to
+   * reach the push service: long enough for the driver to leave the app meanwhile.
+   */
+  pushTokenLate: boolean;
+  /**
    * The registration token request never answers, as on a phone that cannot reach the push
    * service: the app's push flow waits, and no page is chosen until it ends.
    */
@@ -95,6 +101,11 @@ export interface Knobs {
    * at the app's next request to start it).
    */
   foregroundServiceFails: boolean;
+  /**
+   * Developer options' "Don't keep activities": the app's activity is destroyed as soon as the
+   * app goes to the background, and made anew when it returns (acts at once).
+   */
+  dontKeepActivities: boolean;
 }
 
 export const DEFAULT_KNOBS: Knobs = {
@@ -102,10 +113,12 @@ export const DEFAULT_KNOBS: Knobs = {
   pushPermissionFails: false,
   pushTokenFails: false,
   pushTokenMissing: false,
+  pushTokenLate: false,
   pushTokenNeverAnswers: false,
   cameraFails: false,
   filePickerFails: false,
   foregroundServiceFails: false,
+  dontKeepActivities: false,
 };
 
 /**
@@ -125,13 +138,11 @@ export interface AppRuntimeState {
  * What the phone's power lets the app's process run. With the screen off and no wake lock
  * that counts, the CPU sleeps: nothing of the process runs, no wait ends, no request goes out
  * and no answer comes in. A maker's power manager may stop the choreographer's frames of an
- * app in the background (One UI does), which React Native's timers fire on; Doze cuts the
- * network of an app without a foreground service.
+ * app in the background (One UI does), which React Native's timers fire on.
  */
 export interface AppPowerState {
   cpuAwake: boolean;
   framesRun: boolean;
-  networkCut: boolean;
 }
 
 export type AppRunState = AppRuntimeState & AppPowerState;
@@ -238,6 +249,21 @@ export interface SimHost {
    */
   startForegroundService(): Promise<void>;
   stopForegroundService(): Promise<void>;
+  /**
+   * The phone has a network, as the app's network listener hears it;
+   * `SimDevice.networkChanged` says when that changes.
+   */
+  networkOnline(): boolean;
+  /**
+   * One of the app's own requests, about to go out: resolves (after a slow network has held it
+   * back) with null when it may go, or with the failure the phone's HTTP client meets.
+   */
+  networkSend(url: string): Promise<string | null>;
+  /**
+   * Resolves with the failure of a request under way once the app loses its network; never,
+   * when the request has `settled` before.
+   */
+  networkLost(url: string, settled: PromiseLike<unknown>): Promise<string>;
 }
 
 export interface UncaughtReport {
@@ -273,16 +299,27 @@ export interface SimDevice {
   clockRateChanged(): void;
   /** `SimHost.appRuntime` changed: timers stop or fire again. */
   runtimeChanged(): void;
+  /** `SimHost.networkOnline` changed. */
+  networkChanged(): void;
   /**
-   * The activity is rebuilt in this process (a change of font size, display size or
-   * language): the app's root is unmounted and mounted again.
+   * The activity is rebuilt in this process (a configuration change the manifest does not
+   * handle, "Don't keep activities"): the app's root is unmounted and mounted again.
    */
   rebuildScreen(): void;
+  /** The activity is destroyed while the process lives on: the app's root is unmounted. */
+  destroyActivity(): void;
+  /** A new activity in this process: the app's root is mounted again. */
+  createActivity(): void;
   /**
    * The renderer process of web view `id` (or of the one on screen) dies: the id of the web
    * view it was, or undefined when there is no such web view.
    */
   crashWebViewRenderer(id: number | undefined): number | undefined;
+  /**
+   * The app's running foreground service ended without the app asking: the driver tapped
+   * "Stop sharing" on its notification, or the system ended it (the service's onDestroy).
+   */
+  foregroundServiceEnded(cause: ServiceEndCause): void;
 }
 
 /**

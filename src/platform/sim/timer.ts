@@ -57,7 +57,6 @@ export function createSimTimer(
     frozen: false,
     cpuAwake: true,
     framesRun: true,
-    networkCut: false,
   }),
   fires: (state: AppRunState) => boolean = timersFire,
 ): SimTimer {

@@ -26,7 +26,7 @@ const FONTS = {
 /**
  * Whether the process has its screen. A process the system started for a push message alone
  * runs the app's entry and start-up but shows no page, so no screen state exists in it, until
- * the app is opened. Each rebuild of the activity (a change of font size, say) is a new
+ * the app is opened. Each rebuild of the activity (for bold text, say) is a new
  * screen in the same process: what the root shows is unmounted and mounted again.
  */
 export interface ScreenGate {
@@ -35,6 +35,8 @@ export interface ScreenGate {
   screenNumber(): number;
   show(): void;
   rebuild(): void;
+  /** The activity is gone, the process lives on: nothing is shown until `show`. */
+  destroy(): void;
   subscribe(listener: () => void): () => void;
 }
 
@@ -55,6 +57,12 @@ export function createScreenGate(initiallyShown: boolean): ScreenGate {
     },
     rebuild() {
       if (!shown) return;
+      screenNumber += 1;
+      notify();
+    },
+    destroy() {
+      if (!shown) return;
+      shown = false;
       screenNumber += 1;
       notify();
     },

@@ -86,6 +86,15 @@ function isWebResourceError(value: unknown): value is WebResourceError {
   );
 }
 
+/** What a web view's frame lets its pages do: everything else its sandbox stops. */
+export const WEB_VIEW_SANDBOX = [
+  'allow-scripts',
+  'allow-forms',
+  'allow-same-origin',
+  'allow-modals',
+  'allow-downloads',
+] as const;
+
 /** A back question the page never answers (it hangs loading elsewhere) gets "no" after this. */
 const CAN_GO_BACK_PATIENCE_MS = 3000;
 
@@ -103,6 +112,8 @@ export class SimWebViewController implements WebViewController {
   private pagesStarted = 0;
   private loadAsked = false;
   private pageUrl: string | undefined;
+  /** A page has started since the app's latest request: the frame has moved on from it. */
+  private pageStartedSinceRequest = false;
   /** Whether a page script has spoken since the frame last finished a document. */
   private scriptSpoke = false;
   /** The frame shows a page without the script (outside the portal): it cannot be asked. */
@@ -121,6 +132,12 @@ export class SimWebViewController implements WebViewController {
     private readonly reportUncaught: ReportUncaught,
   ) {
     this.frame = document.createElement('iframe');
+    // A web view shows its pages and nothing else: no page in it may navigate the simulator
+    // page (`top.location`) or open windows of its own, which the app's web views do not (with
+    // multiple windows off, the bridge loads such a window's page in the web view itself).
+    // Scripts, forms, the page's own origin (its cookies and storage), dialogs and downloads
+    // work as in the phone's.
+    this.frame.setAttribute('sandbox', WEB_VIEW_SANDBOX.join(' '));
     this.frame.title = `web view ${id}`;
     this.frame.dataset.webView = String(id);
     this.frame.addEventListener('load', () => this.frameLoaded());
@@ -135,6 +152,7 @@ export class SimWebViewController implements WebViewController {
     refuseAddressWithoutScheme(url);
     if (this.dead) return;
     this.pageUrl = url;
+    this.pageStartedSinceRequest = false;
     this.changed();
     const address = frameAddressOf(url, this.addressing);
     if (address === undefined) {
@@ -189,6 +207,7 @@ export class SimWebViewController implements WebViewController {
         this.unscripted = false;
         this.pagesStarted += 1;
         this.pageUrl = message.url;
+        this.pageStartedSinceRequest = true;
         this.changed();
         if (this.fileSelectorHandler !== undefined) {
           this.post({ tag: WEB_VIEW_MESSAGE_TAG, kind: 'file-chooser-served' });
@@ -242,6 +261,18 @@ export class SimWebViewController implements WebViewController {
       url: this.pageUrl,
       didCrash: true,
     });
+  }
+
+  /**
+   * The frame is out of the page with the screen that showed it (Android rebuilt the
+   * activity, and its web view went with it). A frame put back loads its `src` again, which is
+   * the address the app last asked for: it is pointed at the page it showed instead, which a
+   * tap inside the portal (a stop's page, say) may have reached since.
+   */
+  keepShownPage(): void {
+    if (this.dead || this.dropped || !this.pageStartedSinceRequest) return;
+    const address = this.pageUrl && frameAddressOf(this.pageUrl, this.addressing);
+    if (address) this.frame.src = address;
   }
 
   /** No longer live: the stage has taken its frame out of the page. */

@@ -85,6 +85,7 @@ export class SimWebViewStage {
     this.resizes.unobserve(host);
     host.removeChild(this.element);
     this.host = undefined;
+    for (const controller of this.live) controller.keepShownPage();
   }
 
   /**

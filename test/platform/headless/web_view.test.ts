@@ -196,6 +196,20 @@ describe('failing loads', () => {
     expect(server.seen.length).toBeLessThanOrEqual(MAX_REDIRECTS + 1);
   });
 
+  it('reports a redirect to no address as a failed load of the page that sent it', async () => {
+    const server = await portal({ '/login.php': redirect(302, 'http://[portal') });
+    open.push(server);
+    const { controller, events } = webViewOn(server.origin);
+    controller.loadRequest(`${server.origin}/login.php`);
+    await controller.idle();
+    const url = `${server.origin}/login.php`;
+    expect(events).toEqual([
+      ['started', url],
+      ['finished', url],
+      ['error', { description: 'net::ERR_INVALID_REDIRECT', url, isForMainFrame: true }],
+    ]);
+  });
+
   it('refuses at once an address without a scheme, and loads nothing', async () => {
     const server = await portal({});
     open.push(server);

@@ -23,6 +23,7 @@ const EVERY_SERVICE: Record<ServiceName, true> = {
   lifecycle: true,
   location: true,
   navigator: true,
+  network: true,
   orientation: true,
   preferences: true,
   push: true,

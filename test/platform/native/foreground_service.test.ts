@@ -1,4 +1,5 @@
-import type { LocationSharingModule } from '../../../modules/location_sharing';
+import type { LocationSharingModule, ServiceEndedEvent } from '../../../modules/location_sharing';
+import type { ServiceEndCause } from '../../../src/platform/foreground_service';
 import {
   createAndroidForegroundService,
   type HeadlessTaskRegistry,
@@ -10,10 +11,16 @@ type TaskProvider = Parameters<HeadlessTaskRegistry['registerHeadlessTask']>[1];
 function phone(module: Partial<LocationSharingModule> = {}) {
   const calls: string[] = [];
   const tasks = new Map<string, TaskProvider>();
+  const endListeners: ((event: ServiceEndedEvent) => void)[] = [];
   const native: LocationSharingModule = {
     start: async () => void calls.push('start'),
     stop: async () => void calls.push('stop'),
     wait: async () => undefined,
+    addListener: (name, listener) => {
+      calls.push(`listen ${name}`);
+      endListeners.push(listener);
+      return { remove: () => undefined };
+    },
     ...module,
   };
   const service = createAndroidForegroundService(() => native, {
@@ -27,7 +34,9 @@ function phone(module: Partial<LocationSharingModule> = {}) {
     void provider()({}).then(() => (finished = true));
     return () => finished;
   };
-  return { service, calls, tasks, runTask };
+  /** The module's event for a service that ended without the app asking. */
+  const endUnasked = (event: ServiceEndedEvent) => endListeners.forEach((tell) => tell(event));
+  return { service, calls, tasks, runTask, endUnasked };
 }
 
 describe('Android foreground service', () => {
@@ -44,6 +53,27 @@ describe('Android foreground service', () => {
     expect(calls).toEqual(['start', 'stop']);
   });
 
+  it.each<[ServiceEndedEvent['cause'], ServiceEndCause]>([
+    ['system', 'system'],
+    ['stopSharing', 'stopSharing'],
+  ])(
+    'an end the app did not ask for (%s) finishes the task and is told to every listener',
+    async (cause, told) => {
+      const { service, calls, runTask, endUnasked } = phone();
+      const heard: ServiceEndCause[] = [];
+      service.onEnded((end) => heard.push(end));
+      service.onEnded((end) => heard.push(end));
+      await service.start();
+      const finished = runTask();
+      endUnasked({ cause });
+      await Promise.resolve();
+      // Left running, the task would keep the timers firing in a process nothing keeps alive.
+      expect(finished()).toBe(true);
+      expect(heard).toEqual([told, told]);
+      expect(calls).toEqual(['listen onEnded', 'start']);
+    },
+  );
+
   it('refuses a start, rather than throwing, in a build without the module', async () => {
     const service = createAndroidForegroundService(
       () => {
@@ -51,6 +81,7 @@ describe('Android foreground service', () => {
       },
       { registerHeadlessTask: () => undefined },
     );
+    expect(() => service.onEnded(() => undefined)).not.toThrow();
     await expect(service.start()).rejects.toThrow('LocationSharing');
   });
 });

@@ -13,6 +13,8 @@ import {
  * A phone whose React Native timers (`platform.clock`, the choreographer's frames) the test
  * moves or holds, and whose location sharing module waits on its own main-thread clock.
  */
+type FakePlatform = ReturnType<typeof makeFakePlatform>;
+
 function phone() {
   const platform = makeFakePlatform({ stored: { login: '57' }, pushWaits: true });
   const module = new FakeLocationSharingModule();
@@ -55,9 +57,16 @@ describe('the Android timer', () => {
         await service.stop();
       },
     ],
+    [
+      'after the system ended the service',
+      async (service: ReturnType<typeof watchService>, platform: FakePlatform) => {
+        await service.start();
+        platform.foregroundService.endUnasked('system');
+      },
+    ],
   ])('%s, waits on React Native timers', async (_, before) => {
     const { platform, module, service, timer } = phone();
-    await before(service);
+    await before(service, platform);
     const wait = ended(timer.delay(10_000));
     await module.mainThread.advance(10_000);
     expect(await wait()).toBe(false);

@@ -205,6 +205,36 @@ describe('showing a web view in its slot', () => {
   });
 });
 
+describe('a view mounted again, as in a rebuilt screen', () => {
+  const STOP = 'https://portal.example/delivery.php?id=3';
+  type Step = { load: string } | { pageStarted: string };
+
+  it.each<[string, Step[], string]>([
+    ['a page reached inside the portal', [{ pageStarted: HOME }, { pageStarted: STOP }], STOP],
+    ['the page asked for', [{ pageStarted: HOME }], HOME],
+    ['the page asked for, still on its way', [], HOME],
+    [
+      'an address asked for after a tap moved on',
+      [{ pageStarted: HOME }, { pageStarted: STOP }, { load: LOGIN }],
+      LOGIN,
+    ],
+  ])('starts from the page shown: %s', (_case, steps, expected) => {
+    const platform = createAndroidWebView(reportUncaught);
+    const controller = platform.createController(settings());
+    controller.loadRequest(HOME);
+    const first = render(<Screen platform={platform} shown={controller} />);
+    for (const step of steps) {
+      act(() => {
+        if ('load' in step) controller.loadRequest(step.load);
+        else webViewMock().pageStarted(onlyMountedView(), step.pageStarted);
+      });
+    }
+    first.unmount();
+    render(<Screen platform={platform} shown={controller} />);
+    expect(onlyMountedView().loads).toEqual([{ url: expected, by: 'source' }]);
+  });
+});
+
 describe('loading a page', () => {
   type Step = { load: string } | { pageStarted: string };
 

@@ -45,6 +45,10 @@ export interface LocationScreen {
   reportLoopRunning(running: boolean): void;
   /** Resolves when the app is next back in the foreground. */
   nextReturnToForeground(): Promise<void>;
+  /** False from the driver's "Stop sharing" until the driver opens the app again. */
+  readonly sharingLocation: boolean;
+  /** Resolves once reports may go out: at once while the location is shared. */
+  untilSharingLocation(): Promise<void>;
 }
 
 export interface LocationDeps {
@@ -147,7 +151,9 @@ async function settingsAction(screen: LocationScreen, deps: LocationDeps): Promi
 
 /**
  * One cycle of the report loop: position, report, ten seconds' wait, then the next cycle. A
- * failed or overdue position leaves the previous fix to be reported again.
+ * failed or overdue position leaves the previous fix to be reported again. After the driver's
+ * "Stop sharing" the cycle holds before its position request until the driver is back in the
+ * app, so the one loop goes on from there; a report whose fix came after it is not sent.
  */
 export async function startCurrentLocationFetching(
   screen: LocationScreen,
@@ -158,6 +164,7 @@ export async function startCurrentLocationFetching(
     return;
   }
   screen.reportLoopRunning(true);
+  await screen.untilSharingLocation();
   try {
     screen.lastPosition = await withinTimeLimit(deps.timer, ANSWER_TIME_LIMIT_MS, () =>
       deps.location.getCurrentPosition(),
@@ -168,7 +175,7 @@ export async function startCurrentLocationFetching(
   const fix = screen.lastPosition;
   // The id of this moment: it may have changed, or gone, during the position request.
   const driverId = screen.driverId;
-  if (fix !== undefined && driverId !== undefined) {
+  if (fix !== undefined && driverId !== undefined && screen.sharingLocation) {
     await screen.apiCalling(locationReportUrl(driverId, fix.latitude, fix.longitude));
   }
   await deps.timer.delay(REPORT_PAUSE_MS);

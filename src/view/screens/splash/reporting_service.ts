@@ -1,10 +1,16 @@
 import type { DebugLogger } from '../../../helper/debug_log';
-import type { ForegroundServicePlatform } from '../../../platform/foreground_service';
+import type {
+  ForegroundServicePlatform,
+  ServiceEndCause,
+} from '../../../platform/foreground_service';
 
 export interface ReportingServiceDeps {
   foregroundService: ForegroundServicePlatform;
   log: DebugLogger;
 }
+
+/** Written when the service ends without the app asking, followed by the cause. */
+export const SERVICE_ENDED_LABEL = 'Location sharing ended:-> ';
 
 /**
  * Holds the foreground service for as long as the report loop runs. Without it Android stops
@@ -14,9 +20,10 @@ export interface ReportingServiceDeps {
  *
  * Android refuses to start the service from the background, so it is started while the app is
  * visible: when the loop starts, or at the next return to the foreground. A refused start is
- * reported and tried again at the next return; the loop goes on regardless. Each return asks
- * for the service again (it answers at once while it runs), so a service that Android ended
- * meanwhile is back as soon as the driver is.
+ * reported and tried again at the next return; the loop goes on regardless. A service that
+ * ends without the app asking (the system ended it) is written to the log and asked for again
+ * at the next return, or at once while the app is on screen. "Stop sharing" on its
+ * notification also holds the reports until the driver opens the app again.
  */
 export class ReportingService {
   private wanted = false;
@@ -24,11 +31,29 @@ export class ReportingService {
   private busy = false;
   /** A start failed: no new try until the app comes back to the foreground. */
   private refused = false;
+  /** Ends heard so far: a start that resolves after one has not brought the service back. */
+  private ends = 0;
+  /** The driver tapped "Stop sharing": the cycles that wait for the driver's return. */
+  private stoppedByDriver: (() => void)[] | undefined;
 
   constructor(
     private readonly deps: ReportingServiceDeps,
     private readonly visible: () => boolean,
-  ) {}
+  ) {
+    deps.foregroundService.onEnded((cause) => this.ended(cause));
+  }
+
+  /** False from the driver's "Stop sharing" until the driver is back in the app. */
+  get sharing(): boolean {
+    return this.stoppedByDriver === undefined;
+  }
+
+  /** Resolves once reports may go out: at once, unless the driver stopped sharing. */
+  untilSharing(): Promise<void> {
+    const waiting = this.stoppedByDriver;
+    if (waiting === undefined) return Promise.resolve();
+    return new Promise<void>((resolve) => waiting.push(resolve));
+  }
 
   /** Every cycle of the report loop says whether it goes on (a driver id) or has ended. */
   loopRunning(running: boolean): void {
@@ -42,13 +67,24 @@ export class ReportingService {
     this.refused = false;
     // Asked again while wanted; a service no longer wanted is still stopped.
     if (this.wanted) this.held = false;
+    const waiting = this.stoppedByDriver;
+    this.stoppedByDriver = undefined;
+    this.settle();
+    for (const resume of waiting ?? []) resume();
+  }
+
+  private ended(cause: ServiceEndCause): void {
+    this.deps.log.line(SERVICE_ENDED_LABEL, cause);
+    this.ends += 1;
+    this.held = false;
+    if (cause === 'stopSharing') this.stoppedByDriver ??= [];
     this.settle();
   }
 
   /** One start or stop at a time; each outcome is looked at again against what is wanted. */
   private settle(): void {
     if (this.busy) return;
-    if (this.wanted && !this.held && !this.refused && this.visible()) {
+    if (this.wanted && !this.held && !this.refused && this.sharing && this.visible()) {
       this.run(() => this.deps.foregroundService.start(), true);
     } else if (!this.wanted && this.held) {
       this.run(() => this.deps.foregroundService.stop(), false);
@@ -57,6 +93,7 @@ export class ReportingService {
 
   private run(operation: () => Promise<void>, starting: boolean): void {
     this.busy = true;
+    const endsBefore = this.ends;
     let step: Promise<void>;
     try {
       step = operation();
@@ -65,7 +102,7 @@ export class ReportingService {
     }
     step.then(
       () => {
-        this.held = starting;
+        this.held = starting && this.ends === endsBefore;
         this.done();
       },
       (error: unknown) => {

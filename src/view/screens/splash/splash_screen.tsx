@@ -18,8 +18,8 @@ let processState: SplashScreenState | undefined;
 
 /**
  * The portal screen's state, made on first use and kept for the rest of the process. Android
- * rebuilds the activity in the same process (the driver changes the display size, or "Don't
- * keep activities" is on), and React Native then mounts the root again: that mount must show
+ * rebuilds the activity in the same process (the driver turns on bold text, or "Don't keep
+ * activities" is on), and React Native then mounts the root again: that mount must show
  * this state, with its web view, rather than start every flow and the report loop a second time.
  */
 function splashScreenState(): SplashScreenState {
@@ -38,6 +38,7 @@ function splashScreenState(): SplashScreenState {
     camera: platformService('camera'),
     filePicker: platformService('filePicker'),
     navigator: platformService('navigator'),
+    network: platformService('network'),
     links: platformService('links'),
   });
   return processState;

@@ -9,6 +9,7 @@ import type { IncomingLinksPlatform } from '../../../platform/incoming_links';
 import type { AppLifecycleState, LifecyclePlatform } from '../../../platform/lifecycle';
 import type { LocationPlatform, Position } from '../../../platform/location';
 import type { NavigatorPlatform } from '../../../platform/navigator';
+import type { NetworkPlatform } from '../../../platform/network';
 import type { Preferences } from '../../../platform/preferences';
 import type { PushPlatform } from '../../../platform/push';
 import type { TimerPlatform } from '../../../platform/timer';
@@ -22,6 +23,7 @@ import type {
   WebViewSettings,
 } from '../../../platform/web_view';
 import { loadDriverId, saveDriverId } from './driver_identity';
+import { FailedPage } from './failed_page';
 import { FileChooser, initFilePicker, type FileChooserViews } from './file_chooser';
 import {
   driverHomeUrl,
@@ -63,6 +65,7 @@ export interface SplashScreenDeps {
   location: LocationPlatform;
   timer: TimerPlatform;
   foregroundService: ForegroundServicePlatform;
+  network: NetworkPlatform;
   /** The dialogs and sheets of the flows, made by the view layer. */
   views: LocationViews & FileChooserViews;
   camera: CameraPlatform;
@@ -100,7 +103,7 @@ export class SplashScreenState
   /** A login page finished before the push token was known, so the portal got "null". */
   private _tokenOwed = false;
   /** The page whose load failed last in a web view (the portal was unreachable, say). */
-  private _failedPage: { controller: WebViewController; url: string } | undefined;
+  private readonly _failedPage = new FailedPage();
   private readonly _fileChooser: FileChooser;
 
   constructor(private readonly deps: SplashScreenDeps) {
@@ -113,6 +116,12 @@ export class SplashScreenState
     const { log } = this.deps;
     this.deps.lifecycle.addObserver((state) =>
       this.guard(() => this.didChangeAppLifecycleState(state)),
+    );
+    // Out of a tunnel, the page that could not load in it loads by itself.
+    this.deps.network.addListener((online) =>
+      this.guard(() => {
+        if (online) this._failedPage.retry(this.controller, 'network back');
+      }),
     );
     this.driverId = loadDriverId(this.deps.preferences);
     log.line('loginUserId:-> ', this.driverId);
@@ -136,12 +145,12 @@ export class SplashScreenState
       onPageStarted: (url) => this.guard(() => this._onPageStarted(url)),
       onPageFinished: (url) =>
         this.guard(() => {
-          this._pageLoaded(controller);
+          this._failedPage.replaced(controller);
           this._onPageFinished(url);
         }),
       onWebResourceError: (error) =>
         this.guard(() => {
-          this._pageFailed(controller, error);
+          this._failedPage.failed(controller, error);
           this._onWebResourceError(error);
         }),
       onRenderProcessGone: (gone) =>
@@ -155,12 +164,12 @@ export class SplashScreenState
     const controller: WebViewController = this._createController({
       onPageFinished: () =>
         this.guard(() => {
-          this._pageLoaded(controller);
+          this._failedPage.replaced(controller);
           this._hideSplash();
         }),
       onWebResourceError: (error) =>
         this.guard(() => {
-          this._pageFailed(controller, error);
+          this._failedPage.failed(controller, error);
           this.deps.log.line('WebResourceError: ', error.description);
         }),
       onRenderProcessGone: (gone) =>
@@ -219,31 +228,9 @@ export class SplashScreenState
     if (returning && (this.controller === undefined || this.redirectUrl === undefined)) {
       this._createFreshWebView();
     } else if (returning) {
-      this._retryFailedPage();
-    }
-  }
-
-  /**
-   * A driver who comes back to the app after its page failed to load (the portal was
-   * unreachable) gets the page loaded again rather than the error page until the app is killed.
-   */
-  private _retryFailedPage(): void {
-    const failed = this._failedPage;
-    if (failed === undefined || failed.controller !== this.controller) return;
-    this._failedPage = undefined;
-    failed.controller.loadRequest(failed.url);
-  }
-
-  /** A page finished: whatever failed before in this web view has been replaced. */
-  private _pageLoaded(controller: WebViewController): void {
-    if (this._failedPage?.controller === controller) this._failedPage = undefined;
-  }
-
-  /** The web views report a failed page after its finish, so this comes last for a page. */
-  private _pageFailed(controller: WebViewController, error: WebResourceError): void {
-    // Only a web page is worth loading again; an address of another scheme would fail again.
-    if (error.isForMainFrame === true && error.url !== undefined && /^https?:/i.test(error.url)) {
-      this._failedPage = { controller, url: error.url };
+      // A driver back in the app after its page failed to load (the portal was unreachable)
+      // gets the page loaded again rather than the error page until the app is killed.
+      this._failedPage.retry(this.controller, 'returned to foreground');
     }
   }
 
@@ -265,7 +252,7 @@ export class SplashScreenState
     this.controller.loadRequest(url);
     // The page asked for now replaces the one that failed: a return to the foreground must
     // not load the failed one over it.
-    if (this._failedPage?.controller === this.controller) this._failedPage = undefined;
+    this._failedPage.replaced(this.controller);
   }
 
   /**
@@ -333,6 +320,14 @@ export class SplashScreenState
 
   nextReturnToForeground(): Promise<void> {
     return this._visibility.nextReturn();
+  }
+
+  get sharingLocation(): boolean {
+    return this._reportingService.sharing;
+  }
+
+  untilSharingLocation(): Promise<void> {
+    return this._reportingService.untilSharing();
   }
 
   /** Serves the file inputs of `controller`'s pages; also for a web view replacing the first. */

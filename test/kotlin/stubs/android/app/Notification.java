@@ -6,4 +6,7 @@ public class Notification {
   public int contentTextId = -1;
   public boolean ongoing;
   public PendingIntent contentIntent;
+  /** Its actions' titles and intents, in order. */
+  public final java.util.List<CharSequence> actionTitles = new java.util.ArrayList<>();
+  public final java.util.List<PendingIntent> actionIntents = new java.util.ArrayList<>();
 }

@@ -28,6 +28,12 @@ public class NotificationCompat {
       return this;
     }
 
+    public Builder addAction(int icon, CharSequence title, PendingIntent intent) {
+      notification.actionTitles.add(title);
+      notification.actionIntents.add(intent);
+      return this;
+    }
+
     public Builder setOngoing(boolean ongoing) {
       notification.ongoing = ongoing;
       return this;

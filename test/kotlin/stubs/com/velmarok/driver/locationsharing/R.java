@@ -10,5 +10,6 @@ public final class R {
     public static final int location_sharing_channel = 0x7f120001;
     public static final int location_sharing_title = 0x7f120002;
     public static final int location_sharing_text = 0x7f120003;
+    public static final int location_sharing_stop = 0x7f120004;
   }
 }

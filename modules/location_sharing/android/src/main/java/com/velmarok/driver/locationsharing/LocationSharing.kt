@@ -22,15 +22,28 @@ internal class StartRefusedException(cause: Throwable) :
 internal class ForegroundRefusedException(message: String, cause: Throwable?) :
   CodedException("ERR_FOREGROUND_REFUSED", message, cause)
 
+/** Why the service ended without the app asking, as the app's JavaScript is told it. */
+internal enum class UnaskedEnd(val cause: String) {
+  /** The driver tapped "Stop sharing" on the service's notification. */
+  STOP_SHARING("stopSharing"),
+
+  /** Android or the phone's maker ended it: a battery setting, a task killer, the task closed. */
+  SYSTEM("system"),
+}
+
 /**
  * The location sharing service as the app's JavaScript sees it: not running, starting (the starts
  * waiting for it to reach the foreground) or running. Every start is answered once: when the
- * service runs in the foreground, or with the reason it does not. Everything runs on the main
- * thread, where the module's functions and the service's callbacks run, so nothing here is locked.
+ * service runs in the foreground, or with the reason it does not. A running service that ends
+ * without the app asking is told to [onUnaskedEnd] once. Everything runs on the main thread,
+ * where the module's functions and the service's callbacks run, so nothing here is locked.
  */
 internal class LocationSharing(private val control: ServiceControl) {
   private var running = false
   private val waiting = mutableListOf<(CodedException?) -> Unit>()
+
+  /** The module that tells JavaScript; the latest one made in this process. */
+  var onUnaskedEnd: (UnaskedEnd) -> Unit = {}
 
   fun start(answer: (CodedException?) -> Unit) {
     when {
@@ -50,6 +63,7 @@ internal class LocationSharing(private val control: ServiceControl) {
     }
   }
 
+  /** The app asks: the end that follows is no news to it. */
   fun stop() {
     running = false
     control.stopService()
@@ -68,10 +82,19 @@ internal class LocationSharing(private val control: ServiceControl) {
     answerWaiting(ForegroundRefusedException("Android refused the service the foreground: ${cause.message}", cause))
   }
 
-  /** The service has ended, whoever stopped it. */
+  /** The driver tapped "Stop sharing": the service is stopping itself. */
+  fun stoppedByDriver() {
+    if (!running) return
+    running = false
+    onUnaskedEnd(UnaskedEnd.STOP_SHARING)
+  }
+
+  /** The service has ended, whoever stopped it; a running one ended by the system says so. */
   fun ended() {
+    val unasked = running
     running = false
     answerWaiting(ForegroundRefusedException("The service ended before it reached the foreground", null))
+    if (unasked) onUnaskedEnd(UnaskedEnd.SYSTEM)
   }
 
   private fun answerWaiting(outcome: CodedException?) {

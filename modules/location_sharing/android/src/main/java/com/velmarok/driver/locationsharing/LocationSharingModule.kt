@@ -12,6 +12,7 @@ import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
+import kotlinx.coroutines.launch
 
 internal class NoContextException : CodedException("ERR_NO_CONTEXT", "The app's context is gone", null)
 
@@ -48,16 +49,31 @@ internal class AndroidServiceControl(private val context: Context) : ServiceCont
  * JavaScript thread through its own message queue.
  */
 class LocationSharingModule : Module() {
+  private companion object {
+    const val ENDED_EVENT = "onEnded"
+  }
+
   private val mainThread by lazy { Handler(Looper.getMainLooper()) }
 
   private val sharing: LocationSharing
     get() =
-      LocationSharing.current
-        ?: LocationSharing(AndroidServiceControl(appContext.reactContext?.applicationContext ?: throw NoContextException()))
-          .also { LocationSharing.current = it }
+      (
+        LocationSharing.current
+          ?: LocationSharing(AndroidServiceControl(appContext.reactContext?.applicationContext ?: throw NoContextException()))
+            .also { LocationSharing.current = it }
+      ).also { it.onUnaskedEnd = ::tellEnded }
+
+  private fun tellEnded(end: UnaskedEnd) {
+    sendEvent(ENDED_EVENT, mapOf("cause" to end.cause))
+  }
 
   override fun definition() = ModuleDefinition {
     Name("LocationSharing")
+
+    Events(ENDED_EVENT)
+
+    // JavaScript listens from its start on: the service's end is told to this module from then.
+    OnStartObserving(ENDED_EVENT) { appContext.mainQueue.launch { runCatching { sharing } } }
 
     AsyncFunction("start") { promise: Promise ->
       sharing.start { refusal -> if (refusal == null) promise.resolve(null) else promise.reject(refusal) }

@@ -20,6 +20,9 @@ internal const val TASK_KEY = "VelmarokLocationSharing"
 internal const val CHANNEL_ID = "location_sharing"
 internal const val NOTIFICATION_ID = 57_001
 
+/** The notification's "Stop sharing" action, delivered to the running service. */
+internal const val ACTION_STOP_SHARING = "com.velmarok.driver.locationsharing.STOP_SHARING"
+
 /** The service's own wake lock, as `adb shell dumpsys power` lists it. */
 internal const val WAKE_LOCK_TAG = "velmarok:location_sharing"
 
@@ -42,6 +45,12 @@ class LocationSharingService : HeadlessJsTaskService() {
 
   override fun onStartCommand(intent: Intent?, flags: Int, startId: Int): Int {
     val sharing = LocationSharing.current
+    if (intent?.action == ACTION_STOP_SHARING) {
+      // The driver is off shift: the app hears why before the service goes.
+      sharing?.stoppedByDriver()
+      stopSelf()
+      return START_NOT_STICKY
+    }
     try {
       ServiceCompat.startForeground(
         this,
@@ -85,8 +94,8 @@ class LocationSharingService : HeadlessJsTaskService() {
 
 /**
  * What the driver sees while the app shares the location: a quiet, ongoing notification whose tap
- * brings the app to the front. Without notification permission Android hides it; the service runs
- * all the same.
+ * brings the app to the front, and whose "Stop sharing" ends the sharing until the driver opens the
+ * app again. Without notification permission Android hides it; the service runs all the same.
  */
 internal fun sharingNotification(context: Context): Notification {
   val channel =
@@ -100,11 +109,21 @@ internal fun sharingNotification(context: Context): Notification {
     launch?.let {
       PendingIntent.getActivity(context, 0, it, PendingIntent.FLAG_IMMUTABLE or PendingIntent.FLAG_UPDATE_CURRENT)
     }
+  // Delivered to the service that runs: Android lets a notification's action reach it from the
+  // background, and a running service needs no new start.
+  val stop =
+    PendingIntent.getService(
+      context,
+      0,
+      Intent(context, LocationSharingService::class.java).setAction(ACTION_STOP_SHARING),
+      PendingIntent.FLAG_IMMUTABLE or PendingIntent.FLAG_UPDATE_CURRENT,
+    )
   return NotificationCompat.Builder(context, CHANNEL_ID)
     .setSmallIcon(R.drawable.location_sharing_icon)
     .setContentTitle(context.getString(R.string.location_sharing_title))
     .setContentText(context.getString(R.string.location_sharing_text))
     .setContentIntent(tap)
+    .addAction(0, context.getString(R.string.location_sharing_stop), stop)
     .setOngoing(true)
     .setSilent(true)
     .setShowWhen(false)
