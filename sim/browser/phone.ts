@@ -5,10 +5,8 @@
 // activity manager holds them (activity_manager.ts); the services, notifications
 // (notification_service.ts), location (location_service.ts), the camera and file picker
 // (media_device.ts), the app's data (app_data.ts) and its foreground service
-// (foreground_service.ts), which reach the app through app_views.ts; the power: the screen
-// and wake locks (power_manager.ts), the headless services' shared lock (headless_services.ts),
-// the maker's profile (maker_profile.ts) and Doze (doze.ts); and what the screen shows
-// (phone_display.ts). The app's log lines and crash reports go out through
+// (foreground_service.ts), which reach the app through app_views.ts; the power
+// (phone_power.ts); and what the screen shows (phone_display.ts). The app's log lines and crash reports go out through
 // `PhoneEvents`, to the page.
 
 import type { AppLifecycleState } from '../../src/platform/lifecycle';
@@ -25,16 +23,13 @@ import { AppData } from './app_data.js';
 import { locationView, notificationView, powerView } from './app_views.js';
 import { CommandError } from './command_error.js';
 import { DeviceClock } from './device_clock.js';
-import { Doze } from './doze.js';
 import { ForegroundService } from './foreground_service.js';
-import { HeadlessServices } from './headless_services.js';
 import { isGranted, LocationService } from './location_service.js';
-import { MakerPolicy } from './maker_profile.js';
 import { MediaDevice } from './media_device.js';
 import { NetworkService } from './network_service.js';
 import { NotificationService } from './notification_service.js';
 import { PhoneDisplay, type PhoneScreen } from './phone_display.js';
-import { PowerManager } from './power_manager.js';
+import { PhonePower } from './phone_power.js';
 
 export { CommandError };
 
@@ -59,10 +54,8 @@ export class Phone {
   readonly media: MediaDevice;
   readonly location: LocationService;
   readonly foregroundService: ForegroundService;
-  readonly power: PowerManager;
-  private readonly headless: HeadlessServices;
-  private readonly maker: MakerPolicy;
-  private readonly doze: Doze;
+  /** The screen, wake locks, the maker's profile and Doze. */
+  readonly power: PhonePower;
   /** Mobile data on or off, and slow; the system may cut the app alone off it (Doze). */
   readonly network: NetworkService;
   private knobs: Knobs = { ...DEFAULT_KNOBS };
@@ -80,20 +73,13 @@ export class Phone {
     const app = (): ActivityManager => this.app;
     const changed = (): void => this.changed();
     this.data = new AppData(storage, setup.proxyOrigin);
-    const power = powerView(app);
-    this.power = new PowerManager({ now: () => this.clock.now(), ...power });
-    this.headless = new HeadlessServices(this.power, this.clock, changed);
-    this.maker = new MakerPolicy(setup.maker);
-    this.doze = new Doze(this.clock, {
-      screenOffSince: () => this.power.screenOffSince,
-      changed,
-    });
+    this.power = new PhonePower(this.clock, powerView(app), setup.maker, changed);
     this.network = new NetworkService(this.clock, changed);
     this.notifications = new NotificationService(
       screen,
       storage,
       this.clock,
-      notificationView(app, changed, () => this.headless.messageArrived()),
+      notificationView(app, changed, () => this.power.headless.messageArrived()),
     );
     this.media = new MediaDevice(screen.media, {
       cover: () => this.app.task.cover(),
@@ -122,10 +108,7 @@ export class Phone {
       media: this.media,
       location: this.location,
       foregroundService: this.foregroundService,
-      power: (visible, serviceRunning) => ({
-        cpuAwake: this.power.cpuAwake(this.doze.cuts(serviceRunning)),
-        framesRun: this.maker.framesRun(visible),
-      }),
+      power: (visible, serviceRunning) => this.power.forApp(visible, serviceRunning),
       network: this.network,
       knobs: () => this.knobs,
       events,
@@ -158,7 +141,7 @@ export class Phone {
       location: this.location.state,
       clock: { rate: this.clock.rate },
       process: runtime.state,
-      power: this.powerState(),
+      power: this.power.state(this.foregroundService.isRunning),
       foregroundService: this.foregroundService.state,
       network: this.network.state,
       otherApps: reports.otherApps(),
@@ -270,16 +253,14 @@ export class Phone {
 
   /** The power button: the screen goes off, or comes on. */
   pressPowerButton(): PowerState {
-    return this.setPower({ screen: this.power.screenOn ? 'off' : 'on' });
+    return this.setPower({ screen: this.power.manager.screenOn ? 'off' : 'on' });
   }
 
   /** The screen, the maker's profile or whether the phone lies still. */
-  setPower({ screen, maker, still }: PowerChange): PowerState {
-    if (maker !== undefined) this.maker.profile = maker;
-    if (still !== undefined) this.doze.setStill(still);
-    if (screen !== undefined) this.power.setScreen(screen === 'on');
+  setPower(change: PowerChange): PowerState {
+    this.power.set(change);
     this.changed();
-    return this.powerState();
+    return this.power.state(this.foregroundService.isRunning);
   }
 
   /** Switches take effect from the app's next start (the process reads them as it comes up). */
@@ -289,29 +270,14 @@ export class Phone {
     return { ...this.knobs };
   }
 
-  private powerState(): PowerState {
-    const serviceRunning = this.foregroundService.isRunning;
-    return {
-      screen: this.power.screenOn ? 'on' : 'off',
-      cpu: this.power.cpuAwake(this.doze.cuts(serviceRunning)) ? 'awake' : 'asleep',
-      wakeLocks: this.power.wakeLocks,
-      maker: this.maker.profile,
-      still: this.doze.still,
-      doze: this.doze.idle,
-      messageServices: this.headless.messageServices,
-    };
-  }
-
   private changed(): void {
-    // The locks and services of a process that ended went with it.
-    if (this.app.process === undefined) {
-      this.headless.processEnded();
-      this.power.processEnded();
-    }
-    this.headless.observeSharing(this.foregroundService.isRunning);
-    this.doze.observe();
-    // Told again in the change it makes, which leaves it as it is.
-    this.network.cutOffApp(this.doze.cuts(this.foregroundService.isRunning) ? 'Doze' : null);
+    this.power.observe(
+      {
+        processRunning: this.app.process !== undefined,
+        serviceRunning: this.foregroundService.isRunning,
+      },
+      this.network,
+    );
     this.app.observe();
     this.render();
     this.events.changed(this.state);
