@@ -19,7 +19,7 @@ import { HASHED_ASSET_CACHE, isHashedAsset } from './app_assets';
 import { parseRelayedRequest, relayAppRequest, type RelayLimits } from './app_http';
 import { BrowserScripts } from './browser_scripts';
 import { findEndpoint } from './control_api';
-import type { PortalInfo } from './endpoint';
+import { BytesAnswer, type PortalInfo } from './endpoint';
 import { DeviceLink } from './device_link';
 import {
   closeServer,
@@ -31,6 +31,7 @@ import {
   listen,
   readJson,
   refuseForeignFrames,
+  refuseUpgrades,
   sameSecret,
   sendJson,
   sendText,
@@ -272,7 +273,14 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
         portalSummary: options.portalSummary,
         webViewInput,
       });
-      sendJson(response, 200, result);
+      if (result instanceof BytesAnswer) {
+        response.writeHead(200, {
+          'content-type': result.type,
+          'content-length': result.bytes.length,
+          'cache-control': 'no-store',
+        });
+        response.end(result.bytes);
+      } else sendJson(response, 200, result);
       return;
     }
     const cache = isHashedAsset(path) ? HASHED_ASSET_CACHE : undefined;
@@ -318,6 +326,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
       else sendJson(response, status, { error: message }, (error as HttpError).headers);
     });
   });
+  // No part of it speaks WebSocket: a handshake from any page is refused, never handled.
+  refuseUpgrades(server, 'The simulator has no WebSocket.');
   try {
     port = await listen(server, HOST, options.port ?? 0);
   } catch (error) {

@@ -6,6 +6,7 @@ import type { ControlContext, Endpoint } from './endpoint';
 import { HttpError, readJsonObject } from './http_util';
 import { linePattern, type LinePattern } from './line_pattern';
 import { locationReports } from './location_api';
+import { lookAtPage } from './page_wait';
 import { portalRequestsOf } from './portal_record';
 
 const DEFAULT_TIMEOUT_S = 30;
@@ -24,6 +25,7 @@ const USAGE =
   'Give one of {"log": "regular expression", "count": n (1 unless given)}, {"webViewUrl": "address" (ending in * for a prefix)}, ' +
   '{"route": "text on a dialog or sheet" ("" for any)}, {"prompt": "notifications" | "location"}, ' +
   '{"media": "camera" | "filePicker"}, {"reports": n}, ' +
+  '{"text": "text on the page in the web view"}, {"selector": "CSS selector of an element drawn there"} (headless runs), ' +
   `with "timeout" in seconds (${DEFAULT_TIMEOUT_S} unless given, at most ${MAX_TIMEOUT_S}).`;
 
 /** The system's permission prompts, which are no routes of the app's. */
@@ -37,7 +39,9 @@ export type WaitCondition =
   | { route: string }
   | { prompt: PromptKind }
   | { media: MediaScreen }
-  | { reports: number };
+  | { reports: number }
+  | { text: string }
+  | { selector: string };
 
 export interface WaitRequest {
   condition: WaitCondition;
@@ -55,7 +59,7 @@ export function parseWait(body: Record<string, unknown>): WaitRequest {
     throw new HttpError(400, USAGE);
   }
   const timeoutMs = timeout * 1000;
-  const { log, webViewUrl, route, prompt, media, reports } = condition;
+  const { log, webViewUrl, route, prompt, media, reports, text, selector } = condition;
   if (typeof log === 'string') {
     if (typeof count !== 'number' || !Number.isInteger(count) || count < 1) {
       throw new HttpError(400, `"count" is how many lines must match: 1 or more. ${USAGE}`);
@@ -72,6 +76,10 @@ export function parseWait(body: Record<string, unknown>): WaitRequest {
   if (media === 'camera' || media === 'filePicker') return { condition: { media }, timeoutMs };
   if (typeof reports === 'number' && Number.isInteger(reports) && reports >= 0) {
     return { condition: { reports }, timeoutMs };
+  }
+  if (typeof text === 'string' && text.trim() !== '') return { condition: { text }, timeoutMs };
+  if (typeof selector === 'string' && selector.trim() !== '') {
+    return { condition: { selector }, timeoutMs };
   }
   throw new HttpError(400, USAGE);
 }
@@ -197,6 +205,7 @@ async function look(condition: WaitCondition, context: ControlContext): Promise<
       seen: `no ${condition.prompt} prompt is on screen`,
     };
   }
+  if ('text' in condition || 'selector' in condition) return lookAtPage(condition, context);
   if ('media' in condition) {
     const open = link.state.media[condition.media];
     return {
@@ -251,7 +260,7 @@ export const WAIT_ENDPOINTS: readonly Endpoint[] = [
   {
     method: 'POST',
     path: '/__sim/wait',
-    description: `Answers once the condition holds (at once if it does already), 408 when "timeout" runs out first. ${USAGE} Answers the match: {"line", "boot", "time", "count"} (the count-th line that matched), {"webViewUrl"}, {"routes"}, {"prompt"}, {"media", "open"} or {"count"}.`,
+    description: `Answers once the condition holds (at once if it does already), 408 when "timeout" runs out first. ${USAGE} Answers the match: {"line", "boot", "time", "count"} (the count-th line that matched), {"webViewUrl"}, {"routes"}, {"prompt"}, {"media", "open"}, {"count"}, or {"webView", "url", "text" | "selector"}.`,
     run: async (context) => waitFor(parseWait(await readJsonObject(context.request)), context),
   },
 ];
