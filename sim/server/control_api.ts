@@ -3,6 +3,7 @@
 // New device features add their endpoints to this table.
 
 import { DEFAULT_KNOBS, isLifecycleState, type Knobs } from '../../src/platform/sim/protocol';
+import type { AnswerOf, StateAnswer } from '../control_schema';
 import { currentWebViewUrl, LOG_LIMIT, UNCAUGHT_LIMIT } from './device_link';
 import type { ControlContext, Endpoint } from './endpoint';
 import { HttpError, readJson, readJsonObject } from './http_util';
@@ -19,7 +20,7 @@ import { WEB_VIEW_ENDPOINTS } from './web_view_api';
 
 const body = readJsonObject;
 
-function deviceState({ link, portal }: ControlContext) {
+function deviceState({ link, portal }: ControlContext): StateAnswer {
   const { webViews, ...state } = link.state;
   return { ...state, webViewUrl: currentWebViewUrl(link.state), webViews, portal };
 }
@@ -29,7 +30,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
     method: 'GET',
     path: '/__sim',
     description: 'This list.',
-    run: async () => ({
+    run: async (): Promise<AnswerOf<'GET /__sim'>> => ({
       endpoints: ENDPOINTS.map(({ method, path, description }) => ({ method, path, description })),
     }),
   },
@@ -44,7 +45,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
     method: 'GET',
     path: '/__sim/log',
     description: `The debug lines of the current app process since it started, in order (?all=1: since the simulator started). The server keeps the newest ${LOG_LIMIT}; "dropped" counts the older ones it let go of.`,
-    run: async ({ link, query }) => {
+    run: async ({ link, query }): Promise<AnswerOf<'GET /__sim/log'>> => {
       const entries = link.log(query.get('all') === '1');
       return {
         boot: link.state.boot,
@@ -58,7 +59,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
     method: 'GET',
     path: '/__sim/errors',
     description: `The failures the app reported as uncaught (?all=1: since the simulator started). The server keeps the newest ${UNCAUGHT_LIMIT}; "dropped" counts the older ones.`,
-    run: async ({ link, query }) => ({
+    run: async ({ link, query }): Promise<AnswerOf<'GET /__sim/errors'>> => ({
       boot: link.state.boot,
       dropped: link.dropped.errors,
       errors: link.uncaught(query.get('all') === '1'),
@@ -68,7 +69,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
     method: 'GET',
     path: '/__sim/crashes',
     description: `The crash reports a release build would have sent, as the app masked them: message, stack, fatal (?all=1: since the simulator started). The server keeps the newest ${UNCAUGHT_LIMIT}; "dropped" counts the older ones.`,
-    run: async ({ link, query }) => ({
+    run: async ({ link, query }): Promise<AnswerOf<'GET /__sim/crashes'>> => ({
       boot: link.state.boot,
       dropped: link.dropped.crashes,
       crashes: link.crashes(query.get('all') === '1'),

@@ -1,6 +1,7 @@
 // Waits for what the page in the web view on screen shows: a text, or an element a selector
 // finds drawn. Only a headless run looks at the page (as only it taps and types there).
 
+import type { WaitConditions } from '../control_schema';
 import type { ControlContext } from './endpoint';
 import { HttpError } from './http_util';
 import { pageInputOf } from './web_view_api';
@@ -10,7 +11,7 @@ import { BadSelector, type PageContent } from './web_view_input';
 export async function lookAtPage(
   content: PageContent,
   context: ControlContext,
-): Promise<{ match: unknown; seen: string }> {
+): Promise<{ match: WaitConditions['text' | 'selector']['answer'] | undefined; seen: string }> {
   const input = pageInputOf(context);
   const { state } = context.link;
   const shown = state.webViews.find(({ onScreen }) => onScreen);
