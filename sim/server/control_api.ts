@@ -11,6 +11,7 @@ import { LOCATION_ENDPOINTS } from './location_api';
 import { MEDIA_ENDPOINTS } from './media_api';
 import { NETWORK_ENDPOINTS } from './network_api';
 import { portalRequestsOf, portalSummaryOf } from './portal_record';
+import { POWER_ENDPOINTS } from './power_api';
 import { parseSimPush } from './push_api';
 import { ROUTE_ENDPOINTS } from './routes_api';
 import { SERVICE_ENDPOINTS } from './service_api';
@@ -249,6 +250,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
   ...ROUTE_ENDPOINTS,
   ...WEB_VIEW_ENDPOINTS,
   ...WAIT_ENDPOINTS,
+  ...POWER_ENDPOINTS,
   {
     method: 'GET',
     path: '/__sim/portal/requests',

@@ -72,6 +72,15 @@ export const NO_DEVICE_STATE: Readonly<DeviceState> = {
   location: null,
   clock: null,
   process: { activityResumed: false, serviceRunning: false, frozen: false },
+  power: {
+    screen: 'on',
+    cpu: 'awake',
+    wakeLocks: [],
+    maker: 'stock',
+    still: true,
+    doze: false,
+    messageServices: 0,
+  },
   foregroundService: {
     running: false,
     notification: null,

@@ -37,7 +37,13 @@ export class TokenMask {
     if (state !== undefined && state !== this.askedFor) {
       let timer: NodeJS.Timeout | undefined;
       const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, PATIENCE_MS)));
-      await Promise.race([this.ask().then((answer) => this.learn(answer), () => undefined), late]);
+      await Promise.race([
+        this.ask().then(
+          (answer) => this.learn(answer),
+          () => undefined,
+        ),
+        late,
+      ]);
       clearTimeout(timer);
       this.askedFor = state;
     }

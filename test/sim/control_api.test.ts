@@ -133,6 +133,10 @@ it('passes on the page\u2019s refusal, and checks what it is given before asking
     ['POST', '/__sim/links/open', { url: '' }],
     ['POST', '/__sim/links/open', { url: 42 }],
     ['POST', '/__sim/links/open', { url: 'https://portal.example.com/', direct: 'yes' }],
+    ['POST', '/__sim/power', { screen: 'dim' }],
+    ['POST', '/__sim/power', { maker: 'miui' }],
+    ['POST', '/__sim/power', { still: 'yes' }],
+    ['POST', '/__sim/power', { battery: 'low' }],
   ] as const) {
     expect(await api(simulator, method, path, body)).toMatchObject({ status: 400 });
   }
