@@ -11,6 +11,7 @@ import {
   EVENTS_PATH,
   REPORT_LIMIT_BYTES,
   REPORT_PATH,
+  type MakerProfile,
   type PageConfig,
   type ReportBatch,
 } from '../protocol';
@@ -81,6 +82,8 @@ export interface SimulatorOptions {
    * portal's cookies from other servers on 127.0.0.1 and from other simulators.
    */
   hostName?: string;
+  /** The maker's profile the phone starts with: stock Android unless told. */
+  maker?: MakerProfile;
 }
 
 export interface Simulator {
@@ -157,6 +160,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
       demoPortal: options.portalRequests
         ? { requestsPage: `${options.demoPortalUrl ?? route.portalOrigin}/requests.php` }
         : null,
+      maker: options.maker ?? 'stock',
     };
     const json = JSON.stringify(config).replace(/</g, '\\u003c');
     return template.replace(
