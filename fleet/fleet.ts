@@ -203,12 +203,18 @@ async function main(): Promise<number> {
     console.error(`Artillery ended (${run.code}) without a report.`);
     return 1;
   }
-  const verdict = summarize(
-    JSON.parse(readFileSync(source, 'utf8')) as ArtilleryReport,
-    settings.maxFailurePercent,
-    { latencyLimits: settings.latencyLimits, stoppedEarly: source === files.live },
-  );
+  const report = JSON.parse(readFileSync(source, 'utf8')) as ArtilleryReport & {
+    endedEarly?: string;
+  };
+  const verdict = summarize(report, settings.maxFailurePercent, {
+    latencyLimits: settings.latencyLimits,
+    stoppedEarly: source === files.live,
+  });
   console.log(`\n${verdict.text}\n  report          ${source}`);
+  if (report.endedEarly !== undefined) {
+    console.error(`\n${report.endedEarly}`);
+    return 1;
+  }
   if (run.stopped) return 130;
   return verdict.passed && run.code === 0 ? 0 : 1;
 }

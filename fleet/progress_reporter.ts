@@ -33,6 +33,9 @@ interface ArtilleryEvents {
 /** Where the run so far is kept, for a summary after Ctrl+C (read below under this name). */
 export const LIVE_REPORT_ENV = 'VELMAROK_FLEET_LIVE_REPORT';
 
+/** How long nothing may go well, once something failed, before the run ends. */
+export const GIVE_UP_AFTER_MS = 30_000;
+
 const ms = (value: number) => `${value < 10 ? value.toFixed(1) : value.toFixed(0)} ms`;
 
 function summaryOf(sketch: Sketch) {
@@ -52,8 +55,23 @@ export class RunSoFar {
   private readonly sketches: Record<string, Sketch> = {};
   private firstMetricAt: number | undefined;
   private lastMetricAt: number | undefined;
+  /** Since when nothing has gone well, while something has failed; undefined when fine. */
+  failingSince: number | undefined;
 
-  add(stats: PeriodStats): string {
+  add(stats: PeriodStats, now = Date.now()): string {
+    const period = stats.counters ?? {};
+    const attempts = [
+      METRICS.driversStarted,
+      METRICS.reportsSent,
+      METRICS.tokenRequests,
+      METRICS.pageLoads,
+    ].reduce((sum, name) => sum + (period[name] ?? 0), 0);
+    const failed = failuresIn(period);
+    // Quiet time counts once something has failed: drivers that could not sign in send nothing
+    // more (Artillery then reports no period at all), and a portal that never answers fails its
+    // requests only at the time limit.
+    if (attempts - failed > 0) this.failingSince = undefined;
+    else if (failed > 0) this.failingSince ??= now;
     for (const [name, value] of Object.entries(stats.counters ?? {})) {
       this.counters[name] = (this.counters[name] ?? 0) + value;
     }
@@ -83,9 +101,7 @@ export class RunSoFar {
 
   private line(period: PeriodStats): string {
     const count = (name: string) => this.counters[name] ?? 0;
-    const failures = Object.entries(this.counters)
-      .filter(([name]) => name.startsWith(METRICS.failuresPrefix) || name === 'vusers.failed')
-      .reduce((sum, [, n]) => sum + n, 0);
+    const failures = failuresIn(this.counters);
     const elapsedS = Math.max(0, ((this.lastMetricAt ?? 0) - (this.firstMetricAt ?? 0)) / 1000);
     const clock = `${Math.floor(elapsedS / 60)}:${String(Math.round(elapsedS % 60)).padStart(2, '0')}`;
     const latest = period.histograms?.[METRICS.reportLatencyMs];
@@ -97,16 +113,36 @@ export class RunSoFar {
   }
 }
 
+function failuresIn(counters: Record<string, number>): number {
+  return Object.entries(counters)
+    .filter(([name]) => name.startsWith(METRICS.failuresPrefix) || name === 'vusers.failed')
+    .reduce((sum, [, n]) => sum + n, 0);
+}
+
 /** Artillery's entry: called with the launcher's events once the run starts. */
 export default function createReporter(events: ArtilleryEvents): object {
   const run = new RunSoFar();
   const live = process.env.VELMAROK_FLEET_LIVE_REPORT;
-  events.on('stats', (stats) => {
-    console.log(run.add(stats));
+  let endedEarly: string | undefined;
+  const keep = () => {
     if (live === undefined) return;
     // Whole or not at all: the fleet command may read it at any moment.
-    writeFileSync(`${live}.part`, JSON.stringify(run.report()));
+    writeFileSync(`${live}.part`, JSON.stringify({ ...run.report(), endedEarly }));
     renameSync(`${live}.part`, live);
+  };
+  events.on('stats', (stats) => {
+    console.log(run.add(stats));
+    keep();
   });
+  const watch = setInterval(() => {
+    if (run.failingSince === undefined || Date.now() - run.failingSince < GIVE_UP_AFTER_MS) return;
+    clearInterval(watch);
+    endedEarly = `Every attempt failed for ${GIVE_UP_AFTER_MS / 1000} s: the fleet stops early.`;
+    console.log(endedEarly);
+    keep();
+    // As Ctrl+C would: Artillery stops its drivers and ends.
+    process.kill(process.pid, 'SIGINT');
+  }, 1000);
+  watch.unref();
   return run;
 }

@@ -14,6 +14,8 @@ import type {
   NetworkState,
   NotificationTap,
   OtherAppLink,
+  PowerChange,
+  PowerState,
   PortalRecordSummary,
   PositionRequestMode,
   PushDelivery,
@@ -210,6 +212,9 @@ export interface ControlSchema {
     { connection?: NetworkConnection; latencyMs?: number },
     NetworkState
   >;
+  'GET /__sim/power': Answer<PowerState>;
+  'POST /__sim/power': Command<PowerChange, PowerState>;
+  'POST /__sim/power/button': Answer<PowerState>;
 }
 
 export type EndpointKey = keyof ControlSchema;
@@ -270,4 +275,7 @@ export const CONTROL_ENDPOINTS = Object.keys({
   'POST /__sim/recents/remove': 1,
   'GET /__sim/network': 1,
   'POST /__sim/network': 1,
+  'GET /__sim/power': 1,
+  'POST /__sim/power': 1,
+  'POST /__sim/power/button': 1,
 } satisfies Record<EndpointKey, 1>) as EndpointKey[];

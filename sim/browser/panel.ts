@@ -58,6 +58,9 @@ export class Panel {
     element('status-media').textContent = describeMedia(state.media);
     element('status-process').textContent = state.running ? describeProcess(state.process) : '–';
     element('status-service').textContent = describeService(state.foregroundService);
+    element('status-power').textContent = describePower(state.power);
+    (element('power-maker') as HTMLSelectElement).value = state.power.maker;
+    (element('power-still') as HTMLInputElement).checked = state.power.still;
     const battery = document.querySelector<HTMLInputElement>('input[data-battery-restricted]');
     if (battery !== null) battery.checked = state.foregroundService.batteryRestricted;
     element('status-network').textContent = describeNetwork(state.network);
@@ -163,6 +166,13 @@ function describeProcess({ activityResumed, serviceRunning, frozen }: DeviceStat
   if (activityResumed) return 'on screen: timers fire';
   if (serviceRunning) return 'in the background, kept going by its foreground service';
   return 'paused: timers wait (frozen 10 s after it left the screen)';
+}
+
+/** The screen, the CPU and who keeps it awake, and what the maker and Doze do. */
+function describePower({ screen, cpu, wakeLocks, maker, doze }: DeviceState['power']): string {
+  const locks = wakeLocks.length === 0 ? 'no wake lock' : `wake locks: ${wakeLocks.join(', ')}`;
+  const profile = maker === 'one-ui' ? 'One UI' : 'stock Android';
+  return `screen ${screen}, CPU ${cpu} (${locks}); ${profile}${doze ? '; Doze' : ''}`;
 }
 
 const UNASKED_ENDS = {

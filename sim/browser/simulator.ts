@@ -69,7 +69,12 @@ const phone = new Phone(
       },
     },
   },
-  { portalOrigin: config.portalOrigin, proxyOrigin: config.proxyOrigin, appAddress: '/app' },
+  {
+    portalOrigin: config.portalOrigin,
+    proxyOrigin: config.proxyOrigin,
+    appAddress: '/app',
+    maker: config.maker,
+  },
   localStorage,
   {
     booted: (screen) => {
@@ -103,6 +108,8 @@ function showState(state: DeviceState): void {
   // A new clock rate shows at once, not at the clock's next tick.
   if (state.clock !== null && state.clock.rate !== shownClockRate) tick();
   panel.show(state);
+  // With the screen off the phone shows nothing, and a touch on it does nothing.
+  byId('screen').classList.toggle('screen-off', state.power.screen === 'off');
   locationPanel?.show();
   // The token is this device's own information, never a debug line.
   panel.deviceInfo({ pushToken: phone.data.pushToken() });
@@ -137,6 +144,7 @@ const actions: Record<string, () => Promise<unknown> | unknown> = {
   start: () => phone.start(),
   reset: () => phone.reset(),
   shade: () => phone.notifications.toggleShade(),
+  'power-button': () => phone.pressPowerButton(),
   'shade-close': () => phone.notifications.toggleShade(false),
   'shade-clear': () => phone.notifications.clear(),
   'crash-web-view': () => phone.crashWebViewRenderer(undefined),
@@ -208,6 +216,9 @@ document.addEventListener('change', (event) => {
   clearPushResultOutside(input);
   const knob = input.dataset.knob;
   if (knob !== undefined) phone.setKnobs({ [knob]: input.checked });
+  if (input.id === 'power-maker')
+    phone.setPower({ maker: input.value === 'one-ui' ? 'one-ui' : 'stock' });
+  if (input.id === 'power-still') phone.setPower({ still: input.checked });
   if (input.dataset.batteryRestricted !== undefined) {
     phone.foregroundService.setBatteryRestricted(input.checked);
   }

@@ -32,6 +32,7 @@ import {
   signedOutHomePage,
 } from './pages';
 import { DEPOT, STOP_PLACES } from './stops';
+import { UploadQueue } from './upload_queue';
 import { trackPlotSvg, type Landmark, type TrackPoint } from './track_plot';
 
 /** The depot and the delivery stops, marked on the track plots. */
@@ -109,6 +110,8 @@ export interface DemoPortalOptions {
   servedAs?: string;
   /** How much the record keeps (see BoundedRecord); its default suits long runs. */
   recordLimit?: number;
+  /** How many uploads it reads at once (see UploadQueue). */
+  uploadsAtOnce?: number;
 }
 
 export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<DemoPortal> {
@@ -116,6 +119,7 @@ export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<
   const servedAs = options.servedAs ?? defaultPortalBaseUrl;
   const knownAs = [new URL(servedAs).host];
   const recorded = new BoundedRecord<PortalRequest>(options.recordLimit);
+  const uploads = new UploadQueue(options.uploadsAtOnce);
   /** What the device's latest token request carried: the app sends "null" before it has one. */
   let lastToken: string | undefined;
 
@@ -199,13 +203,16 @@ export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<
         const driverId = query.get('driver_id') ?? undefined;
         if (method === 'POST') {
           const boundary = multipartBoundary(String(request.headers['content-type'] ?? ''));
-          const body = await readBody(request, 64 << 20);
-          const parts = boundary ? parseMultipart(body, boundary) : [];
-          if (parts === undefined) {
-            throw new HttpError(413, `A form of more than ${MAX_FORM_PARTS} parts is too large.`);
-          }
-          if (entry !== undefined) recorded.grew(entry, receivedFiles(parts));
-          html(200, filesPage(driverId, parts));
+          const page = await uploads.run(async () => {
+            const body = await readBody(request, 64 << 20);
+            const parts = boundary ? parseMultipart(body, boundary) : [];
+            if (parts === undefined) {
+              throw new HttpError(413, `A form of more than ${MAX_FORM_PARTS} parts is too large.`);
+            }
+            if (entry !== undefined) recorded.grew(entry, receivedFiles(parts));
+            return filesPage(driverId, parts);
+          });
+          html(200, page);
           return;
         }
         html(200, filesPage(driverId));

@@ -11,6 +11,7 @@ import {
   EVENTS_PATH,
   REPORT_LIMIT_BYTES,
   REPORT_PATH,
+  type MakerProfile,
   type PageConfig,
   type ReportBatch,
 } from '../protocol';
@@ -36,7 +37,12 @@ import {
   sendText,
   serveFile,
 } from './http_util';
-import { createPortalProxy, PROXY_MAX_HEADER_BYTES } from './portal_proxy';
+import {
+  createPortalProxy,
+  PROXY_LIMITS,
+  proxyServerOptions,
+  type ProxyLimits,
+} from './portal_proxy';
 import type { PortalRecordSummary } from './portal_record';
 import { FCM_SEND_PATH, handleFcmSend } from './push_api';
 import { portalAuthorities, type PortalRoute } from './upstream';
@@ -68,12 +74,16 @@ export interface SimulatorOptions {
   root?: string;
   /** What one of the app's relayed requests may take; the defaults suit any portal. */
   relayLimits?: RelayLimits;
+  /** What the web views' proxy's connections may hold; the defaults suit any portal. */
+  proxyLimits?: Partial<ProxyLimits>;
   /**
    * The host name of the simulator page and its web views: `velmarok-<port>.localhost` unless
    * told (browsers resolve any name under .localhost to loopback). A name of its own keeps the
    * portal's cookies from other servers on 127.0.0.1 and from other simulators.
    */
   hostName?: string;
+  /** The maker's profile the phone starts with: stock Android unless told. */
+  maker?: MakerProfile;
 }
 
 export interface Simulator {
@@ -120,17 +130,15 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     bridgeScript: () => scripts.bridge(),
     network: () => webViewNetwork(link.state),
   });
-  const proxyServer = http.createServer(
-    { maxHeaderSize: PROXY_MAX_HEADER_BYTES },
-    (request, response) => {
-      // The portal's pages post to it from its own origin; only the Host is checked here.
-      if (!isAddressedTo(request, proxyPort, [`${hostName}:${proxyPort}`])) {
-        sendText(response, 403, 'This proxy answers its own loopback address only.\n');
-        return;
-      }
-      proxy.handle(request, response);
-    },
-  );
+  const proxyLimits = { ...PROXY_LIMITS, ...options.proxyLimits };
+  const proxyServer = http.createServer(proxyServerOptions(proxyLimits), (request, response) => {
+    // The portal's pages post to it from its own origin; only the Host is checked here.
+    if (!isAddressedTo(request, proxyPort, [`${hostName}:${proxyPort}`])) {
+      sendText(response, 403, 'This proxy answers its own loopback address only.\n');
+      return;
+    }
+    proxy.handle(request, response);
+  });
   proxyServer.on('upgrade', (request, socket, head) => {
     if (!isAddressedTo(request, proxyPort, [`${hostName}:${proxyPort}`])) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
@@ -138,6 +146,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     }
     proxy.handleUpgrade(request, socket, head);
   });
+  proxyServer.maxConnections = proxyLimits.maxConnections;
   proxyServer.on('clientError', (error, socket) => proxy.handleClientError(error, socket));
   const proxyPort = await listen(proxyServer, HOST, options.proxyPort ?? 0);
 
@@ -151,6 +160,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
       demoPortal: options.portalRequests
         ? { requestsPage: `${options.demoPortalUrl ?? route.portalOrigin}/requests.php` }
         : null,
+      maker: options.maker ?? 'stock',
     };
     const json = JSON.stringify(config).replace(/</g, '\\u003c');
     return template.replace(

@@ -171,6 +171,29 @@ describe('before and after the ramp', () => {
     expect(seen).toHaveLength(4);
   }, 60_000);
 
+  it('ends early once nothing has gone well for 30 s, with the figures so far', async () => {
+    const failing = http.createServer((_request, response) => response.writeHead(500).end());
+    servers.push(failing);
+    const port = await listen(failing, '127.0.0.1', 0);
+    const startedAt = Date.now();
+    const { code, output } = await fleet([
+      '--portal',
+      `http://127.0.0.1:${port}`,
+      '--no-check',
+      '--drivers',
+      '5',
+      '--duration',
+      '2m',
+      '--ramp',
+      '1s',
+    ]);
+    expect(code).toBe(1);
+    expect(output).toContain('Every attempt failed for 30 s: the fleet stops early.');
+    expect(output).toContain('Fleet summary (stopped early');
+    expect(output).toMatch(/failures        .*page status 500 \d+/);
+    expect(Date.now() - startedAt).toBeLessThan(60_000);
+  }, 90_000);
+
   it('gives the summary of the run so far on Ctrl+C', async () => {
     demo = await startDemoPortal({ port: 0 });
     let interrupted = false;
