@@ -1,10 +1,10 @@
 // A phone in the driver's pocket, for the shift benchmark: the screen, the partial wake locks
 // that keep the CPU awake with it off, the headless services' one shared lock, the maker's
-// frame policy and the network, on the fake clock. The rules are the simulator's model of
+// frame policy and the network, on the virtual clock. The rules are the simulator's model of
 // Android (docs/simulator_android_model.md), which follows the libraries' own sources.
 import type { Position } from '../src/platform/location';
 import type { TimerPlatform } from '../src/platform/timer';
-import { FakeClock } from '../test/fakes/fake_clock';
+import type { VirtualClock } from '../src/platform/headless/virtual_clock';
 
 export type MakerProfile = 'stock' | 'one-ui';
 
@@ -30,7 +30,7 @@ export class PocketPhone {
   private held: { may: () => boolean; go: () => void }[] = [];
 
   constructor(
-    readonly clock: FakeClock,
+    readonly clock: VirtualClock,
     private readonly options: PocketPhoneOptions,
   ) {}
 
