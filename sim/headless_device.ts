@@ -23,7 +23,8 @@ export interface HeadlessDevice {
 /** Opens the simulator page and resolves once it plays the device. */
 export async function openHeadlessDevice(
   simulator: Simulator,
-  viewport = { width: 1440, height: 900 },
+  // Tall enough for the phone at its own size: screenshots are its 412 × 915 pixels.
+  viewport = { width: 1440, height: 1000 },
 ): Promise<HeadlessDevice> {
   const browser = await launchChromium();
   let page: Page;

@@ -20,9 +20,15 @@ import { WEB_VIEW_ENDPOINTS } from './web_view_api';
 
 const body = readJsonObject;
 
-function deviceState({ link, portal }: ControlContext): StateAnswer {
+/** What the control API tells of the device, the push token masked in it. */
+function deviceState({ link, portal }: ControlContext): Promise<StateAnswer> {
   const { webViews, ...state } = link.state;
-  return { ...state, webViewUrl: currentWebViewUrl(link.state), webViews, portal };
+  return link.tokenMask.mask({
+    ...state,
+    webViewUrl: currentWebViewUrl(link.state),
+    webViews,
+    portal,
+  });
 }
 
 export const ENDPOINTS: readonly Endpoint[] = [
@@ -115,7 +121,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
       'Starts the app in a new process with its stored data (answers once it is up); brings a running app to the foreground.',
     run: async (context) => {
       const result = (await context.link.command('start')) as { started: boolean };
-      return { ...result, ...deviceState(context) };
+      return { ...result, ...(await deviceState(context)) };
     },
   },
   {
@@ -182,7 +188,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
     path: '/__sim/push',
     description:
       'The phone\u2019s side of push: {"permission": "granted" | "denied" | null, "prompt": true while the permission prompt waits, "notifications": the shade, oldest first}.',
-    run: async ({ link }) => link.state.push,
+    run: async ({ link }) => link.tokenMask.mask(link.state.push),
   },
   {
     method: 'POST',

@@ -12,6 +12,7 @@ import {
 import type { CommandName, DeviceState, PageMessage, ServerEvents } from '../protocol';
 import { BoundedList } from './bounded_list';
 import { HttpError } from './http_util';
+import { TokenMask } from './token_mask';
 
 export interface LogEntry {
   /** The app process that wrote it: 1 for the first start the simulator saw, and so on. */
@@ -103,6 +104,11 @@ export class DeviceLink {
   // One report for each uncaught failure at most: the same bound.
   private readonly crashEntries: BoundedList<CrashEntry>;
   private deviceState: DeviceState = structuredClone(NO_DEVICE_STATE);
+  /** Masks the push token in what the control API tells of the device. */
+  readonly tokenMask = new TokenMask(
+    () => this.command('push.token'),
+    () => (this.page === undefined ? undefined : this.deviceState),
+  );
 
   constructor(
     readonly serverId: string,
@@ -176,7 +182,7 @@ export class DeviceLink {
       );
     }
     const id = this.nextCommandId++;
-    return new Promise((resolve, reject) => {
+    const answer = new Promise<unknown>((resolve, reject) => {
       const timer = setTimeout(() => {
         this.pending.delete(id);
         reject(new HttpError(504, `The simulator page did not carry out "${name}" in time.`));
@@ -184,6 +190,13 @@ export class DeviceLink {
       this.pending.set(id, { resolve, reject, timer });
       this.send(page, 'command', { id, name, args });
     });
+    if (name === 'push.token') {
+      answer.then(
+        (result) => this.tokenMask.learn(result),
+        () => undefined,
+      );
+    }
+    return answer;
   }
 
   /** The debug lines of the current app process since it started, or of all of them. */

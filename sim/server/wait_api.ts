@@ -242,10 +242,12 @@ export async function waitFor(wait: WaitRequest, context: ControlContext): Promi
   try {
     for (;;) {
       const { match, seen, more } = await look(wait.condition, context);
-      if (match !== undefined) return match;
+      // What it answers tells of the device: the push token is masked in it.
+      if (match !== undefined) return await context.link.tokenMask.mask(match);
       const left = deadline - Date.now();
       if (left <= 0 || gone) {
-        throw new HttpError(408, `Waited ${wait.timeoutMs / 1000} s, in vain: ${seen}.`);
+        const said = `Waited ${wait.timeoutMs / 1000} s, in vain: ${seen}.`;
+        throw new HttpError(408, context.link.tokenMask.maskText(said));
       }
       if (more) await new Promise((resolve) => setImmediate(resolve));
       else await new Promise((resolve) => setTimeout(resolve, Math.min(CHECK_EVERY_MS, left)));

@@ -46,7 +46,7 @@ export const WEB_VIEW_ENDPOINTS: readonly Endpoint[] = [
     path: '/__sim/links',
     description:
       'Links of other schemes (tel:, mailto:, geo:, sms:…) that the web views handed to the system, oldest first: {"links": [{"url", "app", "time"}]}, "app" being the app that would have opened it, or null when none could (a scheme the app does not declare).',
-    run: async ({ link }) => ({ links: link.state.otherApps }),
+    run: async ({ link }) => link.tokenMask.mask({ links: link.state.otherApps }),
   },
   {
     method: 'POST',

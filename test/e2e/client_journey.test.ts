@@ -2,6 +2,8 @@
 // startHeadlessSimulator started for the test, against the demo portal and against a portal
 // of the tests' own on a port of its own (one bundle serves both: nothing is built again).
 
+import sharp from 'sharp';
+
 import {
   startHeadlessSimulator,
   type HeadlessSimulator,
@@ -43,8 +45,9 @@ it('signs a driver in on the demo portal and opens the job a message names', asy
   expect(requests.filter(({ kind }) => kind === 'page').at(-1)?.url).toBe(
     `${simulator.portal}/delivery.php?id=3&driver_id=57`,
   );
-  const screen = Buffer.from(await simulator.client.screenshot());
-  expect(screen.subarray(1, 4).toString('latin1')).toBe('PNG');
+  // The phone's screen, at its own size.
+  const screen = await sharp(Buffer.from(await simulator.client.screenshot())).metadata();
+  expect([screen.format, screen.width, screen.height]).toEqual(['png', 412, 915]);
 });
 
 it('does the same on a portal of its own, and a failure says what it saw', async () => {
