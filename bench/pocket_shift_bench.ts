@@ -46,7 +46,13 @@ function crossesTunnel(from: number, to: number): boolean {
 async function shift(profile: MakerProfile, variant: Variant): Promise<[string, string][]> {
   const random = randomSequence(2027);
   const clock = new VirtualClock();
-  const phone = new PocketPhone(clock, { profile, serviceOwnLock: variant === 'the app' });
+  const phone = new PocketPhone(clock, {
+    profile,
+    serviceOwnLock: variant === 'the app',
+    // The shift's phone is made below, around this one: by the first change of screen it is.
+    screenChanged: (on) =>
+      on ? pocket.lifecycle.returnToForeground() : pocket.lifecycle.goToBackground(),
+  });
 
   let position: Position = { latitude: 50.0755, longitude: 14.4378 };
   const nextPosition = () => {
@@ -77,7 +83,7 @@ async function shift(profile: MakerProfile, variant: Variant): Promise<[string, 
     return phone.answered(100 + Math.floor(random() * 1_900), () => jsonAnswer('{"ok":true}'));
   });
   const pocket = shiftPhone({ clock, position: nextPosition, portal });
-  const { lifecycle, network, push } = pocket;
+  const { network, push } = pocket;
 
   // Android starts a foreground service only for an app on screen.
   const service = pocket.foregroundService;
@@ -100,13 +106,7 @@ async function shift(profile: MakerProfile, variant: Variant): Promise<[string, 
 
   const state = shiftScreen({ ...pocket, timer, foregroundService });
 
-  const screen = (on: boolean) => () => {
-    phone.screenOn = on;
-    phone.appOnScreen = on;
-    if (on) lifecycle.returnToForeground();
-    else lifecycle.goToBackground();
-    phone.changed();
-  };
+  const screen = (on: boolean) => () => phone.setScreen(on);
   const tunnel = (inside: boolean) => () => {
     phone.online = !inside;
     network.set(!inside);

@@ -8,8 +8,8 @@ import {
   DEFAULT_KNOBS,
   type CrashReportSent,
   type UncaughtReport,
-} from '../../src/platform/sim/protocol';
-import type { CommandName, DeviceState, PageMessage, ServerEvents } from '../protocol';
+} from '../../src/platform/sim/frame_messages';
+import type { CommandName, DeviceState, PageMessage, ServerEvents } from '../page_channel';
 import { BoundedList } from './bounded_list';
 import { HttpError } from './http_util';
 import { TokenMask } from './token_mask';
