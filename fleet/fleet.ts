@@ -24,7 +24,8 @@ export async function writeFleetTest(settings: FleetSettings, dir: string): Prom
     bundle: true,
     platform: 'node',
     format: 'cjs',
-    target: 'node20',
+    // Artillery itself needs Node 22.18 or later, here and on its runners.
+    target: 'node22',
     logLevel: 'warning',
     define: {
       FLEET_SETTINGS: JSON.stringify(settings),

@@ -112,4 +112,25 @@ describe('a screen rebuilt in the same process', () => {
       expect(screen.queryByTestId('splash-image')).toBeNull();
     },
   );
+
+  it('shows what changed while no screen was attached', async () => {
+    // A first start whose push token comes while the activity is gone, and a renderer that
+    // dies meanwhile: both ask for rebuilds that no screen can take then.
+    const platform = makeFakePlatform();
+    let giveToken!: (token: string) => void;
+    platform.push.token = new Promise((resolve) => (giveToken = resolve));
+    const started = startProcess(platform);
+    await act(() => started);
+    act(() => platform.webView.latest.finishPage('https://x/login.php'));
+    expect(screen.queryByTestId('web-view')).toBeNull();
+
+    screen.unmount();
+    await act(async () => {
+      giveToken('fcm:TOKEN-abc_123');
+      await settle();
+    });
+    act(() => platform.webView.latest.crashRenderer());
+    render(<RootHost />);
+    expect(screen.getByTestId('web-view').props.accessibilityLabel).toMatch(/^FakeWebView#2 /);
+  });
 });

@@ -88,6 +88,7 @@ export class ActivityManager {
     this.task = new ActivityTask({
       process: () => this.process,
       screenDevice: () => this.screen.device(),
+      dontKeepActivities: () => phone.knobs().dontKeepActivities,
       media: phone.media,
       location: phone.location,
       changed: () => phone.changed(),

@@ -13,6 +13,7 @@ import {
 } from '../../src/platform/sim/protocol.js';
 import type { StatusBarIcons } from '../../src/platform/toolkit';
 import type { OtherAppLink } from '../protocol';
+import { ActivityKeeping, type ActivityDevice } from './configuration_change.js';
 import type { LocationService } from './location_service.js';
 import type { MediaDevice } from './media_device.js';
 
@@ -28,7 +29,9 @@ export interface TaskProcess {
 export interface TaskPhone {
   process(): TaskProcess | undefined;
   /** The running app with its screen; throws the control API's error otherwise. */
-  screenDevice(): Pick<SimDevice, 'deliverLifecycle'>;
+  screenDevice(): Pick<SimDevice, 'deliverLifecycle'> & ActivityDevice;
+  /** Developer options' "Don't keep activities" is on. */
+  dontKeepActivities(): boolean;
   readonly media: Pick<MediaDevice, 'open' | 'back' | 'state'>;
   readonly location: Pick<LocationService, 'settingsOnScreen' | 'closeSettings' | 'leaveSettings'>;
   changed(): void;
@@ -57,8 +60,16 @@ export class ActivityTask {
   private mediaBehindHome = false;
   /** The other app a link opened, on screen over the app. */
   private otherApp: OtherAppLink | undefined;
+  private readonly activity: ActivityKeeping;
 
-  constructor(private readonly phone: TaskPhone) {}
+  constructor(private readonly phone: TaskPhone) {
+    this.activity = new ActivityKeeping(() => phone.dontKeepActivities());
+  }
+
+  /** "Don't keep activities" has destroyed the activity of the app in the background. */
+  get activityDestroyed(): boolean {
+    return this.activity.activityDestroyed;
+  }
 
   get lifecycle(): AppLifecycleState | null {
     return this.state;
@@ -72,12 +83,14 @@ export class ActivityTask {
   started(screen: boolean): void {
     this.state = screen ? 'resumed' : 'detached';
     if (screen) this.otherApp = undefined;
+    this.activity.reset();
   }
 
   /** The screen comes up in a process that ran without one. */
   screenOpened(): void {
     this.otherApp = undefined;
     this.state = 'resumed';
+    this.activity.reset();
   }
 
   /** The process has ended: the dialog goes with it, its request never answered. */
@@ -85,6 +98,7 @@ export class ActivityTask {
     this.state = null;
     this.prompt = undefined;
     this.mediaBehindHome = false;
+    this.activity.reset();
   }
 
   /** On screen, and not under the permission dialog: the app's foreground. */
@@ -137,9 +151,15 @@ export class ActivityTask {
       return { delivered: [], lifecycle: this.state ?? 'paused' };
     }
     const delivered = lifecyclePath(this.state ?? 'resumed', target);
+    const wasForeground = isForeground(this.state);
     this.state = target;
     this.phone.changed();
-    device.deliverLifecycle(delivered);
+    this.activity.move(
+      device,
+      wasForeground && !isForeground(target),
+      !wasForeground && isForeground(target),
+      () => device.deliverLifecycle(delivered),
+    );
     return { delivered, lifecycle: target };
   }
 

@@ -3,6 +3,7 @@
 // shows where the link went.
 
 import type { LinkOpening } from '../protocol';
+import { warnOffPortal } from './portal_origin_warning.js';
 
 export function describeOpening({ openedIn, appState, handledBy }: LinkOpening): string {
   if (openedIn === 'browser') return 'opened in the browser: not a portal link';
@@ -10,15 +11,25 @@ export function describeOpening({ openedIn, appState, handledBy }: LinkOpening):
   return `app ${appState}: ${heard}`;
 }
 
-export function wireLinkForm(form: HTMLFormElement, result: HTMLElement): void {
+export function wireLinkForm(
+  form: HTMLFormElement,
+  result: HTMLElement,
+  warning: HTMLElement,
+  portalOrigin: string,
+): void {
+  const show = (text: string, refused = false) => {
+    result.textContent = text;
+    result.classList.toggle('refused', refused);
+  };
+  warnOffPortal(form.elements.namedItem('url') as HTMLInputElement, warning, portalOrigin, 'link');
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     const url = String(new FormData(form).get('url') ?? '').trim();
     if (url === '') {
-      result.textContent = 'give a link';
+      show('give a link');
       return;
     }
-    result.textContent = 'opening…';
+    show('opening…');
     fetch('/__sim/links/open', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -26,10 +37,9 @@ export function wireLinkForm(form: HTMLFormElement, result: HTMLElement): void {
     })
       .then(async (response) => {
         const answer = (await response.json()) as LinkOpening & { error?: string };
-        result.textContent = response.ok ? describeOpening(answer) : `refused: ${answer.error}`;
+        if (response.ok) show(describeOpening(answer));
+        else show(`Refused (${response.status}): ${answer.error}`, true);
       })
-      .catch((error: unknown) => {
-        result.textContent = `not opened: ${String(error)}`;
-      });
+      .catch((error: unknown) => show(`not opened: ${String(error)}`, true));
   });
 }

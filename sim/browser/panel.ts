@@ -114,8 +114,16 @@ export class Panel {
     element('device-token').textContent = pushToken ?? '(made at the app\u2019s first start)';
   }
 
-  pushResult(text: string): void {
-    element('push-result').textContent = text;
+  /** The message form's answer; a refusal stands out. */
+  pushResult(text: string, refused = false): void {
+    const result = element('push-result');
+    result.textContent = text;
+    result.classList.toggle('refused', refused);
+  }
+
+  /** Why the device refused what a control asked ("" when the next control is pressed). */
+  refused(text: string): void {
+    element('controls-result').textContent = text;
   }
 
   /** A divider, not a line: the lines below it come from a new app process. */

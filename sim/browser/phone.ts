@@ -112,6 +112,7 @@ export class Phone {
       location: this.location,
       notifications: this.notifications,
       foregroundService: this.foregroundService,
+      network: this.network,
       pressBack: () => void this.pressBack().catch(() => undefined),
     });
     this.render();

@@ -10,6 +10,7 @@ import type { ForegroundService } from './foreground_service.js';
 import { LocationScreens } from './location_screens.js';
 import type { LocationService } from './location_service.js';
 import type { MediaScreens } from './media_device.js';
+import type { NetworkService } from './network_service.js';
 import type { NotificationService } from './notification_service.js';
 import { OtherAppScreen } from './other_app_screen.js';
 import type { SystemUiElements } from './system_ui.js';
@@ -22,6 +23,8 @@ export interface PhoneScreen extends SystemUiElements {
   /** Shown while the app is not in the foreground. */
   homeScreen: HTMLElement;
   homeLabel: HTMLElement;
+  /** The status bar's Wi-Fi, signal and battery icons. */
+  networkIcons: HTMLElement;
   media: MediaScreens;
 }
 
@@ -34,6 +37,7 @@ export interface DisplayPhone {
   readonly location: LocationService;
   readonly notifications: Pick<NotificationService, 'render'>;
   readonly foregroundService: Pick<ForegroundService, 'notification'>;
+  readonly network: Pick<NetworkService, 'state'>;
   /** The system back key, as the system screens' own back arrows press it. */
   pressBack(): void;
 }
@@ -64,6 +68,9 @@ export class PhoneDisplay {
     this.screen.screen.dataset.statusIcons = task.statusBarIcons(appIcons);
     this.otherAppScreen.render(task.otherAppOnScreen);
     this.screen.homeLabel.textContent = appName;
+    const { connection } = this.phone.network.state;
+    this.screen.networkIcons.textContent = NETWORK_ICONS[connection];
+    this.screen.networkIcons.title = NETWORK_TITLES[connection];
     const prompt = task.promptOnScreen();
     this.locationScreens.render({
       appName,
@@ -77,3 +84,16 @@ export class PhoneDisplay {
     });
   }
 }
+
+/** The status bar as Android draws it: Wi-Fi and signal, the airplane, or a signal crossed out. */
+const NETWORK_ICONS: Record<NetworkService['state']['connection'], string> = {
+  on: '▾ ◢ ▮',
+  airplane: '✈ ▮',
+  noSignal: '◿̸ ▮',
+};
+
+const NETWORK_TITLES: Record<NetworkService['state']['connection'], string> = {
+  on: 'Mobile data on',
+  airplane: 'Airplane mode',
+  noSignal: 'No signal',
+};

@@ -2,13 +2,14 @@
 // the simulator server's control API drives both.
 
 import { PHONE } from '../../src/platform/sim/protocol.js';
-import type { Command, DeviceState, PageConfig, PushDelivery } from '../protocol';
+import type { Command, DeviceState, PageConfig } from '../protocol';
 import { CrashReporter } from './crash_reporter.js';
 import { wireLinkForm } from './link_form.js';
 import { LocationPanel } from './location_panel.js';
 import { Panel } from './panel.js';
 import { pageCommands } from './page_commands.js';
 import { CommandError, Phone } from './phone.js';
+import { wirePushForm } from './push_form.js';
 import { ServerLink } from './server_link.js';
 
 /** What the panel's "Slow network" adds to every request, in device time. */
@@ -18,6 +19,7 @@ const config = JSON.parse(document.getElementById('sim-config')?.textContent ?? 
 const pageId = crypto.randomUUID();
 
 const panel = new Panel(config);
+const phoneElement = byId('phone');
 /** The clock rate the status bar's time was last drawn at. */
 let shownClockRate = 1;
 // Made once the phone is: the phone reports changes from its first command on.
@@ -65,6 +67,7 @@ const phone = new Phone(
     appSlot: byId('app-slot'),
     homeScreen: byId('home-screen'),
     homeLabel: byId('home-label'),
+    networkIcons: byId('status-network-icons'),
     prompt: byId('permission-prompt'),
     promptTitle: byId('permission-prompt-title'),
     shade: byId('shade'),
@@ -180,53 +183,34 @@ document.addEventListener('click', (event) => {
     );
     return;
   }
-  const action = target.closest<HTMLElement>('[data-action]')?.dataset.action;
-  if (action === undefined || actions[action] === undefined) return;
-  ignoreRefusal(actions[action]);
+  const control = target.closest<HTMLElement>('[data-action]');
+  const action = control?.dataset.action;
+  if (control === null || action === undefined || actions[action] === undefined) return;
+  // The phone's own keys do nothing where a phone would ignore them; the panel's controls say
+  // why the device refused.
+  if (phoneElement.contains(control)) ignoreRefusal(actions[action]);
+  else showRefusal(control.textContent?.trim() ?? action, actions[action]);
 });
 
-// The panel's message form sends through the control API, as any script would.
+// The panel's message form, and its answer stamped with the device's time, as the shade and
+// status bar show it.
 const pushForm = byId('push-form') as HTMLFormElement;
-pushForm.addEventListener('submit', (event) => {
-  event.preventDefault();
-  const fields = new FormData(pushForm);
-  const text = (name: string) => String(fields.get(name) ?? '').trim();
-  const notification = Object.fromEntries(
-    ['title', 'body'].filter((name) => text(name) !== '').map((name) => [name, text(name)]),
-  );
-  const body: Record<string, unknown> = {};
-  if (Object.keys(notification).length > 0) body.notification = notification;
-  if (text('redirect_url') !== '') body.data = { redirect_url: text('redirect_url') };
-  showPushResult('sending…');
-  fetch('/__sim/push', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-    .then(async (response) => {
-      const answer = (await response.json()) as PushDelivery & { error?: string };
-      showPushResult(response.ok ? describeDelivery(answer) : `refused: ${answer.error}`);
-    })
-    .catch((error: unknown) => showPushResult(`not sent: ${String(error)}`));
-});
+wirePushForm(pushForm, byId('redirect-warning'), config.portalOrigin, (text, refused) =>
+  panel.pushResult(text && `${deviceTime('seconds')} ${text}`, refused),
+);
 
-/** The form's answer, stamped with the device's time, as the shade and status bar show it. */
-function showPushResult(text: string): void {
-  panel.pushResult(`${deviceTime('seconds')} ${text}`);
-}
-
-/** Another action makes the form's last answer stale: it goes. */
+/** Another action makes the form's last answer, and the last refusal, stale: they go. */
 function clearPushResultOutside(target: Element): void {
   if (!pushForm.contains(target)) panel.pushResult('');
+  panel.refused('');
 }
 
-function describeDelivery({ appState, handledBy, notification }: PushDelivery): string {
-  const handler = handledBy === null ? 'no handler registered' : `taken by ${handledBy}`;
-  const shade = notification === null ? '' : `, notification ${notification} in the shade`;
-  return `app ${appState}: ${handler}${shade}`;
-}
-
-wireLinkForm(byId('link-form') as HTMLFormElement, byId('link-result'));
+wireLinkForm(
+  byId('link-form') as HTMLFormElement,
+  byId('link-result'),
+  byId('link-warning'),
+  config.portalOrigin,
+);
 
 byId('home-icon').addEventListener('click', () => ignoreRefusal(() => phone.start()));
 
@@ -242,7 +226,6 @@ document.addEventListener('change', (event) => {
 
 // Escape while the phone has the focus is the back key. With the focus inside the app, or
 // inside one of its web views, the app's frame (or the page script) passes the key on.
-const phoneElement = byId('phone');
 document.addEventListener('keydown', (event) => {
   if (event.key === 'Escape' && phoneElement.contains(document.activeElement)) {
     event.preventDefault();
@@ -257,6 +240,17 @@ function ignoreRefusal(action: () => Promise<unknown> | unknown): void {
 
 function unlessRefused(error: unknown): void {
   if (!(error instanceof CommandError)) console.error(error);
+}
+
+/** A panel control the device refused (Back with the app killed) says why, beside it. */
+function showRefusal(label: string, action: () => Promise<unknown> | unknown): void {
+  Promise.resolve()
+    .then(action)
+    .catch((error: unknown) => {
+      if (!(error instanceof CommandError)) throw error;
+      panel.refused(`${label}: refused (${error.status}): ${error.message}`);
+    })
+    .catch((error: unknown) => console.error(error));
 }
 
 // The status bar's clock shows the device's time, which may run fast; and a phone that fits

@@ -195,15 +195,17 @@ const ERRORS_BY_CODE: Record<string, WebResourceError> = {
   ECONNREFUSED: CONNECT_REFUSED,
   ECONNRESET: { description: 'net::ERR_CONNECTION_RESET', errorType: 'connect', errorCode: -6 },
   EPIPE: { description: 'net::ERR_CONNECTION_CLOSED', errorType: 'connect', errorCode: -6 },
+  // Android's WebView reports both as a host lookup failure (Chromium's
+  // ErrorCodeConversionHelper), not as a failed connect.
   EHOSTUNREACH: {
     description: 'net::ERR_ADDRESS_UNREACHABLE',
-    errorType: 'connect',
-    errorCode: -6,
+    errorType: 'hostLookup',
+    errorCode: -2,
   },
   ENETUNREACH: {
     description: 'net::ERR_INTERNET_DISCONNECTED',
-    errorType: 'connect',
-    errorCode: -6,
+    errorType: 'hostLookup',
+    errorCode: -2,
   },
   ENOTFOUND: {
     description: 'net::ERR_NAME_NOT_RESOLVED',

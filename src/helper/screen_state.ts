@@ -25,25 +25,24 @@ export abstract class ScreenState<Layout> {
     return this.attachments > 0;
   }
 
-  /** Rebuild the screen from the present field values. */
+  /** Rebuild the screen from the present field values; with no screen attached, at the next. */
   protected setState(): void {
     if (this.attachments === 0 || this.context === undefined) return;
     this.layout = this.build(this.context);
     for (const listener of this.listeners) listener();
   }
 
-  /** The toolkit shows the screen: set-up once, then the first build. */
+  /**
+   * The toolkit shows the screen: set-up once, then a build. A screen shown again (a rebuilt
+   * activity) is built afresh too: what changed while no screen was attached (a page chosen, a
+   * dead web view replaced) asked for rebuilds that could not happen then.
+   */
   attach(context: ScreenContext): void {
-    const sameSize =
-      this.context?.width === context.width && this.context.height === context.height;
     this.attachments += 1;
     this.context = context;
     if (!this.initialized) {
       this.initialized = true;
       this.initState();
-    } else if (this.layout !== undefined && sameSize) {
-      // Shown again as it was (a rebuilt screen): the last layout still holds.
-      return;
     }
     this.setState();
   }

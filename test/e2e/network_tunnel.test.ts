@@ -102,3 +102,25 @@ it('through five minutes without a network: quiet failures, the error page, then
   );
   expect(stopLoads).toHaveLength(1);
 });
+
+it('takes the network away and gives it back from the panel, as the status bar shows', async () => {
+  const rig = await phone();
+  const { api, page } = rig;
+  const network = () => api.get<NetworkState & { latencyMs: number }>('/__sim/network');
+  const icons = page.locator('#status-network-icons');
+  await page.getByRole('button', { name: 'Airplane mode' }).click();
+  await until('airplane mode', async () =>
+    (await network()).connection === 'airplane' ? true : undefined,
+  );
+  expect(await icons.getAttribute('title')).toBe('Airplane mode');
+  expect(await page.locator('#status-network').textContent()).toBe('off: airplane mode');
+  await page.getByRole('button', { name: 'Network on' }).click();
+  await page.getByRole('checkbox', { name: /Slow network/ }).check();
+  await until('a slow network', async () => {
+    const now = await network();
+    return now.connection === 'on' && now.latencyMs === 5000 ? true : undefined;
+  });
+  expect(await icons.getAttribute('title')).toBe('Mobile data on');
+  // A slow network still carries the reports.
+  await reportsOnceThere(rig, 2);
+});

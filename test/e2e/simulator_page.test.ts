@@ -177,3 +177,48 @@ function minutesBetween(earlier: string, later: string): number {
   };
   return (minutes(later) - minutes(earlier) + 24 * 60) % (24 * 60);
 }
+
+it('says beside the controls why the device refused one, the app being killed', async () => {
+  rig = await startPhone({ portal: 'demo' });
+  const { page } = rig;
+  const refusal = page.locator('#controls-result');
+  for (const name of [
+    'Back',
+    'To background',
+    'To foreground',
+    'Crash web view',
+    'Rebuild the screen',
+  ]) {
+    await page.locator('.controls').getByRole('button', { name, exact: true }).click();
+    await until(
+      `the refusal of ${name}`,
+      async () =>
+        (await refusal.innerText()) ===
+        `${name}: refused (409): The app is not running: start it first (POST /__sim/start).`,
+    );
+    expect(await refusal.isVisible()).toBe(true);
+  }
+  // The next control clears it.
+  await page.getByRole('button', { name: 'Start app' }).click();
+  expect(await refusal.innerText()).toBe('');
+});
+
+it('warns, while it is typed, of a redirect_url or a link off the portal', async () => {
+  rig = await startPhone({ portal: 'demo' });
+  const { page, demoPortal } = rig;
+  const ownPort = `${demoPortal?.url}/delivery.php?id=3`;
+  const redirect = page.getByRole('textbox', { name: 'redirect_url' });
+  const warning = page.locator('#redirect-warning');
+  await redirect.fill(ownPort);
+  expect(await warning.isVisible()).toBe(true);
+  expect(await warning.innerText()).toBe(
+    "Not on the portal's origin http://127.0.0.1:8090: the app loads it outside the simulator's proxy, where the portal may refuse to be shown (the portal's address for the same page: http://127.0.0.1:8090/delivery.php?id=3).",
+  );
+  await redirect.fill('http://127.0.0.1:8090/delivery.php?id=3');
+  expect(await warning.isHidden()).toBe(true);
+
+  await page.getByRole('textbox', { name: 'Link from another app' }).fill(ownPort);
+  expect(await page.locator('#link-warning').innerText()).toContain(
+    'it opens in the browser, not in the app',
+  );
+});

@@ -18,7 +18,11 @@ const CLOSED: MediaState = { camera: null, recording: false, filePicker: null, f
 class FakePhone implements TaskPhone {
   /** Every state delivered to the app, in order. */
   readonly delivered: AppLifecycleState[] = [];
-  app: TaskProcess | undefined = this.newProcess();
+  /** The deliveries, and the activity destroyed and made anew, in order. */
+  readonly timeline: string[] = [];
+  dontKeep = false;
+  app: (TaskProcess & { device: ReturnType<FakePhone['newDevice']> }) | undefined =
+    this.newProcess();
   readonly media = {
     open: false,
     state: CLOSED,
@@ -40,11 +44,23 @@ class FakePhone implements TaskPhone {
     },
   };
 
-  newProcess(): TaskProcess {
+  newProcess() {
+    return { screen: true, device: this.newDevice() };
+  }
+
+  newDevice() {
     return {
-      screen: true,
-      device: { deliverLifecycle: (states) => this.delivered.push(...states) },
+      deliverLifecycle: (states: AppLifecycleState[]) => {
+        this.delivered.push(...states);
+        this.timeline.push(...states);
+      },
+      destroyActivity: () => this.timeline.push('activity destroyed'),
+      createActivity: () => this.timeline.push('activity created'),
     };
+  }
+
+  dontKeepActivities(): boolean {
+    return this.dontKeep;
   }
 
   process() {
@@ -222,5 +238,49 @@ describe('back and the status bar over what covers the app', () => {
     const { task } = runningTask();
     task.move('paused');
     expect(task.statusBarIcons('dark')).toBe('light');
+  });
+});
+
+describe('"Don\u2019t keep activities"', () => {
+  it('destroys the activity once the app has left the screen, and makes it anew on return', () => {
+    const { phone, task } = runningTask();
+    phone.dontKeep = true;
+    task.move('paused');
+    task.move('hidden');
+    expect(task.activityDestroyed).toBe(true);
+    task.move('resumed');
+    task.move('inactive');
+    expect(phone.timeline).toEqual([
+      'inactive',
+      'hidden',
+      'paused',
+      'activity destroyed',
+      'hidden',
+      'activity created',
+      'inactive',
+      'resumed',
+      'inactive',
+    ]);
+  });
+
+  it('keeps the activity while it is off, and a new process starts with its own', () => {
+    const { phone, task } = runningTask();
+    task.move('paused');
+    task.move('resumed');
+    expect(phone.timeline).not.toContain('activity destroyed');
+
+    phone.dontKeep = true;
+    task.move('paused');
+    task.ended();
+    phone.app = phone.newProcess();
+    task.started(true);
+    task.move('paused');
+    phone.dontKeep = false;
+    task.move('resumed');
+    expect(phone.timeline.filter((entry) => entry.startsWith('activity'))).toEqual([
+      'activity destroyed',
+      'activity destroyed',
+      'activity created',
+    ]);
   });
 });

@@ -18,7 +18,7 @@ import { createSimOrientation } from './orientation';
 import { createSimPreferences } from './preferences';
 import type { PushMessage } from '../push';
 import type { SimHost } from './protocol';
-import { createSimPush } from './push';
+import { createSimPush, LATE_TOKEN_MS } from './push';
 import { RoutesOnScreen } from './routes_on_screen';
 import { createSimTimer } from './timer';
 import { createScreenGate, createSimToolkit } from './toolkit';
@@ -50,6 +50,12 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
     storage: localStorage,
     knobs: () => config.knobs,
     system: host,
+    // The push service's answer, on the device's clock whatever the app's timers may do; a
+    // frozen process hears it once thawed.
+    lateToken: async () => {
+      await createSimTimer(host).delay(LATE_TOKEN_MS);
+      await host.untilThawed();
+    },
     initialMessage: ownCopy(config.initialMessage),
     reportUncaught,
   });
@@ -90,6 +96,8 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
     // A frozen process hears of it once it is thawed.
     networkChanged: () => void host.untilThawed().then(() => network.changed()),
     rebuildScreen: () => screen.rebuild(),
+    destroyActivity: () => screen.destroy(),
+    createActivity: () => screen.show(),
     crashWebViewRenderer: (id) => webView?.crashRenderer(id),
     foregroundServiceEnded: (cause) =>
       foregroundService.ended(cause === 'stopSharing' ? 'stopSharing' : 'system'),

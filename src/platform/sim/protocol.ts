@@ -83,6 +83,11 @@ export interface Knobs {
   /** The push service answers the registration token request without a token. */
   pushTokenMissing: boolean;
   /**
+   * The registration token comes 5 s (device time) after the request, as on a phone slow to
+   * reach the push service: long enough for the driver to leave the app meanwhile.
+   */
+  pushTokenLate: boolean;
+  /**
    * The registration token request never answers, as on a phone that cannot reach the push
    * service: the app's push flow waits, and no page is chosen until it ends.
    */
@@ -96,6 +101,11 @@ export interface Knobs {
    * at the app's next request to start it).
    */
   foregroundServiceFails: boolean;
+  /**
+   * Developer options' "Don't keep activities": the app's activity is destroyed as soon as the
+   * app goes to the background, and made anew when it returns (acts at once).
+   */
+  dontKeepActivities: boolean;
 }
 
 export const DEFAULT_KNOBS: Knobs = {
@@ -103,10 +113,12 @@ export const DEFAULT_KNOBS: Knobs = {
   pushPermissionFails: false,
   pushTokenFails: false,
   pushTokenMissing: false,
+  pushTokenLate: false,
   pushTokenNeverAnswers: false,
   cameraFails: false,
   filePickerFails: false,
   foregroundServiceFails: false,
+  dontKeepActivities: false,
 };
 
 /**
@@ -281,6 +293,10 @@ export interface SimDevice {
    * handle, "Don't keep activities"): the app's root is unmounted and mounted again.
    */
   rebuildScreen(): void;
+  /** The activity is destroyed while the process lives on: the app's root is unmounted. */
+  destroyActivity(): void;
+  /** A new activity in this process: the app's root is mounted again. */
+  createActivity(): void;
   /**
    * The renderer process of web view `id` (or of the one on screen) dies: the id of the web
    * view it was, or undefined when there is no such web view.

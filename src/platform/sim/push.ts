@@ -22,9 +22,14 @@ export interface SimPushOptions {
   knobs: () => Knobs;
   system: Pick<SimHost, 'requestNotificationPermission' | 'notificationPermission'>;
   initialMessage: PushMessage | null;
+  /** Waits as long as a late token takes (`Knobs.pushTokenLate`). */
+  lateToken?: () => Promise<void>;
   /** A handler's failure, as the phone's runtime reports one that nobody caught. */
   reportUncaught: (error: unknown) => void;
 }
+
+/** How long a late registration token takes, on the device's clock. */
+export const LATE_TOKEN_MS = 5_000;
 
 const TOKEN_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 
@@ -50,6 +55,7 @@ export function createSimPush({
   knobs,
   system,
   initialMessage,
+  lateToken,
   reportUncaught,
 }: SimPushOptions): SimPush {
   let token = storage.getItem(PUSH_TOKEN_KEY);
@@ -89,8 +95,9 @@ export function createSimPush({
       return answer === 'granted' ? 'authorized' : 'denied';
     },
     async getToken() {
-      const { pushTokenFails, pushTokenMissing, pushTokenNeverAnswers } = knobs();
+      const { pushTokenFails, pushTokenMissing, pushTokenNeverAnswers, pushTokenLate } = knobs();
       if (pushTokenNeverAnswers) return new Promise<never>(() => undefined);
+      if (pushTokenLate) await lateToken?.();
       if (pushTokenFails) {
         throw new Error('The registration token request failed (simulator switch).');
       }

@@ -35,6 +35,8 @@ export interface ScreenGate {
   screenNumber(): number;
   show(): void;
   rebuild(): void;
+  /** The activity is gone, the process lives on: nothing is shown until `show`. */
+  destroy(): void;
   subscribe(listener: () => void): () => void;
 }
 
@@ -55,6 +57,12 @@ export function createScreenGate(initiallyShown: boolean): ScreenGate {
     },
     rebuild() {
       if (!shown) return;
+      screenNumber += 1;
+      notify();
+    },
+    destroy() {
+      if (!shown) return;
+      shown = false;
       screenNumber += 1;
       notify();
     },
