@@ -78,9 +78,9 @@ export class DevicePages {
     this.send(page, 'waiting', {
       server: this.serverId,
       reason:
-        this.holder !== undefined
-          ? 'Another simulator page plays the phone.'
-          : 'This page was opened from another site: it becomes the device only when you say so.',
+        mode === 'wait'
+          ? 'This page was opened from another site: it becomes the device only when you say so.'
+          : 'Another simulator page plays the phone.',
     });
   }
 
