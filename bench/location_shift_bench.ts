@@ -8,8 +8,6 @@ import { MyHttpOverrides } from '../src/helper/http_overrides';
 import type { HttpPlatform } from '../src/platform/http';
 import type { Position } from '../src/platform/location';
 import type { TimerPlatform } from '../src/platform/timer';
-import type { ToastPlatform } from '../src/platform/toast';
-import type { WebViewController, WebViewPlatform } from '../src/platform/web_view';
 import {
   ANSWER_TIME_LIMIT_MS,
   REPORT_PAUSE_MS,
@@ -29,51 +27,17 @@ import { FakeLocationPlatform } from '../test/fakes/fake_location';
 import { FakeNavigatorPlatform } from '../test/fakes/fake_navigator';
 import { FakePreferences } from '../test/fakes/fake_preferences';
 import { FakePushPlatform } from '../test/fakes/fake_push';
+import { heapMegabytes, noView, randomSequence, toast, webView } from './shift_stand_ins';
 
 const HOUR_MS = 3_600_000;
 const SHIFT_HOURS = 24;
 /** The one report that never gets an answer goes out at this hour. */
 const HUNG_REPORT_HOUR = 5;
 
-/** A repeatable sequence of numbers in [0, 1), so every run drives the same shift. */
-function randomSequence(seed: number): () => number {
-  let value = seed;
-  return () => {
-    value = (value * 1_103_515_245 + 12_345) % 2 ** 31;
-    return value / 2 ** 31;
-  };
-}
-
-// The web view and the banner play no part in reporting; these stand-ins only let set-up run.
-const webView: Pick<WebViewPlatform, 'createController'> = {
-  createController: (): WebViewController => ({
-    loadRequest: () => undefined,
-    canGoBack: async () => false,
-    goBack: () => undefined,
-    setFileSelectorHandler: async () => undefined,
-    describe: () => 'BenchWebView',
-  }),
-};
-const toast: ToastPlatform = {
-  showSimpleNotification: () => undefined,
-  ToastHost: ({ children }) => children,
-};
-const noView = (): never => {
-  throw new Error('no dialog or sheet is expected on this shift');
-};
-
 interface CycleTiming {
   startedAt: number;
   positionMs: number;
   reportMs: number;
-}
-
-function heapMegabytes(): number {
-  const gc = (globalThis as { gc?: () => void }).gc;
-  if (gc === undefined) throw new Error('run with node --expose-gc (npm run bench does)');
-  gc();
-  gc();
-  return process.memoryUsage().heapUsed / 2 ** 20;
 }
 
 /**

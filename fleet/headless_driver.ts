@@ -3,6 +3,7 @@
 
 import http from 'node:http';
 import https from 'node:https';
+import { rootCertificates } from 'node:tls';
 
 import type { Route } from '../sim/protocol';
 import { DebugLogger } from '../src/helper/debug_log';
@@ -77,6 +78,8 @@ export interface DriverPlan {
   portal: string;
   /** Where the portal's requests really go (scheme, host, port), when not to its own name. */
   upstream?: string;
+  /** Certificate authorities (PEM) to trust for the portal besides Node's own. */
+  ca?: readonly string[];
   driverId: bigint;
   /** The push registration token this install gets. */
   token: string;
@@ -113,7 +116,10 @@ export class HeadlessDriver {
     }
     const secure = (portal.upstream ?? new URL(portal.origin)).protocol === 'https:';
     // One phone's connections: kept open between requests, as the phone's network stack does.
-    this.agent = new (secure ? https.Agent : http.Agent)({ keepAlive: true, maxSockets: 6 });
+    const ca = plan.ca?.length ? { ca: [...rootCertificates, ...plan.ca] } : {};
+    this.agent = secure
+      ? new https.Agent({ keepAlive: true, maxSockets: 6, ...ca })
+      : new http.Agent({ keepAlive: true, maxSockets: 6 });
     const observer = plan.observer ?? {};
     const log = new DebugLogger(
       new HeadlessDebugLog(

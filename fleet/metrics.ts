@@ -8,7 +8,9 @@ export const METRICS = {
   reportRate: 'fleet.report_rate',
   reportLatencyMs: 'fleet.report_latency_ms',
   tokenRequests: 'fleet.token_requests',
+  tokenLatencyMs: 'fleet.token_latency_ms',
   pageLoads: 'fleet.page_loads',
+  pageLatencyMs: 'fleet.page_latency_ms',
   cycleStretchMs: 'fleet.cycle_stretch_ms',
   cycleLagMs: 'fleet.cycle_lag_ms',
   /** Followed by the kind, e.g. "fleet.failures.report_timeout". */

@@ -52,6 +52,7 @@ export async function drive(context: ArtilleryContext, events: ArtilleryEvents):
     portal: settings.portal,
     driverId: BigInt(settings.firstDriverId) + (draw % DRIVER_ID_SPAN),
     token: pushTokenFor(user),
+    ca: settings.ca,
     start: settings.start,
     signInForm: settings.signInForm,
     route,
@@ -69,10 +70,14 @@ export async function drive(context: ArtilleryContext, events: ArtilleryEvents):
       },
       token: (exchange) => {
         count(METRICS.tokenRequests);
+        if (exchange.status !== undefined)
+          events.emit('histogram', METRICS.tokenLatencyMs, exchange.ms);
         if (!answered(exchange)) count(failureMetric('token', how(exchange)));
       },
       page: (exchange) => {
         count(METRICS.pageLoads);
+        if (exchange.status !== undefined)
+          events.emit('histogram', METRICS.pageLatencyMs, exchange.ms);
         // A redirect is how the portal signs a driver in, not a failure.
         if (!answered(exchange)) count(failureMetric('page', how(exchange)));
       },

@@ -2,7 +2,7 @@
 // sent, and the plan it prints first.
 
 import { readFileSync } from 'node:fs';
-import { basename } from 'node:path';
+import { basename, join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { DEMO_SPEED_KMH } from '../sim/browser/gps';
@@ -32,7 +32,24 @@ export interface FleetSettings {
   signInForm: SignInForm;
   /** The run fails (non-zero exit) when more than this share of attempts fail, in percent. */
   maxFailurePercent: number;
+  /** Latency limits by request kind, in real ms: the run fails when one is passed. */
+  latencyLimits: LatencyLimit[];
+  /** Certificate authorities (PEM) the drivers trust for the portal besides Node's own. */
+  ca: string[];
 }
+
+/** The kinds of request whose latency the summary gives, and a limit may name. */
+export const LATENCY_KINDS = ['sign-in', 'page', 'token', 'report'] as const;
+export type LatencyKind = (typeof LATENCY_KINDS)[number];
+
+export interface LatencyLimit {
+  kind: LatencyKind;
+  percentile: 'p95' | 'p99';
+  ms: number;
+}
+
+/** Where `--prepare` writes when given no folder: ignored by git, lint and the formatter. */
+export const DEFAULT_PREPARE_DIR = join(__dirname, '..', 'tmp', 'fleet-test');
 
 /** What the ids drawn for the drivers add to the first one. */
 export const DRIVER_ID_SPAN = 2n ** 48n;
@@ -60,8 +77,16 @@ export const USAGE = `Usage: npm run fleet -- --portal URL --drivers N --duratio
   --sign-in-action PATH the login form's address (default ${DEMO_SIGN_IN.action})
   --sign-in-field K=V   a field of the login form, {driver_id} in V is the id (default driver_id={driver_id}); repeatable
   --max-failures P      exit non-zero when more than P % of attempts fail (default 1)
+  --max-p95-ms [K=]MS   exit non-zero when the p95 latency of kind K (sign-in, page, token,
+                        report; all kinds without K) passes MS milliseconds; repeatable
+  --max-p99-ms [K=]MS   the same for the p99 latency
+  --ca FILE             a PEM certificate authority to trust for the portal; repeatable
+  --no-check            skip the check of the portal before the drivers start
+  --verbose             show Artillery's own counters every ten seconds, too
   --report FILE         where Artillery writes its JSON report (default: a temporary file)
-  --prepare DIR         write the Artillery test to DIR for distributed runners; send nothing
+  --prepare [DIR]       write the Artillery test to DIR (default tmp/fleet-test) for
+                        distributed runners; send nothing
+  --help                this text
 `;
 
 /** Seconds in "90", "90s", "15m", "2h". */
@@ -92,6 +117,42 @@ export interface ParsedRun {
   reportPath: string | undefined;
   /** Only write the test there, for Artillery's distributed runners. */
   prepareDir: string | undefined;
+  /** Check the portal's answers to the app's requests before the drivers start. */
+  check: boolean;
+  /** Artillery's own periodic report on the console, besides the progress line. */
+  verbose: boolean;
+}
+
+/** Thrown for `--help`: the caller prints the usage and ends well. */
+export class HelpAsked extends Error {
+  override name = 'HelpAsked';
+}
+
+/** `--max-p95-ms 300` (every kind) or `--max-p95-ms report=300`. */
+export function parseLatencyLimits(
+  texts: readonly string[],
+  percentile: 'p95' | 'p99',
+): LatencyLimit[] {
+  return texts.flatMap((text) => {
+    const match = /^(?:([a-z-]+)=)?(\d+(?:\.\d+)?)$/.exec(text.trim());
+    const kind = match?.[1];
+    if (!match || (kind !== undefined && !(LATENCY_KINDS as readonly string[]).includes(kind)))
+      throw new Error(
+        `--max-${percentile}-ms is MS or KIND=MS, KIND one of ${LATENCY_KINDS.join(', ')}: ${text}`,
+      );
+    const ms = Number(match[2]);
+    const kinds = kind === undefined ? LATENCY_KINDS : [kind as LatencyKind];
+    return kinds.map((each) => ({ kind: each, percentile, ms }));
+  });
+}
+
+/** A bare `--prepare` (last, or before another option) takes the default folder. */
+function withPrepareDefault(args: readonly string[]): string[] {
+  return args.flatMap((arg, index) =>
+    arg === '--prepare' && (index === args.length - 1 || args[index + 1]?.startsWith('--'))
+      ? [arg, DEFAULT_PREPARE_DIR]
+      : [arg],
+  );
 }
 
 /** Reads and checks a run's options; throws with a message for the user on anything wrong. */
@@ -101,7 +162,7 @@ export function parseFleetArgs(
   readFile: (path: string) => string = (path) => readFileSync(path, 'utf8'),
 ): ParsedRun {
   const { values } = parseArgs({
-    args: [...args],
+    args: withPrepareDefault(args),
     options: {
       portal: { type: 'string' },
       drivers: { type: 'string' },
@@ -115,11 +176,18 @@ export function parseFleetArgs(
       'sign-in-action': { type: 'string' },
       'sign-in-field': { type: 'string', multiple: true },
       'max-failures': { type: 'string' },
+      'max-p95-ms': { type: 'string', multiple: true },
+      'max-p99-ms': { type: 'string', multiple: true },
+      ca: { type: 'string', multiple: true },
+      'no-check': { type: 'boolean' },
+      verbose: { type: 'boolean' },
       report: { type: 'string' },
       prepare: { type: 'string' },
+      help: { type: 'boolean', short: 'h' },
     },
     strict: true,
   });
+  if (values.help) throw new HelpAsked(USAGE);
   if (values.portal === undefined) throw new Error(`Name the portal with --portal.\n\n${USAGE}`);
   const portal = new PortalOrigin(values.portal).origin;
   const drivers = positive(values.drivers, '--drivers');
@@ -176,6 +244,21 @@ export function parseFleetArgs(
   const maxFailurePercent = /^\s*\d+(\.\d+)?\s*$/.test(maxFailures) ? Number(maxFailures) : NaN;
   if (!(maxFailurePercent >= 0 && maxFailurePercent <= 100))
     throw new Error(`--max-failures is a percentage: ${values['max-failures']}`);
+  const limits = [
+    ...parseLatencyLimits(values['max-p95-ms'] ?? [], 'p95'),
+    ...parseLatencyLimits(values['max-p99-ms'] ?? [], 'p99'),
+  ];
+  const ca = (values.ca ?? []).map((file) => {
+    let pem: string;
+    try {
+      pem = readFile(file);
+    } catch {
+      throw new Error(`--ca names ${file}, which cannot be read`);
+    }
+    if (!pem.includes('-----BEGIN CERTIFICATE-----'))
+      throw new Error(`--ca names ${file}, which holds no PEM certificate`);
+    return pem;
+  });
 
   // An empty folder name would be the current folder.
   if (values.prepare !== undefined && values.prepare.trim() === '')
@@ -207,9 +290,13 @@ export function parseFleetArgs(
       firstDriverId,
       signInForm,
       maxFailurePercent,
+      latencyLimits: limits,
+      ca,
     },
     reportPath: values.report,
     prepareDir: values.prepare,
+    check: !values['no-check'],
+    verbose: values.verbose === true,
   };
 }
 
@@ -225,7 +312,9 @@ export function runLimitS({ rampS, durationS }: FleetSettings): number {
 export function planText(settings: FleetSettings): string {
   const { drivers, durationS, rampS, clockRate } = settings;
   const realPauseS = REPORT_PAUSE_MS / 1000 / clockRate;
-  const reportsPerDriver = Math.floor(durationS / realPauseS) + 1;
+  // A driver reports once it is signed in and then a pause plus the report's own time after each
+  // report, until its time is up: a report due at the very end comes a little too late.
+  const reportsPerDriver = Math.max(1, Math.ceil(durationS / realPauseS - 1e-9));
   const signIn =
     settings.start === 'sign-in'
       ? 'a fresh install signing in: login page, token request, sign-in form, driver page'
@@ -241,6 +330,9 @@ export function planText(settings: FleetSettings): string {
     `  reports   up to ${rate(drivers / realPauseS)} a second once all have arrived, about ${drivers * reportsPerDriver} in all`,
     `  route     ${settings.routeName}`,
     `  ends      by itself after ${rampS + durationS} s (stopped at ${runLimitS(settings)} s at the latest)`,
-    `  fails     with a non-zero exit when more than ${settings.maxFailurePercent} % of attempts fail`,
+    `  fails     with a non-zero exit when more than ${settings.maxFailurePercent} % of attempts fail` +
+      settings.latencyLimits
+        .map(({ kind, percentile, ms }) => `, or ${kind} ${percentile} passes ${ms} ms`)
+        .join(''),
   ].join('\n');
 }

@@ -8,7 +8,7 @@ import { errors, type Browser, type Page } from 'playwright-core';
 
 import { launchChromium } from './headless_chromium';
 import type { Simulator } from './server/simulator';
-import { NoSuchElement, type WebViewInput } from './server/web_view_input';
+import { BadSelector, NoSuchElement, type WebViewInput } from './server/web_view_input';
 
 /** How long the page may take to load and connect as the device. */
 const CONNECT_MS = 60_000;
@@ -39,7 +39,8 @@ export interface HeadlessDevice {
 /** Opens the simulator page and resolves once it plays the device. */
 export async function openHeadlessDevice(
   simulator: Simulator,
-  viewport = { width: 1440, height: 900 },
+  // Tall enough for the phone at its own size: screenshots are its 412 × 915 pixels.
+  viewport = { width: 1440, height: 1000 },
   watch: DeviceWatch = {},
 ): Promise<HeadlessDevice> {
   const connectMs = watch.connectMs ?? CONNECT_MS;
@@ -126,13 +127,13 @@ function watchDevice(
   };
 }
 
+/** How long a look at a page's text may take before it counts as nothing shown. */
+const LOOK_MS = 1_000;
+
 function pageInput(page: Page): WebViewInput {
-  const element = (id: number, selector: string) =>
-    page
-      .frameLocator('#app-slot iframe')
-      .frameLocator(`iframe[data-web-view="${id}"]`)
-      .locator(selector)
-      .first();
+  const webView = (id: number) =>
+    page.frameLocator('#app-slot iframe').frameLocator(`iframe[data-web-view="${id}"]`);
+  const element = (id: number, selector: string) => webView(id).locator(selector).first();
   const missing = (error: unknown, id: number, selector: string): never => {
     if (error instanceof errors.TimeoutError) {
       throw new NoSuchElement(
@@ -143,6 +144,25 @@ function pageInput(page: Page): WebViewInput {
     throw error;
   };
   return {
+    async shows(id, content) {
+      if ('text' in content) {
+        // The page's rendered text, blanks run together as a reader sees them.
+        const text = await webView(id)
+          .locator('body')
+          .innerText({ timeout: LOOK_MS })
+          .catch(() => '');
+        return text.replace(/\s+/g, ' ').includes(content.text.replace(/\s+/g, ' '));
+      }
+      try {
+        return await element(id, content.selector).isVisible();
+      } catch (error) {
+        if (/while parsing .*selector/.test((error as Error).message)) {
+          throw new BadSelector(`${content.selector} is no selector: ${(error as Error).message}`);
+        }
+        throw error;
+      }
+    },
+    screenshot: () => page.locator('#screen').screenshot(),
     async tap(id, selector) {
       await element(id, selector)
         .click({ timeout: ELEMENT_MS })

@@ -56,6 +56,8 @@ export interface DeviceState {
   clock: ClockState | null;
   /** What the system lets the app's process run (all false while it is not running). */
   process: AppRuntimeState;
+  /** The screen, the CPU and who keeps it awake, the maker's profile and Doze. */
+  power: PowerState;
   /** The app's foreground service. */
   foregroundService: ForegroundServiceState;
   /** The phone's network, as the app's requests and web views meet it. */
@@ -82,11 +84,18 @@ export interface OtherAppLink {
 export interface ForegroundServiceState {
   running: boolean;
   /** Its ongoing notification in the shade; null when not running or notifications are denied. */
-  notification: { title: string; text: string; time: string } | null;
+  notification: { title: string; text: string; time: string; actions: string[] } | null;
   /** Why the system refused the last start, or null. */
   refused: string | null;
   /** Starts the system accepted since the simulator page opened. */
   starts: number;
+  /** The app's battery use is set to "Restricted". */
+  batteryRestricted: boolean;
+  /**
+   * How the service last ended without the app asking ("stopSharing": the notification's
+   * action; "system": a battery restriction or the task closed), or null.
+   */
+  endedUnasked: 'stopSharing' | 'system' | null;
 }
 
 /**
@@ -109,6 +118,31 @@ export interface NetworkState {
   appCutOff: string | null;
   /** The app's requests and its web views' loads reach the internet now. */
   appOnline: boolean;
+}
+
+/** How the phone's maker runs apps in the background: stock Android, or Samsung's One UI. */
+export type MakerProfile = 'stock' | 'one-ui';
+
+export interface PowerState {
+  screen: 'on' | 'off';
+  /** Whether the app's process gets the CPU: the screen is on, or a wake lock that counts. */
+  cpu: 'awake' | 'asleep';
+  /** The tags of the wake locks the app's process holds, in the order they were taken. */
+  wakeLocks: string[];
+  maker: MakerProfile;
+  /** The phone lies still (on a desk, not carried about): Doze may come. */
+  still: boolean;
+  /** Doze is on: the network and wake locks of apps without a foreground service are cut. */
+  doze: boolean;
+  /** The push library's headless message services running now. */
+  messageServices: number;
+}
+
+/** A change of the phone's power by the control API or the panel; each part optional. */
+export interface PowerChange {
+  screen?: 'on' | 'off';
+  maker?: MakerProfile;
+  still?: boolean;
 }
 
 export interface ClockState {
@@ -264,7 +298,13 @@ export type CommandName =
   | 'clock.rate'
   | 'network.set'
   | 'webView.crash'
-  | 'screen.rebuild';
+  | 'screen.rebuild'
+  | 'power.set'
+  | 'power.button'
+  | 'service.stopSharing'
+  | 'service.battery'
+  | 'service.taskManagerStop'
+  | 'recents.remove';
 
 /** Server-sent events, by event name. */
 export interface ServerEvents {
@@ -332,4 +372,6 @@ export interface PageConfig {
   openedBy: 'person' | 'another site';
   /** The embedded demo portal's own pages, when the simulator runs it. */
   demoPortal: { requestsPage: string } | null;
+  /** The maker's profile the phone starts with. */
+  maker: MakerProfile;
 }

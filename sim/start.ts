@@ -7,6 +7,7 @@
 //   PORT=0 SIM_PROXY_PORT=0 DEMO_PORTAL_PORT=0 npm start   free ports, printed once taken
 //   npm start -- --headless                     the simulator page opened in headless Chromium
 //   npm start -- --json                         the addresses as one JSON line on stdout
+//   npm start -- --maker one-ui                 a Samsung phone (One UI's power manager)
 
 // The same check, and the same default, as the app's own build setting.
 import { readFileSync } from 'node:fs';
@@ -21,6 +22,7 @@ import { startDemoPortal, type DemoPortal } from './demo_portal/demo_portal';
 import { findChromium } from './headless_chromium';
 import { openHeadlessDevice, type HeadlessDevice } from './headless_device';
 import { startSimulator } from './server/simulator';
+import type { MakerProfile } from './protocol';
 import { handleShutdown } from './shutdown';
 
 const DEFAULT_PORT = 8080;
@@ -39,10 +41,13 @@ interface StartOptions {
   json: boolean;
   /** Files of certificates (PEM) of authorities to trust beside Node's own. */
   ca: string[];
+  /** The maker's profile the phone starts with (the control API can change it later). */
+  maker: MakerProfile;
 }
 
 const USAGE =
-  'usage: npm start [-- --portal <origin>] [--ca <certificate file>] [--headless] [--json]   ' +
+  'usage: npm start [-- --portal <origin>] [--ca <certificate file>] [--headless] [--json] ' +
+  '[--maker stock|one-ui]   ' +
   '(PORT, SIM_PROXY_PORT, DEMO_PORTAL_PORT, PORTAL_BASE_URL, SIM_HOST_NAME, CHROMIUM_PATH)';
 
 export function parseStartOptions(
@@ -53,6 +58,7 @@ export function parseStartOptions(
   let headless = false;
   let json = false;
   const ca: string[] = [];
+  let maker: MakerProfile = 'stock';
   for (let index = 0; index < argv.length; index += 1) {
     const arg = argv[index] as string;
     if (arg === '--portal') {
@@ -70,6 +76,14 @@ export function parseStartOptions(
         throw new Error('--ca needs a file of certificates (PEM), e.g. --ca staging-ca.pem');
       }
       ca.push(file);
+    } else if (arg === '--maker' || arg.startsWith('--maker=')) {
+      const value = arg === '--maker' ? argv[(index += 1)] : arg.slice('--maker='.length);
+      if (value !== 'stock' && value !== 'one-ui') {
+        throw new Error(
+          '--maker is stock (stock Android) or one-ui (Samsung), e.g. --maker one-ui',
+        );
+      }
+      maker = value;
     } else if (arg === '--headless') {
       headless = true;
     } else if (arg === '--json') {
@@ -88,6 +102,7 @@ export function parseStartOptions(
     headless,
     json,
     ca,
+    maker,
   };
 }
 
@@ -173,6 +188,7 @@ async function main(): Promise<void> {
     portalRequests: demoPortal?.requests,
     portalSummary: demoPortal?.summary,
     extraCertificates,
+    maker: options.maker,
   });
   shutdown.add(() => simulator.close());
 

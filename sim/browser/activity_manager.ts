@@ -7,6 +7,7 @@
 
 import type { AppLifecycleState } from '../../src/platform/lifecycle';
 import type {
+  AppPowerState,
   BackOutcome,
   CrashReportSent,
   Knobs,
@@ -49,6 +50,8 @@ export interface SystemPhone {
   readonly media: MediaDevice;
   readonly location: LocationService;
   readonly foregroundService: ForegroundService;
+  /** What the phone's power lets the app run, on view or not, with its service or without. */
+  power(visible: boolean, serviceRunning: boolean): AppPowerState;
   readonly network: NetworkService;
   /** The switches as they are now: a process reads them as it comes up. */
   knobs(): Knobs;
@@ -162,11 +165,14 @@ export class ActivityManager {
   observe(): void {
     this.changing = true;
     try {
+      const visible = this.task.appVisible();
+      const serviceRunning = this.phone.foregroundService.isRunning;
       this.runtime.observe({
         running: this.process !== undefined,
         activityResumed: this.process?.screen === true && this.lifecycle === 'resumed',
-        visible: this.task.appVisible(),
-        serviceRunning: this.phone.foregroundService.isRunning,
+        visible,
+        serviceRunning,
+        power: this.phone.power(visible, serviceRunning),
       });
     } finally {
       this.changing = false;

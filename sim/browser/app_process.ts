@@ -158,7 +158,15 @@ export class AppProcess {
       deviceTime: () => clock.now(),
       clockRate: () => clock.rate,
       appRuntime: () =>
-        live() ? runtime.state : { activityResumed: false, serviceRunning: false, frozen: true },
+        live()
+          ? runtime.runState
+          : {
+              activityResumed: false,
+              serviceRunning: false,
+              frozen: true,
+              cpuAwake: false,
+              framesRun: false,
+            },
       untilThawed: () => (live() ? runtime.untilThawed() : never()),
       startForegroundService: () => (live() ? foregroundService.start() : never()),
       stopForegroundService: () => (live() ? foregroundService.stop() : never()),

@@ -4,9 +4,15 @@
 // cached-app freezer has frozen it. A process that runs with no screen of its own on view
 // and no foreground service is cached; a short while later it is frozen: it runs nothing,
 // and what the system answers it (a fix, an HTTP response) waits until it is thawed, which
-// happens when it comes back on screen, starts its service, or is sent a message.
+// happens when it comes back on screen, starts its service, or is sent a message. With its
+// CPU asleep (power_manager.ts) the process runs nothing either, and what the system answers
+// it waits in the same way until the CPU is awake again.
 
-import type { AppRuntimeState } from '../../src/platform/sim/protocol.js';
+import type {
+  AppPowerState,
+  AppRunState,
+  AppRuntimeState,
+} from '../../src/platform/sim/protocol.js';
 import type { DeviceClock } from './device_clock';
 
 /** Android's freezer waits this long (device time) after a process became cached. */
@@ -20,15 +26,20 @@ export interface ProcessView {
   /** The app's screen (or a screen it opened over itself) is what the driver sees. */
   visible: boolean;
   serviceRunning: boolean;
+  /** What the phone's power lets it run (see `AppPowerState`). */
+  power: AppPowerState;
 }
 
+const NOT_RUNNING: ProcessView = {
+  running: false,
+  activityResumed: false,
+  visible: false,
+  serviceRunning: false,
+  power: { cpuAwake: false, framesRun: false },
+};
+
 export class AppRuntime {
-  private view: ProcessView = {
-    running: false,
-    activityResumed: false,
-    visible: false,
-    serviceRunning: false,
-  };
+  private view: ProcessView = NOT_RUNNING;
   private frozen = false;
   /** Device time at which a cached process is frozen; undefined while it is not cached. */
   private freezeAt: number | undefined;
@@ -49,11 +60,22 @@ export class AppRuntime {
     };
   }
 
+  /** What the app's frame is told: the state, and what the phone's power lets it run. */
+  get runState(): AppRunState {
+    const running = this.view.running;
+    const { cpuAwake, framesRun } = this.view.power;
+    return {
+      ...this.state,
+      cpuAwake: running && cpuAwake,
+      framesRun: running && framesRun,
+    };
+  }
+
   /** The phone's view of the app, after any change of it. */
   observe(view: ProcessView): void {
-    const before = this.state;
+    const before = this.runState;
     const wasCached = this.cached();
-    this.view = { ...view };
+    this.view = { ...view, power: { ...view.power } };
     if (!this.cached()) {
       this.disarm();
       this.frozen = false;
@@ -69,7 +91,7 @@ export class AppRuntime {
    */
   wake(): void {
     if (!this.cached()) return;
-    const before = this.state;
+    const before = this.runState;
     this.frozen = false;
     this.arm(this.clock.now() + FREEZE_AFTER_MS);
     this.settle(before);
@@ -77,16 +99,16 @@ export class AppRuntime {
 
   /** The process ended: it is neither frozen nor cached any more. */
   ended(): void {
-    this.observe({ running: false, activityResumed: false, visible: false, serviceRunning: false });
+    this.observe(NOT_RUNNING);
   }
 
-  /** Resolves once the process is not frozen. */
+  /** Resolves once the process runs: not frozen, and its CPU awake. */
   untilThawed(): Promise<void> {
-    if (!this.frozen) return Promise.resolve();
+    if (this.runs()) return Promise.resolve();
     return new Promise((resolve) => this.thawWaiters.push(resolve));
   }
 
-  /** An answer of the system's to the app: handed over once the process is not frozen. */
+  /** An answer of the system's to the app: handed over once the process runs. */
   async deliver<T>(answer: Promise<T>): Promise<T> {
     let value: T;
     try {
@@ -102,6 +124,10 @@ export class AppRuntime {
   /** The device's clock runs at another rate: the freezer's wait follows it. */
   rateChanged(): void {
     if (this.freezeAt !== undefined) this.arm(this.freezeAt);
+  }
+
+  private runs(): boolean {
+    return !this.frozen && (!this.view.running || this.view.power.cpuAwake);
   }
 
   private cached(): boolean {
@@ -121,7 +147,7 @@ export class AppRuntime {
           return;
         }
         this.freezeAt = undefined;
-        const before = this.state;
+        const before = this.runState;
         this.frozen = true;
         this.settle(before);
       },
@@ -135,18 +161,14 @@ export class AppRuntime {
     this.freezeAt = undefined;
   }
 
-  private settle(before: AppRuntimeState): void {
-    if (!this.frozen) {
+  private settle(before: AppRunState): void {
+    if (this.runs()) {
       const waiters = this.thawWaiters;
       this.thawWaiters = [];
       for (const resolve of waiters) resolve();
     }
-    const after = this.state;
-    if (
-      before.activityResumed !== after.activityResumed ||
-      before.serviceRunning !== after.serviceRunning ||
-      before.frozen !== after.frozen
-    ) {
+    const after = this.runState;
+    if ((Object.keys(after) as (keyof AppRunState)[]).some((key) => before[key] !== after[key])) {
       this.changed();
     }
   }

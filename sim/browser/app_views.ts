@@ -9,14 +9,17 @@ import type { ActivityTask } from './activity_task.js';
 import type { ForegroundService } from './foreground_service.js';
 import type { LocationPhone } from './location_service.js';
 import type { NotificationPhone } from './notification_service.js';
+import type { PowerPhone } from './power_manager.js';
 
 /** The app's process, its lifecycle and the dialog over it, as the notification service uses them. */
 export function notificationView(
   app: () => ActivityManager,
   changed: () => void,
+  messageToBackground: () => void,
 ): NotificationPhone {
   const task = (): ActivityTask => app().task;
   return {
+    messageToBackground,
     processForMessage: () => app().opening.forMessage(),
     appInForeground: () => task().inForeground(),
     openWith: (message) => app().opening.fromNotification(message),
@@ -56,5 +59,28 @@ export function locationView(
     startApp: () => app().opening.fromIcon(),
     killApp: () => app().processes.kill(),
     changed,
+  };
+}
+
+/**
+ * The app's task as the power button moves it: the screen going off stops the app on screen
+ * (it goes to the background), and the screen coming on brings that same process back.
+ */
+export function powerView(app: () => ActivityManager): Omit<PowerPhone, 'now'> {
+  let sentAway: unknown;
+  return {
+    screenWentOff: () => {
+      const { task, process } = app();
+      sentAway = undefined;
+      if (process?.screen === true && task.appVisible()) {
+        sentAway = process;
+        task.move('paused');
+      }
+    },
+    screenCameOn: () => {
+      const { task, process } = app();
+      if (process !== undefined && process === sentAway && process.screen) task.move('resumed');
+      sentAway = undefined;
+    },
   };
 }

@@ -15,10 +15,22 @@ export function isClockRate(value: unknown): value is number {
   );
 }
 
+/** A device-time timer of the phone's own (not the app's): `cancel` drops it. */
+export interface DeviceAlarm {
+  cancel(): void;
+}
+
+interface Alarm {
+  at: number;
+  fire: () => void;
+  handle: ReturnType<typeof setTimeout> | undefined;
+}
+
 export class DeviceClock {
   private realAtRateChange: number;
   private deviceAtRateChange: number;
   private currentRate = 1;
+  private readonly alarms = new Set<Alarm>();
 
   /** Starts at the real time, and at the real pace. */
   constructor(private readonly realNow: () => number = () => Date.now()) {
@@ -43,5 +55,36 @@ export class DeviceClock {
     this.deviceAtRateChange = this.now();
     this.realAtRateChange = this.realNow();
     this.currentRate = rate;
+    for (const alarm of this.alarms) this.arm(alarm);
+  }
+
+  /** Calls `fire` once the device's clock reads `at`, whatever its rate does meanwhile. */
+  at(at: number, fire: () => void): DeviceAlarm {
+    const alarm: Alarm = { at, fire, handle: undefined };
+    this.alarms.add(alarm);
+    this.arm(alarm);
+    return {
+      cancel: () => {
+        if (alarm.handle !== undefined) clearTimeout(alarm.handle);
+        this.alarms.delete(alarm);
+      },
+    };
+  }
+
+  private arm(alarm: Alarm): void {
+    if (alarm.handle !== undefined) clearTimeout(alarm.handle);
+    const left = alarm.at - this.now();
+    // A browser timer may fire a little early: the clock is read again then.
+    alarm.handle = setTimeout(
+      () => {
+        if (this.now() < alarm.at) {
+          this.arm(alarm);
+          return;
+        }
+        this.alarms.delete(alarm);
+        alarm.fire();
+      },
+      Math.max(0, Math.ceil(left / this.currentRate)),
+    );
   }
 }

@@ -27,6 +27,8 @@ export interface NotificationPhone {
   processForMessage(): Promise<{ device: Pick<SimDevice, 'deliverPush'>; wasRunning: boolean }>;
   /** The app is on screen and not under a system dialog: messages go to its foreground stream. */
   appInForeground(): boolean;
+  /** A message reached the app out of the foreground: the push library's headless service runs. */
+  messageToBackground(): void;
   /**
    * Opens the app with a tapped notification's message: starts it, gives a process without
    * its screen the screen, or brings the running app to the front; says who heard of it.
@@ -113,6 +115,7 @@ export class NotificationService {
   async deliver(message: PushMessage): Promise<PushDelivery> {
     const { device, wasRunning } = await this.phone.processForMessage();
     const foreground = this.phone.appInForeground();
+    if (!foreground) this.phone.messageToBackground();
     const handledBy = device.deliverPush(foreground ? 'foreground' : 'background', message);
     const shown =
       !foreground && message.notification !== undefined && this.permission() === 'granted';

@@ -11,7 +11,13 @@ import {
   type LocationPromptAnswer,
   type LocationSetting,
 } from '../../src/platform/sim/protocol.js';
-import type { CommandName, LocationSwitches, NetworkConnection, Route } from '../protocol';
+import type {
+  CommandName,
+  LocationSwitches,
+  NetworkConnection,
+  PowerChange,
+  Route,
+} from '../protocol';
 import { routeFrom } from './gps.js';
 import { decodeUploads } from './media_device.js';
 import { CommandError, type Phone } from './phone.js';
@@ -79,5 +85,21 @@ export function pageCommands(phone: Phone): Record<CommandName, Handler> {
     'webView.crash': ({ id }) =>
       phone.crashWebViewRenderer(typeof id === 'number' ? id : undefined),
     'screen.rebuild': () => phone.rebuildScreen(),
+    'power.set': ({ change }) => phone.setPower(change as PowerChange),
+    'power.button': () => phone.pressPowerButton(),
+    'service.stopSharing': () => {
+      phone.foregroundService.stopSharing();
+      return { foregroundService: phone.foregroundService.state };
+    },
+    'service.battery': ({ restricted }) =>
+      phone.foregroundService.setBatteryRestricted(restricted === true),
+    'service.taskManagerStop': () => {
+      phone.stopFromTaskManager();
+      return {};
+    },
+    'recents.remove': () => {
+      phone.removeFromRecents();
+      return {};
+    },
   };
 }

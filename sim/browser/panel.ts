@@ -74,6 +74,11 @@ export class Panel {
     element('status-media').textContent = describeMedia(state.media);
     element('status-process').textContent = state.running ? describeProcess(state.process) : '–';
     element('status-service').textContent = describeService(state.foregroundService);
+    element('status-power').textContent = describePower(state.power);
+    (element('power-maker') as HTMLSelectElement).value = state.power.maker;
+    (element('power-still') as HTMLInputElement).checked = state.power.still;
+    const battery = document.querySelector<HTMLInputElement>('input[data-battery-restricted]');
+    if (battery !== null) battery.checked = state.foregroundService.batteryRestricted;
     element('status-network').textContent = describeNetwork(state.network);
     const slow = document.querySelector<HTMLInputElement>('input[data-network-slow]');
     if (slow !== null) slow.checked = state.network.latencyMs > 0;
@@ -179,13 +184,38 @@ function describeProcess({ activityResumed, serviceRunning, frozen }: DeviceStat
   return 'paused: timers wait (frozen 10 s after it left the screen)';
 }
 
-function describeService({ running, notification, refused }: DeviceState['foregroundService']) {
+/** The screen, the CPU and who keeps it awake, and what the maker and Doze do. */
+function describePower({ screen, cpu, wakeLocks, maker, doze }: DeviceState['power']): string {
+  const locks = wakeLocks.length === 0 ? 'no wake lock' : `wake locks: ${wakeLocks.join(', ')}`;
+  const profile = maker === 'one-ui' ? 'One UI' : 'stock Android';
+  return `screen ${screen}, CPU ${cpu} (${locks}); ${profile}${doze ? '; Doze' : ''}`;
+}
+
+const UNASKED_ENDS = {
+  stopSharing: 'the driver tapped “Stop sharing”',
+  system: 'the system ended it',
+};
+
+function describeService({
+  running,
+  notification,
+  refused,
+  batteryRestricted,
+  endedUnasked,
+}: DeviceState['foregroundService']) {
+  const battery = batteryRestricted ? ' (battery use: Restricted)' : '';
   if (running) {
     return notification === null
-      ? 'running (its notification hidden: notifications are denied)'
-      : `running: “${notification.text}” in the shade`;
+      ? `running (its notification hidden: notifications are denied)${battery}`
+      : `running: “${notification.text}” in the shade${battery}`;
   }
-  return refused === null ? 'not running' : `not running; the last start was refused: ${refused}`;
+  const why =
+    refused !== null
+      ? `; the last start was refused: ${refused}`
+      : endedUnasked !== null
+        ? `; last ended unasked: ${UNASKED_ENDS[endedUnasked]}`
+        : '';
+  return `not running${why}${battery}`;
 }
 
 const CONNECTIONS: Record<DeviceState['network']['connection'], string> = {

@@ -5,8 +5,8 @@
 // activity manager holds them (activity_manager.ts); the services, notifications
 // (notification_service.ts), location (location_service.ts), the camera and file picker
 // (media_device.ts), the app's data (app_data.ts) and its foreground service
-// (foreground_service.ts), which reach the app through app_views.ts; and what the screen
-// shows (phone_display.ts). The app's log lines and crash reports go out through
+// (foreground_service.ts), which reach the app through app_views.ts; the power
+// (phone_power.ts); and what the screen shows (phone_display.ts). The app's log lines and crash reports go out through
 // `PhoneEvents`, to the page.
 
 import type { AppLifecycleState } from '../../src/platform/lifecycle';
@@ -17,10 +17,10 @@ import {
   type RouteReport,
   type RouteTap,
 } from '../../src/platform/sim/protocol.js';
-import type { DeviceState, LinkOpening } from '../protocol';
+import type { DeviceState, LinkOpening, MakerProfile, PowerChange, PowerState } from '../protocol';
 import { ActivityManager, type AppEvents } from './activity_manager.js';
 import { AppData } from './app_data.js';
-import { locationView, notificationView } from './app_views.js';
+import { locationView, notificationView, powerView } from './app_views.js';
 import { CommandError } from './command_error.js';
 import { DeviceClock } from './device_clock.js';
 import { ForegroundService } from './foreground_service.js';
@@ -29,6 +29,7 @@ import { MediaDevice } from './media_device.js';
 import { NetworkService } from './network_service.js';
 import { NotificationService } from './notification_service.js';
 import { PhoneDisplay, type PhoneScreen } from './phone_display.js';
+import { PhonePower } from './phone_power.js';
 
 export { CommandError };
 
@@ -41,6 +42,8 @@ export interface PhoneSetup {
   proxyOrigin: string;
   /** The app's page, on this page's origin. */
   appAddress: string;
+  /** The maker's profile the phone starts with; stock Android unless told. */
+  maker?: MakerProfile;
 }
 
 export class Phone {
@@ -51,6 +54,8 @@ export class Phone {
   readonly media: MediaDevice;
   readonly location: LocationService;
   readonly foregroundService: ForegroundService;
+  /** The screen, wake locks, the maker's profile and Doze. */
+  readonly power: PhonePower;
   /** Mobile data on or off, and slow; the system may cut the app alone off it (Doze). */
   readonly network: NetworkService;
   private knobs: Knobs = { ...DEFAULT_KNOBS };
@@ -68,12 +73,13 @@ export class Phone {
     const app = (): ActivityManager => this.app;
     const changed = (): void => this.changed();
     this.data = new AppData(storage, setup.proxyOrigin);
+    this.power = new PhonePower(this.clock, powerView(app), setup.maker, changed);
     this.network = new NetworkService(this.clock, changed);
     this.notifications = new NotificationService(
       screen,
       storage,
       this.clock,
-      notificationView(app, changed),
+      notificationView(app, changed, () => this.power.headless.messageArrived()),
     );
     this.media = new MediaDevice(screen.media, {
       cover: () => this.app.task.cover(),
@@ -86,6 +92,7 @@ export class Phone {
       locationGranted: () => isGranted(this.location.permission()),
       notificationsAllowed: () => this.notifications.permission() === 'granted',
       refuses: () => this.knobs.foregroundServiceFails,
+      endedUnasked: (cause) => this.app.process?.device?.foregroundServiceEnded(cause),
       changed,
     });
     this.location = new LocationService(
@@ -101,6 +108,7 @@ export class Phone {
       media: this.media,
       location: this.location,
       foregroundService: this.foregroundService,
+      power: (visible, serviceRunning) => this.power.forApp(visible, serviceRunning),
       network: this.network,
       knobs: () => this.knobs,
       events,
@@ -133,6 +141,7 @@ export class Phone {
       location: this.location.state,
       clock: { rate: this.clock.rate },
       process: runtime.state,
+      power: this.power.state(this.foregroundService.isRunning),
       foregroundService: this.foregroundService.state,
       network: this.network.state,
       otherApps: reports.otherApps(),
@@ -161,10 +170,34 @@ export class Phone {
 
   /**
    * Ends the app's process: its frame, state and timers are gone. This is the system ending a
-   * process (or the driver swiping the app away), not a force stop: its notifications stay, and
-   * messages still reach it.
+   * process, not a force stop: its notifications stay, and messages still reach it.
    */
   kill(): void {
+    this.app.processes.kill();
+  }
+
+  /**
+   * The driver swipes the app away in the recent apps: its task is removed, which stops the
+   * foreground service (declared stopWithTask; its onDestroy reaches the app), and the system
+   * then ends the process.
+   */
+  removeFromRecents(): void {
+    if (this.app.process?.screen !== true) {
+      throw new CommandError(409, 'The app is not among the recent apps: it runs with no screen.');
+    }
+    this.foregroundService.taskRemoved();
+    this.app.processes.kill();
+  }
+
+  /**
+   * The Task Manager's "Stop" (Android 13+, in the quick settings, listing the apps whose
+   * foreground service runs): the whole app is removed from memory, with no word to it, and
+   * its service's notification goes. Its other notifications stay.
+   */
+  stopFromTaskManager(): void {
+    if (!this.foregroundService.isRunning) {
+      throw new CommandError(409, 'The Task Manager lists the app only while its service runs.');
+    }
     this.app.processes.kill();
   }
 
@@ -218,6 +251,18 @@ export class Phone {
     await this.clearAppData();
   }
 
+  /** The power button: the screen goes off, or comes on. */
+  pressPowerButton(): PowerState {
+    return this.setPower({ screen: this.power.manager.screenOn ? 'off' : 'on' });
+  }
+
+  /** The screen, the maker's profile or whether the phone lies still. */
+  setPower(change: PowerChange): PowerState {
+    this.power.set(change);
+    this.changed();
+    return this.power.state(this.foregroundService.isRunning);
+  }
+
   /** Switches take effect from the app's next start (the process reads them as it comes up). */
   setKnobs(changes: Partial<Knobs>): Knobs {
     this.knobs = { ...this.knobs, ...changes };
@@ -226,6 +271,13 @@ export class Phone {
   }
 
   private changed(): void {
+    this.power.observe(
+      {
+        processRunning: this.app.process !== undefined,
+        serviceRunning: this.foregroundService.isRunning,
+      },
+      this.network,
+    );
     this.app.observe();
     this.render();
     this.events.changed(this.state);

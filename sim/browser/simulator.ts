@@ -91,7 +91,12 @@ const phone = new Phone(
       },
     },
   },
-  { portalOrigin: config.portalOrigin, proxyOrigin: config.proxyOrigin, appAddress: '/app' },
+  {
+    portalOrigin: config.portalOrigin,
+    proxyOrigin: config.proxyOrigin,
+    appAddress: '/app',
+    maker: config.maker,
+  },
   localStorage,
   {
     booted: (screen) => {
@@ -121,6 +126,8 @@ function showState(state: DeviceState): void {
   // A new clock rate shows at once, not at the clock's next tick.
   if (state.clock !== null && state.clock.rate !== shownClockRate) tick();
   panel.show(state);
+  // With the screen off the phone shows nothing, and a touch on it does nothing.
+  byId('screen').classList.toggle('screen-off', state.power.screen === 'off');
   locationPanel?.show();
   // The token is this device's own information, never a debug line.
   panel.deviceInfo({ pushToken: phone.data.pushToken() });
@@ -155,10 +162,13 @@ const actions: Record<string, () => Promise<unknown> | unknown> = {
   start: () => phone.start(),
   reset: () => phone.reset(),
   shade: () => phone.notifications.toggleShade(),
+  'power-button': () => phone.pressPowerButton(),
   'shade-close': () => phone.notifications.toggleShade(false),
   'shade-clear': () => phone.notifications.clear(),
   'crash-web-view': () => phone.crashWebViewRenderer(undefined),
   'rebuild-screen': () => phone.rebuildScreen(),
+  'remove-from-recents': () => phone.removeFromRecents(),
+  'task-manager-stop': () => phone.stopFromTaskManager(),
   'network-on': () => phone.network.set({ connection: 'on' }),
   'network-airplane': () => phone.network.set({ connection: 'airplane' }),
   'network-no-signal': () => phone.network.set({ connection: 'noSignal' }),
@@ -174,6 +184,11 @@ document.addEventListener('click', (event) => {
   const notification = target.closest<HTMLElement>('[data-notification]')?.dataset.notification;
   if (notification !== undefined) {
     ignoreRefusal(() => phone.notifications.tap(Number(notification)));
+    return;
+  }
+  const serviceAction = target.closest<HTMLElement>('[data-service-action]');
+  if (serviceAction !== null) {
+    ignoreRefusal(() => phone.foregroundService.stopSharing());
     return;
   }
   const permission = target.closest<HTMLElement>('[data-permission]')?.dataset.permission;
@@ -219,6 +234,12 @@ document.addEventListener('change', (event) => {
   clearPushResultOutside(input);
   const knob = input.dataset.knob;
   if (knob !== undefined) phone.setKnobs({ [knob]: input.checked });
+  if (input.id === 'power-maker')
+    phone.setPower({ maker: input.value === 'one-ui' ? 'one-ui' : 'stock' });
+  if (input.id === 'power-still') phone.setPower({ still: input.checked });
+  if (input.dataset.batteryRestricted !== undefined) {
+    phone.foregroundService.setBatteryRestricted(input.checked);
+  }
   if (input.dataset.networkSlow !== undefined) {
     phone.network.set({ latencyMs: input.checked ? SLOW_NETWORK_MS : 0 });
   }

@@ -44,9 +44,13 @@ export class SystemUi {
     );
   }
 
-  /** A tap brings the app to the front, as the service's notification is made to. */
-  private ongoingItem({ text, time }: OngoingNotification, appName: string): HTMLElement {
+  /**
+   * A tap brings the app to the front, as the service's notification is made to; its action
+   * buttons sit below it, as Android draws a notification's actions.
+   */
+  private ongoingItem({ text, time, actions }: OngoingNotification, appName: string): HTMLElement {
     const item = document.createElement('li');
+    item.className = 'shade-entry';
     const button = document.createElement('button');
     button.type = 'button';
     button.className = 'shade-item ongoing';
@@ -59,6 +63,21 @@ export class SystemUi {
     body.textContent = text;
     button.append(source, body);
     item.append(button);
+    if (actions.length > 0) {
+      const row = document.createElement('div');
+      row.className = 'shade-actions';
+      row.append(
+        ...actions.map((label) => {
+          const action = document.createElement('button');
+          action.type = 'button';
+          action.className = 'shade-action';
+          action.dataset.serviceAction = label;
+          action.textContent = label;
+          return action;
+        }),
+      );
+      item.append(row);
+    }
     return item;
   }
 

@@ -12,7 +12,9 @@ import {
   HttpError,
   isAddressedTo,
   listen,
+  ownHosts,
   readBody,
+  refuseUpgrades,
   sendJson,
   sendText,
   serveFile,
@@ -30,6 +32,7 @@ import {
   signedOutHomePage,
 } from './pages';
 import { DEPOT, STOP_PLACES } from './stops';
+import { UploadQueue } from './upload_queue';
 import { trackPlotSvg, type Landmark, type TrackPoint } from './track_plot';
 
 /** The depot and the delivery stops, marked on the track plots. */
@@ -107,12 +110,16 @@ export interface DemoPortalOptions {
   servedAs?: string;
   /** How much the record keeps (see BoundedRecord); its default suits long runs. */
   recordLimit?: number;
+  /** How many uploads it reads at once (see UploadQueue). */
+  uploadsAtOnce?: number;
 }
 
 export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<DemoPortal> {
   const host = options.host ?? '127.0.0.1';
-  const knownAs = [new URL(options.servedAs ?? defaultPortalBaseUrl).host];
+  const servedAs = options.servedAs ?? defaultPortalBaseUrl;
+  const knownAs = [new URL(servedAs).host];
   const recorded = new BoundedRecord<PortalRequest>(options.recordLimit);
+  const uploads = new UploadQueue(options.uploadsAtOnce);
   /** What the device's latest token request carried: the app sends "null" before it has one. */
   let lastToken: string | undefined;
 
@@ -196,13 +203,16 @@ export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<
         const driverId = query.get('driver_id') ?? undefined;
         if (method === 'POST') {
           const boundary = multipartBoundary(String(request.headers['content-type'] ?? ''));
-          const body = await readBody(request, 64 << 20);
-          const parts = boundary ? parseMultipart(body, boundary) : [];
-          if (parts === undefined) {
-            throw new HttpError(413, `A form of more than ${MAX_FORM_PARTS} parts is too large.`);
-          }
-          if (entry !== undefined) recorded.grew(entry, receivedFiles(parts));
-          html(200, filesPage(driverId, parts));
+          const page = await uploads.run(async () => {
+            const body = await readBody(request, 64 << 20);
+            const parts = boundary ? parseMultipart(body, boundary) : [];
+            if (parts === undefined) {
+              throw new HttpError(413, `A form of more than ${MAX_FORM_PARTS} parts is too large.`);
+            }
+            if (entry !== undefined) recorded.grew(entry, receivedFiles(parts));
+            return filesPage(driverId, parts);
+          });
+          html(200, page);
           return;
         }
         html(200, filesPage(driverId));
@@ -232,7 +242,7 @@ export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<
       sendText(response, 403, 'The demo portal answers its own loopback address only.\n');
       return;
     }
-    if (isForeignPageRequest(request)) {
+    if (isForeignPageRequest(request, ownOrigins())) {
       sendText(
         response,
         403,
@@ -252,6 +262,11 @@ export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<
       else sendText(response, 500, `The demo portal failed: ${String(error)}\n`);
     });
   });
+  // It serves no WebSocket: a handshake (which browsers send from any page, with no Fetch
+  // Metadata) is refused, never taken for one of its pages.
+  refuseUpgrades(server, 'The demo portal has no WebSocket.');
+  const ownOrigins = () =>
+    new Set([...ownHosts(port, knownAs).map((own) => `http://${own}`), new URL(servedAs).origin]);
   port = await listen(server, host, options.port ?? 8090);
   return {
     url: `http://${host}:${port}`,
@@ -321,17 +336,34 @@ function tracksOf(requests: readonly PortalRequest[]): { driverId: string; svg: 
 
 /**
  * A browser's request made by a page of another site: an image, a no-cors fetch, a form posted
- * from elsewhere. Browsers say so in Sec-Fetch-Site, which no page can forge; the app's own
- * pages (through the web view proxy, on a name of the simulator's) are same-origin or
- * same-site, the app's HTTP client and the control API are no browser. Another site may still
- * open the portal's record pages in a tab of their own: they write nothing.
+ * from elsewhere. Browsers say so in Sec-Fetch-Site, which no page can forge; every browser
+ * names the page's origin in Origin on a form's post, a script's cross-origin request and a
+ * WebSocket handshake (which carries no Fetch Metadata), and one without Fetch Metadata names
+ * the page in Referer unless the page hides it. The app's own pages (through the web view
+ * proxy, which gives them the portal's name) are same-origin, the app's HTTP client, the
+ * headless drivers and the control API are no browser. Another site may still open the
+ * portal's record pages in a tab of their own: they write nothing.
  */
-function isForeignPageRequest(request: IncomingMessage): boolean {
-  if (request.headers['sec-fetch-site'] !== 'cross-site') return false;
+function isForeignPageRequest(request: IncomingMessage, own: ReadonlySet<string>): boolean {
+  const { method, headers } = request;
   const path = (request.url ?? '').split('?')[0] ?? '';
+  const site = headers['sec-fetch-site'];
   const readsRecord =
-    (request.method === 'GET' || request.method === 'HEAD') &&
-    request.headers['sec-fetch-mode'] === 'navigate' &&
+    (method === 'GET' || method === 'HEAD') &&
+    headers['sec-fetch-mode'] === 'navigate' &&
     INSPECTION_PATHS.has(path);
-  return !readsRecord;
+  if (readsRecord) return false;
+  if (site === 'cross-site') return true;
+  // Any page's origin but the portal's own ("null" for a sandboxed or opaque one).
+  if (headers.origin !== undefined && !own.has(headers.origin)) return true;
+  if (site !== undefined || headers.referer === undefined) return false;
+  return !own.has(originOf(headers.referer));
+}
+
+function originOf(address: string): string {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return 'null';
+  }
 }

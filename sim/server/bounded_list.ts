@@ -37,8 +37,24 @@ export class BoundedList<Entry> {
     this.trim();
   }
 
+  /** How many entries were ever added: the position the next one will have. */
+  get added(): number {
+    return this.droppedCount + this.kept;
+  }
+
   list(): Entry[] {
     return this.entries.slice(this.start);
+  }
+
+  /**
+   * At most `max` of the kept entries from `position` (counted as `added` counts) on, and the
+   * position after them: a reader that keeps it reads each entry once, however long the list.
+   */
+  from(position: number, max: number): { entries: Entry[]; next: number } {
+    const first = Math.max(position, this.droppedCount);
+    const offset = this.start + (first - this.droppedCount);
+    const entries = this.entries.slice(offset, offset + max);
+    return { entries, next: first + entries.length };
   }
 
   filter(keep: (entry: Entry) => boolean): Entry[] {

@@ -3,6 +3,7 @@
 // New device features add their endpoints to this table.
 
 import { DEFAULT_KNOBS, isLifecycleState, type Knobs } from '../../src/platform/sim/protocol';
+import type { AnswerOf, StateAnswer } from '../control_schema';
 import { currentWebViewUrl, LOG_LIMIT, UNCAUGHT_LIMIT } from './device_link';
 import type { ControlContext, Endpoint } from './endpoint';
 import { HttpError, readJson, readJsonObject } from './http_util';
@@ -10,16 +11,24 @@ import { LOCATION_ENDPOINTS } from './location_api';
 import { MEDIA_ENDPOINTS } from './media_api';
 import { NETWORK_ENDPOINTS } from './network_api';
 import { portalRequestsOf, portalSummaryOf } from './portal_record';
+import { POWER_ENDPOINTS } from './power_api';
 import { parseSimPush } from './push_api';
 import { ROUTE_ENDPOINTS } from './routes_api';
+import { SERVICE_ENDPOINTS } from './service_api';
 import { WAIT_ENDPOINTS } from './wait_api';
 import { WEB_VIEW_ENDPOINTS } from './web_view_api';
 
 const body = readJsonObject;
 
-function deviceState({ link, portal }: ControlContext) {
+/** What the control API tells of the device, the push token masked in it. */
+function deviceState({ link, portal }: ControlContext): Promise<StateAnswer> {
   const { webViews, ...state } = link.state;
-  return { ...state, webViewUrl: currentWebViewUrl(link.state), webViews, portal };
+  return link.tokenMask.mask({
+    ...state,
+    webViewUrl: currentWebViewUrl(link.state),
+    webViews,
+    portal,
+  });
 }
 
 export const ENDPOINTS: readonly Endpoint[] = [
@@ -27,7 +36,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
     method: 'GET',
     path: '/__sim',
     description: 'This list.',
-    run: async () => ({
+    run: async (): Promise<AnswerOf<'GET /__sim'>> => ({
       endpoints: ENDPOINTS.map(({ method, path, description }) => ({ method, path, description })),
     }),
   },
@@ -42,7 +51,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
     method: 'GET',
     path: '/__sim/log',
     description: `The debug lines of the current app process since it started, in order (?all=1: since the simulator started). The server keeps the newest ${LOG_LIMIT}; "dropped" counts the older ones it let go of.`,
-    run: async ({ link, query }) => {
+    run: async ({ link, query }): Promise<AnswerOf<'GET /__sim/log'>> => {
       const entries = link.log(query.get('all') === '1');
       return {
         boot: link.state.boot,
@@ -56,7 +65,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
     method: 'GET',
     path: '/__sim/errors',
     description: `The failures the app reported as uncaught (?all=1: since the simulator started). The server keeps the newest ${UNCAUGHT_LIMIT}; "dropped" counts the older ones.`,
-    run: async ({ link, query }) => ({
+    run: async ({ link, query }): Promise<AnswerOf<'GET /__sim/errors'>> => ({
       boot: link.state.boot,
       dropped: link.dropped.errors,
       errors: link.uncaught(query.get('all') === '1'),
@@ -66,7 +75,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
     method: 'GET',
     path: '/__sim/crashes',
     description: `The crash reports a release build would have sent, as the app masked them: message, stack, fatal (?all=1: since the simulator started). The server keeps the newest ${UNCAUGHT_LIMIT}; "dropped" counts the older ones.`,
-    run: async ({ link, query }) => ({
+    run: async ({ link, query }): Promise<AnswerOf<'GET /__sim/crashes'>> => ({
       boot: link.state.boot,
       dropped: link.dropped.crashes,
       crashes: link.crashes(query.get('all') === '1'),
@@ -112,7 +121,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
       'Starts the app in a new process with its stored data (answers once it is up); brings a running app to the foreground.',
     run: async (context) => {
       const result = (await context.link.command('start')) as { started: boolean };
-      return { ...result, ...deviceState(context) };
+      return { ...result, ...(await deviceState(context)) };
     },
   },
   {
@@ -179,7 +188,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
     path: '/__sim/push',
     description:
       'The phone\u2019s side of push: {"permission": "granted" | "denied" | null, "prompt": true while the permission prompt waits, "notifications": the shade, oldest first}.',
-    run: async ({ link }) => link.state.push,
+    run: async ({ link }) => link.tokenMask.mask(link.state.push),
   },
   {
     method: 'POST',
@@ -241,6 +250,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
   ...ROUTE_ENDPOINTS,
   ...WEB_VIEW_ENDPOINTS,
   ...WAIT_ENDPOINTS,
+  ...POWER_ENDPOINTS,
   {
     method: 'GET',
     path: '/__sim/portal/requests',
@@ -259,6 +269,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
     run: async (context) => portalSummaryOf(context),
   },
   ...LOCATION_ENDPOINTS,
+  ...SERVICE_ENDPOINTS,
   ...NETWORK_ENDPOINTS,
 ];
 

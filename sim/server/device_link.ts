@@ -13,6 +13,7 @@ import type { CommandName, DevicePageInfo, DeviceState, JoinMode, PageMessage } 
 import { BoundedList } from './bounded_list';
 import { DevicePages } from './device_pages';
 import { HttpError } from './http_util';
+import { TokenMask } from './token_mask';
 
 export interface LogEntry {
   /** The app process that wrote it: 1 for the first start the simulator saw, and so on. */
@@ -65,7 +66,23 @@ export const NO_DEVICE_STATE: Readonly<DeviceState> = {
   location: null,
   clock: null,
   process: { activityResumed: false, serviceRunning: false, frozen: false },
-  foregroundService: { running: false, notification: null, refused: null, starts: 0 },
+  power: {
+    screen: 'on',
+    cpu: 'awake',
+    wakeLocks: [],
+    maker: 'stock',
+    still: true,
+    doze: false,
+    messageServices: 0,
+  },
+  foregroundService: {
+    running: false,
+    notification: null,
+    refused: null,
+    starts: 0,
+    batteryRestricted: false,
+    endedUnasked: null,
+  },
   network: { connection: 'on', latencyMs: 0, appCutOff: null, appOnline: true },
   otherApps: [],
   otherAppOnScreen: null,
@@ -81,6 +98,11 @@ export class DeviceLink {
   // One report for each uncaught failure at most: the same bound.
   private readonly crashEntries: BoundedList<CrashEntry>;
   private deviceState: DeviceState = structuredClone(NO_DEVICE_STATE);
+  /** Masks the push token in what the control API tells of the device. */
+  readonly tokenMask = new TokenMask(
+    () => this.command('push.token'),
+    () => (this.pages.device === undefined ? undefined : this.deviceState),
+  );
 
   constructor(
     readonly serverId: string,
@@ -137,7 +159,7 @@ export class DeviceLink {
       );
     }
     const id = this.nextCommandId++;
-    return new Promise((resolve, reject) => {
+    const answer = new Promise<unknown>((resolve, reject) => {
       const timer = setTimeout(() => {
         this.pending.delete(id);
         reject(new HttpError(504, `The simulator page did not carry out "${name}" in time.`));
@@ -145,11 +167,23 @@ export class DeviceLink {
       this.pending.set(id, { resolve, reject, timer });
       this.pages.send(page, 'command', { id, name, args });
     });
+    if (name === 'push.token') {
+      answer.then(
+        (result) => this.tokenMask.learn(result),
+        () => undefined,
+      );
+    }
+    return answer;
   }
 
   /** The debug lines of the current app process since it started, or of all of them. */
   log(all: boolean): LogEntry[] {
     return this.ofProcess(this.logEntries, all);
+  }
+
+  /** Debug lines of any process, from a position on (see BoundedList.from). */
+  logFrom(position: number, max: number): { entries: LogEntry[]; next: number } {
+    return this.logEntries.from(position, max);
   }
 
   uncaught(all: boolean): UncaughtEntry[] {

@@ -31,6 +31,14 @@ export interface PortalInfo {
   demo: boolean;
 }
 
+/** An answer that is no JSON (a screenshot): its bytes, as they are, and their media type. */
+export class BytesAnswer {
+  constructor(
+    readonly type: string,
+    readonly bytes: Buffer,
+  ) {}
+}
+
 export interface Endpoint {
   method: 'GET' | 'POST' | 'PUT';
   path: string;

@@ -3,6 +3,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { extname, resolve, sep } from 'node:path';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -173,6 +174,20 @@ export function refuseForeignFrames(response: ServerResponse): void {
   response.setHeader('x-frame-options', 'SAMEORIGIN');
 }
 
+/**
+ * Answers every protocol upgrade (a WebSocket handshake) of a server that takes none: without a
+ * listener, Node hands them to the ordinary handler as if they were plain requests.
+ */
+export function refuseUpgrades(server: Server, reason: string): void {
+  server.on('upgrade', (_request: IncomingMessage, socket: Duplex) => {
+    const body = `${reason}\n`;
+    socket.end(
+      'HTTP/1.1 404 Not Found\r\nContent-Type: text/plain; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  });
+}
+
 /** Stops listening and ends the connections still open (event streams, keep-alive). */
 export function closeServer(server: Server): Promise<void> {
   return new Promise((done) => {
@@ -182,7 +197,7 @@ export function closeServer(server: Server): Promise<void> {
 }
 
 /** The hosts (name and port) this server answers as: its loopback names, and any of its own. */
-function ownHosts(port: number, alsoKnownAs: readonly string[]): string[] {
+export function ownHosts(port: number, alsoKnownAs: readonly string[]): string[] {
   return [`127.0.0.1:${port}`, `localhost:${port}`, ...alsoKnownAs];
 }
 

@@ -53,6 +53,30 @@ export interface PortalProxyOptions {
  */
 export const PROXY_MAX_HEADER_BYTES = 1 << 20;
 
+/**
+ * What the proxy's connections may hold. A browser opens six connections to a host at most,
+ * so a hundred is far beyond the web views' needs; and a browser sends a request's headers at
+ * once, so ten seconds is far beyond what they take. Without them, a few hundred idle sockets
+ * each sending a megabyte of headers, slowly, held the memory of all of them for over a minute.
+ */
+export interface ProxyLimits {
+  maxConnections: number;
+  /** From a connection's first byte to the end of a request's headers. */
+  headersTimeoutMs: number;
+}
+
+export const PROXY_LIMITS: ProxyLimits = { maxConnections: 100, headersTimeoutMs: 10_000 };
+
+/** The proxy's server options for `limits`. */
+export function proxyServerOptions(limits: ProxyLimits): http.ServerOptions {
+  return {
+    maxHeaderSize: PROXY_MAX_HEADER_BYTES,
+    headersTimeout: limits.headersTimeoutMs,
+    // Node looks at the timeouts this often (every 30 s unless told).
+    connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
+  };
+}
+
 const DOCUMENT_DESTINATIONS = new Set(['document', 'iframe', 'frame']);
 
 const CONTENT_DECODING_FAILED: WebResourceError = {

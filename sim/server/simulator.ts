@@ -13,6 +13,7 @@ import {
   REPORT_LIMIT_BYTES,
   REPORT_PATH,
   type JoinMode,
+  type MakerProfile,
   type PageConfig,
   type ReportBatch,
 } from '../protocol';
@@ -20,7 +21,7 @@ import { HASHED_ASSET_CACHE, isHashedAsset } from './app_assets';
 import { parseRelayedRequest, relayAppRequest, type RelayLimits } from './app_http';
 import { BrowserScripts } from './browser_scripts';
 import { findEndpoint } from './control_api';
-import type { PortalInfo } from './endpoint';
+import { BytesAnswer, type PortalInfo } from './endpoint';
 import { DeviceLink } from './device_link';
 import {
   closeServer,
@@ -33,12 +34,18 @@ import {
   openedByPerson,
   readJson,
   refuseForeignFrames,
+  refuseUpgrades,
   sameSecret,
   sendJson,
   sendText,
   serveFile,
 } from './http_util';
-import { createPortalProxy, PROXY_MAX_HEADER_BYTES } from './portal_proxy';
+import {
+  createPortalProxy,
+  PROXY_LIMITS,
+  proxyServerOptions,
+  type ProxyLimits,
+} from './portal_proxy';
 import type { PortalRecordSummary } from './portal_record';
 import { FCM_SEND_PATH, handleFcmSend } from './push_api';
 import { portalAuthorities, type PortalRoute } from './upstream';
@@ -70,12 +77,16 @@ export interface SimulatorOptions {
   root?: string;
   /** What one of the app's relayed requests may take; the defaults suit any portal. */
   relayLimits?: RelayLimits;
+  /** What the web views' proxy's connections may hold; the defaults suit any portal. */
+  proxyLimits?: Partial<ProxyLimits>;
   /**
    * The host name of the simulator page and its web views: `velmarok-<port>.localhost` unless
    * told (browsers resolve any name under .localhost to loopback). A name of its own keeps the
    * portal's cookies from other servers on 127.0.0.1 and from other simulators.
    */
   hostName?: string;
+  /** The maker's profile the phone starts with: stock Android unless told. */
+  maker?: MakerProfile;
 }
 
 export interface Simulator {
@@ -122,17 +133,15 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     bridgeScript: () => scripts.bridge(),
     network: () => webViewNetwork(link.state),
   });
-  const proxyServer = http.createServer(
-    { maxHeaderSize: PROXY_MAX_HEADER_BYTES },
-    (request, response) => {
-      // The portal's pages post to it from its own origin; only the Host is checked here.
-      if (!isAddressedTo(request, proxyPort, [`${hostName}:${proxyPort}`])) {
-        sendText(response, 403, 'This proxy answers its own loopback address only.\n');
-        return;
-      }
-      proxy.handle(request, response);
-    },
-  );
+  const proxyLimits = { ...PROXY_LIMITS, ...options.proxyLimits };
+  const proxyServer = http.createServer(proxyServerOptions(proxyLimits), (request, response) => {
+    // The portal's pages post to it from its own origin; only the Host is checked here.
+    if (!isAddressedTo(request, proxyPort, [`${hostName}:${proxyPort}`])) {
+      sendText(response, 403, 'This proxy answers its own loopback address only.\n');
+      return;
+    }
+    proxy.handle(request, response);
+  });
   proxyServer.on('upgrade', (request, socket, head) => {
     if (!isAddressedTo(request, proxyPort, [`${hostName}:${proxyPort}`])) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
@@ -140,6 +149,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     }
     proxy.handleUpgrade(request, socket, head);
   });
+  proxyServer.maxConnections = proxyLimits.maxConnections;
   proxyServer.on('clientError', (error, socket) => proxy.handleClientError(error, socket));
   const proxyPort = await listen(proxyServer, HOST, options.proxyPort ?? 0);
 
@@ -154,6 +164,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
       demoPortal: options.portalRequests
         ? { requestsPage: `${options.demoPortalUrl ?? route.portalOrigin}/requests.php` }
         : null,
+      maker: options.maker ?? 'stock',
     };
     const json = JSON.stringify(config).replace(/</g, '\\u003c');
     return template.replace(
@@ -277,7 +288,14 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
         portalSummary: options.portalSummary,
         webViewInput,
       });
-      sendJson(response, 200, result);
+      if (result instanceof BytesAnswer) {
+        response.writeHead(200, {
+          'content-type': result.type,
+          'content-length': result.bytes.length,
+          'cache-control': 'no-store',
+        });
+        response.end(result.bytes);
+      } else sendJson(response, 200, result);
       return;
     }
     const cache = isHashedAsset(path) ? HASHED_ASSET_CACHE : undefined;
@@ -323,6 +341,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
       else sendJson(response, status, { error: message }, (error as HttpError).headers);
     });
   });
+  // No part of it speaks WebSocket: a handshake from any page is refused, never handled.
+  refuseUpgrades(server, 'The simulator has no WebSocket.');
   try {
     port = await listen(server, HOST, options.port ?? 0);
   } catch (error) {

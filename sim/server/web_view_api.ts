@@ -1,21 +1,28 @@
 // What can happen to the app's web views and its screen on a phone that the app must survive.
 
-import type { ControlContext, Endpoint } from './endpoint';
+import { BytesAnswer, type ControlContext, type Endpoint } from './endpoint';
 import { HttpError, readJsonObject } from './http_util';
 import { NoSuchElement, type WebViewInput } from './web_view_input';
 
 const TAP_USAGE = 'Give {"selector": "a CSS selector of the element to tap"}.';
 const TYPE_USAGE = 'Give {"selector": "a CSS selector of a text field", "text": "what to type"}.';
 
-/** The web view on screen and the means to act on it; 409 when this run has none. */
-function onScreen({ link, webViewInput }: ControlContext): { id: number; input: WebViewInput } {
+/** The means to act on the page and see the screen; 409 when this run has none. */
+export function pageInputOf({ webViewInput }: ControlContext): WebViewInput {
   if (webViewInput === undefined) {
     throw new HttpError(
       409,
-      'Only a headless run (npm start -- --headless) taps and types in the page for a script; ' +
-        'in a browser, do it on the simulator page.',
+      'Only a headless run (npm start -- --headless) taps, types, looks at the page and takes ' +
+        'screenshots for a script; in a browser, do it on the simulator page.',
     );
   }
+  return webViewInput;
+}
+
+/** The web view on screen and the means to act on it; 409 when this run has none. */
+function onScreen(context: ControlContext): { id: number; input: WebViewInput } {
+  const webViewInput = pageInputOf(context);
+  const { link } = context;
   const shown = link.state.webViews.find(({ onScreen: shownNow }) => shownNow);
   if (shown === undefined || !link.state.screen) {
     throw new HttpError(409, 'No web view is on screen: the app is not running, or not shown.');
@@ -39,7 +46,7 @@ export const WEB_VIEW_ENDPOINTS: readonly Endpoint[] = [
     path: '/__sim/links',
     description:
       'Links of other schemes (tel:, mailto:, geo:, sms:…) that the web views handed to the system, oldest first: {"links": [{"url", "app", "time"}]}, "app" being the app that would have opened it, or null when none could (a scheme the app does not declare).',
-    run: async ({ link }) => ({ links: link.state.otherApps }),
+    run: async ({ link }) => link.tokenMask.mask({ links: link.state.otherApps }),
   },
   {
     method: 'POST',
@@ -85,6 +92,13 @@ export const WEB_VIEW_ENDPOINTS: readonly Endpoint[] = [
       const { id, input } = onScreen(context);
       return act(() => input.type(id, selector, text), id);
     },
+  },
+  {
+    method: 'GET',
+    path: '/__sim/screenshot',
+    description:
+      'A PNG of the phone\u2019s screen as it is drawn now (412 \u00d7 915, status and navigation bars included): the app, its web view, a dialog or the shade over it. Headless runs only (409 otherwise); for a failed job\u2019s record.',
+    run: async (context) => new BytesAnswer('image/png', await pageInputOf(context).screenshot()),
   },
   {
     method: 'POST',

@@ -2,9 +2,12 @@
 // sign in and report for twenty seconds on clocks ten times faster, and the portal's record
 // shows each driver's sign-in and reports at exactly the addresses the app sends.
 import { spawn } from 'node:child_process';
+import { existsSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import { join } from 'node:path';
 
 import { startDemoPortal, type DemoPortal } from '../../sim/demo_portal/demo_portal';
+import { closeServer, listen } from '../../sim/server/http_util';
 
 const ROOT = join(__dirname, '..', '..');
 const DRIVERS = 50;
@@ -16,7 +19,11 @@ afterEach(async () => {
 });
 
 /** Runs `npm run fleet` as a user would; the demo portal answers meanwhile in this process. */
-function fleet(args: string[]): Promise<{ code: number | null; output: string }> {
+function fleet(
+  args: string[],
+  /** Told of each piece of output, with the fleet's process id. */
+  watch?: (output: string, pid: number) => void,
+): Promise<{ code: number | null; output: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
@@ -24,11 +31,17 @@ function fleet(args: string[]): Promise<{ code: number | null; output: string }>
       {
         cwd: ROOT,
         stdio: ['ignore', 'pipe', 'pipe'],
+        // A group of its own, as a terminal's job is: Ctrl+C goes to the whole group.
+        detached: watch !== undefined,
       },
     );
     let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const take = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (child.pid !== undefined) watch?.(output, child.pid);
+    };
+    child.stdout.on('data', take);
+    child.stderr.on('data', take);
     child.on('error', reject);
     child.on('exit', (code) => resolve({ code, output }));
   });
@@ -56,7 +69,17 @@ it('runs fifty drivers through sign-in and reports, each at its own exact addres
     plan: `  drivers   ${DRIVERS}, each a fresh install signing in: login page, token request, sign-in form, driver page`,
   });
 
-  const requests = demo.requests().map(({ method, kind, url }) => ({ method, kind, url }));
+  const all = demo.requests().map(({ method, kind, url }) => ({ method, kind, url }));
+  // Before the ramp, the portal check: the app's four requests, once, as the first driver id.
+  expect(
+    all.slice(0, 4).map(({ kind, url }) => [kind, url.replace(/token=[^&]+/, 'token=T')]),
+  ).toEqual([
+    ['page', `${portal}/login.php`],
+    ['token', `${portal}/login.php?token=T`],
+    ['page', `${portal}/index.php?driver_id=1000000`],
+    ['location', `${portal}/index.php?driver_id=1000000&latitude=45.5231&longitude=-73.5817`],
+  ]);
+  const requests = all.slice(4);
   const tokens = requests.filter(({ kind }) => kind === 'token').map(({ url }) => url);
   const signIns = requests.filter(({ method }) => method === 'POST');
   const driverPages = requests
@@ -88,6 +111,15 @@ it('runs fifty drivers through sign-in and reports, each at its own exact addres
   for (const reports of reportsBy.values()) expect(reports).toBeGreaterThanOrEqual(10);
 
   expect(output).toContain(`drivers         ${DRIVERS} started, ${DRIVERS} signed in`);
+  // The plan announced what was sent, give or take a machine that fell behind.
+  const announced = Number(/about (\d+) in all/.exec(output)?.[1]);
+  const reports = requests.filter(({ kind }) => kind === 'location').length;
+  expect(reports).toBeLessThanOrEqual(announced);
+  expect(reports).toBeGreaterThanOrEqual(0.95 * announced);
+  // One progress line every ten seconds, none of Artillery's own counters.
+  expect(output).toMatch(/^ +0:\d\d {2}drivers 50 \(50 signed in\), reports \d+, failures 0/m);
+  expect(output).not.toContain('vusers.created');
+  expect(output).toMatch(/token latency   p50/);
   expect(output).toMatch(
     /verdict         0 of \d+ attempts failed \(0\.00 %\), threshold 1 %: passed/,
   );
@@ -105,3 +137,125 @@ it('refuses before sending anything when the portal is no origin or the run is u
   }
   expect(demo.requests()).toEqual([]);
 }, 60_000);
+
+describe('before and after the ramp', () => {
+  const servers: http.Server[] = [];
+  afterEach(async () => {
+    await Promise.all(servers.splice(0).map(closeServer));
+  });
+
+  it('stops at once, with the reason, for a portal that is down or answers 500', async () => {
+    const seen: string[] = [];
+    const failing = http.createServer((request, response) => {
+      seen.push(request.url ?? '');
+      response.writeHead(500).end('down for maintenance');
+    });
+    servers.push(failing);
+    const port = await listen(failing, '127.0.0.1', 0);
+    const idle = http.createServer();
+    const closedPort = await listen(idle, '127.0.0.1', 0);
+    await closeServer(idle);
+    const run = ['--drivers', '50', '--duration', '10m', '--ramp', '1m'];
+    const [erring, down] = await Promise.all([
+      fleet(['--portal', `http://127.0.0.1:${port}`, ...run]),
+      fleet(['--portal', `http://127.0.0.1:${closedPort}`, ...run]),
+    ]);
+    for (const { code, output } of [erring, down]) {
+      expect(code).toBe(1);
+      expect(output).toContain('The fleet did not start');
+      expect(output).not.toContain('Artillery test:');
+    }
+    expect(erring.output).toContain('500, no content type, 20 bytes');
+    expect(down.output).toContain('connection refused');
+    // The check's four requests, and not one driver's.
+    expect(seen).toHaveLength(4);
+  }, 60_000);
+
+  it('ends early once nothing has gone well for 30 s, with the figures so far', async () => {
+    const failing = http.createServer((_request, response) => response.writeHead(500).end());
+    servers.push(failing);
+    const port = await listen(failing, '127.0.0.1', 0);
+    const startedAt = Date.now();
+    const { code, output } = await fleet([
+      '--portal',
+      `http://127.0.0.1:${port}`,
+      '--no-check',
+      '--drivers',
+      '5',
+      '--duration',
+      '2m',
+      '--ramp',
+      '1s',
+    ]);
+    expect(code).toBe(1);
+    expect(output).toContain('Every attempt failed for 30 s: the fleet stops early.');
+    expect(output).toContain('Fleet summary (stopped early');
+    expect(output).toMatch(/failures        .*page status 500 \d+/);
+    expect(Date.now() - startedAt).toBeLessThan(60_000);
+  }, 90_000);
+
+  it('gives the summary of the run so far on Ctrl+C', async () => {
+    demo = await startDemoPortal({ port: 0 });
+    let interrupted = false;
+    const { code, output } = await fleet(
+      [
+        '--portal',
+        demo.url,
+        '--drivers',
+        '5',
+        '--duration',
+        '2m',
+        '--ramp',
+        '1s',
+        '--clock-rate',
+        '10',
+      ],
+      (sofar, pid) => {
+        if (interrupted || !/drivers 5 \(5 signed in\)/.test(sofar)) return;
+        interrupted = true;
+        process.kill(-pid, 'SIGINT');
+      },
+    );
+    expect(code).toBe(130);
+    expect(output).toContain('Fleet summary (stopped early');
+    expect(output).toContain('drivers         5 started, 5 signed in');
+    expect(output).toMatch(/reports sent    [1-9]\d*/);
+    expect(output).toMatch(/verdict         0 of \d+ attempts failed/);
+  }, 120_000);
+
+  it('--help names the options and sends nothing', async () => {
+    const { code, output } = await fleet(['--help']);
+    expect(code).toBe(0);
+    expect(output).toContain('--max-p99-ms');
+  });
+
+  it('--prepare writes to an ignored folder and prints commands that run from anywhere', async () => {
+    const dir = join(ROOT, 'tmp', 'fleet-test');
+    rmSync(dir, { recursive: true, force: true });
+    try {
+      const { code, output } = await fleet([
+        '--portal',
+        'https://staging.example.com',
+        '--drivers',
+        '100',
+        '--duration',
+        '30m',
+        '--prepare',
+        '--max-p99-ms',
+        'report=800',
+      ]);
+      expect(code).toBe(0);
+      expect(existsSync(join(dir, 'fleet.yml'))).toBe(true);
+      expect(existsSync(join(dir, 'processor.js'))).toBe(true);
+      expect(output).toContain(
+        `cd ${join(ROOT, 'fleet')} && npx artillery run-fargate --region REGION --count N`,
+      );
+      expect(output).toContain(`--output ${join(dir, 'report.json')} ${join(dir, 'fleet.yml')}`);
+      expect(output).toContain(
+        `cd ${ROOT} && npx tsx fleet/summary.ts ${join(dir, 'report.json')} --max-failures 1 --max-p99-ms report=800`,
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
+});

@@ -21,6 +21,7 @@ const ON_SCREEN: ProcessView = {
   activityResumed: true,
   visible: true,
   serviceRunning: false,
+  power: { cpuAwake: true, framesRun: true },
 };
 const IN_BACKGROUND: ProcessView = { ...ON_SCREEN, activityResumed: false, visible: false };
 const UNDER_DIALOG: ProcessView = { ...ON_SCREEN, activityResumed: false };
@@ -35,7 +36,7 @@ function process(view: ProcessView = ON_SCREEN) {
   });
   const timer = createSimTimer(
     { deviceTime: () => clock.now(), clockRate: () => clock.rate },
-    () => runtime.state,
+    () => runtime.runState,
   );
   runtime.observe(view);
   const ended: string[] = [];
@@ -159,6 +160,7 @@ describe("the app's foreground service", () => {
       locationGranted: () => true,
       notificationsAllowed: () => true,
       refuses: () => false,
+      endedUnasked: () => undefined,
       changed: () => undefined,
       ...changes,
     };
@@ -180,6 +182,8 @@ describe("the app's foreground service", () => {
       notification: null,
       refused: refusal,
       starts: 0,
+      batteryRestricted: false,
+      endedUnasked: null,
     });
   });
 

@@ -1,4 +1,5 @@
 import type { Command, PageMessage } from '../../sim/protocol';
+import { NO_DEVICE_STATE } from '../../sim/server/device_link';
 import type { Simulator } from '../../sim/server/simulator';
 import { api, FakePage } from './fake_page';
 import { PORTAL, request, startBareSimulator } from './support';
@@ -137,6 +138,10 @@ it('passes on the page\u2019s refusal, and checks what it is given before asking
     ['POST', '/__sim/links/open', { url: '' }],
     ['POST', '/__sim/links/open', { url: 42 }],
     ['POST', '/__sim/links/open', { url: 'https://portal.example.com/', direct: 'yes' }],
+    ['POST', '/__sim/power', { screen: 'dim' }],
+    ['POST', '/__sim/power', { maker: 'miui' }],
+    ['POST', '/__sim/power', { still: 'yes' }],
+    ['POST', '/__sim/power', { battery: 'low' }],
   ] as const) {
     expect(await api(simulator, method, path, body)).toMatchObject({ status: 400 });
   }
@@ -461,5 +466,66 @@ describe('routes over the page', () => {
       });
     }
     expect(commands).toEqual([]);
+  });
+});
+
+describe('the push token in what the control API tells of the device', () => {
+  const TOKEN = 'fcm-token:APA91b-secret';
+
+  it('is masked wherever the device shows it: an address, the shade, a link to another app', async () => {
+    const page = await openPage('p1', (command) => [
+      {
+        kind: 'ack',
+        id: command.id,
+        ok: true,
+        result: command.name === 'push.token' ? { token: TOKEN } : {},
+      },
+    ]);
+    await page.report([
+      {
+        kind: 'state',
+        state: {
+          ...NO_DEVICE_STATE,
+          running: true,
+          webViews: [
+            {
+              id: 1,
+              url: `${PORTAL}/login.php?token=${encodeURIComponent(TOKEN)}`,
+              onScreen: false,
+            },
+            { id: 2, url: `${PORTAL}/welcome/${TOKEN}`, onScreen: true },
+          ],
+          push: {
+            permission: 'granted',
+            prompt: false,
+            notifications: [
+              {
+                id: 1,
+                title: 'Route',
+                body: null,
+                time: 't',
+                message: { data: { redirect_url: `${PORTAL}/index.php?device=${TOKEN}` } },
+              },
+            ],
+          },
+          otherApps: [{ url: `sms:?body=${TOKEN}`, app: 'Messages', time: 't' }],
+        },
+      },
+    ]);
+    const answers = await Promise.all(
+      ['/__sim/state', '/__sim/push', '/__sim/links'].map((path) => api(simulator, 'GET', path)),
+    );
+    const state = answers[0]?.body as { webViewUrl: string; webViews: { url: string }[] };
+    expect(state.webViewUrl).toBe(`${PORTAL}/welcome/***`);
+    expect(state.webViews.map(({ url }) => url)).toEqual([
+      `${PORTAL}/login.php?token=***`,
+      `${PORTAL}/welcome/***`,
+    ]);
+    for (const answer of answers) {
+      expect(answer.status).toBe(200);
+      expect(JSON.stringify(answer.body)).not.toContain('APA91b');
+    }
+    const wait = await api(simulator, 'POST', '/__sim/wait', { webViewUrl: `${PORTAL}/welcome/*` });
+    expect(wait.body).toEqual({ webViewUrl: `${PORTAL}/welcome/***` });
   });
 });

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import net from 'node:net';
 
 import { startDemoPortal, type DemoPortal } from '../../sim/demo_portal/demo_portal';
 import { request } from './support';
@@ -203,5 +204,60 @@ describe('its record, kept within a bound', () => {
     const flood = await upload(1001);
     expect(flood.status).toBe(413);
     expect(await flood.text()).toContain('more than 1000 parts');
+  });
+});
+
+describe('uploads at once', () => {
+  let queued: DemoPortal;
+
+  beforeEach(async () => {
+    queued = await startDemoPortal({ port: 0, uploadsAtOnce: 1 });
+  });
+
+  afterEach(() => queued.close());
+
+  /** A form with one file, as a browser posts it. */
+  function upload(name: string): { head: string; body: string } {
+    const boundary = `form-${name}`;
+    const body =
+      `--${boundary}\r\nContent-Disposition: form-data; name="photo"; filename="${name}.jpg"\r\n` +
+      `Content-Type: image/jpeg\r\n\r\n${name.repeat(1000)}\r\n--${boundary}--\r\n`;
+    const { port } = new URL(queued.url);
+    const head =
+      `POST /files.php?driver_id=57 HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n` +
+      `Content-Type: multipart/form-data; boundary=${boundary}\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n`;
+    return { head, body };
+  }
+
+  /** Sends the upload in two halves, the second when asked; resolves with the status line. */
+  function send(name: string) {
+    const { head, body } = upload(name);
+    const socket = net.connect(Number(new URL(queued.url).port), '127.0.0.1');
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
+    const answered = new Promise<string>((resolve) =>
+      socket.on('close', () => resolve(answer.split('\r\n')[0] ?? '')),
+    );
+    socket.write(head + body.slice(0, body.length / 2));
+    return { answered, finish: () => socket.write(body.slice(body.length / 2)) };
+  }
+
+  it('reads them in turn, one waiting while another is read, and records every file', async () => {
+    const first = send('first');
+    const second = send('second');
+    second.finish();
+    let secondAnswered = false;
+    void second.answered.then(() => (secondAnswered = true));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Whole, yet waiting: the first, half sent, is being read.
+    expect(secondAnswered).toBe(false);
+    first.finish();
+    expect(await first.answered).toBe('HTTP/1.1 200 OK');
+    expect(await second.answered).toBe('HTTP/1.1 200 OK');
+    expect(queued.requests().flatMap(({ files = [] }) => files.map(({ name }) => name))).toEqual([
+      'first.jpg',
+      'second.jpg',
+    ]);
   });
 });

@@ -3,7 +3,7 @@ import http from 'node:http';
 
 import type { Command, JoinMode, PageMessage, ServerEvents } from '../../sim/protocol';
 import type { Simulator } from '../../sim/server/simulator';
-import { NoSuchElement } from '../../sim/server/web_view_input';
+import { BadSelector, NoSuchElement, type PageContent } from '../../sim/server/web_view_input';
 import { pageSecretOf, request } from './support';
 
 /**
@@ -103,6 +103,26 @@ export class FakeWebViewInput {
   async type(id: number, selector: string, text: string): Promise<void> {
     this.check(selector);
     this.done.push({ action: 'type', id, selector, text });
+  }
+
+  /** The text of the page on screen, and the selectors that find an element drawn on it. */
+  pageText = '';
+  readonly drawn = new Set<string>();
+  /** The web views looked at, in order. */
+  readonly looked: number[] = [];
+
+  async shows(id: number, content: PageContent): Promise<boolean> {
+    this.looked.push(id);
+    if ('text' in content) return this.pageText.includes(content.text);
+    if (content.selector.endsWith('[')) throw new BadSelector(`${content.selector} is no selector`);
+    return this.drawn.has(content.selector);
+  }
+
+  /** A screenshot's bytes: any will do, as they go out untouched. */
+  static readonly SCREENSHOT = Buffer.from('\x89PNG\r\n\x1a\n the screen', 'latin1');
+
+  async screenshot(): Promise<Buffer> {
+    return FakeWebViewInput.SCREENSHOT;
   }
 
   private check(selector: string) {

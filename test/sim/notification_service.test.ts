@@ -21,11 +21,17 @@ class FakePhone implements NotificationPhone {
   readonly delivered: { route: PushRoute; message: PushMessage }[] = [];
   readonly opened: PushMessage[] = [];
   prompts = 0;
+  /** Messages that started the push library's headless service. */
+  headlessMessages = 0;
   running = true;
   foreground = true;
   /** Another of the system's dialogs (the location prompt) is up. */
   otherDialog = false;
   private closeOpenPrompt: ((answer: NotificationPermission) => void) | undefined;
+
+  messageToBackground() {
+    this.headlessMessages += 1;
+  }
 
   async processForMessage() {
     const wasRunning = this.running;
@@ -140,6 +146,8 @@ describe('a message', () => {
       expect(delivery).toMatchObject({ appState, notification: shaded ? 1 : null });
       expect(phone.delivered).toEqual([{ route, message }]);
       expect(service.state.notifications).toHaveLength(shaded ? 1 : 0);
+      // Out of the foreground, the push library's headless service runs for it.
+      expect(phone.headlessMessages).toBe(route === 'background' ? 1 : 0);
     },
   );
 

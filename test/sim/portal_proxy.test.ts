@@ -1,4 +1,5 @@
 import http from 'node:http';
+import net from 'node:net';
 import vm from 'node:vm';
 import { deflateRawSync, gzipSync } from 'node:zlib';
 
@@ -431,5 +432,43 @@ describe('a proxy whose page script cannot be made (a script being edited, say)'
       );
     expect(await load()).toBe('ended');
     expect(await load()).toBe('ended');
+  });
+});
+
+describe('what the proxy\u2019s connections may hold', () => {
+  let limited: Simulator;
+
+  beforeAll(async () => {
+    limited = await startBareSimulator({
+      portalOrigin: PORTAL,
+      portalUpstream: `http://127.0.0.1:${await closedPort()}`,
+      proxyLimits: { maxConnections: 3, headersTimeoutMs: 300 },
+    });
+  });
+
+  afterAll(() => limited.close());
+
+  /** A socket that starts a request's headers and never ends them; resolves once it is closed. */
+  async function slowHeaders(): Promise<{ closed: Promise<void> }> {
+    const { port } = new URL(limited.proxyOrigin);
+    const socket = net.connect(Number(port), '127.0.0.1');
+    socket.on('error', () => undefined);
+    socket.resume();
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.write(
+      `GET /index.php HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nX-Long: ${'x'.repeat(1000)}`,
+    );
+    return { closed: new Promise((resolve) => socket.once('close', () => resolve())) };
+  }
+
+  it('takes so many connections at once, and lets none hold a request\u2019s headers for long', async () => {
+    const held = await Promise.all([slowHeaders(), slowHeaders(), slowHeaders()]);
+    let ended = 0;
+    for (const { closed } of held) void closed.then(() => (ended += 1));
+    // One too many is closed at once, before the others' time is up; they go once it is.
+    const oneTooMany = await slowHeaders();
+    await oneTooMany.closed;
+    expect(ended).toBe(0);
+    await Promise.all(held.map(({ closed }) => closed));
   });
 });

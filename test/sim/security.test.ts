@@ -391,4 +391,61 @@ describe('the demo portal\u2019s record, against pages of other sites', () => {
     expect(opened.status).toBe(200);
     expect(rig.demo.summary()).toMatchObject({ kept: 3, locationReports: 3 });
   });
+
+  // Requests that carry no Fetch Metadata: a WebSocket handshake (Chromium sends none on
+  // them), and anything from a browser that sends none at all.
+  const HANDSHAKE = {
+    connection: 'Upgrade',
+    upgrade: 'websocket',
+    'sec-websocket-version': '13',
+    'sec-websocket-key': 'dGhlIHNhbXBsZSBub25jZQ==',
+  };
+  it.each([
+    ['a WebSocket handshake', 'GET', REPORT, { ...HANDSHAKE, origin: 'https://evil.example' }],
+    ['a WebSocket handshake that hides its origin', 'GET', '/login.php?token=evil', HANDSHAKE],
+    [
+      'a form posted from elsewhere, by a browser without Fetch Metadata',
+      'POST',
+      '/files.php?driver_id=666',
+      { origin: 'https://evil.example' },
+    ],
+    ['a sandboxed page’s request', 'POST', '/login.php', { origin: 'null' }],
+    [
+      'an image, in a browser without Fetch Metadata',
+      'GET',
+      REPORT,
+      { referer: 'https://evil.example/page.html' },
+    ],
+  ])('records nothing of %s, straight or through the proxy', async (_, method, path, headers) => {
+    const before = rig.demo.summary().kept;
+    for (const origin of [rig.demo.url, rig.simulator.proxyOrigin]) {
+      const answer = await request(origin + path, {
+        method,
+        headers,
+        body: method === 'POST' ? '' : undefined,
+      });
+      expect(answer.status).toBeGreaterThanOrEqual(400);
+    }
+    expect(rig.demo.summary().kept).toBe(before);
+  });
+
+  it('refuses a WebSocket handshake at the simulator too, which speaks none', async () => {
+    const answer = await request(`${rig.simulator.origin}/__sim/state`, {
+      headers: { ...HANDSHAKE, origin: 'https://evil.example' },
+    });
+    expect(answer.status).toBe(404);
+  });
+
+  it('takes its own pages’ requests from a browser without Fetch Metadata', async () => {
+    const own = rig.simulator.proxyOrigin;
+    const before = rig.demo.summary().kept;
+    const pages: Record<string, string>[] = [
+      { origin: own },
+      { referer: `${own}/index.php?driver_id=57` },
+    ];
+    for (const headers of pages) {
+      expect((await request(own + REPORT, { headers })).status).toBe(200);
+    }
+    expect(rig.demo.summary()).toMatchObject({ kept: before + 2 });
+  });
 });

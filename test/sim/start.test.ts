@@ -16,6 +16,7 @@ describe('npm start\u2019s settings', () => {
       headless: false,
       json: false,
       ca: [],
+      maker: 'stock',
     });
     expect(
       parseStartOptions([], { PORT: '0', SIM_PROXY_PORT: '0', DEMO_PORTAL_PORT: '0' }),
@@ -32,6 +33,8 @@ describe('npm start\u2019s settings', () => {
 
   it.each([
     [['--headless', '--json'], { headless: true, json: true }],
+    [['--maker', 'one-ui'], { maker: 'one-ui' }],
+    [['--maker=stock'], { maker: 'stock' }],
     [
       ['--json', '--portal', 'https://portal.example.com'],
       { json: true, portal: 'https://portal.example.com' },

@@ -1,6 +1,12 @@
+import { EventEmitter } from 'node:events';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { runInNewContext } from 'node:vm';
+
 import type { Command, DeviceState, PageMessage } from '../../sim/protocol';
 import type { Simulator } from '../../sim/server/simulator';
-import { NO_DEVICE_STATE } from '../../sim/server/device_link';
+import { DeviceLink, NO_DEVICE_STATE } from '../../sim/server/device_link';
+import type { ControlContext } from '../../sim/server/endpoint';
+import { MAX_OPEN_WAITS, parseWait, waitFor } from '../../sim/server/wait_api';
 import { api, FakePage } from './fake_page';
 import { PORTAL, request, startBareSimulator } from './support';
 
@@ -218,6 +224,67 @@ describe('POST /__sim/wait', () => {
     simulator = await startBareSimulator({ portalOrigin: PORTAL });
     const answer = await api(simulator, 'POST', '/__sim/wait', { reports: 1 });
     expect(answer.status).toBe(404);
+  });
+});
+
+describe('waits that cannot wear the server down', () => {
+  it('runs a pattern in time that grows with the line alone, however it nests', () => {
+    const { condition } = parseWait({ log: '(a+)+b' });
+    // A backtracking engine tries 2^40 ways on this line before it gives up.
+    const line = 'a'.repeat(40);
+    const matched = runInNewContext(
+      'pattern.test(line)',
+      { pattern: (condition as { log: { test(line: string): boolean } }).log, line },
+      { timeout: 10_000 },
+    ) as boolean;
+    expect(matched).toBe(false);
+  });
+
+  it('looks at each debug line once, however long the log and the wait', async () => {
+    const link = new DeviceLink('server', () => '');
+    link.connect('page', {
+      writeHead: () => undefined,
+      write: () => true,
+      on: () => undefined,
+      end: () => undefined,
+    } as unknown as ServerResponse);
+    const lines = Array.from({ length: 20_000 }, (_, index) => ({
+      kind: 'log' as const,
+      line: `location report:-> ${index}`,
+    }));
+    link.receive('page', [{ kind: 'boot' }, ...lines]);
+    const wait = parseWait({ log: 'never written', timeout: 0.6 });
+    const pattern = (wait.condition as { log: { test(line: string): boolean } }).log;
+    const test = pattern.test.bind(pattern);
+    let looks = 0;
+    pattern.test = (line) => {
+      looks += 1;
+      return test(line);
+    };
+    const context = {
+      request: { socket: new EventEmitter() } as unknown as IncomingMessage,
+      link,
+    } as ControlContext;
+    const ending = waitFor(wait, context).catch((error: Error) => error.message);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    link.receive('page', [{ kind: 'log', line: 'one more' }]);
+    expect(await ending).toContain('no debug line of the current app process matched');
+    // Several looks in that time, each at the lines that were new.
+    expect(looks).toBe(20_001);
+    link.close();
+  });
+
+  it(`keeps at most ${MAX_OPEN_WAITS} open at once, and takes more as they end`, async () => {
+    const open = Array.from({ length: MAX_OPEN_WAITS }, () =>
+      api(simulator, 'POST', '/__sim/wait', { log: 'never written', timeout: 1 }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const refused = await api(simulator, 'POST', '/__sim/wait', { log: 'x', timeout: 0.1 });
+    expect(refused.status).toBe(429);
+    expect(refused.body.error).toContain(`${MAX_OPEN_WAITS} waits are open already`);
+    expect((await Promise.all(open)).map(({ status }) => status)).toEqual(open.map(() => 408));
+    const later = await api(simulator, 'POST', '/__sim/wait', { log: 'x', timeout: 0.1 });
+    expect(later.status).toBe(408);
   });
 });
 

@@ -81,3 +81,86 @@ describe('taps and typing in the web view on screen', () => {
     expect(answer.body.error).toMatch(/^Give \{"selector"/);
   });
 });
+
+describe('waits for what the page on screen shows', () => {
+  it.each([
+    [
+      'a text',
+      { text: 'Driver 57' },
+      (input: FakeWebViewInput): void => {
+        input.pageText = 'Your stops, Driver 57';
+      },
+    ],
+    [
+      'an element drawn',
+      { selector: '#stops' },
+      (input: FakeWebViewInput): void => void input.drawn.add('#stops'),
+    ],
+  ])(
+    'answer once the page shows %s, looking at the web view on screen',
+    async (_what, content, show) => {
+      const input = new FakeWebViewInput();
+      simulator.useWebViewInput(input);
+      await page.report([{ kind: 'state', state: shown(true) }]);
+      const waiting = api(simulator, 'POST', '/__sim/wait', { ...content, timeout: 10 });
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      show(input);
+      expect(await waiting).toEqual({
+        status: 200,
+        body: { webView: 2, url: `${PORTAL}/index.php?driver_id=57`, ...content },
+      });
+      expect(new Set(input.looked)).toEqual(new Set([2]));
+    },
+  );
+
+  it.each([
+    [{ text: 'Stop 1' }, 'the text "Stop 1"'],
+    [{ selector: '#stops' }, '#stops'],
+  ])('answer 408 with the page they looked at: %j', async (content, wanted) => {
+    simulator.useWebViewInput(new FakeWebViewInput());
+    await page.report([{ kind: 'state', state: shown(true) }]);
+    const answer = await api(simulator, 'POST', '/__sim/wait', { ...content, timeout: 0.3 });
+    expect(answer).toEqual({
+      status: 408,
+      body: {
+        error: `Waited 0.3 s, in vain: the page of web view 2 (${PORTAL}/index.php?driver_id=57) does not show ${wanted}.`,
+      },
+    });
+  });
+
+  it('keep waiting while no web view is on screen', async () => {
+    simulator.useWebViewInput(new FakeWebViewInput());
+    await page.report([{ kind: 'state', state: shown(false) }]);
+    const answer = await api(simulator, 'POST', '/__sim/wait', { text: 'Stop', timeout: 0.3 });
+    expect(answer.body.error).toBe(
+      'Waited 0.3 s, in vain: no web view is on screen to show the text "Stop".',
+    );
+  });
+
+  it.each([
+    ['a run that cannot look at the page', undefined, { text: 'x' }, 409, 'Only a headless run'],
+    ['a selector that is none', new FakeWebViewInput(), { selector: '#a[' }, 400, 'is no selector'],
+  ])('refuse at once in %s', async (_what, input, content, status, error) => {
+    simulator.useWebViewInput(input);
+    await page.report([{ kind: 'state', state: shown(true) }]);
+    const answer = await api(simulator, 'POST', '/__sim/wait', { ...content, timeout: 30 });
+    expect(answer.status).toBe(status);
+    expect(answer.body.error).toContain(error);
+  });
+});
+
+describe('GET /__sim/screenshot', () => {
+  it('answers the screen as a PNG, byte for byte, in a run that has one', async () => {
+    simulator.useWebViewInput(new FakeWebViewInput());
+    const answer = await fetch(`${simulator.origin}/__sim/screenshot`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await answer.arrayBuffer())).toEqual(FakeWebViewInput.SCREENSHOT);
+  });
+
+  it('is refused with the reason where nothing draws the screen for a script', async () => {
+    const answer = await api(simulator, 'GET', '/__sim/screenshot');
+    expect(answer.status).toBe(409);
+    expect(answer.body.error).toContain('Only a headless run');
+  });
+});

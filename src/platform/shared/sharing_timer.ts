@@ -3,16 +3,17 @@ import type { TimerPlatform } from '../timer';
 
 /** The foreground service, and whether it runs as far as the app knows. */
 export interface WatchedService extends ForegroundServicePlatform {
-  /** From a start that succeeded to the next stop asked for. */
+  /** From a start that succeeded to the next stop asked for, or its end unasked. */
   running(): boolean;
 }
 
-/** Keeps count of whether the app holds its foreground service. */
-export function watchService(service: ForegroundServicePlatform): WatchedService {
+/** Keeps count of whether the app holds its foreground service; the rest of it as it is. */
+export function watchService<S extends ForegroundServicePlatform>(service: S): S & WatchedService {
   let running = false;
   // Heard before the app's own listeners: a wait they start goes by React Native's timers.
   service.onEnded(() => (running = false));
   return {
+    ...service,
     async start() {
       await service.start();
       running = true;

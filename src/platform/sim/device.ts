@@ -3,6 +3,7 @@ import { debugLogger } from '../../helper/app_scope';
 import { createSimCamera } from './camera';
 import { createSimCrashReports } from './crash_reports';
 import { createBannerToast } from '../shared/banner_toast';
+import { createSharingTimer, watchService } from '../shared/sharing_timer';
 import { createSimDebugLog } from './debug_log';
 import { openFileUri } from './file_uris';
 import { createSimFilePicker } from './file_picker';
@@ -20,7 +21,7 @@ import type { PushMessage } from '../push';
 import type { SimHost } from './protocol';
 import { createSimPush, LATE_TOKEN_MS } from './push';
 import { RoutesOnScreen } from './routes_on_screen';
-import { createSimTimer } from './timer';
+import { createSimTimer, handlerFires } from './timer';
 import { createScreenGate, createSimToolkit } from './toolkit';
 import { createSimWebView, type SimWebViewPlatform } from './web_view';
 
@@ -59,8 +60,14 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
     initialMessage: ownCopy(config.initialMessage),
     reportUncaught,
   });
-  const timer = createSimTimer(host, () => host.appRuntime());
-  // A frozen process neither sends a request nor hears its answer until it is thawed.
+  // React Native's timers, and the location sharing module's wait that the app's waits go by
+  // while its service runs, as on the phone (src/platform/native/timer.ts).
+  const frameTimer = createSimTimer(host, () => host.appRuntime());
+  const handlerTimer = createSimTimer(host, () => host.appRuntime(), handlerFires);
+  const foregroundService = watchService(createSimForegroundService(host));
+  const timer = createSharingTimer(frameTimer, handlerTimer, foregroundService.running);
+  // A process that does not run (frozen, or its CPU asleep) neither sends a request nor hears
+  // its answer until it runs again.
   const relay: typeof relayThroughSimulator = async (request, signal) => {
     await host.untilThawed();
     const answer = await overTheNetwork(
@@ -74,7 +81,6 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
   };
   const network = createSimNetwork(host);
   const links = createSimIncomingLinks(config.initialLink, reportUncaught);
-  const foregroundService = createSimForegroundService(host);
 
   const routesOnScreen = new RoutesOnScreen(navigator.routes, document);
   let webView: SimWebViewPlatform | undefined;
@@ -91,8 +97,14 @@ export function simulatedDeviceBridges(host: SimHost = findSimHost()): BridgeReg
       screen.show();
     },
     deliverLink: (url) => links.deliver(String(url)),
-    clockRateChanged: () => timer.rateChanged(),
-    runtimeChanged: () => timer.runtimeChanged(),
+    clockRateChanged: () => {
+      frameTimer.rateChanged();
+      handlerTimer.rateChanged();
+    },
+    runtimeChanged: () => {
+      frameTimer.runtimeChanged();
+      handlerTimer.runtimeChanged();
+    },
     // A frozen process hears of it once it is thawed.
     networkChanged: () => void host.untilThawed().then(() => network.changed()),
     rebuildScreen: () => screen.rebuild(),

@@ -134,6 +134,19 @@ export interface AppRuntimeState {
   frozen: boolean;
 }
 
+/**
+ * What the phone's power lets the app's process run. With the screen off and no wake lock
+ * that counts, the CPU sleeps: nothing of the process runs, no wait ends, no request goes out
+ * and no answer comes in. A maker's power manager may stop the choreographer's frames of an
+ * app in the background (One UI does), which React Native's timers fire on.
+ */
+export interface AppPowerState {
+  cpuAwake: boolean;
+  framesRun: boolean;
+}
+
+export type AppRunState = AppRuntimeState & AppPowerState;
+
 export interface SimHostConfig {
   /** The portal origin the app was built for; the addresses the app sees and reports. */
   portalOrigin: string;
@@ -227,8 +240,8 @@ export interface SimHost {
   deviceTime(): number;
   clockRate(): number;
   /** What the system lets the process run now; `SimDevice.runtimeChanged` says when it changes. */
-  appRuntime(): AppRuntimeState;
-  /** Resolves once the process is not frozen (at once when it is not). */
+  appRuntime(): AppRunState;
+  /** Resolves once the process runs: not frozen, its CPU awake (at once when it runs). */
   untilThawed(): Promise<void>;
   /**
    * Starts the app's foreground service with its ongoing notification; rejects as Android

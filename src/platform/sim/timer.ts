@@ -1,5 +1,5 @@
 import type { TimerPlatform } from '../timer';
-import type { AppRuntimeState, SimHost } from './protocol';
+import type { AppRunState, SimHost } from './protocol';
 
 export interface SimTimer extends TimerPlatform {
   /** The device's clock changed its rate: every wait under way is timed anew. */
@@ -16,37 +16,56 @@ interface Wait {
 }
 
 /**
- * As React Native's timers on Android (JavaTimerManager): they fire on the frames of a resumed
- * activity, or while a headless task runs (the app's foreground service). With the activity
- * paused and no task, no frame comes and no wait ends, though its end time stays where it
- * was: when frames come again, every wait that is due by then ends at once, in order, on the
- * first frame. A frozen process runs nothing, a headless task or not.
+ * As React Native's timers on Android (JavaTimerManager): they fire on the choreographer's
+ * frames of a resumed activity, or while a headless task runs (the app's foreground service).
+ * With the activity paused and no task, no frame comes and no wait ends, though its end time
+ * stays where it was: when frames come again, every wait that is due by then ends at once, in
+ * order, on the first frame. No frame comes either while the system stops the app's frames (One
+ * UI, for an app in the background) or while the CPU sleeps. A frozen process runs nothing, a
+ * headless task or not.
  */
-export function timersFire({ activityResumed, serviceRunning, frozen }: AppRuntimeState): boolean {
-  return !frozen && (activityResumed || serviceRunning);
+export function timersFire({
+  activityResumed,
+  serviceRunning,
+  frozen,
+  cpuAwake,
+  framesRun,
+}: AppRunState): boolean {
+  return !frozen && cpuAwake && framesRun && (activityResumed || serviceRunning);
+}
+
+/**
+ * As a message delayed on the main thread's Handler (the location sharing module's wait): it
+ * needs no frame, only a process that runs and a CPU that is awake.
+ */
+export function handlerFires({ frozen, cpuAwake }: AppRunState): boolean {
+  return !frozen && cpuAwake;
 }
 
 /**
  * Waits on the simulated device's clock, which may run faster (or slower) than real time. A
- * wait ends when the device's clock has moved on by its length, and the runtime lets timers
- * fire (`timersFire`); when the rate changes under way, what is left of it runs at the new
- * rate. The browser's timers of this frame do the waiting, so a killed process takes its
+ * wait ends when the device's clock has moved on by its length, and the runtime lets it end
+ * (`fires`: React Native's timers by default); when the rate changes under way, what is left of
+ * it runs at the new rate. The browser's timers of this frame do the waiting, so a killed process takes its
  * waits with it.
  */
 export function createSimTimer(
   clock: Pick<SimHost, 'deviceTime' | 'clockRate'>,
-  runtime: () => AppRuntimeState = () => ({
+  runtime: () => AppRunState = () => ({
     activityResumed: true,
     serviceRunning: false,
     frozen: false,
+    cpuAwake: true,
+    framesRun: true,
   }),
+  fires: (state: AppRunState) => boolean = timersFire,
 ): SimTimer {
   const waits = new Set<Wait>();
 
   const arm = (wait: Wait) => {
     if (wait.handle !== undefined) clearTimeout(wait.handle);
     wait.handle = undefined;
-    if (!timersFire(runtime())) return;
+    if (!fires(runtime())) return;
     const left = wait.until - clock.deviceTime();
     if (left <= 0) {
       waits.delete(wait);
@@ -74,7 +93,7 @@ export function createSimTimer(
     },
     rateChanged: armAll,
     runtimeChanged() {
-      if (!timersFire(runtime())) {
+      if (!fires(runtime())) {
         for (const wait of waits) {
           if (wait.handle !== undefined) clearTimeout(wait.handle);
           wait.handle = undefined;
