@@ -152,11 +152,16 @@ it('passes on the page\u2019s refusal, and checks what it is given before asking
 
 it('hands the device over only on the person\u2019s word, and never leaves an open page without it', async () => {
   const state = async () => (await api(simulator, 'GET', '/__sim/state')).body;
-  const first = await openPage('p1', () => []);
+  // The pages tell their (absent) push token, which the state is masked with; nothing more.
+  const tokenOnly = (command: Command): PageMessage[] =>
+    command.name === 'push.token'
+      ? [{ kind: 'ack', id: command.id, ok: true, result: { token: null } }]
+      : [];
+  const first = await openPage('p1', tokenOnly);
   // A second page waits, and so does one another site opened, until the person says.
-  const second = await FakePage.open(simulator, 'p2', () => [], 'claim');
+  const second = await FakePage.open(simulator, 'p2', tokenOnly, 'claim');
   pages.push(second);
-  const opened = await FakePage.open(simulator, 'p3', () => [], 'wait');
+  const opened = await FakePage.open(simulator, 'p3', tokenOnly, 'wait');
   pages.push(opened);
   expect(second.events.map(({ name }) => name)).toEqual(['waiting']);
   expect(opened.events).toMatchObject([
@@ -165,14 +170,16 @@ it('hands the device over only on the person\u2019s word, and never leaves an op
   expect(await state()).toMatchObject({ connected: true, page: { id: 'p1' }, pagesWaiting: 2 });
 
   // "Take over this device" on the second page.
-  const taking = await FakePage.open(simulator, 'p2', () => [], 'take-over');
+  const taking = await FakePage.open(simulator, 'p2', tokenOnly, 'take-over');
   pages.push(taking);
   await first.next('superseded');
   expect((await first.report([{ kind: 'log', line: 'stale' }])).status).toBe(409);
   expect(await state()).toMatchObject({ page: { id: 'p2' }, pagesWaiting: 2 });
 
   const pending = api(simulator, 'POST', '/__sim/kill');
-  await taking.next('command');
+  await until(async () =>
+    taking.events.some(({ name, data }) => name === 'command' && (data as Command).name === 'kill'),
+  );
   taking.leave();
   expect(await pending).toEqual({ status: 409, body: { error: 'The simulator page went away.' } });
   // The page that played the phone before takes it back by itself; the other site's does not.
