@@ -1,51 +1,64 @@
-// A phone in the driver's pocket, for the shift benchmark: the screen, the partial wake locks
-// that keep the CPU awake with it off, the headless services' one shared lock, the maker's
-// frame policy and the network, on the fake clock. The rules are the simulator's model of
-// Android (docs/simulator_android_model.md), which follows the libraries' own sources.
+// A phone in the driver's pocket, for the shift benchmark, on the fake clock: the simulator's
+// own model of Android's power (sim/browser/power_manager.ts, maker_profile.ts, the lock tags
+// of headless_services.ts, the timer rules of src/platform/sim/timer.ts), which follows the
+// libraries' sources (docs/simulator_android_model.md). The app's service runs all shift, so
+// Doze does not touch it and the process is never frozen.
+import { HEADLESS_LOCK, MESSAGE_TASK_MS, SHARING_LOCK } from '../sim/browser/headless_services';
+import { MakerPolicy } from '../sim/browser/maker_profile';
+import { PowerManager } from '../sim/browser/power_manager';
+import type { MakerProfile } from '../sim/protocol';
 import type { Position } from '../src/platform/location';
+import type { AppRunState } from '../src/platform/sim/protocol';
+import { handlerFires, timersFire } from '../src/platform/sim/timer';
 import type { TimerPlatform } from '../src/platform/timer';
-import { FakeClock } from '../test/fakes/fake_clock';
+import type { FakeClock } from '../test/fakes/fake_clock';
 
-export type MakerProfile = 'stock' | 'one-ui';
-
-/** HeadlessJsTaskService's static lock, one for every subclass, not reference counted. */
-const HEADLESS_LOCK = 'com.facebook.react.HeadlessJsTaskService';
-/** The location sharing service's own lock. */
-const SHARING_LOCK = 'velmarok:location_sharing';
-/** How long the push library's headless message task runs before its service ends. */
-const MESSAGE_TASK_MS = 1_000;
+export type { MakerProfile };
 
 export interface PocketPhoneOptions {
   profile: MakerProfile;
-  /** The location sharing service takes a lock of its own (the app today), or relies on the shared one. */
+  /** The location service takes a lock of its own (the app today), or has the shared one only. */
   serviceOwnLock: boolean;
+  /** The screen goes off, the app with it, or comes on with the app on it. */
+  screenChanged: (on: boolean) => void;
 }
 
 export class PocketPhone {
-  screenOn = true;
-  appOnScreen = true;
+  readonly power: PowerManager;
   online = true;
-  serviceRunning = false;
-  private readonly locks = new Set<string>();
+  private serviceRunning = false;
+  private readonly maker: MakerPolicy;
   private held: { may: () => boolean; go: () => void }[] = [];
 
   constructor(
     readonly clock: FakeClock,
     private readonly options: PocketPhoneOptions,
-  ) {}
-
-  /** With the screen off the CPU sleeps unless a wake lock is held. */
-  get cpuAwake(): boolean {
-    return this.screenOn || this.locks.size > 0;
+  ) {
+    this.maker = new MakerPolicy(options.profile);
+    this.power = new PowerManager({
+      now: () => clock.now,
+      screenWentOff: () => options.screenChanged(false),
+      screenCameOn: () => options.screenChanged(true),
+    });
   }
 
-  /**
-   * React Native's timers fire on the choreographer's frames: of a resumed activity, or while
-   * a headless task runs; One UI stops them for an app that is not on screen, task or not.
-   */
-  get framesFire(): boolean {
-    const framesRun = this.options.profile === 'stock' || this.appOnScreen;
-    return this.cpuAwake && framesRun && (this.appOnScreen || this.serviceRunning);
+  /** The driver looks at the app while the screen is on, and nothing covers it. */
+  get appOnScreen(): boolean {
+    return this.power.screenOn;
+  }
+
+  private get run(): AppRunState {
+    return {
+      activityResumed: this.appOnScreen,
+      serviceRunning: this.serviceRunning,
+      frozen: false,
+      cpuAwake: this.power.cpuAwake(false),
+      framesRun: this.maker.framesRun(this.appOnScreen),
+    };
+  }
+
+  get cpuAwake(): boolean {
+    return this.run.cpuAwake;
   }
 
   /** Resolves once `may` holds: at once, or at the phone change that makes it hold. */
@@ -61,26 +74,31 @@ export class PocketPhone {
     for (const { go } of ready) go();
   }
 
-  /** React Native's timers: the wait's end stays where it was, and fires on the next frame. */
+  setScreen(on: boolean): void {
+    this.power.setScreen(on);
+    this.changed();
+  }
+
+  /** React Native's timers: a wait keeps its end, and ends on the first frame that comes. */
   readonly frames: TimerPlatform = {
     delay: (milliseconds) =>
-      this.clock.delay(milliseconds).then(() => this.when(() => this.framesFire)),
+      this.clock.delay(milliseconds).then(() => this.when(() => timersFire(this.run))),
   };
 
   /** The location sharing module's wait, a delayed message on the main thread: no frame needed. */
   readonly handler: TimerPlatform = {
     delay: (milliseconds) =>
-      this.clock.delay(milliseconds).then(() => this.when(() => this.cpuAwake)),
+      this.clock.delay(milliseconds).then(() => this.when(() => handlerFires(this.run))),
   };
 
-  /** The location sharing service starts or ends, with the locks it takes. */
+  /** The location sharing service starts or ends, with the locks it takes (its task's too). */
   sharing(running: boolean): void {
+    if (running === this.serviceRunning) return;
     this.serviceRunning = running;
-    for (const lock of this.options.serviceOwnLock
-      ? [SHARING_LOCK, HEADLESS_LOCK]
-      : [HEADLESS_LOCK]) {
-      if (running) this.locks.add(lock);
-      else this.locks.delete(lock);
+    const locks = this.options.serviceOwnLock ? [SHARING_LOCK, HEADLESS_LOCK] : [HEADLESS_LOCK];
+    for (const lock of locks) {
+      if (running) this.power.acquire(lock);
+      else this.power.release(lock);
     }
     this.changed();
   }
@@ -90,11 +108,11 @@ export class PocketPhone {
    * headless message service, which takes the shared lock and, ending, releases it for all.
    */
   async messageForBackgroundApp(handle: () => Promise<void>): Promise<void> {
-    this.locks.add(HEADLESS_LOCK);
+    this.power.acquire(HEADLESS_LOCK);
     this.changed();
     await handle();
     await this.clock.delay(MESSAGE_TASK_MS);
-    this.locks.delete(HEADLESS_LOCK);
+    this.power.release(HEADLESS_LOCK);
     this.changed();
   }
 

@@ -60,9 +60,13 @@ function crossesTunnel(from: number, to: number): boolean {
 async function shift(profile: MakerProfile, variant: Variant): Promise<[string, string][]> {
   const random = randomSequence(2027);
   const clock = new FakeClock();
-  const phone = new PocketPhone(clock, { profile, serviceOwnLock: variant === 'the app' });
-  const debugLog = new FakeDebugLog();
   const lifecycle = new FakeLifecyclePlatform();
+  const phone = new PocketPhone(clock, {
+    profile,
+    serviceOwnLock: variant === 'the app',
+    screenChanged: (on) => (on ? lifecycle.returnToForeground() : lifecycle.goToBackground()),
+  });
+  const debugLog = new FakeDebugLog();
   const network = new FakeNetworkPlatform();
   const push = new FakePushPlatform();
 
@@ -137,13 +141,7 @@ async function shift(profile: MakerProfile, variant: Variant): Promise<[string, 
     filePicker: new FakeFilePickerPlatform(),
   });
 
-  const screen = (on: boolean) => () => {
-    phone.screenOn = on;
-    phone.appOnScreen = on;
-    if (on) lifecycle.returnToForeground();
-    else lifecycle.goToBackground();
-    phone.changed();
-  };
+  const screen = (on: boolean) => () => phone.setScreen(on);
   const tunnel = (inside: boolean) => () => {
     phone.online = !inside;
     network.set(!inside);

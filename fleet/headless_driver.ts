@@ -10,23 +10,12 @@ import { DebugLogger } from '../src/helper/debug_log';
 import { MyHttpOverrides } from '../src/helper/http_overrides';
 import { portalBaseUrl } from '../src/helper/portal_config';
 import type { UncaughtFailure } from '../src/platform/debug_log';
-import { createHeadlessHttp, type Exchange } from '../src/platform/headless/http';
-import { createHeadlessLocation } from '../src/platform/headless/location';
+import type { Exchange } from '../src/platform/headless/http';
 import { PortalOrigin } from '../src/platform/headless/node_request';
-import { createHeadlessNetwork } from '../src/platform/headless/network';
-import { HeadlessPush } from '../src/platform/headless/push';
-import {
-  alwaysForeground,
-  cancellingCamera,
-  cancellingFilePicker,
-  foregroundLifecycle,
-  HeadlessDebugLog,
-  MemoryPreferences,
-  noIncomingLinks,
-  noScreenNavigator,
-  noScreenToast,
-} from '../src/platform/headless/stand_ins';
-import { CookieJar, HeadlessWebView } from '../src/platform/headless/web_view';
+import { createHeadlessPlatform } from '../src/platform/headless/platform';
+import type { HeadlessPush } from '../src/platform/headless/push';
+import type { MemoryPreferences } from '../src/platform/headless/stand_ins';
+import type { HeadlessWebView } from '../src/platform/headless/web_view';
 import type { HttpPlatform } from '../src/platform/http';
 import type { LocationPlatform } from '../src/platform/location';
 import type { TimerPlatform } from '../src/platform/timer';
@@ -34,6 +23,7 @@ import { DRIVER_ID_KEY } from '../src/view/screens/splash/driver_identity';
 import { REPORT_PAUSE_MS } from '../src/view/screens/splash/location_reporting';
 import { formatDriverId, homeUrl, loginUrl } from '../src/view/screens/splash/portal_addresses';
 import { SplashScreenState } from '../src/view/screens/splash/splash_screen_state';
+import { servicesOf, wireSplashScreen } from '../src/view/screens/splash/splash_screen_wiring';
 
 /** A fresh install that signs in on the login page, or an install that kept its driver id. */
 export type DriverStart = 'sign-in' | 'stored';
@@ -121,61 +111,46 @@ export class HeadlessDriver {
       ? new https.Agent({ keepAlive: true, maxSockets: 6, ...ca })
       : new http.Agent({ keepAlive: true, maxSockets: 6 });
     const observer = plan.observer ?? {};
-    const log = new DebugLogger(
-      new HeadlessDebugLog(
-        (line) => this.whileRunning(() => observer.line?.(line)),
-        (failure) => this.whileRunning(() => this.uncaught(failure)),
-      ),
-    );
-    this.push = new HeadlessPush(plan.token);
-    this.preferences = new MemoryPreferences(
-      plan.start === 'stored' ? { [DRIVER_ID_KEY]: formatDriverId(plan.driverId) } : {},
-    );
-    this.webView = new HeadlessWebView({
-      portal,
-      cookies: new CookieJar(),
-      agent: this.agent,
-      watch: (exchange) => this.whileRunning(() => observer.page?.(exchange)),
-      reportUncaught: log.reportUncaught,
-    });
-    const cycles = (this.cycles = new CycleWatch(plan.now, (stretch, lag) =>
-      this.whileRunning(() => observer.cycle?.(stretch, lag)),
-    ));
-    const portalHttp = createHeadlessHttp({
+    const platform = createHeadlessPlatform({
       portal,
       agent: this.agent,
-      watch: (exchange) =>
+      token: plan.token,
+      stored: plan.start === 'stored' ? { [DRIVER_ID_KEY]: formatDriverId(plan.driverId) } : {},
+      route: plan.route,
+      ...(plan.startAfterMs === undefined ? {} : { startAfterMs: plan.startAfterMs }),
+      timer: this.haltingTimer(plan.timer),
+      now: plan.now,
+      watchPages: (exchange) => this.whileRunning(() => observer.page?.(exchange)),
+      watchRequests: (exchange) =>
         this.whileRunning(() => {
           if (isReport(exchange.url)) observer.report?.(exchange);
           else if (exchange.url.startsWith(`${loginUrl}?token=`)) observer.token?.(exchange);
         }),
+      onLine: (line) => this.whileRunning(() => observer.line?.(line)),
+      onUncaught: (failure) => this.whileRunning(() => this.uncaught(failure)),
+      reportUncaught: (error) => log.reportUncaught(error),
     });
-    // Every platform kind the app may reach, the foreground service among them.
-    const deps = {
-      webView: this.webView,
-      lifecycle: foregroundLifecycle,
-      preferences: this.preferences,
-      http: new MyHttpOverrides(cycles.timedReports(portalHttp)),
-      log,
-      push: this.push,
-      toast: noScreenToast,
-      location: cycles.timedFixes(
-        createHeadlessLocation({
-          route: plan.route,
-          now: plan.now,
-          ...(plan.startAfterMs === undefined ? {} : { startAfterMs: plan.startAfterMs }),
-        }),
-      ),
-      navigator: noScreenNavigator,
-      timer: this.haltingTimer(plan.timer),
-      views: noViews,
-      camera: cancellingCamera,
-      filePicker: cancellingFilePicker,
-      foregroundService: alwaysForeground,
-      links: noIncomingLinks,
-      network: createHeadlessNetwork(),
+    const log = new DebugLogger(platform.debugLog);
+    this.push = platform.push;
+    this.preferences = platform.preferences;
+    this.webView = platform.webView;
+    const cycles = (this.cycles = new CycleWatch(plan.now, (stretch, lag) =>
+      this.whileRunning(() => observer.cycle?.(stretch, lag)),
+    ));
+    // Every platform kind the app may reach, its fixes and reports timed for the load test.
+    const services = {
+      ...platform,
+      location: cycles.timedFixes(platform.location),
+      http: cycles.timedReports(platform.http),
     };
-    this.state = new SplashScreenState(deps);
+    this.state = new SplashScreenState(
+      wireSplashScreen(servicesOf(services), {
+        preferences: platform.preferences,
+        http: new MyHttpOverrides(services.http),
+        log,
+        views: noViews,
+      }),
+    );
   }
 
   /**

@@ -83,6 +83,8 @@ async function fetchOnPortal(
   options: PortalCheckOptions,
 ): Promise<Exchange> {
   const startedAt = performance.now();
+  // One limit for the whole exchange, redirects included, as the app's own is.
+  const signal = AbortSignal.timeout(options.timeLimitMs ?? ANSWER_TIME_LIMIT_MS);
   let url = portal.origin + path;
   for (let hops = 0; ; hops += 1) {
     const done = (rest: Pick<Exchange, 'answer' | 'failure'>): Exchange => ({
@@ -99,7 +101,7 @@ async function fetchOnPortal(
         url: portal.check(url),
         portal,
         headers,
-        signal: AbortSignal.timeout(options.timeLimitMs ?? ANSWER_TIME_LIMIT_MS),
+        signal,
         maxBodyBytes: MAX_ANSWER_BYTES,
         ...(options.agent ? { agent: options.agent } : {}),
       });
@@ -115,6 +117,8 @@ async function fetchOnPortal(
     // The web view and the phone's HTTP client alike follow redirects.
     if (!REDIRECTS.has(answer.status) || location === undefined) return done({ answer });
     if (hops === MAX_REDIRECTS) return done({ failure: 'too many redirects' });
+    if (!URL.canParse(location, url))
+      return done({ failure: `a redirect to no address: ${location}` });
     const next = new URL(location, url);
     if (next.origin !== portal.origin) {
       return done({ failure: `a redirect off the portal, to ${next.href} (not followed)` });

@@ -1,10 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { resetAppScopeForTesting } from '../src/helper/app_scope';
+import { registerSomeBridgesForTesting } from '../src/helper/bridge_registration';
 import { resetHttpOverridesForTesting } from '../src/helper/http_overrides';
 import { forgetRootForTesting, RootHost } from '../src/helper/root_host';
 import { main } from '../src/main';
-import { registerBridges, resetBridgesForTesting } from '../src/platform/services';
+import { resetBridgesForTesting } from '../src/platform/services';
 import { forgetSplashScreenStateForTesting } from '../src/view/screens/splash/splash_screen';
 import { makeFakePlatform, settle, type FakePlatform } from './fakes';
 
@@ -17,7 +18,7 @@ function startProcess(platform: FakePlatform): Promise<void> {
   resetAppScopeForTesting();
   forgetSplashScreenStateForTesting();
   forgetRootForTesting();
-  registerBridges(
+  registerSomeBridgesForTesting(
     Object.fromEntries(
       Object.entries(platform.services).map(([name, service]) => [name, () => service]),
     ),

@@ -1,6 +1,6 @@
-// The demo portal holds an upload whole while it reads it (up to 64 MiB, and as much again
-// while the parts are cut out): a few at a time, the others waiting their turn, so that many
-// at once cannot take the machine's memory. A phone uploads one form at a time anyway.
+// The demo portal holds an upload whole while it reads it and hashes its files (up to 64 MiB):
+// a few at a time, the others waiting their turn unread, so that many at once cannot take the
+// machine's memory. A phone uploads one form at a time anyway.
 
 /** How many uploads are read at once unless told. */
 export const UPLOADS_AT_ONCE = 2;

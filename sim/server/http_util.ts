@@ -57,10 +57,33 @@ export async function readWithin(
 }
 
 export async function readBody(request: IncomingMessage, limit = 1 << 20): Promise<Buffer> {
-  const body = await readWithin(request, limit);
+  const declared = Number(request.headers['content-length'] ?? NaN);
+  if (declared > limit) {
+    // Known too large before a byte is read: none is.
+    throw new HttpError(413, `The request body is larger than ${limit} bytes.`);
+  }
+  const body = Number.isSafeInteger(declared)
+    ? await readDeclared(request, declared)
+    : await readWithin(request, limit);
   if (body === undefined)
     throw new HttpError(413, `The request body is larger than ${limit} bytes.`);
   return body;
+}
+
+/**
+ * A body of a declared length, read into one buffer of that length: a large upload is held
+ * once, not once in pieces and again joined. Node's parser ends the body at the declared
+ * length, so it never holds more.
+ */
+async function readDeclared(request: IncomingMessage, length: number): Promise<Buffer> {
+  const body = Buffer.allocUnsafe(length);
+  let size = 0;
+  for await (const chunk of request) {
+    const buffer = chunk as Buffer;
+    buffer.copy(body, size);
+    size += buffer.length;
+  }
+  return body.subarray(0, size);
 }
 
 /** The body as JSON; an empty body is an empty object. */

@@ -1,4 +1,5 @@
 import { debugLogger } from '../helper/app_scope';
+import { registerBridges } from '../helper/bridge_registration';
 import type * as Adapters from './adapters';
 import { createAndroidCamera } from './native/camera';
 import { createAndroidCrashReports } from './native/crash_reports';
@@ -17,7 +18,6 @@ import { createNativePush } from './native/push';
 import { createAndroidTimer } from './native/timer';
 import { createAndroidToolkit } from './native/toolkit';
 import { createAndroidWebView } from './native/web_view';
-import { registerBridges } from './services';
 import { createBannerToast } from './shared/banner_toast';
 import { consoleDebugLog } from './shared/console_debug_log';
 import { watchService, type WatchedService } from './shared/sharing_timer';

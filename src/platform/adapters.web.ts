@@ -1,5 +1,5 @@
+import { registerBridges } from '../helper/bridge_registration';
 import type * as Adapters from './adapters';
-import { registerBridges } from './services';
 import { consoleDebugLog } from './shared/console_debug_log';
 import { simulatedDeviceBridges } from './sim/device';
 

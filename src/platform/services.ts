@@ -1,4 +1,3 @@
-import { describeFailure, maskToken } from '../helper/debug_log';
 import type { CameraPlatform } from './camera';
 import type { CrashReportsPlatform } from './crash_reports';
 import type { DebugLogPlatform } from './debug_log';
@@ -46,27 +45,34 @@ export type BridgeRegistrations = { [K in ServiceName]: () => PlatformServices[K
 
 const registered: Partial<PlatformServices> = {};
 
+/** A bridge that threw while it was made, and what it threw. */
+export interface BridgeFailure {
+  name: ServiceName;
+  error: unknown;
+}
+
 /**
- * Registers each platform bridge on its own: one that fails to come up is reported in the
- * debug log, once, and the others are registered all the same. Without a debug log bridge
- * `fallbackDebugLog` stands in for it (start-up hands in the console), so failures still have
- * somewhere to go.
+ * Registers each platform bridge on its own: one that fails to come up is left out and
+ * returned among the failures, and the others are registered all the same. Without a debug
+ * log bridge `fallbackDebugLog` stands in for it, so failures still have somewhere to go.
+ * Start-up registers through `registerBridges` (src/helper/bridge_registration.ts), which asks
+ * for every kind and writes the failures.
  */
-export function registerBridges(
+export function registerEachBridge(
   bridges: Partial<BridgeRegistrations>,
   fallbackDebugLog: DebugLogPlatform,
-): void {
-  const failures: string[] = [];
+): BridgeFailure[] {
+  const failures: BridgeFailure[] = [];
   for (const name of Object.keys(bridges) as ServiceName[]) {
     try {
       const make = bridges[name] as () => PlatformServices[typeof name];
       (registered as Record<ServiceName, unknown>)[name] = make();
     } catch (error) {
-      failures.push(`bridge ${name} failed to register: ${describeFailure(error).message}`);
+      failures.push({ name, error });
     }
   }
   registered.debugLog ??= fallbackDebugLog;
-  for (const line of failures) registered.debugLog.write(maskToken(line, undefined));
+  return failures;
 }
 
 /** The registered bridge of one kind, or nothing when it failed to register. */

@@ -111,6 +111,8 @@ it.each(['the demo portal', 'a portal of its own'])(
     const result = await runBash(script, env);
     if (result.code !== 0) throw new Error(`exit ${result.code}\n${result.output}`);
     expect(result.output).toContain('The journey passed.');
+    // The bundle the run's set-up found or built serves this portal too.
+    expect(result.output).not.toContain("Building the app's web bundle");
     expect(result.output).toContain('1 passed');
     if (ownPortal) expect(ownPortal.received).toContain('/delivery.php?id=3&driver_id=57');
   },

@@ -6,6 +6,7 @@ import {
   type SplashScreenDeps,
 } from '../../src/view/screens/splash/splash_screen_state';
 import { routeViews } from '../../src/view/screens/splash/route_views';
+import { servicesOf, wireSplashScreen } from '../../src/view/screens/splash/splash_screen_wiring';
 import { FakeCameraPlatform } from './fake_camera';
 import { FakeClock } from './fake_clock';
 import { FakeCrashReportsPlatform } from './fake_crash_reports';
@@ -113,24 +114,12 @@ export function splashScreenDeps(
   platform: FakePlatform,
   options: { storeOpened?: boolean } = {},
 ): SplashScreenDeps {
-  return {
-    webView: platform.webView,
-    lifecycle: platform.lifecycle,
+  return wireSplashScreen(servicesOf(platform.services), {
     preferences: options.storeOpened === false ? undefined : platform.preferences.store,
     http: new MyHttpOverrides(platform.http),
     log: new DebugLogger(platform.debugLog, platform.crashReports),
-    push: platform.push,
-    toast: platform.toast,
-    location: platform.location,
-    timer: platform.clock,
     views: routeViews,
-    camera: platform.camera,
-    filePicker: platform.filePicker,
-    foregroundService: platform.foregroundService,
-    navigator: platform.navigator,
-    network: platform.network,
-    links: platform.links,
-  };
+  });
 }
 
 /** The portal screen's state over a fake phone, shown on screen as the toolkit would. */

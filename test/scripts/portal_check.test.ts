@@ -118,6 +118,12 @@ describe.each<[string, Partial<Record<string, Handler>>, Record<string, Verdict>
     /ends at \/auth\/signin, whose address has no "login"/,
   ],
   [
+    'a login page that redirects to no address',
+    { login: (_url, response) => redirect(response, 'http://[portal') },
+    { 'login page': 'fail' },
+    /a redirect to no address: http:\/\/\[portal/,
+  ],
+  [
     'a driver page whose driver_id is no number',
     { driver: (_url, response) => redirect(response, '/index.php?driver_id=abc') },
     { 'driver page': 'fail' },

@@ -57,10 +57,12 @@ export const foregroundLifecycle: LifecyclePlatform = { addObserver: () => undef
  * With the location permission granted and no file inputs, a headless app has no dialog or
  * sheet to show: one that is asked for fails, and so shows up among the driver's failures.
  */
-export const noScreenNavigator: Pick<
+export type ScreenlessNavigator = Pick<
   NavigatorPlatform,
   'showDialog' | 'showModalBottomSheet' | 'closeTopRoute' | 'translate'
-> = {
+>;
+
+export const noScreenNavigator: ScreenlessNavigator = {
   showDialog: async () => {
     throw new Error('a headless driver has no screen for a dialog');
   },

@@ -1,37 +1,11 @@
 import { DeviceEventEmitter } from 'react-native';
 
 import { debugLogger, resetAppScopeForTesting } from '../../../src/helper/app_scope';
+import { registerSomeBridgesForTesting } from '../../../src/helper/bridge_registration';
 import { registerPlatformBridges } from '../../../src/platform/adapters';
-import {
-  platformService,
-  registerBridges,
-  resetBridgesForTesting,
-  type ServiceName,
-} from '../../../src/platform/services';
+import { platformService, resetBridgesForTesting } from '../../../src/platform/services';
 import { consoleDebugLog } from '../../../src/platform/shared/console_debug_log';
 import { FakeDebugLog } from '../../fakes';
-
-// Every kind of platform service, so a kind added later cannot be left unregistered unnoticed.
-const EVERY_SERVICE: Record<ServiceName, true> = {
-  camera: true,
-  crashReports: true,
-  debugLog: true,
-  filePicker: true,
-  foregroundService: true,
-  http: true,
-  links: true,
-  lifecycle: true,
-  location: true,
-  navigator: true,
-  network: true,
-  orientation: true,
-  preferences: true,
-  push: true,
-  timer: true,
-  toast: true,
-  toolkit: true,
-  webView: true,
-};
 
 const TOKEN = 'tok:APA91b-secret';
 const PAGE = `https://p/login.php?token=${TOKEN}`;
@@ -52,9 +26,11 @@ afterEach(() => {
 });
 
 describe('the Android entry', () => {
-  it.each(Object.keys(EVERY_SERVICE) as ServiceName[])('registers the %s bridge', (name) => {
+  // The compiler makes the entry name every kind; what it cannot see is a bridge that throws
+  // while it is made, over the libraries as the tests load them.
+  it('registers every bridge, none failing to come up', () => {
     registerPlatformBridges();
-    expect(platformService(name)).toBeDefined();
+    expect(consoleLines).toEqual([]);
   });
 
   it('reports a failing back handler through the masking logger, to logcat', async () => {
@@ -82,7 +58,7 @@ describe('bridge registration', () => {
 
   it('writes each failure once, masked, and registers the other bridges', () => {
     const log = new FakeDebugLog();
-    registerBridges(
+    registerSomeBridgesForTesting(
       { debugLog: () => log, push: failing, timer: () => ({}) as never },
       consoleDebugLog,
     );
@@ -93,7 +69,7 @@ describe('bridge registration', () => {
   });
 
   it('falls back to the debug log start-up handed in when the bridge itself fails', () => {
-    registerBridges({ debugLog: failing, push: failing }, consoleDebugLog);
+    registerSomeBridgesForTesting({ debugLog: failing, push: failing }, consoleDebugLog);
     expect(consoleLines).toEqual([
       'bridge debugLog failed to register: Error: no module for https://p/login.php?token=***',
       registered,

@@ -3,7 +3,8 @@ import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { registerBridges, resetBridgesForTesting } from '../../../src/platform/services';
+import { registerSomeBridgesForTesting } from '../../../src/helper/bridge_registration';
+import { resetBridgesForTesting } from '../../../src/platform/services';
 import { appTheme } from '../../../src/view/base/app_theme';
 import { ConfirmationDialog } from '../../../src/view/base/confirmation_dialog';
 import { CustomAlertDialog } from '../../../src/view/base/custom_alert_dialog';
@@ -28,7 +29,7 @@ beforeEach(() => {
   navigator = new FakeNavigatorPlatform();
   jest.spyOn(navigator, 'translate');
   resetBridgesForTesting();
-  registerBridges({ navigator: () => navigator }, new FakeDebugLog());
+  registerSomeBridgesForTesting({ navigator: () => navigator }, new FakeDebugLog());
 });
 
 /** Everything drawn, top to bottom, by kind: what a driver reads down the dialog. */

@@ -11,6 +11,7 @@ import type { WebViewPlatform } from '../../../platform/web_view';
 import { routeViews } from './route_views';
 import type { Layer, SplashLayer, WebViewLayer } from './splash_layout';
 import { SplashScreenState } from './splash_screen_state';
+import { wireSplashScreen } from './splash_screen_wiring';
 
 const splashImage = require('../../../../assets/image/splash.webp');
 
@@ -23,24 +24,14 @@ let processState: SplashScreenState | undefined;
  * this state, with its web view, rather than start every flow and the report loop a second time.
  */
 function splashScreenState(): SplashScreenState {
-  processState ??= new SplashScreenState({
-    webView: platformService('webView'),
-    lifecycle: platformService('lifecycle'),
-    preferences: preferencesStoreHandle(),
-    http: httpOverrides(),
-    log: debugLogger(),
-    push: platformService('push'),
-    toast: platformService('toast'),
-    location: platformService('location'),
-    timer: platformService('timer'),
-    foregroundService: platformService('foregroundService'),
-    views: routeViews,
-    camera: platformService('camera'),
-    filePicker: platformService('filePicker'),
-    navigator: platformService('navigator'),
-    network: platformService('network'),
-    links: platformService('links'),
-  });
+  processState ??= new SplashScreenState(
+    wireSplashScreen(platformService, {
+      preferences: preferencesStoreHandle(),
+      http: httpOverrides(),
+      log: debugLogger(),
+      views: routeViews,
+    }),
+  );
   return processState;
 }
 
