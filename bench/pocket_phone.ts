@@ -6,9 +6,9 @@
 import { HEADLESS_LOCK, MESSAGE_TASK_MS, SHARING_LOCK } from '../sim/browser/headless_services';
 import { MakerPolicy } from '../sim/browser/maker_profile';
 import { PowerManager } from '../sim/browser/power_manager';
-import type { MakerProfile } from '../sim/protocol';
+import type { MakerProfile } from '../sim/page_channel';
 import type { Position } from '../src/platform/location';
-import type { AppRunState } from '../src/platform/sim/protocol';
+import type { AppRunState } from '../src/platform/sim/frame_messages';
 import { handlerFires, timersFire } from '../src/platform/sim/timer';
 import type { TimerPlatform } from '../src/platform/timer';
 import type { FakeClock } from '../test/fakes/fake_clock';

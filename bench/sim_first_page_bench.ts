@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
 
 import { ensureAppBundle } from '../sim/build';
-import { PREFERENCES_PREFIX, PUSH_PERMISSION_KEY } from '../src/platform/sim/protocol';
+import { PREFERENCES_PREFIX, PUSH_PERMISSION_KEY } from '../src/platform/sim/frame_messages';
 import { startDemoPortal } from '../sim/demo_portal/demo_portal';
 import { startSimulator } from '../sim/server/simulator';
 import { APP_PORTAL, launchChromium, until } from '../test/e2e/harness';

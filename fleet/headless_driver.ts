@@ -5,7 +5,7 @@ import http from 'node:http';
 import https from 'node:https';
 import { rootCertificates } from 'node:tls';
 
-import type { Route } from '../sim/protocol';
+import type { Route } from '../sim/page_channel';
 import { DebugLogger } from '../src/helper/debug_log';
 import { MyHttpOverrides } from '../src/helper/http_overrides';
 import { portalBaseUrl } from '../src/helper/portal_config';

@@ -6,7 +6,7 @@ import { basename, join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { DEMO_SPEED_KMH } from '../sim/browser/gps';
-import type { Route } from '../sim/protocol';
+import type { Route } from '../sim/page_channel';
 import { PortalOrigin } from '../src/platform/headless/node_request';
 import { DEMO_ROUTE, routesFromFile } from '../src/platform/headless/route_files';
 import { INT64_MAX, INT64_MIN } from '../src/view/screens/splash/portal_addresses';

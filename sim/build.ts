@@ -39,6 +39,9 @@ const EXPORT_OPTIONS = ['--source-maps'];
 /** Older builds beyond this many are removed, unless a live process took them. */
 const BUILDS_KEPT = 3;
 
+/** A build's scratch folder this old was left by a build that never finished. */
+const STALE_SCRATCH_MS = 60 * 60 * 1000;
+
 /** Where each process that took a build says so: `<fingerprint>.<pid>`. */
 const IN_USE = '.in-use';
 
@@ -130,11 +133,15 @@ function exportWeb(root: string, outputDir: string): Promise<void> {
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
+    // A process stopped while it builds takes its build along.
+    const stop = () => child.kill('SIGTERM');
+    process.once('exit', stop);
     const output: Buffer[] = [];
     child.stdout.on('data', (chunk: Buffer) => output.push(chunk));
     child.stderr.on('data', (chunk: Buffer) => output.push(chunk));
     child.on('error', fail);
     child.on('close', (code) => {
+      process.off('exit', stop);
       if (code === 0) done();
       else
         fail(
@@ -172,6 +179,13 @@ function isAlive(pid: number): boolean {
 async function pruneBuilds(builds: string, keep: string): Promise<void> {
   const held = await buildsInUse(builds);
   const entries = await readdir(builds, { withFileTypes: true });
+  // What a build stopped halfway left behind.
+  for (const entry of entries) {
+    if (!entry.isDirectory() || !entry.name.startsWith('.building-')) continue;
+    const path = join(builds, entry.name);
+    const { mtimeMs } = await stat(path);
+    if (Date.now() - mtimeMs > STALE_SCRATCH_MS) await rm(path, { recursive: true, force: true });
+  }
   const dated = await Promise.all(
     entries
       .filter((entry) => entry.isDirectory() && entry.name.startsWith('web-'))

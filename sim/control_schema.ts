@@ -2,7 +2,7 @@
 // simulator server (which declares its answers with these types) and for the typed client the
 // portal team's tests use (sim/client/). Types only, and the one table of endpoint names.
 
-import type { Knobs, LocationSetting } from '../src/platform/sim/protocol';
+import type { Knobs, LocationSetting } from '../src/platform/sim/frame_messages';
 import type { AppLifecycleState } from '../src/platform/lifecycle';
 import type {
   ClockState,
@@ -20,7 +20,7 @@ import type {
   PositionRequestMode,
   PushDelivery,
   PushState,
-} from './protocol';
+} from './page_channel';
 
 /** What GET /__sim/state answers (and kill, reset and start with it). */
 export interface StateAnswer extends DeviceState {

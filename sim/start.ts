@@ -22,7 +22,7 @@ import { startDemoPortal, type DemoPortal } from './demo_portal/demo_portal';
 import { findChromium } from './headless_chromium';
 import { openHeadlessDevice, type HeadlessDevice } from './headless_device';
 import { startSimulator } from './server/simulator';
-import type { MakerProfile } from './protocol';
+import type { MakerProfile } from './page_channel';
 import { handleShutdown } from './shutdown';
 
 const DEFAULT_PORT = 8080;

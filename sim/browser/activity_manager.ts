@@ -12,7 +12,7 @@ import type {
   CrashReportSent,
   Knobs,
   UncaughtReport,
-} from '../../src/platform/sim/protocol.js';
+} from '../../src/platform/sim/frame_messages.js';
 import { ActivityTask } from './activity_task.js';
 import { AppOpening } from './app_opening.js';
 import { AppProcess, type ProcessPhone } from './app_process.js';

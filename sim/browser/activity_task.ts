@@ -10,9 +10,9 @@ import {
   lifecyclePath,
   type NotificationPermission,
   type SimDevice,
-} from '../../src/platform/sim/protocol.js';
+} from '../../src/platform/sim/frame_messages.js';
 import type { StatusBarIcons } from '../../src/platform/toolkit';
-import type { OtherAppLink } from '../protocol';
+import type { OtherAppLink } from '../page_channel';
 import { ActivityKeeping, type ActivityDevice } from './configuration_change.js';
 import type { LocationService } from './location_service.js';
 import type { MediaDevice } from './media_device.js';

@@ -6,7 +6,7 @@ import {
   APP_DATA_PREFIX,
   PREFERENCES_PREFIX,
   PUSH_TOKEN_KEY,
-} from '../../src/platform/sim/protocol.js';
+} from '../../src/platform/sim/frame_messages.js';
 
 export class AppData {
   constructor(

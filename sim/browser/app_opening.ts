@@ -6,8 +6,8 @@
 // activity manager (activity_manager.ts) lends it the app's process and the task's lifecycle.
 
 import type { PushMessage } from '../../src/platform/push';
-import type { SimDevice } from '../../src/platform/sim/protocol.js';
-import type { LinkOpening, NotificationTap } from '../protocol';
+import type { SimDevice } from '../../src/platform/sim/frame_messages.js';
+import type { LinkOpening, NotificationTap } from '../page_channel';
 import { CommandError } from './command_error.js';
 import { linkRouteFor } from './link_routing.js';
 

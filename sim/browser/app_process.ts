@@ -12,7 +12,7 @@ import {
   type CrashReportSent,
   type UncaughtReport,
   type WebViewReport,
-} from '../../src/platform/sim/protocol.js';
+} from '../../src/platform/sim/frame_messages.js';
 import type { AppRuntime } from './app_runtime.js';
 import { CommandError } from './command_error.js';
 import type { DeviceClock } from './device_clock.js';

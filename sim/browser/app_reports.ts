@@ -3,9 +3,9 @@
 // system's dialogs), the status bar icons it asks for while on screen, and the links its web
 // views hand to other apps (other_apps.ts says which app opens one, if any).
 
-import type { WebViewReport } from '../../src/platform/sim/protocol.js';
+import type { WebViewReport } from '../../src/platform/sim/frame_messages.js';
 import type { StatusBarIcons } from '../../src/platform/toolkit';
-import type { OtherAppLink } from '../protocol';
+import type { OtherAppLink } from '../page_channel';
 import type { ProcessPhone } from './app_process.js';
 import { otherAppFor } from './other_apps.js';
 

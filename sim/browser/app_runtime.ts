@@ -12,7 +12,7 @@ import type {
   AppPowerState,
   AppRunState,
   AppRuntimeState,
-} from '../../src/platform/sim/protocol.js';
+} from '../../src/platform/sim/frame_messages.js';
 import type { DeviceClock } from './device_clock';
 
 /** Android's freezer waits this long (device time) after a process became cached. */

@@ -4,7 +4,7 @@
 // over its page, and its web views' renderers.
 
 import type { AppLifecycleState } from '../../src/platform/lifecycle';
-import type { RouteReport, RouteTap, SimDevice } from '../../src/platform/sim/protocol.js';
+import type { RouteReport, RouteTap, SimDevice } from '../../src/platform/sim/frame_messages.js';
 import { CommandError } from './command_error.js';
 import { isForeground } from './activity_task.js';
 

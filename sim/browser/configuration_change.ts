@@ -8,7 +8,7 @@
 // driver returns. Everything the process holds outside the root lives on.
 
 import type { AppLifecycleState } from '../../src/platform/lifecycle';
-import type { SimDevice } from '../../src/platform/sim/protocol.js';
+import type { SimDevice } from '../../src/platform/sim/frame_messages.js';
 
 /** Rebuilds the activity of the app on screen; `moveLifecycle` moves and delivers the app's. */
 export function rebuildActivity(

@@ -4,7 +4,7 @@
 // which keeps it for `GET /__sim/crashes`. A release build on a phone would send the same
 // report; a debug build sends none.
 
-import type { CrashReportSent } from '../../src/platform/sim/protocol.js';
+import type { CrashReportSent } from '../../src/platform/sim/frame_messages.js';
 
 /** The panel keeps this many reports; the server keeps them all. */
 const MAX_REPORTS_SHOWN = 500;

@@ -12,7 +12,7 @@
 // (the activity manager's kill, with this service ending as the process goes).
 
 import type { ServiceEndCause } from '../../src/platform/foreground_service';
-import type { ForegroundServiceState } from '../protocol';
+import type { ForegroundServiceState } from '../page_channel';
 import { CommandError } from './command_error.js';
 
 /** The service's ongoing notification, as the shade shows it. */

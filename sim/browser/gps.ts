@@ -4,7 +4,7 @@
 import type { Position } from '../../src/platform/location';
 import { distanceMetres } from '../demo_portal/geo.js';
 import { DEMO_ROUND } from '../demo_portal/stops.js';
-import type { GpsState, Route } from '../protocol';
+import type { GpsState, Route } from '../page_channel';
 
 export { distanceMetres };
 

@@ -2,7 +2,7 @@
 // e-mail. It goes through the control API (POST /__sim/links/open), as any script's would, and
 // shows where the link went.
 
-import type { LinkOpening } from '../protocol';
+import type { LinkOpening } from '../page_channel';
 import { warnOffPortal } from './portal_origin_warning.js';
 
 export function describeOpening({ openedIn, appState, handledBy }: LinkOpening): string {

@@ -2,13 +2,13 @@
 // given, how many reports the portal received, the location switches, the GPS's route and the
 // device's clock rate.
 
-import type { LocationSetting } from '../../src/platform/sim/protocol.js';
+import type { LocationSetting } from '../../src/platform/sim/frame_messages.js';
 import type {
   LocationState,
   PageConfig,
   PortalRecordSummary,
   PositionRequestMode,
-} from '../protocol';
+} from '../page_channel';
 import { element } from './dom.js';
 import { DEMO_ROUTE } from './gps.js';
 import type { Phone } from './phone';

@@ -2,8 +2,8 @@
 // app, and the app's settings page with its location permission. The service decides; this
 // only draws and passes the driver's taps on.
 
-import type { LocationPromptAnswer } from '../../src/platform/sim/protocol.js';
-import type { LocationState } from '../protocol';
+import type { LocationPromptAnswer } from '../../src/platform/sim/frame_messages.js';
+import type { LocationState } from '../page_channel';
 import { element } from './dom.js';
 import { settingsChoiceOf, type SettingsChoice } from './location_service.js';
 

@@ -9,8 +9,8 @@ import {
   LOCATION_SETTINGS,
   type LocationPromptAnswer,
   type LocationSetting,
-} from '../../src/platform/sim/protocol.js';
-import type { LocationState, LocationSwitches } from '../protocol';
+} from '../../src/platform/sim/frame_messages.js';
+import type { LocationState, LocationSwitches } from '../page_channel';
 import type { DeviceClock } from './device_clock';
 import { Gps } from './gps.js';
 import { CommandError } from './command_error.js';

@@ -4,7 +4,7 @@
 // tasks runs (react-native issue #56324, seen on a Galaxy S22 Ultra). React Native's timers
 // fire on those frames (JavaTimerManager's doFrame), so on One UI they stop in the background.
 
-import type { MakerProfile } from '../protocol';
+import type { MakerProfile } from '../page_channel';
 
 export type { MakerProfile };
 

@@ -3,7 +3,7 @@
 
 import type { PickedFile } from '../../src/platform/file_picker';
 import type { DeviceFile } from '../../src/platform/sim/media_protocol';
-import type { MediaState } from '../protocol';
+import type { MediaState } from '../page_channel';
 import { CameraScreen, type CameraElements, type CameraKind } from './camera_screen.js';
 import { CommandError } from './command_error.js';
 import { DeviceFiles, type DeviceFileInfo } from './device_files.js';

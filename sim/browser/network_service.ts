@@ -10,7 +10,7 @@
 // the app's network listener hears nothing of it, since Android reports a network blocked for
 // one app through a callback (onBlockedStatusChanged) that expo-network does not listen to.
 
-import { MAX_LATENCY_MS, type NetworkConnection, type NetworkState } from '../protocol.js';
+import { MAX_LATENCY_MS, type NetworkConnection, type NetworkState } from '../page_channel.js';
 import { CommandError } from './command_error.js';
 import type { DeviceClock } from './device_clock.js';
 

@@ -10,8 +10,8 @@ import {
   PUSH_PERMISSION_KEY,
   type NotificationPermission,
   type SimDevice,
-} from '../../src/platform/sim/protocol.js';
-import type { NotificationTap, PushDelivery, PushState, ShadeNotification } from '../protocol';
+} from '../../src/platform/sim/frame_messages.js';
+import type { NotificationTap, PushDelivery, PushState, ShadeNotification } from '../page_channel';
 import { CommandError } from './command_error.js';
 import type { DeviceClock } from './device_clock.js';
 import type { OngoingNotification } from './foreground_service.js';

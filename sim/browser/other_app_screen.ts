@@ -2,7 +2,7 @@
 // e-mail, a map): that app's screen over the app, with what the link gave it. The phone
 // decides when it shows; this only draws it and passes the back arrow on.
 
-import type { OtherAppLink } from '../protocol';
+import type { OtherAppLink } from '../page_channel';
 import { element } from './dom.js';
 import { linkTarget } from './other_apps.js';
 

@@ -10,14 +10,14 @@ import {
   type RouteTap,
   type LocationPromptAnswer,
   type LocationSetting,
-} from '../../src/platform/sim/protocol.js';
+} from '../../src/platform/sim/frame_messages.js';
 import type {
   CommandName,
   LocationSwitches,
   NetworkConnection,
   PowerChange,
   Route,
-} from '../protocol';
+} from '../page_channel';
 import { routeFrom } from './gps.js';
 import { decodeUploads } from './media_device.js';
 import { CommandError, type Phone } from './phone.js';

@@ -1,7 +1,7 @@
 // The side panel: the device's controls, its state, push, and the app's debug log line by line.
 
-import type { UncaughtReport } from '../../src/platform/sim/protocol.js';
-import type { DeviceState, PageConfig } from '../protocol';
+import type { UncaughtReport } from '../../src/platform/sim/frame_messages.js';
+import type { DeviceState, PageConfig } from '../page_channel';
 import { LogView } from './log_view.js';
 
 /** The failures list keeps this many; the server keeps more (GET /__sim/errors). */

@@ -16,8 +16,14 @@ import {
   type Knobs,
   type RouteReport,
   type RouteTap,
-} from '../../src/platform/sim/protocol.js';
-import type { DeviceState, LinkOpening, MakerProfile, PowerChange, PowerState } from '../protocol';
+} from '../../src/platform/sim/frame_messages.js';
+import type {
+  DeviceState,
+  LinkOpening,
+  MakerProfile,
+  PowerChange,
+  PowerState,
+} from '../page_channel';
 import { ActivityManager, type AppEvents } from './activity_manager.js';
 import { AppData } from './app_data.js';
 import { locationView, notificationView, powerView } from './app_views.js';

@@ -2,8 +2,8 @@
 // the headless services' shared lock (headless_services.ts), the maker's profile
 // (maker_profile.ts) and Doze (doze.ts), held together, and what they leave the app's process.
 
-import type { AppPowerState } from '../../src/platform/sim/protocol.js';
-import type { MakerProfile, PowerChange, PowerState } from '../protocol';
+import type { AppPowerState } from '../../src/platform/sim/frame_messages.js';
+import type { MakerProfile, PowerChange, PowerState } from '../page_channel';
 import type { DeviceClock } from './device_clock.js';
 import { Doze } from './doze.js';
 import { HeadlessServices } from './headless_services.js';

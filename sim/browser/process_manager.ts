@@ -6,7 +6,7 @@
 // phone's state goes out once all of them agree. The activity manager (activity_manager.ts)
 // lends it the parts that hear of a process and makes the process itself (app_process.ts).
 
-import type { Knobs, SimDevice } from '../../src/platform/sim/protocol.js';
+import type { Knobs, SimDevice } from '../../src/platform/sim/frame_messages.js';
 import type { ActivityTask } from './activity_task.js';
 import type { Opening } from './app_opening.js';
 import type { ProcessConfig } from './app_process.js';

@@ -2,7 +2,7 @@
 // through the control API (POST /__sim/push), as any script's would, and shows what the device
 // did with it; a redirect_url off the portal's origin is pointed out while it is typed.
 
-import type { PushDelivery } from '../protocol';
+import type { PushDelivery } from '../page_channel';
 import { warnOffPortal } from './portal_origin_warning.js';
 
 export function describeDelivery({ appState, handledBy, notification }: PushDelivery): string {

@@ -11,7 +11,7 @@ import {
   type PageMessage,
   type ReportBatch,
   type ServerEvents,
-} from '../protocol.js';
+} from '../page_channel.js';
 
 export interface ServerLinkEvents {
   command(command: Command): void;

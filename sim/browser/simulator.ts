@@ -1,8 +1,8 @@
 // The simulator page: a phone running the app, its side panel, and the channel through which
 // the simulator server's control API drives both.
 
-import { PHONE } from '../../src/platform/sim/protocol.js';
-import type { Command, DeviceState, PageConfig } from '../protocol';
+import { PHONE } from '../../src/platform/sim/frame_messages.js';
+import type { Command, DeviceState, PageConfig } from '../page_channel';
 import { CrashReporter } from './crash_reporter.js';
 import { wireLinkForm } from './link_form.js';
 import { LocationPanel } from './location_panel.js';

@@ -2,7 +2,7 @@
 // the notification shade (the app's ongoing service notification on top, then its messages)
 // and its mark in the status bar. The phone decides; this only draws.
 
-import type { ShadeNotification } from '../protocol';
+import type { ShadeNotification } from '../page_channel';
 import type { OngoingNotification } from './foreground_service.js';
 
 export interface SystemUiElements {

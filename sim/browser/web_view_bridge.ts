@@ -6,7 +6,7 @@
 //
 // The server bundles it with its imports into one classic script that runs inside the portal's
 // page and leaves no names behind; its messages are those of `FrameMessage` and
-// `AppToFrameMessage` in src/platform/sim/protocol.ts.
+// `AppToFrameMessage` in src/platform/sim/frame_messages.ts.
 
 import { routeFileInputs } from './file_inputs';
 import { loadNewWindowsInPlace } from './new_windows';

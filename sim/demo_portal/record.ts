@@ -2,7 +2,7 @@
 // that a long run (or a page that floods it) cannot grow it without end; what it let go of is
 // counted and said.
 
-import type { PortalRecordSummary } from '../protocol';
+import type { PortalRecordSummary } from '../page_channel';
 import { BoundedList } from '../server/bounded_list';
 
 /** One unit per request, and one per file an upload carried. */

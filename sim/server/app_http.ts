@@ -3,7 +3,7 @@
 
 import type { IncomingMessage } from 'node:http';
 
-import type { RelayedRequest, RelayedResponse } from '../../src/platform/sim/protocol';
+import type { RelayedRequest, RelayedResponse } from '../../src/platform/sim/frame_messages';
 import { readWithin } from './http_util';
 import { connectionHeaders, requestUpstream, type PortalRoute } from './upstream';
 

@@ -12,9 +12,9 @@ import { build } from 'esbuild';
 /** Files the browser may ask for, relative to the project root (as .js). */
 const ALLOWED = [
   /^sim\/browser\/[a-z_]+\.js$/,
-  /^sim\/protocol\.js$/,
+  /^sim\/page_channel\.js$/,
   /^sim\/demo_portal\/(geo|stops)\.js$/,
-  /^src\/platform\/sim\/protocol\.js$/,
+  /^src\/platform\/sim\/frame_messages\.js$/,
 ];
 
 const BRIDGE = 'sim/browser/web_view_bridge.ts';

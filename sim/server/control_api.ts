@@ -2,7 +2,7 @@
 // out by the simulator page that plays the phone and answers once the page has applied it.
 // New device features add their endpoints to this table.
 
-import { DEFAULT_KNOBS, isLifecycleState, type Knobs } from '../../src/platform/sim/protocol';
+import { DEFAULT_KNOBS, isLifecycleState, type Knobs } from '../../src/platform/sim/frame_messages';
 import type { AnswerOf, StateAnswer } from '../control_schema';
 import { currentWebViewUrl, LOG_LIMIT, UNCAUGHT_LIMIT } from './device_link';
 import type { ControlContext, Endpoint } from './endpoint';

@@ -8,8 +8,14 @@ import {
   DEFAULT_KNOBS,
   type CrashReportSent,
   type UncaughtReport,
-} from '../../src/platform/sim/protocol';
-import type { CommandName, DevicePageInfo, DeviceState, JoinMode, PageMessage } from '../protocol';
+} from '../../src/platform/sim/frame_messages';
+import type {
+  CommandName,
+  DevicePageInfo,
+  DeviceState,
+  JoinMode,
+  PageMessage,
+} from '../page_channel';
 import { BoundedList } from './bounded_list';
 import { DevicePages } from './device_pages';
 import { HttpError } from './http_util';

@@ -7,7 +7,7 @@
 
 import type { ServerResponse } from 'node:http';
 
-import type { DevicePageInfo, JoinMode, ServerEvents } from '../protocol';
+import type { DevicePageInfo, JoinMode, ServerEvents } from '../page_channel';
 
 const KEEP_ALIVE_MS = 15_000;
 

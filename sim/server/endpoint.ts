@@ -4,7 +4,7 @@
 
 import type { IncomingMessage } from 'node:http';
 
-import type { PortalRecordSummary } from '../protocol';
+import type { PortalRecordSummary } from '../page_channel';
 import type { DeviceLink } from './device_link';
 import type { WebViewInput } from './web_view_input';
 

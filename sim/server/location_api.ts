@@ -8,13 +8,13 @@ import {
   LOCATION_SETTINGS,
   type LocationPromptAnswer,
   type LocationSetting,
-} from '../../src/platform/sim/protocol';
+} from '../../src/platform/sim/frame_messages';
 import { isClockRate, MAX_CLOCK_RATE, MIN_CLOCK_RATE } from '../browser/device_clock';
 import {
   POSITION_REQUEST_MODES,
   type LocationSwitches,
   type PositionRequestMode,
-} from '../protocol';
+} from '../page_channel';
 import type { Endpoint } from './endpoint';
 import { HttpError, isObject, readJsonObject } from './http_util';
 import { portalRequestsOf, portalSummaryOf } from './portal_record';

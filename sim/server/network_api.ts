@@ -1,7 +1,7 @@
 // The control API's network endpoints: the phone's mobile data on or off (airplane mode, no
 // signal in a tunnel) and slow, as the app's requests and web views meet it.
 
-import { MAX_LATENCY_MS, NETWORK_CONNECTIONS, type NetworkConnection } from '../protocol';
+import { MAX_LATENCY_MS, NETWORK_CONNECTIONS, type NetworkConnection } from '../page_channel';
 import type { Endpoint } from './endpoint';
 import { HttpError, readJsonObject } from './http_util';
 

@@ -2,7 +2,7 @@
 // requests within a bound, and says how many it let go of.
 
 import type { ControlContext } from './endpoint';
-import type { PortalRecordSummary } from '../protocol';
+import type { PortalRecordSummary } from '../page_channel';
 import { HttpError } from './http_util';
 
 export type { PortalRecordSummary };

@@ -2,7 +2,7 @@
 // lies still (Doze comes only then), and what that leaves the app's process (the CPU awake or
 // asleep, the wake locks it holds).
 
-import type { MakerProfile, PowerChange } from '../protocol';
+import type { MakerProfile, PowerChange } from '../page_channel';
 import type { Endpoint } from './endpoint';
 import { HttpError, readJsonObject } from './http_util';
 

@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { PushMessage } from '../../src/platform/push';
-import type { PushDelivery } from '../protocol';
+import type { PushDelivery } from '../page_channel';
 import type { DeviceLink } from './device_link';
 import { fcmError, invalidArgument, MESSAGE_TOO_BIG, UNREGISTERED } from './fcm_errors';
 import { parseFcmSend } from './fcm_message';

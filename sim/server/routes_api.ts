@@ -1,7 +1,7 @@
 // What is open over the app's page (its dialogs and bottom sheets), read and tapped on the
 // phone's screen as the driver would.
 
-import type { RouteTap } from '../../src/platform/sim/protocol';
+import type { RouteTap } from '../../src/platform/sim/frame_messages';
 import type { Endpoint } from './endpoint';
 import { HttpError, readJsonObject } from './http_util';
 

@@ -16,7 +16,7 @@ import {
   type MakerProfile,
   type PageConfig,
   type ReportBatch,
-} from '../protocol';
+} from '../page_channel';
 import { HASHED_ASSET_CACHE, isHashedAsset } from './app_assets';
 import { parseRelayedRequest, relayAppRequest, type RelayLimits } from './app_http';
 import { BrowserScripts } from './browser_scripts';

@@ -4,7 +4,7 @@
 // each load back.
 
 import type { WebResourceError } from '../../src/platform/web_view';
-import type { DeviceState } from '../protocol';
+import type { DeviceState } from '../page_channel';
 
 export const INTERNET_DISCONNECTED: WebResourceError = {
   description: 'net::ERR_INTERNET_DISCONNECTED',

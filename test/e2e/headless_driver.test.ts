@@ -5,7 +5,7 @@
 // lines and sends the same reports as the app in the simulator, signing in on the same portal.
 
 import { HeadlessDriver } from '../../fleet/headless_driver';
-import type { Route } from '../../sim/protocol';
+import type { Route } from '../../sim/page_channel';
 import { startDemoPortal, type DemoPortal } from '../../sim/demo_portal/demo_portal';
 import { pushTokenFor } from '../../src/platform/headless/push';
 import { FakeClock } from '../fakes/fake_clock';

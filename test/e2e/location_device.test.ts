@@ -6,7 +6,7 @@
 // the GPS and the clock rate.
 import type { Page } from 'playwright-core';
 
-import type { DeviceState } from '../../sim/protocol';
+import type { DeviceState } from '../../sim/page_channel';
 
 import { journeyPhones, type PhoneRig, until } from './harness';
 

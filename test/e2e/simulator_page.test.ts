@@ -222,3 +222,25 @@ it('warns, while it is typed, of a redirect_url or a link off the portal', async
     'it opens in the browser, not in the app',
   );
 });
+
+it('turns the screen off and on with the panel’s power button, and sets the maker and stillness', async () => {
+  rig = await driver57OnHisPage();
+  const { page, api } = rig;
+  const powerButton = page.locator('.controls').getByRole('button', { name: 'Power button' });
+  const state = () =>
+    api.get<{ lifecycle: string; power: { screen: string; maker: string; still: boolean } }>(
+      '/__sim/state',
+    );
+  await powerButton.click();
+  await until('the screen off', async () => (await state()).power.screen === 'off');
+  expect((await state()).lifecycle).toBe('paused');
+  expect(await page.locator('#screen').getAttribute('class')).toContain('screen-off');
+  expect(await page.locator('#status-power').innerText()).toMatch(/^screen off, CPU awake/);
+
+  await page.locator('#power-maker').selectOption('one-ui');
+  await page.locator('#power-still').uncheck();
+  expect(await api.get('/__sim/power')).toMatchObject({ maker: 'one-ui', still: false });
+  await powerButton.click();
+  await until('the app back on screen', async () => (await state()).lifecycle === 'resumed');
+  expect(await page.locator('#screen').getAttribute('class')).not.toContain('screen-off');
+});

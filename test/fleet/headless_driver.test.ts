@@ -2,7 +2,7 @@
 // requests, from a fresh install's sign-in or a stored id on.
 import { defaultPortalBaseUrl } from '../../config/portal_base_url';
 import { startDemoPortal, type DemoPortal } from '../../sim/demo_portal/demo_portal';
-import type { Route } from '../../sim/protocol';
+import type { Route } from '../../sim/page_channel';
 import { HeadlessDriver, type DriverStart } from '../../fleet/headless_driver';
 import { pushTokenFor } from '../../src/platform/headless/push';
 import { FakeClock } from '../fakes/fake_clock';

@@ -3,7 +3,7 @@
 import { ActivityTask, type TaskPhone, type TaskProcess } from '../../sim/browser/activity_task';
 import type { AppLifecycleState } from '../../src/platform/lifecycle';
 import type { StatusBarIcons } from '../../src/platform/toolkit';
-import type { MediaState } from '../../sim/protocol';
+import type { MediaState } from '../../sim/page_channel';
 import { settle } from '../fakes/fake_clock';
 
 /** Lets the task's deliveries that wait for the app's call to return go out. */

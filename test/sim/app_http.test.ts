@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import type { RelayedResponse } from '../../src/platform/sim/protocol';
+import type { RelayedResponse } from '../../src/platform/sim/frame_messages';
 import type { Simulator } from '../../sim/server/simulator';
 import { closedPort, PORTAL, request, serve, startBareSimulator, type Fixture } from './support';
 

@@ -5,6 +5,7 @@ import {
   mkdirSync,
   mkdtempSync,
   readFileSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -87,6 +88,19 @@ describe('the simulator\u2019s app bundle', () => {
       if (saved === undefined) delete process.env.PORTAL_BASE_URL;
       else process.env.PORTAL_BASE_URL = saved;
     }
+  });
+
+  it('clears what a build stopped halfway left, once it is an hour old', async () => {
+    const project = fakeProject();
+    project.setApp('one');
+    const builds = join(project.root, 'dist-sim');
+    const old = join(builds, '.building-old');
+    const fresh = join(builds, '.building-fresh');
+    for (const scratch of [old, fresh]) mkdirSync(scratch, { recursive: true });
+    const twoHoursAgo = new Date(Date.now() - 2 * 60 * 60 * 1000);
+    utimesSync(old, twoHoursAgo, twoHoursAgo);
+    await ensureAppBundle({ root: project.root });
+    expect([existsSync(old), existsSync(fresh)]).toEqual([false, true]);
   });
 
   it('keeps a build that a running simulator serves, however many newer ones follow', async () => {

@@ -1,4 +1,4 @@
-import type { Command, PageMessage } from '../../sim/protocol';
+import type { Command, PageMessage } from '../../sim/page_channel';
 import { NO_DEVICE_STATE } from '../../sim/server/device_link';
 import type { Simulator } from '../../sim/server/simulator';
 import { api, FakePage } from './fake_page';

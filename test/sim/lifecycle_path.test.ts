@@ -1,4 +1,4 @@
-import { lifecyclePath } from '../../src/platform/sim/protocol';
+import { lifecyclePath } from '../../src/platform/sim/frame_messages';
 
 // What the simulated phone delivers between two lifecycle states, as a phone passes them.
 it.each([

@@ -2,7 +2,7 @@
 // the settings page, and the GPS's answers to the app's position requests.
 import { DeviceClock } from '../../sim/browser/device_clock';
 import { LocationService, type LocationPhone } from '../../sim/browser/location_service';
-import type { LocationPromptAnswer } from '../../src/platform/sim/protocol';
+import type { LocationPromptAnswer } from '../../src/platform/sim/frame_messages';
 import { settle } from '../fakes/fake_clock';
 import { MemoryStorage } from './support';
 

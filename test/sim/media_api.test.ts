@@ -1,6 +1,6 @@
 // The control API's camera, file picker and device file endpoints: what they hand the
 // simulator page, and what they refuse before the page hears of it.
-import type { Command, DeviceState } from '../../sim/protocol';
+import type { Command, DeviceState } from '../../sim/page_channel';
 import type { Simulator } from '../../sim/server/simulator';
 import { NO_DEVICE_STATE } from '../../sim/server/device_link';
 import { api, FakePage } from './fake_page';

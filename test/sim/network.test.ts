@@ -2,14 +2,14 @@
 // requests, its network listener and its web views' loads meet it.
 import { DeviceClock } from '../../sim/browser/device_clock';
 import { NetworkService, offlineFailure } from '../../sim/browser/network_service';
-import type { NetworkState } from '../../sim/protocol';
+import type { NetworkState } from '../../sim/page_channel';
 import { parseNetworkChange } from '../../sim/server/network_api';
 import { createPortalProxy } from '../../sim/server/portal_proxy';
 import { HttpError } from '../../sim/server/http_util';
 import { webViewErrorOf } from '../../sim/server/upstream';
 import { webViewNetwork, type WebViewNetwork } from '../../sim/server/web_view_network';
 import { createSimNetwork, overTheNetwork } from '../../src/platform/sim/network';
-import type { SimHost } from '../../src/platform/sim/protocol';
+import type { SimHost } from '../../src/platform/sim/frame_messages';
 import { FRAME_NAVIGATION, PORTAL, request, serve, type Fixture } from './support';
 
 /** The phone's network, and what the app's process reaches of it (as app_process.ts wires it). */

@@ -12,7 +12,7 @@ import type {
   NotificationPermission,
   PushHandler,
   PushRoute,
-} from '../../src/platform/sim/protocol';
+} from '../../src/platform/sim/frame_messages';
 import { settle } from '../fakes/fake_clock';
 import { MemoryStorage } from './support';
 

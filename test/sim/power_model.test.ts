@@ -12,7 +12,7 @@ import {
 } from '../../sim/browser/headless_services';
 import { MakerPolicy } from '../../sim/browser/maker_profile';
 import { PowerManager } from '../../sim/browser/power_manager';
-import type { AppPowerState } from '../../src/platform/sim/protocol';
+import type { AppPowerState } from '../../src/platform/sim/frame_messages';
 import { createSimTimer, handlerFires } from '../../src/platform/sim/timer';
 
 beforeEach(() => jest.useFakeTimers({ now: 1_000_000 }));

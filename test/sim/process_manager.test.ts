@@ -8,7 +8,7 @@ import {
   type ManagedProcess,
   type ManagerPhone,
 } from '../../sim/browser/process_manager';
-import { DEFAULT_KNOBS, type Knobs } from '../../src/platform/sim/protocol';
+import { DEFAULT_KNOBS, type Knobs } from '../../src/platform/sim/frame_messages';
 
 const NOTHING: Opening = { message: null, link: null };
 const LINK: Opening = { message: null, link: 'http://127.0.0.1:4100/stops/7' };

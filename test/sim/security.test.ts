@@ -4,7 +4,7 @@ import http from 'node:http';
 import { gzipSync } from 'node:zlib';
 
 import { startDemoPortal, type DemoPortal } from '../../sim/demo_portal/demo_portal';
-import { REPORT_PATH } from '../../sim/protocol';
+import { REPORT_PATH } from '../../sim/page_channel';
 import { INJECTION_LIMIT_BYTES } from '../../sim/server/page_body';
 import type { Simulator } from '../../sim/server/simulator';
 import {

@@ -1,5 +1,5 @@
 // The page's reports go to the server in batches that the server's limit always takes.
-import type { PageMessage } from '../../sim/protocol';
+import type { PageMessage } from '../../sim/page_channel';
 import { nextBatch, ServerLink } from '../../sim/browser/server_link';
 
 const log = (line: string): PageMessage => ({ kind: 'log', line });

@@ -3,7 +3,7 @@
 import vm from 'node:vm';
 
 import { createSimLocation, type SimLocationSystem } from '../../src/platform/sim/location';
-import { DEFAULT_KNOBS } from '../../src/platform/sim/protocol';
+import { DEFAULT_KNOBS } from '../../src/platform/sim/frame_messages';
 import { createSimPush } from '../../src/platform/sim/push';
 import { FIRST_PERMISSION_REQUEST } from '../fakes/push_fixtures';
 import { MemoryStorage } from './support';

@@ -6,7 +6,7 @@ import {
   PUSH_TOKEN_KEY,
   type Knobs,
   type NotificationPermission,
-} from '../../src/platform/sim/protocol';
+} from '../../src/platform/sim/frame_messages';
 import { createSimPush } from '../../src/platform/sim/push';
 import { FIRST_PERMISSION_REQUEST } from '../fakes/push_fixtures';
 import { MemoryStorage } from './support';

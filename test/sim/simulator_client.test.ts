@@ -2,7 +2,7 @@ import { CONTROL_ENDPOINTS } from '../../sim/control_schema';
 import { ControlApiError, SimulatorClient } from '../../sim/client/simulator_client';
 import { ENDPOINTS } from '../../sim/server/control_api';
 import type { Simulator } from '../../sim/server/simulator';
-import type { Command, PageMessage } from '../../sim/protocol';
+import type { Command, PageMessage } from '../../sim/page_channel';
 import { NO_DEVICE_STATE } from '../../sim/server/device_link';
 import { FakePage, FakeWebViewInput } from './fake_page';
 import { PORTAL, startBareSimulator } from './support';

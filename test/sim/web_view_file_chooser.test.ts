@@ -4,7 +4,7 @@
 // The simulated web view's side of the portal's file inputs: only the web view with a handler
 // is served, each request reaches that handler as the page made it, and the page that asked
 // gets the files behind the answer, or nothing.
-import { WEB_VIEW_MESSAGE_TAG } from '../../src/platform/sim/protocol';
+import { WEB_VIEW_MESSAGE_TAG } from '../../src/platform/sim/frame_messages';
 import { SimWebViewController } from '../../src/platform/sim/web_view_frame';
 import { SimWebViewStage } from '../../src/platform/sim/web_view_stage';
 import type { FileChooserRequest, FileSelectorHandler } from '../../src/platform/web_view';

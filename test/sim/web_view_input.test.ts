@@ -1,4 +1,4 @@
-import type { Command, DeviceState, PageMessage } from '../../sim/protocol';
+import type { Command, DeviceState, PageMessage } from '../../sim/page_channel';
 import type { Simulator } from '../../sim/server/simulator';
 import { NO_DEVICE_STATE } from '../../sim/server/device_link';
 import { api, FakePage, FakeWebViewInput } from './fake_page';

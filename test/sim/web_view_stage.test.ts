@@ -3,7 +3,7 @@
  */
 // The simulated web views in a DOM: which frames live, that none is ever moved, and whose
 // messages count.
-import { WEB_VIEW_MESSAGE_TAG, type WebViewReport } from '../../src/platform/sim/protocol';
+import { WEB_VIEW_MESSAGE_TAG, type WebViewReport } from '../../src/platform/sim/frame_messages';
 import type { WebViewSettings } from '../../src/platform/web_view';
 import { SimWebViewController } from '../../src/platform/sim/web_view_frame';
 import { SimWebViewStage } from '../../src/platform/sim/web_view_stage';

@@ -1,5 +1,5 @@
 import { positionAlong } from '../../../sim/browser/gps';
-import type { Route } from '../../../sim/protocol';
+import type { Route } from '../../../sim/page_channel';
 import type { LocationPlatform, Position } from '../location';
 
 export interface HeadlessLocationOptions {

@@ -4,7 +4,7 @@
 
 import type http from 'node:http';
 
-import type { Route } from '../../../sim/protocol';
+import type { Route } from '../../../sim/page_channel';
 import type { ReportUncaught, UncaughtFailure } from '../debug_log';
 import type { HttpPlatform } from '../http';
 import type { PlatformServices } from '../services';

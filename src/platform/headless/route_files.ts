@@ -2,7 +2,7 @@
 // latitude and longitude. Each line of a GeoJSON file is a route of its own.
 
 import { DEMO_ROUTE, DEMO_SPEED_KMH } from '../../../sim/browser/gps';
-import type { Route } from '../../../sim/protocol';
+import type { Route } from '../../../sim/page_channel';
 import type { Position } from '../location';
 
 export { DEMO_ROUTE };

@@ -1,6 +1,6 @@
 import type { CameraPlatform } from '../camera';
 import type { SimMediaHost } from './media_protocol';
-import type { Knobs } from './protocol';
+import type { Knobs } from './frame_messages';
 
 /** The simulated phone's camera: its camera screen takes the photo or records the clip. */
 export function createSimCamera(media: SimMediaHost, knobs: () => Knobs): CameraPlatform {

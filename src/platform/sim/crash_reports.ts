@@ -1,5 +1,5 @@
 import type { CrashReportsPlatform } from '../crash_reports';
-import type { SimHost } from './protocol';
+import type { SimHost } from './frame_messages';
 
 /**
  * Crash reports go to the simulator's stand-in for the crash reporter, which keeps what a

@@ -1,6 +1,6 @@
 import type { DebugLogPlatform } from '../debug_log';
 import { consoleDebugLog } from '../shared/console_debug_log';
-import type { SimHost } from './protocol';
+import type { SimHost } from './frame_messages';
 
 /** Lines go to the browser's console and, unchanged, to the simulator's panel and server. */
 export function createSimDebugLog(host: Pick<SimHost, 'log' | 'uncaught'>): DebugLogPlatform {

@@ -18,7 +18,7 @@ import { createSimNetwork, overTheNetwork } from './network';
 import { createSimOrientation } from './orientation';
 import { createSimPreferences } from './preferences';
 import type { PushMessage } from '../push';
-import type { SimHost } from './protocol';
+import type { SimHost } from './frame_messages';
 import { createSimPush, LATE_TOKEN_MS } from './push';
 import { RoutesOnScreen } from './routes_on_screen';
 import { createSimTimer, handlerFires } from './timer';

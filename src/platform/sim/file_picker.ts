@@ -1,6 +1,6 @@
 import type { FilePickerPlatform, PickedFile } from '../file_picker';
 import type { SimMediaHost } from './media_protocol';
-import type { Knobs } from './protocol';
+import type { Knobs } from './frame_messages';
 
 /** The simulated phone's file picker: its picker screen, with fixture files and this computer's. */
 export function createSimFilePicker(media: SimMediaHost, knobs: () => Knobs): FilePickerPlatform {

@@ -1,5 +1,5 @@
 import type { ForegroundServicePlatform, ServiceEndCause } from '../foreground_service';
-import type { SimHost } from './protocol';
+import type { SimHost } from './frame_messages';
 
 /** The app's side of the service, with the phone's word that it ended unasked. */
 export interface SimForegroundService extends ForegroundServicePlatform {

@@ -1,4 +1,4 @@
-import { SIM_HOST_GLOBAL, type SimHost } from './protocol';
+import { SIM_HOST_GLOBAL, type SimHost } from './frame_messages';
 
 /**
  * The simulator page that runs this app in its app frame. The app frame is on the page's own

@@ -1,5 +1,5 @@
 import type { HttpClient, HttpPlatform, HttpResponse } from '../http';
-import type { RelayedRequest, RelayedResponse } from './protocol';
+import type { RelayedRequest, RelayedResponse } from './frame_messages';
 
 /** Where the simulator server relays the app's own requests. */
 export const HTTP_RELAY_PATH = '/__sim/http';

@@ -1,6 +1,6 @@
 import type { LocationPermission, LocationPlatform, Position } from '../location';
 import { inTurn } from '../shared/permission_dialog_turns';
-import type { SimHost } from './protocol';
+import type { SimHost } from './frame_messages';
 
 export type SimLocationSystem = Pick<
   SimHost,

@@ -1,6 +1,6 @@
 import type { NetworkPlatform } from '../network';
 import { OnlineChanges } from '../shared/online_changes';
-import type { SimHost } from './protocol';
+import type { SimHost } from './frame_messages';
 
 export interface SimNetworkPlatform extends NetworkPlatform {
   /** The simulated phone's network changed: listeners hear it if the answer did. */

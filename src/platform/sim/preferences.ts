@@ -1,5 +1,5 @@
 import type { Preferences, PreferencesPlatform } from '../preferences';
-import { PREFERENCES_PREFIX } from './protocol';
+import { PREFERENCES_PREFIX } from './frame_messages';
 
 /**
  * The app's preferences in the browser's localStorage, one entry per key under the app's own

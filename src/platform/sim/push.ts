@@ -5,7 +5,7 @@ import {
   type PushHandler,
   type PushRoute,
   type SimHost,
-} from './protocol';
+} from './frame_messages';
 import { inTurn } from '../shared/permission_dialog_turns';
 
 /** The simulated push service's side of the app: it takes the messages the phone delivers. */

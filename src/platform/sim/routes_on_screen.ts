@@ -1,5 +1,5 @@
 import type { RouteStack } from '../shared/route_stack';
-import type { RouteReport, RouteTap, RouteTapAnswer } from './protocol';
+import type { RouteReport, RouteTap, RouteTapAnswer } from './frame_messages';
 
 // Icon fonts draw their glyphs from the private use area: no text a driver reads.
 const ICON_GLYPHS = /[\uE000-\uF8FF]/g;

@@ -1,5 +1,5 @@
 import type { TimerPlatform } from '../timer';
-import type { AppRunState, SimHost } from './protocol';
+import type { AppRunState, SimHost } from './frame_messages';
 
 export interface SimTimer extends TimerPlatform {
   /** The device's clock changed its rate: every wait under way is timed anew. */

@@ -11,7 +11,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { StatusBarIcons, ToolkitPlatform } from '../toolkit';
-import type { DeviceProfile, SimHost } from './protocol';
+import type { DeviceProfile, SimHost } from './frame_messages';
 
 /**
  * The font families the dialogs, the button and the banner name, and the app's icon font:

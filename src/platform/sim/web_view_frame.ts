@@ -7,7 +7,7 @@ import {
   type WebViewController,
   type WebViewSettings,
 } from '../web_view';
-import { WEB_VIEW_MESSAGE_TAG, type AppToFrameMessage, type FrameMessage } from './protocol';
+import { WEB_VIEW_MESSAGE_TAG, type AppToFrameMessage, type FrameMessage } from './frame_messages';
 
 /** Where the web view frames find the portal's pages. */
 export interface FrameAddressing {

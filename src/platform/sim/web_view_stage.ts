@@ -1,5 +1,5 @@
 import type { ReportUncaught } from '../debug_log';
-import type { WebViewReport } from './protocol';
+import type { WebViewReport } from './frame_messages';
 import { parseFrameMessage, type SimWebViewController, type WebViewDevice } from './web_view_frame';
 
 export interface SimWebViewOptions extends WebViewDevice {

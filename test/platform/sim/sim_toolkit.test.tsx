@@ -3,7 +3,7 @@
 import { act, render } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
-import { PHONE } from '../../../src/platform/sim/protocol';
+import { PHONE } from '../../../src/platform/sim/frame_messages';
 import { createScreenGate, createSimToolkit } from '../../../src/platform/sim/toolkit';
 
 // The shell names the browser tab after the app; the page is all of the document it needs.

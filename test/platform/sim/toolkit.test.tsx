@@ -2,7 +2,7 @@
 // React Native's status bar applies them on a phone.
 import { render } from '@testing-library/react-native';
 
-import { PHONE } from '../../../src/platform/sim/protocol';
+import { PHONE } from '../../../src/platform/sim/frame_messages';
 import { createSimToolkit } from '../../../src/platform/sim/toolkit';
 import type { StatusBarIcons } from '../../../src/platform/toolkit';
 

@@ -14,7 +14,7 @@ import type {
   UncaughtReport,
   CrashReportSent,
   WebViewReport,
-} from '../src/platform/sim/protocol';
+} from '../src/platform/sim/frame_messages';
 
 /** Where the page listens for commands (`?page=<id>&secret=<the page's secret>`). */
 export const EVENTS_PATH = '/__sim/channel/events';
