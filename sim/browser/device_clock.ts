@@ -2,18 +2,7 @@
 // the road passes in a minute on the screen (or in seconds in a test), and slower for a close
 // look. The app's waits and the GPS's way along its route go by it.
 
-/** The fastest the clock runs: beyond it the browser's timers are too coarse to follow. */
-export const MAX_CLOCK_RATE = 1000;
-export const MIN_CLOCK_RATE = 0.01;
-
-export function isClockRate(value: unknown): value is number {
-  return (
-    typeof value === 'number' &&
-    Number.isFinite(value) &&
-    value >= MIN_CLOCK_RATE &&
-    value <= MAX_CLOCK_RATE
-  );
-}
+import { isClockRate, MAX_CLOCK_RATE, MIN_CLOCK_RATE } from '../shared/clock_rates';
 
 /** A device-time timer of the phone's own (not the app's): `cancel` drops it. */
 export interface DeviceAlarm {

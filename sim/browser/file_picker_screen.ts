@@ -2,7 +2,7 @@
 // computer…", which takes real files from the desktop through the browser's own picker. For one
 // file a tap picks it; for several, taps select (in the order tapped) and "Select" picks them.
 
-import { FIXTURE_FILES, type FixtureFile } from './picker_fixtures.js';
+import { FIXTURE_FILES, type FixtureFile } from '../shared/picker_fixtures.js';
 
 /** One picked entry: a fixture, or a file of this computer. */
 export type PickerChoice = { fixture: FixtureFile } | { file: File };

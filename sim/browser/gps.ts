@@ -2,21 +2,9 @@
 // a steady speed, by the device's clock.
 
 import type { Position } from '../../src/platform/location';
-import { distanceMetres } from '../demo_portal/geo.js';
-import { DEMO_ROUND } from '../demo_portal/stops.js';
-import type { GpsState, Route } from '../page_channel';
-
-export { distanceMetres };
-
-/** A driver's pace through town. */
-export const DEMO_SPEED_KMH = 30;
-
-/** The demo portal's round, driven over and over: depot, its stops, back to the depot. */
-export const DEMO_ROUTE: Route = {
-  waypoints: [...DEMO_ROUND],
-  speedKmh: DEMO_SPEED_KMH,
-  loop: true,
-};
+import { copyOf, positionAlong, type Route } from '../../src/platform/shared/route';
+import type { GpsState } from '../page_channel';
+import { DEMO_ROUTE, DEMO_SPEED_KMH } from '../shared/demo_route';
 
 /**
  * A route from the parts a script gave: no waypoints is the demo round; given waypoints are
@@ -32,41 +20,6 @@ export function routeFrom(given: Partial<Route>): Route {
   };
 }
 
-/**
- * Where a vehicle is that left the route's first waypoint `elapsedMs` ago: along each leg in
- * a straight line (town-sized legs: the error is far below a GPS's). A round goes back to its
- * first waypoint and on again; any other route ends at its last waypoint and stays there.
- */
-export function positionAlong(route: Route, elapsedMs: number): Position {
-  const points = route.loop ? [...route.waypoints, route.waypoints[0]] : route.waypoints;
-  const first = points[0];
-  if (first === undefined) throw new Error('A route needs a waypoint.');
-  const legs = points.slice(1).map((to, index) => {
-    const from = points[index] as Position;
-    return { from, to: to as Position, length: distanceMetres(from, to as Position) };
-  });
-  const total = legs.reduce((sum, leg) => sum + leg.length, 0);
-  let travelled = (Math.max(0, elapsedMs) / 3_600_000) * route.speedKmh * 1000;
-  if (total === 0) return copy(first);
-  if (route.loop) travelled %= total;
-  else if (travelled >= total) return copy(points[points.length - 1] as Position);
-  for (const leg of legs) {
-    if (travelled <= leg.length && leg.length > 0) {
-      const share = travelled / leg.length;
-      return {
-        latitude: leg.from.latitude + (leg.to.latitude - leg.from.latitude) * share,
-        longitude: leg.from.longitude + (leg.to.longitude - leg.from.longitude) * share,
-      };
-    }
-    travelled -= leg.length;
-  }
-  return copy(points[points.length - 1] as Position);
-}
-
-function copy({ latitude, longitude }: Position): Position {
-  return { latitude, longitude };
-}
-
 export class Gps {
   private state: GpsState;
 
@@ -78,19 +31,19 @@ export class Gps {
   /** Where the device is now. */
   position(): Position {
     const { route, since } = this.state;
-    if (route === null) return copy(this.state.position);
+    if (route === null) return copyOf(this.state.position);
     return positionAlong(route, this.deviceNow() - since);
   }
 
   /** The device stays at `position` until told otherwise. */
   standAt(position: Position): void {
-    this.state = { route: null, position: copy(position), since: this.deviceNow() };
+    this.state = { route: null, position: copyOf(position), since: this.deviceNow() };
   }
 
   /** The device sets off from the route's first waypoint now. */
   drive(route: Route): void {
     this.state = {
-      route: { ...route, waypoints: route.waypoints.map(copy) },
+      route: { ...route, waypoints: route.waypoints.map(copyOf) },
       since: this.deviceNow(),
     };
   }

@@ -10,7 +10,7 @@ import type {
   PositionRequestMode,
 } from '../page_channel';
 import { element } from './dom.js';
-import { DEMO_ROUTE } from './gps.js';
+import { DEMO_ROUTE } from '../shared/demo_route.js';
 import type { Phone } from './phone';
 
 const SETTING_NAMES: Record<LocationSetting, string> = {
