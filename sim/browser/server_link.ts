@@ -6,11 +6,11 @@ import {
   EVENTS_PATH,
   REPORT_BATCH_CHARS,
   REPORT_PATH,
-  type Command,
   type PageMessage,
   type ReportBatch,
   type ServerEvents,
 } from '../page_channel.js';
+import type { Command } from '../device_commands.js';
 
 export interface ServerLinkEvents {
   command(command: Command): void;
@@ -48,7 +48,8 @@ export class ServerLink {
       this.welcomed = true;
       void this.flush();
     });
-    this.on('command', (command) => events.command(command));
+    // The server sends only the commands its table declares, with their declared arguments.
+    this.on('command', (command) => events.command(command as Command));
     this.on('superseded', ({ reason }) => {
       this.stop();
       events.superseded(reason);

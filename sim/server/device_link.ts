@@ -9,7 +9,8 @@ import {
   type CrashReportSent,
   type UncaughtReport,
 } from '../../src/platform/sim/frame_messages';
-import type { CommandName, DeviceState, PageMessage, ServerEvents } from '../page_channel';
+import type { CommandAnswer, CommandCall, CommandName } from '../device_commands';
+import type { DeviceState, PageMessage, ServerEvents } from '../page_channel';
 import { BoundedList } from './bounded_list';
 import { HttpError } from './http_util';
 import { TokenMask } from './token_mask';
@@ -170,7 +171,8 @@ export class DeviceLink {
   }
 
   /** Sends a command and resolves with the page's answer, once it has carried it out. */
-  command(name: CommandName, args: Record<string, unknown> = {}): Promise<unknown> {
+  command<N extends CommandName>(name: N, ...call: CommandCall<N>): Promise<CommandAnswer<N>> {
+    const [args = {}] = call;
     const page = this.page;
     if (page === undefined) {
       return Promise.reject(
@@ -182,12 +184,17 @@ export class DeviceLink {
       );
     }
     const id = this.nextCommandId++;
-    const answer = new Promise<unknown>((resolve, reject) => {
+    // The page answers with what the command's declaration says (see pageCommands).
+    const answer = new Promise<CommandAnswer<N>>((resolve, reject) => {
       const timer = setTimeout(() => {
         this.pending.delete(id);
         reject(new HttpError(504, `The simulator page did not carry out "${name}" in time.`));
       }, COMMAND_PATIENCE_MS);
-      this.pending.set(id, { resolve, reject, timer });
+      this.pending.set(id, {
+        resolve: (result) => resolve(result as CommandAnswer<N>),
+        reject,
+        timer,
+      });
       this.send(page, 'command', { id, name, args });
     });
     if (name === 'push.token') {
