@@ -26,14 +26,36 @@ let shownClockRate = 1;
 // Made once the phone is: the phone reports changes from its first command on.
 let locationPanel: LocationPanel | undefined;
 
-const link = new ServerLink(pageId, config.server, config.secret, {
-  command: (command) => void runCommand(command),
-  superseded: (reason) => {
-    phone.kill();
-    panel.superseded(reason);
+/** Whether this page plays the phone: only the device's page runs an app. */
+let playing = false;
+const link = new ServerLink(
+  pageId,
+  config.server,
+  config.secret,
+  config.openedBy === 'person' ? 'claim' : 'wait',
+  {
+    command: (command) => void runCommand(command),
+    device: () => {
+      if (playing) return;
+      playing = true;
+      panel.playing();
+      // The app starts as a phone's launcher would start it (a page opened with
+      // ?autostart=0 leaves that to its user or script).
+      if (new URLSearchParams(location.search).get('autostart') !== '0')
+        phone.start().catch(unlessRefused);
+    },
+    waiting: (reason) => stopPlaying('This page does not play the phone.', reason),
+    superseded: (reason) => stopPlaying('This page no longer plays the phone.', reason),
+    connection: (connected) => panel.connection(connected),
   },
-  connection: (connected) => panel.connection(connected),
-});
+);
+
+/** Another page plays the phone: this one goes inert, its app stopped, and offers to take over. */
+function stopPlaying(title: string, reason: string): void {
+  if (playing) phone.kill();
+  playing = false;
+  panel.waiting(title, reason);
+}
 
 const crashReporter = new CrashReporter(
   document.getElementById('crashes') as HTMLElement,
@@ -96,13 +118,9 @@ const phone = new Phone(
   },
 );
 
-// Reported once the channel is up, then the app starts as a phone's launcher would start it
-// (a page opened with ?autostart=0 leaves that to its user or script). It starts here, in this
-// same task, before the rest of the page is wired: its frame then loads while the panel and its
-// listeners are set up (nothing reaches them before this script has run).
+// Reported once the server has taken this page as the device, which then starts the app.
 showState(phone.state);
-if (new URLSearchParams(location.search).get('autostart') !== '0')
-  phone.start().catch(unlessRefused);
+panel.onTakeOver(() => link.takeOver());
 
 /** The phone's state, on the panel and to the server. */
 function showState(state: DeviceState): void {

@@ -268,6 +268,17 @@ export function isCrossSiteFetch(request: IncomingMessage): boolean {
   return !topLevelNavigation;
 }
 
+/**
+ * Whether the person opened this page (typed its address, chose a bookmark, or a program such
+ * as `npm start` or a headless browser did), or the page itself did (a reload, a link of its
+ * own): not another site's page, which may open any address in a window of its own. A browser
+ * that does not say (no Fetch Metadata) is not taken at its word.
+ */
+export function openedByPerson(request: IncomingMessage): boolean {
+  const site = request.headers['sec-fetch-site'];
+  return site === 'none' || site === 'same-origin';
+}
+
 /** Compares secrets in time that does not depend on where they first differ. */
 export function sameSecret(given: string | null | undefined, secret: string): boolean {
   if (typeof given !== 'string') return false;
