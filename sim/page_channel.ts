@@ -257,51 +257,15 @@ export interface LinkOpening {
   lifecycle: AppLifecycleState | null;
 }
 
-/** A command for the page, answered by an `ack` with the same id. */
-export interface Command {
+/**
+ * A command for the page, answered by an `ack` with the same id; which names there are, and
+ * what each carries, is declared in device_commands.ts.
+ */
+export interface CommandEnvelope {
   id: number;
-  name: CommandName;
-  args: Record<string, unknown>;
+  name: string;
+  args: object;
 }
-
-export type CommandName =
-  | 'back'
-  | 'lifecycle'
-  | 'kill'
-  | 'start'
-  | 'reset'
-  | 'preferences.get'
-  | 'preferences.put'
-  | 'knobs.set'
-  | 'push.token'
-  | 'push.send'
-  | 'push.permission'
-  | 'push.tap'
-  | 'push.clear'
-  | 'links.open'
-  | 'camera.answer'
-  | 'filePicker.answer'
-  | 'files.list'
-  | 'files.read'
-  | 'routes.get'
-  | 'routes.tap'
-  | 'location.get'
-  | 'location.setting'
-  | 'location.prompt'
-  | 'location.settings.close'
-  | 'location.switches'
-  | 'location.position'
-  | 'location.route'
-  | 'clock.rate'
-  | 'network.set'
-  | 'webView.crash'
-  | 'screen.rebuild'
-  | 'power.set'
-  | 'power.button'
-  | 'service.stopSharing'
-  | 'service.battery'
-  | 'service.taskManagerStop'
-  | 'recents.remove';
 
 /** Server-sent events, by event name. */
 export interface ServerEvents {
@@ -313,7 +277,7 @@ export interface ServerEvents {
   hello: { server: string };
   /** The first event of a connection that did not make the page the device: it waits. */
   waiting: { server: string; reason: string };
-  command: Command;
+  command: CommandEnvelope;
   /** Another page took over as the device: this one stops its app and waits. */
   superseded: { reason: string };
 }

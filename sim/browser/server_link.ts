@@ -6,12 +6,12 @@ import {
   EVENTS_PATH,
   REPORT_BATCH_CHARS,
   REPORT_PATH,
-  type Command,
   type JoinMode,
   type PageMessage,
   type ReportBatch,
   type ServerEvents,
 } from '../page_channel.js';
+import type { Command } from '../device_commands.js';
 
 export interface ServerLinkEvents {
   command(command: Command): void;
@@ -97,7 +97,8 @@ export class ServerLink {
       this.welcomed = false;
       this.events.waiting(reason);
     });
-    this.on(stream, 'command', (command) => this.events.command(command));
+    // The server sends only the commands its table declares, with their declared arguments.
+    this.on(stream, 'command', (command) => this.events.command(command as Command));
     this.on(stream, 'superseded', ({ reason }) => {
       this.welcomed = false;
       this.queue.length = 0;

@@ -2,12 +2,13 @@
 // the simulator server's control API drives both.
 
 import { PHONE } from '../../src/platform/sim/frame_messages.js';
-import type { Command, DeviceState, PageConfig } from '../page_channel';
+import type { Command } from '../device_commands';
+import type { DeviceState, PageConfig } from '../page_channel';
 import { CrashReporter } from './crash_reporter.js';
 import { wireLinkForm } from './link_form.js';
 import { LocationPanel } from './location_panel.js';
 import { Panel } from './panel.js';
-import { pageCommands } from './page_commands.js';
+import { carryOut, pageCommands } from './page_commands.js';
 import { CommandError, Phone } from './phone.js';
 import { wirePushForm } from './push_form.js';
 import { ServerLink } from './server_link.js';
@@ -35,7 +36,11 @@ const link = new ServerLink(
   {
     command: (command) => void runCommand(command),
     device: () => {
-      if (playing) return;
+      // Back after a lost connection: the server forgot the device meanwhile, and hears it again.
+      if (playing) {
+        showState(phone.state);
+        return;
+      }
       playing = true;
       panel.playing();
       // The app starts as a phone's launcher would start it (a page opened with
@@ -138,12 +143,10 @@ const commands = pageCommands(phone);
 
 locationPanel = new LocationPanel(byId('location-panel'), phone, config);
 
-async function runCommand({ id, name, args }: Command): Promise<void> {
+async function runCommand(command: Command): Promise<void> {
+  const { id } = command;
   try {
-    const handler = commands[name];
-    if (handler === undefined)
-      throw new CommandError(404, `This page does not know the command ${name}`);
-    const result = await handler(args);
+    const result = await carryOut(commands, command);
     link.send({ kind: 'ack', id, ok: true, result: result ?? {} });
   } catch (error) {
     const status = error instanceof CommandError ? error.status : 500;

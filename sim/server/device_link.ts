@@ -9,13 +9,8 @@ import {
   type CrashReportSent,
   type UncaughtReport,
 } from '../../src/platform/sim/frame_messages';
-import type {
-  CommandName,
-  DevicePageInfo,
-  DeviceState,
-  JoinMode,
-  PageMessage,
-} from '../page_channel';
+import type { CommandAnswer, CommandCall, CommandName } from '../device_commands';
+import type { DevicePageInfo, DeviceState, JoinMode, PageMessage } from '../page_channel';
 import { BoundedList } from './bounded_list';
 import { DevicePages } from './device_pages';
 import { HttpError } from './http_util';
@@ -153,7 +148,8 @@ export class DeviceLink {
   }
 
   /** Sends a command and resolves with the page's answer, once it has carried it out. */
-  command(name: CommandName, args: Record<string, unknown> = {}): Promise<unknown> {
+  command<N extends CommandName>(name: N, ...call: CommandCall<N>): Promise<CommandAnswer<N>> {
+    const [args = {}] = call;
     const page = this.pages.device;
     if (page === undefined) {
       return Promise.reject(
@@ -165,12 +161,17 @@ export class DeviceLink {
       );
     }
     const id = this.nextCommandId++;
-    const answer = new Promise<unknown>((resolve, reject) => {
+    // The page answers with what the command's declaration says (see pageCommands).
+    const answer = new Promise<CommandAnswer<N>>((resolve, reject) => {
       const timer = setTimeout(() => {
         this.pending.delete(id);
         reject(new HttpError(504, `The simulator page did not carry out "${name}" in time.`));
       }, COMMAND_PATIENCE_MS);
-      this.pending.set(id, { resolve, reject, timer });
+      this.pending.set(id, {
+        resolve: (result) => resolve(result as CommandAnswer<N>),
+        reject,
+        timer,
+      });
       this.pages.send(page, 'command', { id, name, args });
     });
     if (name === 'push.token') {

@@ -80,6 +80,10 @@ export async function readJson(request: IncomingMessage, limit?: number): Promis
   }
 }
 
+/** One of `values`, as a check of a request's field. */
+export const isOneOf = <T>(values: readonly T[], value: unknown): value is T =>
+  (values as readonly unknown[]).includes(value);
+
 /** A JSON object: neither null nor an array. */
 export const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -1,4 +1,5 @@
-import type { Command, PageMessage } from '../../sim/page_channel';
+import type { Command } from '../../sim/device_commands';
+import type { PageMessage } from '../../sim/page_channel';
 import { NO_DEVICE_STATE } from '../../sim/server/device_link';
 import type { Simulator } from '../../sim/server/simulator';
 import { api, FakePage } from './fake_page';
@@ -235,7 +236,7 @@ describe('push messages', () => {
       return [{ kind: 'ack', id: command.id, ok: true, result }];
     });
     const sent = () =>
-      commands.filter(({ name }) => name === 'push.send').map(({ args }) => args.message);
+      commands.flatMap((command) => (command.name === 'push.send' ? [command.args.message] : []));
     return { commands, sent };
   }
 

@@ -1,7 +1,8 @@
 // A stand-in for the simulator page, for tests of the simulator server's control API.
 import http from 'node:http';
 
-import type { Command, JoinMode, PageMessage, ServerEvents } from '../../sim/page_channel';
+import type { Command } from '../../sim/device_commands';
+import type { JoinMode, PageMessage, ServerEvents } from '../../sim/page_channel';
 import type { Simulator } from '../../sim/server/simulator';
 import { BadSelector, NoSuchElement, type PageContent } from '../../sim/server/web_view_input';
 import { pageSecretOf, request } from './support';
