@@ -36,7 +36,11 @@ const link = new ServerLink(
   {
     command: (command) => void runCommand(command),
     device: () => {
-      if (playing) return;
+      // Back after a lost connection: the server forgot the device meanwhile, and hears it again.
+      if (playing) {
+        showState(phone.state);
+        return;
+      }
       playing = true;
       panel.playing();
       // The app starts as a phone's launcher would start it (a page opened with

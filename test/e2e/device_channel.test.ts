@@ -46,6 +46,7 @@ function dropDeviceStream(simulator: Simulator): void {
 
 it('opens its event stream again when the browser gave up on it, and is the device again', async () => {
   const rig = await startPhone({ portal: 'down' });
+  await rig.api.post('/__sim/start');
   let blocked = true;
   await refuseEventStreams(rig.page, () => blocked);
   dropDeviceStream(rig.simulator);
@@ -57,6 +58,10 @@ it('opens its event stream again when the browser gave up on it, and is the devi
   await until(
     'the page to be the device again',
     async () => (await rig.api.get<{ connected: boolean }>('/__sim/state')).connected,
+  );
+  // The server hears the device as it is again: its app ran on meanwhile.
+  await until('the device to report its state', async () =>
+    (await rig.api.get<{ running: boolean }>('/__sim/state')).running ? true : undefined,
   );
   expect((await rig.api.post<{ running: boolean }>('/__sim/kill')).running).toBe(false);
 });
