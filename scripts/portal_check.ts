@@ -17,8 +17,8 @@ import { encodeFullUri } from '../src/helper/full_uri';
 import { portalBaseUrl } from '../src/helper/portal_config';
 import { MAX_ANSWER_BYTES, responseText } from '../src/helper/response_text';
 import type { HttpResponse } from '../src/platform/http';
+import { failureKind } from '../src/platform/headless/portal_failures';
 import {
-  failureKind,
   PortalOrigin,
   redirectStep,
   sendPortalRequest,
