@@ -13,7 +13,6 @@ import { build } from 'esbuild';
 const ALLOWED = [
   /^sim\/browser\/[a-z_]+\.js$/,
   /^sim\/page_channel\.js$/,
-  /^sim\/demo_portal\/stops\.js$/,
   /^src\/platform\/sim\/frame_messages\.js$/,
 ];
 
