@@ -6,7 +6,10 @@ import type { LocationPromptAnswer } from '../../src/platform/sim/frame_messages
 import { settle } from '../fakes/fake_clock';
 import { MemoryStorage } from './support';
 
-/** The phone around the service: one app process, its foreground, and the prompt over it. */
+/**
+ * The phone around the service: one app process, its foreground, the prompt and the settings
+ * page over it.
+ */
 class FakePhone implements LocationPhone {
   readonly events: string[] = [];
   running = true;
@@ -41,9 +44,23 @@ class FakePhone implements LocationPhone {
   serviceRunning() {
     return this.serviceUp;
   }
-  toBackground() {
+  /** The settings page over the app, and whether a permission it took away ended the app. */
+  settingsPage: { endedApp: boolean } | undefined;
+  settingsPageOnScreen() {
+    return this.settingsPage !== undefined;
+  }
+  openSettingsPage() {
     this.events.push('to background');
     this.foreground = false;
+    this.settingsPage = { endedApp: false };
+  }
+  closeSettingsPage() {
+    const page = this.settingsPage;
+    this.settingsPage = undefined;
+    return page;
+  }
+  settingsPageEndedApp() {
+    if (this.settingsPage !== undefined) this.settingsPage.endedApp = true;
   }
   toForeground() {
     this.events.push('to foreground');
