@@ -297,17 +297,15 @@ export class ActivityTask {
     this.covers.push(settingsPage(() => this.phone.location.closeSettings()));
   }
 
-  /** The settings page goes; undefined when it was not open. */
+  /**
+   * The settings page goes, nothing delivered (the location service brings the app back, and
+   * an app coming up on screen takes the driver off it); undefined when it was not open.
+   */
   closeSettingsPage(): { endedApp: boolean } | undefined {
     const page = this.find('settingsPage');
     if (page === undefined) return undefined;
     this.uncover((cover) => cover === page);
     return { endedApp: page.endedApp };
-  }
-
-  /** The driver went elsewhere (the app came up on screen): the page goes, nothing is delivered. */
-  leaveSettingsPage(): void {
-    this.uncover((cover) => cover.kind === 'settingsPage');
   }
 
   /** A permission taken away on the settings page, if it is up, ended the app. */
