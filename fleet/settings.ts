@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { DEMO_SPEED_KMH } from '../sim/browser/gps';
+import { DEMO_SPEED_KMH } from '../sim/shared/gps';
 import type { Route } from '../sim/page_channel';
 import { PortalOrigin } from '../src/platform/headless/node_request';
 import { DEMO_ROUTE, routesFromFile } from '../src/platform/headless/route_files';

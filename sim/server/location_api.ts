@@ -9,7 +9,7 @@ import {
   type LocationPromptAnswer,
   type LocationSetting,
 } from '../../src/platform/sim/frame_messages';
-import { isClockRate, MAX_CLOCK_RATE, MIN_CLOCK_RATE } from '../browser/device_clock';
+import { isClockRate, MAX_CLOCK_RATE, MIN_CLOCK_RATE } from '../shared/clock_rates';
 import {
   POSITION_REQUEST_MODES,
   type LocationSwitches,

@@ -1,5 +1,5 @@
 // The simulated GPS's way along a route.
-import { DEMO_ROUTE, distanceMetres, positionAlong, routeFrom } from '../../sim/browser/gps';
+import { DEMO_ROUTE, distanceMetres, positionAlong, routeFrom } from '../../sim/shared/gps';
 import type { Route } from '../../sim/page_channel';
 
 /** 111.195 km north at 30 km/h: a leg of about 3 h 42 min. */

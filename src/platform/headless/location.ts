@@ -1,4 +1,4 @@
-import { positionAlong } from '../../../sim/browser/gps';
+import { positionAlong } from '../../../sim/shared/gps';
 import type { Route } from '../../../sim/page_channel';
 import type { LocationPlatform, Position } from '../location';
 

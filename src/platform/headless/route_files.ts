@@ -1,7 +1,7 @@
 // Drivers' routes from the user's own files: GeoJSON lines or points, or CSV rows of
 // latitude and longitude. Each line of a GeoJSON file is a route of its own.
 
-import { DEMO_ROUTE, DEMO_SPEED_KMH } from '../../../sim/browser/gps';
+import { DEMO_ROUTE, DEMO_SPEED_KMH } from '../../../sim/shared/gps';
 import type { Route } from '../../../sim/page_channel';
 import type { Position } from '../location';
 

@@ -1,4 +1,4 @@
-import { positionAlong } from '../../../sim/browser/gps';
+import { positionAlong } from '../../../sim/shared/gps';
 import {
   routeFromCsv,
   routesFromFile,
