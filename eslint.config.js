@@ -32,4 +32,18 @@ module.exports = defineConfig([
       'no-console': 'error',
     },
   },
+  {
+    // Which way imports run: the benchmarks and the fleet use no test code.
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './bench', from: './test' },
+            { target: './fleet', from: './test' },
+          ],
+        },
+      ],
+    },
+  },
 ]);

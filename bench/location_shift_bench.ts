@@ -1,33 +1,18 @@
-// A driver's 24-hour shift of location reports: the real portal screen state on the fake clock,
+// A driver's 24-hour shift of location reports: the real portal screen state on the virtual clock,
 // with a location service and a portal that answer after varying delays, fail now and then,
 // and once never answer a report at all. Prints what the loop did and what it kept in memory.
 import { performance } from 'node:perf_hooks';
 
-import { DebugLogger } from '../src/helper/debug_log';
-import { MyHttpOverrides } from '../src/helper/http_overrides';
 import type { HttpPlatform } from '../src/platform/http';
 import type { Position } from '../src/platform/location';
+import { VirtualClock } from '../src/platform/headless/virtual_clock';
 import type { TimerPlatform } from '../src/platform/timer';
 import {
   ANSWER_TIME_LIMIT_MS,
   REPORT_PAUSE_MS,
 } from '../src/view/screens/splash/location_reporting';
-import { SplashScreenState } from '../src/view/screens/splash/splash_screen_state';
-import { NEVER } from '../test/fakes/answers';
-import { FakeCameraPlatform } from '../test/fakes/fake_camera';
-import { FakeClock } from '../test/fakes/fake_clock';
-import { FakeDebugLog } from '../test/fakes/fake_debug_log';
-import { FakeFilePickerPlatform } from '../test/fakes/fake_file_picker';
-import { FakeForegroundServicePlatform } from '../test/fakes/fake_foreground_service';
-import { FakeHttpPlatform, httpAnswer } from '../test/fakes/fake_http';
-import { FakeIncomingLinksPlatform } from '../test/fakes/fake_incoming_links';
-import { FakeNetworkPlatform } from '../test/fakes/fake_network';
-import { FakeLifecyclePlatform } from '../test/fakes/fake_lifecycle';
-import { FakeLocationPlatform } from '../test/fakes/fake_location';
-import { FakeNavigatorPlatform } from '../test/fakes/fake_navigator';
-import { FakePreferences } from '../test/fakes/fake_preferences';
-import { FakePushPlatform } from '../test/fakes/fake_push';
-import { heapMegabytes, noView, randomSequence, toast, webView } from './shift_stand_ins';
+import { htmlAnswer, jsonAnswer, ScriptedPortal, shiftPhone, shiftScreen } from './shift_platform';
+import { heapMegabytes, randomSequence } from './shift_measures';
 
 const HOUR_MS = 3_600_000;
 const SHIFT_HOURS = 24;
@@ -49,7 +34,7 @@ class AndroidAppTimers implements TimerPlatform {
   private held: (() => void)[] = [];
 
   constructor(
-    private readonly clock: FakeClock,
+    private readonly clock: VirtualClock,
     private readonly firing: () => boolean,
   ) {}
 
@@ -78,12 +63,7 @@ const HALF_HOUR_MS = HOUR_MS / 2;
 
 async function shift(kind: ShiftKind): Promise<ShiftFigures> {
   const random = randomSequence(2026);
-  const clock = new FakeClock();
-  const debugLog = new FakeDebugLog();
-  const location = new FakeLocationPlatform();
-  const portal = new FakeHttpPlatform();
-  const push = new FakePushPlatform();
-  push.permission = NEVER; // the push flow plays no part here
+  const clock = new VirtualClock();
 
   const cycles: CycleTiming[] = [];
   let openPositions = 0;
@@ -94,7 +74,7 @@ async function shift(kind: ShiftKind): Promise<ShiftFigures> {
   let hungReportSent = false;
   let position: Position = { latitude: 45.5017, longitude: -73.5673 };
 
-  location.nextPosition = () => {
+  const nextPosition = () => {
     const cycle: CycleTiming = { startedAt: clock.now, positionMs: 0, reportMs: 0 };
     cycles.push(cycle);
     openPositions += 1;
@@ -114,7 +94,7 @@ async function shift(kind: ShiftKind): Promise<ShiftFigures> {
     });
   };
 
-  portal.respond = () => {
+  const portal = new ScriptedPortal(() => {
     if (!hungReportSent && clock.now >= HUNG_REPORT_HOUR * HOUR_MS) {
       hungReportSent = true;
       return new Promise(() => undefined);
@@ -124,10 +104,10 @@ async function shift(kind: ShiftKind): Promise<ShiftFigures> {
     return clock.delay(latency).then(() => {
       if (outcome < 0.03) throw new TypeError('Network request failed');
       return outcome < 0.04
-        ? httpAnswer('text/html', '<h1>502 Bad Gateway</h1>', 502)
-        : httpAnswer('application/json; charset=utf-8', '{"ok":true}');
+        ? htmlAnswer('<h1>502 Bad Gateway</h1>', 502)
+        : jsonAnswer('{"ok":true}');
     });
-  };
+  });
 
   // Times each report from the loop's side: until its answer, its failure or its cancelling.
   const timedPortal: HttpPlatform = {
@@ -149,8 +129,10 @@ async function shift(kind: ShiftKind): Promise<ShiftFigures> {
     },
   };
 
-  const lifecycle = new FakeLifecyclePlatform();
-  const service = new FakeForegroundServicePlatform();
+  const phone = shiftPhone({ clock, position: nextPosition, portal });
+  // The push flow plays no part here: its permission request is never answered.
+  phone.push.requestPermission = () => new Promise(() => undefined);
+  const { lifecycle, foregroundService: service } = phone;
   let visible = true;
   lifecycle.addObserver((change) => {
     if (change === 'hidden' || change === 'paused') visible = false;
@@ -167,32 +149,10 @@ async function shift(kind: ShiftKind): Promise<ShiftFigures> {
   const timers =
     kind === 'on screen' ? clock : new AndroidAppTimers(clock, () => visible || service.running);
 
-  const state = new SplashScreenState({
-    webView,
-    lifecycle,
-    links: new FakeIncomingLinksPlatform(),
-    network: new FakeNetworkPlatform(),
-    preferences: new FakePreferences({ login: '57' }),
-    http: new MyHttpOverrides(timedPortal),
-    log: new DebugLogger(debugLog),
-    push,
-    toast,
-    location,
-    navigator: new FakeNavigatorPlatform(),
-    timer: timers,
-    foregroundService: service,
-    views: { confirmationDialog: noView, alertDialog: noView, fileChoiceSheet: noView },
-    camera: new FakeCameraPlatform(),
-    filePicker: new FakeFilePickerPlatform(),
-  });
+  const state = shiftScreen({ ...phone, http: timedPortal, timer: timers });
 
-  const forget = () => {
-    // The fakes' own records would grow all shift; what is measured is the app's memory.
-    portal.requests.length = 0;
-    debugLog.lines.length = 0;
-    location.calls.length = 0;
-    cycles.splice(0, cycles.length - 1);
-  };
+  // The benchmark's own record would grow all shift; what is measured is the app's memory.
+  const forget = () => cycles.splice(0, cycles.length - 1);
 
   const wallStart = performance.now();
   let largestDeviation = 0;

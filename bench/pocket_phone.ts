@@ -1,4 +1,4 @@
-// A phone in the driver's pocket, for the shift benchmark, on the fake clock: the simulator's
+// A phone in the driver's pocket, for the shift benchmark, on the virtual clock: the simulator's
 // own model of Android's power (sim/browser/services/power_manager.ts, maker_profile.ts, the lock tags
 // of headless_services.ts, the timer rules of src/platform/sim/timer.ts), which follows the
 // libraries' sources (docs/simulator_android_model.md). The app's service runs all shift, so
@@ -15,7 +15,7 @@ import type { Position } from '../src/platform/location';
 import type { AppRunState } from '../src/platform/sim/frame_messages';
 import { handlerFires, timersFire } from '../src/platform/sim/timer';
 import type { TimerPlatform } from '../src/platform/timer';
-import type { FakeClock } from '../test/fakes/fake_clock';
+import type { VirtualClock } from '../src/platform/headless/virtual_clock';
 
 export type { MakerProfile };
 
@@ -35,7 +35,7 @@ export class PocketPhone {
   private held: { may: () => boolean; go: () => void }[] = [];
 
   constructor(
-    readonly clock: FakeClock,
+    readonly clock: VirtualClock,
     private readonly options: PocketPhoneOptions,
   ) {
     this.maker = new MakerPolicy(options.profile);

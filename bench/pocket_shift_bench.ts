@@ -1,4 +1,4 @@
-// A driver's 24-hour shift in the pocket: the real portal screen state on the fake clock, on a
+// A driver's 24-hour shift in the pocket: the real portal screen state on the virtual clock, on a
 // phone (bench/pocket_phone.ts) whose screen is off 80 % of the time, which gets a push message
 // every 15 minutes and goes through three two-minute tunnels an hour; on stock Android and on
 // Samsung's One UI. Once as the app is (the location sharing service's own wake lock, its
@@ -6,26 +6,12 @@
 // services' shared lock only, React Native's timers), to show what those two buy.
 import { performance } from 'node:perf_hooks';
 
-import { DebugLogger } from '../src/helper/debug_log';
-import { MyHttpOverrides } from '../src/helper/http_overrides';
+import { VirtualClock } from '../src/platform/headless/virtual_clock';
 import type { Position } from '../src/platform/location';
 import { createSharingTimer, watchService } from '../src/platform/shared/sharing_timer';
-import { SplashScreenState } from '../src/view/screens/splash/splash_screen_state';
-import { FakeCameraPlatform } from '../test/fakes/fake_camera';
-import { FakeClock } from '../test/fakes/fake_clock';
-import { FakeDebugLog } from '../test/fakes/fake_debug_log';
-import { FakeFilePickerPlatform } from '../test/fakes/fake_file_picker';
-import { FakeForegroundServicePlatform } from '../test/fakes/fake_foreground_service';
-import { FakeHttpPlatform, httpAnswer } from '../test/fakes/fake_http';
-import { FakeIncomingLinksPlatform } from '../test/fakes/fake_incoming_links';
-import { FakeLifecyclePlatform } from '../test/fakes/fake_lifecycle';
-import { FakeLocationPlatform } from '../test/fakes/fake_location';
-import { FakeNavigatorPlatform } from '../test/fakes/fake_navigator';
-import { FakeNetworkPlatform } from '../test/fakes/fake_network';
-import { FakePreferences } from '../test/fakes/fake_preferences';
-import { FakePushPlatform } from '../test/fakes/fake_push';
 import { PocketPhone, type MakerProfile } from './pocket_phone';
-import { heapMegabytes, noView, randomSequence, toast, webView } from './shift_stand_ins';
+import { jsonAnswer, ScriptedPortal, shiftPhone, shiftScreen } from './shift_platform';
+import { heapMegabytes, randomSequence } from './shift_measures';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
@@ -59,20 +45,17 @@ function crossesTunnel(from: number, to: number): boolean {
 
 async function shift(profile: MakerProfile, variant: Variant): Promise<[string, string][]> {
   const random = randomSequence(2027);
-  const clock = new FakeClock();
-  const lifecycle = new FakeLifecyclePlatform();
+  const clock = new VirtualClock();
   const phone = new PocketPhone(clock, {
     profile,
     serviceOwnLock: variant === 'the app',
-    screenChanged: (on) => (on ? lifecycle.returnToForeground() : lifecycle.goToBackground()),
+    // The shift's phone is made below, around this one: by the first change of screen it is.
+    screenChanged: (on) =>
+      on ? pocket.lifecycle.returnToForeground() : pocket.lifecycle.goToBackground(),
   });
-  const debugLog = new FakeDebugLog();
-  const network = new FakeNetworkPlatform();
-  const push = new FakePushPlatform();
 
   let position: Position = { latitude: 50.0755, longitude: 14.4378 };
-  const location = new FakeLocationPlatform();
-  location.nextPosition = () => {
+  const nextPosition = () => {
     position = {
       latitude: position.latitude + (random() - 0.5) / 1_000,
       longitude: position.longitude + (random() - 0.5) / 1_000,
@@ -84,8 +67,7 @@ async function shift(profile: MakerProfile, variant: Variant): Promise<[string, 
   let failed = 0;
   let lastReceivedAt: number | undefined;
   let largestGap = 0;
-  const portal = new FakeHttpPlatform();
-  portal.respond = async ({ url }) => {
+  const portal = new ScriptedPortal(async (url) => {
     await phone.when(() => phone.cpuAwake);
     if (!phone.online) {
       failed += 1;
@@ -98,13 +80,13 @@ async function shift(profile: MakerProfile, variant: Variant): Promise<[string, 
       }
       lastReceivedAt = clock.now;
     }
-    return phone.answered(100 + Math.floor(random() * 1_900), () =>
-      httpAnswer('application/json; charset=utf-8', '{"ok":true}'),
-    );
-  };
+    return phone.answered(100 + Math.floor(random() * 1_900), () => jsonAnswer('{"ok":true}'));
+  });
+  const pocket = shiftPhone({ clock, position: nextPosition, portal });
+  const { network, push } = pocket;
 
   // Android starts a foreground service only for an app on screen.
-  const service = new FakeForegroundServicePlatform();
+  const service = pocket.foregroundService;
   const start = service.start.bind(service);
   const stop = service.stop.bind(service);
   service.start = async () => {
@@ -122,24 +104,7 @@ async function shift(profile: MakerProfile, variant: Variant): Promise<[string, 
       ? createSharingTimer(phone.frames, phone.handler, () => foregroundService.running())
       : phone.frames;
 
-  const state = new SplashScreenState({
-    webView,
-    lifecycle,
-    links: new FakeIncomingLinksPlatform(),
-    network,
-    preferences: new FakePreferences({ login: '57' }),
-    http: new MyHttpOverrides(portal),
-    log: new DebugLogger(debugLog),
-    push,
-    toast,
-    location,
-    navigator: new FakeNavigatorPlatform(),
-    timer,
-    foregroundService,
-    views: { confirmationDialog: noView, alertDialog: noView, fileChoiceSheet: noView },
-    camera: new FakeCameraPlatform(),
-    filePicker: new FakeFilePickerPlatform(),
-  });
+  const state = shiftScreen({ ...pocket, timer, foregroundService });
 
   const screen = (on: boolean) => () => phone.setScreen(on);
   const tunnel = (inside: boolean) => () => {
@@ -170,13 +135,6 @@ async function shift(profile: MakerProfile, variant: Variant): Promise<[string, 
   }
   events.sort((a, b) => a.at - b.at);
 
-  const forget = () => {
-    // The fakes' own records would grow all shift; what is measured is the app's memory.
-    portal.requests.length = 0;
-    debugLog.lines.length = 0;
-    location.calls.length = 0;
-  };
-
   const wallStart = performance.now();
   state.attach({ width: 412, height: 915 });
   let heapAtHour1 = 0;
@@ -189,7 +147,6 @@ async function shift(profile: MakerProfile, variant: Variant): Promise<[string, 
       event.apply();
     }
     await clock.advance(hourEnds - clock.now);
-    forget();
     if (hour === 1) heapAtHour1 = heapMegabytes();
   }
   const heapAtHour24 = heapMegabytes();

@@ -12,11 +12,13 @@ import { join } from 'node:path';
 
 import type { Browser, Frame, Page } from 'playwright-core';
 
+import { defaultPortalBaseUrl as APP_PORTAL } from '../config/portal_base_url';
 import { ensureAppBundle } from '../sim/build';
+import { launchChromium } from '../sim/headless_chromium';
 import { PREFERENCES_PREFIX, PUSH_PERMISSION_KEY } from '../src/platform/sim/frame_messages';
 import { startDemoPortal } from '../sim/demo_portal/demo_portal';
 import { startSimulator } from '../sim/server/simulator';
-import { APP_PORTAL, launchChromium, until } from '../test/e2e/harness';
+import { until } from '../sim/until';
 import { blankExpoApp, serveBlankApp } from './blank_expo_app';
 
 const RUNS = 12;

@@ -4,9 +4,10 @@
 // grows with the lines shown slows a long run down; it should stay flat.
 import type { Page } from 'playwright-core';
 
+import { defaultPortalBaseUrl as APP_PORTAL } from '../config/portal_base_url';
 import { startSimulator } from '../sim/server/simulator';
 import { ensureAppBundle } from '../sim/build';
-import { APP_PORTAL, launchChromium } from '../test/e2e/harness';
+import { launchChromium } from '../sim/headless_chromium';
 
 const LINES = 200;
 const ROUNDS = 5;

@@ -260,59 +260,47 @@ export interface LinkOpening {
   lifecycle: AppLifecycleState | null;
 }
 
-/** A command for the page, answered by an `ack` with the same id. */
-export interface Command {
+/**
+ * A command for the page, answered by an `ack` with the same id; which names there are, and
+ * what each carries, is declared in device_commands.ts.
+ */
+export interface CommandEnvelope {
   id: number;
-  name: CommandName;
-  args: Record<string, unknown>;
+  name: string;
+  args: object;
 }
-
-export type CommandName =
-  | 'back'
-  | 'lifecycle'
-  | 'kill'
-  | 'start'
-  | 'reset'
-  | 'preferences.get'
-  | 'preferences.put'
-  | 'knobs.set'
-  | 'push.token'
-  | 'push.send'
-  | 'push.permission'
-  | 'push.tap'
-  | 'push.clear'
-  | 'links.open'
-  | 'camera.answer'
-  | 'filePicker.answer'
-  | 'files.list'
-  | 'files.read'
-  | 'routes.get'
-  | 'routes.tap'
-  | 'location.get'
-  | 'location.setting'
-  | 'location.prompt'
-  | 'location.settings.close'
-  | 'location.switches'
-  | 'location.position'
-  | 'location.route'
-  | 'clock.rate'
-  | 'network.set'
-  | 'webView.crash'
-  | 'screen.rebuild'
-  | 'power.set'
-  | 'power.button'
-  | 'service.stopSharing'
-  | 'service.battery'
-  | 'service.taskManagerStop'
-  | 'recents.remove';
 
 /** Server-sent events, by event name. */
 export interface ServerEvents {
-  /** First event of each connection; a page that sees another server's id reloads itself. */
+  /**
+   * This page is the device now: the first event of a connection that made it the device, or
+   * the word that it took over from a page that went. A page that sees another server's id
+   * reloads itself.
+   */
   hello: { server: string };
-  command: Command;
-  /** Another page took over as the device: this one stops its app. */
+  /** The first event of a connection that did not make the page the device: it waits. */
+  waiting: { server: string; reason: string };
+  command: CommandEnvelope;
+  /** Another page took over as the device: this one stops its app and waits. */
   superseded: { reason: string };
+}
+
+/**
+ * How a page asks for the device as it opens its event stream (`&mode=`): "claim" takes it when
+ * no page has it (a page the person opened, or one that played the phone before), "wait" only
+ * waits (a page another site opened), "take-over" takes it from the page that has it (the
+ * person clicked "Take over this device").
+ */
+export type JoinMode = 'claim' | 'wait' | 'take-over';
+
+export const JOIN_MODES: readonly JoinMode[] = ['claim', 'wait', 'take-over'];
+
+/** Which page plays the phone, as `GET /__sim/state` tells it. */
+export interface DevicePageInfo {
+  /** The device's page (its id, as the page's channel names it, and since when); null: none. */
+  page: { id: string; since: string } | null;
+  /** Other simulator pages open that wait, each with its "Take over this device". */
+  pagesWaiting: number;
 }
 
 export type PageMessage =
@@ -340,6 +328,12 @@ export interface PageConfig {
   secret: string;
   portalOrigin: string;
   proxyOrigin: string;
+  /**
+   * Who opened this page: "person" for a page typed, bookmarked, started by `npm start` or
+   * reloaded (the browser says so in Sec-Fetch-Site), "another site" for any other, which
+   * becomes the device only when "Take over this device" is clicked.
+   */
+  openedBy: 'person' | 'another site';
   /** The embedded demo portal's own pages, when the simulator runs it. */
   demoPortal: { requestsPage: string } | null;
   /** The maker's profile the phone starts with. */

@@ -195,7 +195,10 @@ async function main(): Promise<void> {
   if (options.headless) {
     let device: HeadlessDevice;
     try {
-      device = await openHeadlessDevice(simulator);
+      device = await openHeadlessDevice(simulator, undefined, {
+        say,
+        onLost: (error) => void shutdown.stop(1, error.message),
+      });
     } catch (error) {
       await shutdown.stop(
         1,

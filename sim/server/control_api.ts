@@ -1,24 +1,27 @@
 // The control API: JSON over HTTP, for tests, scripts and anybody's CI. Each command is carried
 // out by the simulator page that plays the phone and answers once the page has applied it.
-// New device features add their endpoints to this table.
+// New device features add their endpoints in a module of their own, listed in this table.
 
 import { DEFAULT_KNOBS, isLifecycleState, type Knobs } from '../../src/platform/sim/frame_messages';
 import type { AnswerOf, StateAnswer } from '../control_schema';
 import { currentWebViewUrl, LOG_LIMIT, UNCAUGHT_LIMIT } from './device_link';
 import type { ControlContext, Endpoint } from './endpoint';
-import { HttpError, readJson, readJsonObject } from './http_util';
+import { HttpError, readJsonObject } from './http_util';
 import { LOCATION_ENDPOINTS } from './location_api';
 import { MEDIA_ENDPOINTS } from './media_api';
 import { NETWORK_ENDPOINTS } from './network_api';
 import { portalRequestsOf, portalSummaryOf } from './portal_record';
 import { POWER_ENDPOINTS } from './power_api';
-import { parseSimPush } from './push_api';
+import { PUSH_ENDPOINTS } from './push_api';
 import { ROUTE_ENDPOINTS } from './routes_api';
 import { SERVICE_ENDPOINTS } from './service_api';
 import { WAIT_ENDPOINTS } from './wait_api';
 import { WEB_VIEW_ENDPOINTS } from './web_view_api';
 
 const body = readJsonObject;
+
+const allTexts = (entries: Record<string, unknown>): entries is Record<string, string> =>
+  Object.values(entries).every((value) => typeof value === 'string');
 
 /** What the control API tells of the device, the push token masked in it. */
 function deviceState({ link, portal }: ControlContext): Promise<StateAnswer> {
@@ -120,7 +123,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
     description:
       'Starts the app in a new process with its stored data (answers once it is up); brings a running app to the foreground.',
     run: async (context) => {
-      const result = (await context.link.command('start')) as { started: boolean };
+      const result = await context.link.command('start');
       return { ...result, ...(await deviceState(context)) };
     },
   },
@@ -147,7 +150,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
       'Body {key: text, …}: replaces the stored preferences (e.g. {"login": "57"}); a running app reads them at its next start.',
     run: async ({ request, link }) => {
       const entries = await body(request);
-      if (Object.values(entries).some((value) => typeof value !== 'string')) {
+      if (!allTexts(entries)) {
         throw new HttpError(400, 'Preferences are texts: give {"login": "57"}, for instance.');
       }
       return link.command('preferences.put', { preferences: entries });
@@ -176,60 +179,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
       return link.command('knobs.set', { knobs: changes as Partial<Knobs> });
     },
   },
-  {
-    method: 'GET',
-    path: '/__sim/push/token',
-    description:
-      'This install\u2019s push registration token, as {"token": …} (null before the app first started).',
-    run: ({ link }) => link.command('push.token'),
-  },
-  {
-    method: 'GET',
-    path: '/__sim/push',
-    description:
-      'The phone\u2019s side of push: {"permission": "granted" | "denied" | null, "prompt": true while the permission prompt waits, "notifications": the shade, oldest first}.',
-    run: async ({ link }) => link.tokenMask.mask(link.state.push),
-  },
-  {
-    method: 'POST',
-    path: '/__sim/push',
-    description:
-      'Body {"notification": {"title", "body"}, "data": {key: text}}, either part optional: delivers the message as a phone would for the app\u2019s state (foreground stream; background handler and the shade; a process started without a screen when the app is not running). Answers {"messageId", "appState", "handledBy", "notification"}.',
-    run: async ({ request, link }) =>
-      link.command('push.send', { message: parseSimPush(await readJson(request)) }),
-  },
-  {
-    method: 'POST',
-    path: '/__sim/push/permission',
-    description:
-      'Body {"answer": "allow" | "deny"}: answers the notification permission prompt on screen, or (with none on screen) keeps the answer for later requests. Answers {"permission", "prompted"}.',
-    run: async ({ request, link }) => {
-      const { answer } = await body(request);
-      if (answer !== 'allow' && answer !== 'deny') {
-        throw new HttpError(400, 'Give {"answer": "allow"} or {"answer": "deny"}.');
-      }
-      return link.command('push.permission', { answer });
-    },
-  },
-  {
-    method: 'POST',
-    path: '/__sim/push/tap',
-    description:
-      'Body {"id": n} (or none: the newest): taps that notification in the shade. A running app gets it through the opened-app stream and comes forward; otherwise the app opens with it as its initial message. Answers {"id", "handledBy", "lifecycle"}.',
-    run: async ({ request, link }) => {
-      const { id } = await body(request);
-      if (id !== undefined && !(typeof id === 'number' && Number.isInteger(id))) {
-        throw new HttpError(400, 'Give {"id": n}, n a notification\u2019s id, or no body.');
-      }
-      return link.command('push.tap', id === undefined ? {} : { id });
-    },
-  },
-  {
-    method: 'POST',
-    path: '/__sim/push/clear',
-    description: 'Clears the notification shade, as the driver swiping it clean.',
-    run: ({ link }) => link.command('push.clear'),
-  },
+  ...PUSH_ENDPOINTS,
   {
     method: 'POST',
     path: '/__sim/links/open',

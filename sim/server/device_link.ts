@@ -1,5 +1,5 @@
-// The server's side of the channel to the simulator page that plays the phone: one page at a
-// time (the newest to connect), commands that answer once the page has carried them out, and
+// The server's side of the channel to the simulator page that plays the phone (one page at a
+// time, see device_pages.ts): commands that answer once the page has carried them out, and
 // what the page reports: the app's debug lines, its uncaught failures, the device's state.
 
 import type { ServerResponse } from 'node:http';
@@ -9,8 +9,10 @@ import {
   type CrashReportSent,
   type UncaughtReport,
 } from '../../src/platform/sim/frame_messages';
-import type { CommandName, DeviceState, PageMessage, ServerEvents } from '../page_channel';
+import type { CommandAnswer, CommandCall, CommandName } from '../device_commands';
+import type { DevicePageInfo, DeviceState, JoinMode, PageMessage } from '../page_channel';
 import { BoundedList } from './bounded_list';
+import { DevicePages } from './device_pages';
 import { HttpError } from './http_util';
 import { TokenMask } from './token_mask';
 
@@ -31,12 +33,6 @@ export interface CrashEntry extends CrashReportSent {
   time: string;
 }
 
-interface PageConnection {
-  id: string;
-  stream: ServerResponse;
-  keepAlive: NodeJS.Timeout;
-}
-
 interface PendingCommand {
   resolve: (result: unknown) => void;
   reject: (error: Error) => void;
@@ -47,7 +43,6 @@ interface PendingCommand {
 export const LOG_LIMIT = 20_000;
 export const UNCAUGHT_LIMIT = 1_000;
 
-const KEEP_ALIVE_MS = 15_000;
 const COMMAND_PATIENCE_MS = 30_000;
 
 /** The address of the app's current web view, its newest one; null with none or no page. */
@@ -95,7 +90,7 @@ export const NO_DEVICE_STATE: Readonly<DeviceState> = {
 };
 
 export class DeviceLink {
-  private page: PageConnection | undefined;
+  private readonly pages: DevicePages;
   private nextCommandId = 1;
   private readonly pending = new Map<number, PendingCommand>();
   private boot = 0;
@@ -107,7 +102,7 @@ export class DeviceLink {
   /** Masks the push token in what the control API tells of the device. */
   readonly tokenMask = new TokenMask(
     () => this.command('push.token'),
-    () => (this.page === undefined ? undefined : this.deviceState),
+    () => (this.pages.device === undefined ? undefined : this.deviceState),
   );
 
   constructor(
@@ -119,59 +114,43 @@ export class DeviceLink {
     this.logEntries = new BoundedList(limits.log);
     this.uncaughtEntries = new BoundedList(limits.uncaught);
     this.crashEntries = new BoundedList(limits.uncaught);
+    this.pages = new DevicePages(serverId, { lost: (reason) => this.lost(reason) });
   }
 
   get connected(): boolean {
-    return this.page !== undefined;
+    return this.pages.device !== undefined;
   }
 
-  get state(): DeviceState & { connected: boolean; boot: number | null } {
+  get state(): DeviceState & { connected: boolean; boot: number | null } & DevicePageInfo {
     return {
       connected: this.connected,
+      ...this.pages.info,
       boot: this.boot === 0 ? null : this.boot,
       ...this.deviceState,
     };
   }
 
-  /** A page opened its event stream: it becomes the device, and an older page stops. */
-  connect(id: string, stream: ServerResponse): void {
-    const previous = this.page;
-    if (previous !== undefined) {
-      this.send(previous, 'superseded', {
-        reason: 'Another simulator page took over the device.',
-      });
-      this.disconnect(previous.id, 'Another simulator page took over the device.');
-    }
-    stream.writeHead(200, {
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-store',
-      connection: 'keep-alive',
-    });
-    const page: PageConnection = {
-      id,
-      stream,
-      keepAlive: setInterval(() => stream.write(': keep-alive\n\n'), KEEP_ALIVE_MS),
-    };
-    this.page = page;
-    stream.on('close', () => this.disconnect(id, 'The simulator page went away.'));
-    this.send(page, 'hello', { server: this.serverId });
+  /** A page opened its event stream: it becomes the device, or waits (see device_pages.ts). */
+  connect(id: string, stream: ServerResponse, mode: JoinMode = 'claim'): void {
+    this.pages.join(id, stream, mode);
   }
 
   /** The page with this id plays the phone now. */
   isDevice(pageId: string): boolean {
-    return this.page !== undefined && this.page.id === pageId;
+    return this.pages.device?.id === pageId;
   }
 
   /** The page's reports, in the order it sent them; false for a page that is not the device. */
   receive(pageId: string, messages: readonly PageMessage[]): boolean {
-    if (this.page?.id !== pageId) return false;
+    if (this.pages.device?.id !== pageId) return false;
     for (const message of messages) this.take(message);
     return true;
   }
 
   /** Sends a command and resolves with the page's answer, once it has carried it out. */
-  command(name: CommandName, args: Record<string, unknown> = {}): Promise<unknown> {
-    const page = this.page;
+  command<N extends CommandName>(name: N, ...call: CommandCall<N>): Promise<CommandAnswer<N>> {
+    const [args = {}] = call;
+    const page = this.pages.device;
     if (page === undefined) {
       return Promise.reject(
         new HttpError(
@@ -182,13 +161,18 @@ export class DeviceLink {
       );
     }
     const id = this.nextCommandId++;
-    const answer = new Promise<unknown>((resolve, reject) => {
+    // The page answers with what the command's declaration says (see pageCommands).
+    const answer = new Promise<CommandAnswer<N>>((resolve, reject) => {
       const timer = setTimeout(() => {
         this.pending.delete(id);
         reject(new HttpError(504, `The simulator page did not carry out "${name}" in time.`));
       }, COMMAND_PATIENCE_MS);
-      this.pending.set(id, { resolve, reject, timer });
-      this.send(page, 'command', { id, name, args });
+      this.pending.set(id, {
+        resolve: (result) => resolve(result as CommandAnswer<N>),
+        reject,
+        timer,
+      });
+      this.pages.send(page, 'command', { id, name, args });
     });
     if (name === 'push.token') {
       answer.then(
@@ -235,7 +219,7 @@ export class DeviceLink {
   }
 
   close(): void {
-    if (this.page !== undefined) this.disconnect(this.page.id, 'The simulator server stopped.');
+    this.pages.close('The simulator server stopped.');
   }
 
   private take(message: PageMessage): void {
@@ -267,20 +251,8 @@ export class DeviceLink {
     }
   }
 
-  private send<K extends keyof ServerEvents>(
-    page: PageConnection,
-    event: K,
-    data: ServerEvents[K],
-  ) {
-    page.stream.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
-  }
-
-  private disconnect(id: string, reason: string): void {
-    const page = this.page;
-    if (page?.id !== id) return;
-    this.page = undefined;
-    clearInterval(page.keepAlive);
-    page.stream.end();
+  /** No page plays the phone now: its commands fail, and nothing of it is on screen. */
+  private lost(reason: string): void {
     for (const [commandId, pending] of this.pending) {
       clearTimeout(pending.timer);
       pending.reject(new HttpError(409, reason));

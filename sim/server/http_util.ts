@@ -97,6 +97,10 @@ export async function readJson(request: IncomingMessage, limit?: number): Promis
   }
 }
 
+/** One of `values`, as a check of a request's field. */
+export const isOneOf = <T>(values: readonly T[], value: unknown): value is T =>
+  (values as readonly unknown[]).includes(value);
+
 /** A JSON object: neither null nor an array. */
 export const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -262,6 +266,17 @@ export function isCrossSiteFetch(request: IncomingMessage): boolean {
     request.headers['sec-fetch-mode'] === 'navigate' &&
     request.headers['sec-fetch-dest'] === 'document';
   return !topLevelNavigation;
+}
+
+/**
+ * Whether the person opened this page (typed its address, chose a bookmark, or a program such
+ * as `npm start` or a headless browser did), or the page itself did (a reload, a link of its
+ * own): not another site's page, which may open any address in a window of its own. A browser
+ * that does not say (no Fetch Metadata) is not taken at its word.
+ */
+export function openedByPerson(request: IncomingMessage): boolean {
+  const site = request.headers['sec-fetch-site'];
+  return site === 'none' || site === 'same-origin';
 }
 
 /** Compares secrets in time that does not depend on where they first differ. */

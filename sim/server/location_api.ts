@@ -3,12 +3,7 @@
 // the demo portal received.
 
 import type { Position } from '../../src/platform/location';
-import {
-  LOCATION_PROMPT_ANSWERS,
-  LOCATION_SETTINGS,
-  type LocationPromptAnswer,
-  type LocationSetting,
-} from '../../src/platform/sim/frame_messages';
+import { LOCATION_PROMPT_ANSWERS, LOCATION_SETTINGS } from '../../src/platform/sim/frame_messages';
 import { isClockRate, MAX_CLOCK_RATE, MIN_CLOCK_RATE } from '../shared/clock_rates';
 import {
   POSITION_REQUEST_MODES,
@@ -16,7 +11,7 @@ import {
   type PositionRequestMode,
 } from '../page_channel';
 import type { Endpoint } from './endpoint';
-import { HttpError, isObject, readJsonObject } from './http_util';
+import { HttpError, isObject, isOneOf, readJsonObject } from './http_util';
 import { portalRequestsOf, portalSummaryOf } from './portal_record';
 
 function onlyKeys(body: Record<string, unknown>, keys: readonly string[], usage: string): void {
@@ -134,7 +129,7 @@ export const LOCATION_ENDPOINTS: readonly Endpoint[] = [
     description: `Body {"setting": ${quoted(LOCATION_SETTINGS)}}: sets the permission as the system\u2019s settings would ("deniedOnce": the next refusal is final). Taking a granted permission away ends the app\u2019s process, as Android does.`,
     run: async ({ request, link }) => {
       const { setting, ...rest } = await readJsonObject(request);
-      if (Object.keys(rest).length > 0 || !LOCATION_SETTINGS.includes(setting as LocationSetting)) {
+      if (Object.keys(rest).length > 0 || !isOneOf(LOCATION_SETTINGS, setting)) {
         throw new HttpError(400, `Give {"setting": ${quoted(LOCATION_SETTINGS)}}.`);
       }
       return link.command('location.setting', { setting });
@@ -146,10 +141,7 @@ export const LOCATION_ENDPOINTS: readonly Endpoint[] = [
     description: `Body {"answer": ${quoted(LOCATION_PROMPT_ANSWERS)}}: taps that button of the location prompt on screen (409 when none is up). Back (POST /__sim/back) dismisses it instead.`,
     run: async ({ request, link }) => {
       const { answer, ...rest } = await readJsonObject(request);
-      if (
-        Object.keys(rest).length > 0 ||
-        !LOCATION_PROMPT_ANSWERS.includes(answer as LocationPromptAnswer)
-      ) {
+      if (Object.keys(rest).length > 0 || !isOneOf(LOCATION_PROMPT_ANSWERS, answer)) {
         throw new HttpError(400, `Give {"answer": ${quoted(LOCATION_PROMPT_ANSWERS)}}.`);
       }
       return link.command('location.prompt', { answer });

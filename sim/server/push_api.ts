@@ -1,16 +1,17 @@
-// Push messages for the simulated phone: the control API's own shape, and Firebase Cloud
-// Messaging's HTTP v1 send request, answered as the service answers it, so that a portal's
-// sender can be pointed at the simulator.
+// Push messages for the simulated phone: the control API's push endpoints (the token, the
+// shade, the permission, messages in the API's own shape), and Firebase Cloud Messaging's
+// HTTP v1 send request, answered as the service answers it, so that a portal's sender can be
+// pointed at the simulator.
 
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { PushMessage } from '../../src/platform/push';
-import type { PushDelivery } from '../page_channel';
 import type { DeviceLink } from './device_link';
 import { fcmError, invalidArgument, MESSAGE_TOO_BIG, UNREGISTERED } from './fcm_errors';
 import { parseFcmSend } from './fcm_message';
-import { HttpError, isObject, readJson, sendJson } from './http_util';
+import type { Endpoint } from './endpoint';
+import { HttpError, isObject, readJson, readJsonObject, sendJson } from './http_util';
 
 /** The send request's address: POST /v1/projects/{project}/messages:send */
 export const FCM_SEND_PATH = /^\/v1\/projects\/([^/]+)\/messages:send$/;
@@ -87,16 +88,16 @@ export async function handleFcmSend(
     return;
   }
   try {
-    const { token } = (await link.command('push.token')) as { token: string | null };
+    const { token } = await link.command('push.token');
     if (token === null || token !== send.token) {
       sendJson(response, UNREGISTERED.status, UNREGISTERED.body);
       return;
     }
     const { messageId } = send.validateOnly
       ? { messageId: 'fake_message_id' }
-      : ((await link.command('push.send', {
+      : await link.command('push.send', {
           message: { ...send.message, messageId: newMessageId() },
-        })) as PushDelivery);
+        });
     sendJson(response, 200, { name: `projects/${project}/messages/${messageId}` });
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
@@ -104,3 +105,61 @@ export async function handleFcmSend(
     sendJson(response, unavailable.status, unavailable.body);
   }
 }
+
+/** The control API's push endpoints: the token, the shade, the permission and messages. */
+export const PUSH_ENDPOINTS: readonly Endpoint[] = [
+  {
+    method: 'GET',
+    path: '/__sim/push/token',
+    description:
+      'This install\u2019s push registration token, as {"token": …} (null before the app first started).',
+    run: ({ link }) => link.command('push.token'),
+  },
+  {
+    method: 'GET',
+    path: '/__sim/push',
+    description:
+      'The phone\u2019s side of push: {"permission": "granted" | "denied" | null, "prompt": true while the permission prompt waits, "notifications": the shade, oldest first}.',
+    run: async ({ link }) => link.tokenMask.mask(link.state.push),
+  },
+  {
+    method: 'POST',
+    path: '/__sim/push',
+    description:
+      'Body {"notification": {"title", "body"}, "data": {key: text}}, either part optional: delivers the message as a phone would for the app\u2019s state (foreground stream; background handler and the shade; a process started without a screen when the app is not running). Answers {"messageId", "appState", "handledBy", "notification"}.',
+    run: async ({ request, link }) =>
+      link.command('push.send', { message: parseSimPush(await readJson(request)) }),
+  },
+  {
+    method: 'POST',
+    path: '/__sim/push/permission',
+    description:
+      'Body {"answer": "allow" | "deny"}: answers the notification permission prompt on screen, or (with none on screen) keeps the answer for later requests. Answers {"permission", "prompted"}.',
+    run: async ({ request, link }) => {
+      const { answer } = await readJsonObject(request);
+      if (answer !== 'allow' && answer !== 'deny') {
+        throw new HttpError(400, 'Give {"answer": "allow"} or {"answer": "deny"}.');
+      }
+      return link.command('push.permission', { answer });
+    },
+  },
+  {
+    method: 'POST',
+    path: '/__sim/push/tap',
+    description:
+      'Body {"id": n} (or none: the newest): taps that notification in the shade. A running app gets it through the opened-app stream and comes forward; otherwise the app opens with it as its initial message. Answers {"id", "handledBy", "lifecycle"}.',
+    run: async ({ request, link }) => {
+      const { id } = await readJsonObject(request);
+      if (id !== undefined && !(typeof id === 'number' && Number.isInteger(id))) {
+        throw new HttpError(400, 'Give {"id": n}, n a notification\u2019s id, or no body.');
+      }
+      return link.command('push.tap', id === undefined ? {} : { id });
+    },
+  },
+  {
+    method: 'POST',
+    path: '/__sim/push/clear',
+    description: 'Clears the notification shade, as the driver swiping it clean.',
+    run: ({ link }) => link.command('push.clear'),
+  },
+];

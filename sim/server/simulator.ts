@@ -9,8 +9,10 @@ import { join, resolve } from 'node:path';
 
 import {
   EVENTS_PATH,
+  JOIN_MODES,
   REPORT_LIMIT_BYTES,
   REPORT_PATH,
+  type JoinMode,
   type MakerProfile,
   type PageConfig,
   type ReportBatch,
@@ -29,6 +31,7 @@ import {
   isCrossSiteFetch,
   isLocalRequest,
   listen,
+  openedByPerson,
   readJson,
   refuseForeignFrames,
   refuseUpgrades,
@@ -150,13 +153,14 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
   proxyServer.on('clientError', (error, socket) => proxy.handleClientError(error, socket));
   const proxyPort = await listen(proxyServer, HOST, options.proxyPort ?? 0);
 
-  async function pageHtml(): Promise<string> {
+  async function pageHtml(request: IncomingMessage): Promise<string> {
     const template = await readFile(join(root, 'sim', 'browser', 'index.html'), 'utf8');
     const config: PageConfig = {
       server: serverId,
       secret: pageSecret,
       portalOrigin: route.portalOrigin,
       proxyOrigin,
+      openedBy: openedByPerson(request) ? 'person' : 'another site',
       demoPortal: options.portalRequests
         ? { requestsPage: `${options.demoPortalUrl ?? route.portalOrigin}/requests.php` }
         : null,
@@ -190,7 +194,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
         response.end();
         return;
       }
-      sendText(response, 200, await pageHtml(), 'text/html; charset=utf-8');
+      sendText(response, 200, await pageHtml(request), 'text/html; charset=utf-8');
       return;
     }
     if (path === '/favicon.ico' && method === 'GET') {
@@ -213,7 +217,12 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
         sendText(response, 403, 'Only the simulator page opens the device\u2019s channel.\n');
         return;
       }
-      link.connect(url.searchParams.get('page') ?? randomUUID(), response);
+      const mode = url.searchParams.get('mode') ?? 'claim';
+      if (!(JOIN_MODES as readonly string[]).includes(mode)) {
+        sendText(response, 400, `A page joins as ${JOIN_MODES.join(', ')}, not ${mode}.\n`);
+        return;
+      }
+      link.connect(url.searchParams.get('page') ?? randomUUID(), response, mode as JoinMode);
       return;
     }
     if (path === REPORT_PATH && method === 'POST') {

@@ -4,6 +4,9 @@
 // (off) refuses it. The web view's frame allows no popups, so without this such links would do
 // nothing at all.
 
+/** How long a tap lets a page open a window: Chromium's user activation lasts 5 s. */
+const ACTIVATION_MS = 5000;
+
 /** Link targets that name no frame of the page: on the phone, the web view itself. */
 const OWN_WINDOW_TARGETS = ['_blank', '_top', '_parent'];
 
@@ -26,8 +29,21 @@ export function loadNewWindowsInPlace(): void {
     event.preventDefault();
     location.assign(anchor.href);
   });
+  // A tap of the driver's on this page, as Chromium's user activation counts one: the page's
+  // own input events (not the browser's activation flag, which the simulator page's frames
+  // share), for as long as an activation lasts.
+  let lastInput = -Infinity;
+  for (const name of ['pointerdown', 'pointerup', 'keydown', 'touchend']) {
+    addEventListener(
+      name,
+      (event) => {
+        if (event.isTrusted) lastInput = performance.now();
+      },
+      true,
+    );
+  }
   const open = (url?: string | URL): Window | null => {
-    const tapped = navigator.userActivation?.isActive ?? false;
+    const tapped = performance.now() - lastInput < ACTIVATION_MS;
     if (!tapped || url === undefined || String(url) === '') return null;
     location.assign(new URL(url, location.href).href);
     return window;

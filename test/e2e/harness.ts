@@ -15,42 +15,19 @@ import {
   type PortalRequest,
 } from '../../sim/demo_portal/demo_portal';
 import { startSimulator, type Simulator } from '../../sim/server/simulator';
+import { until } from '../../sim/until';
 
 /** The portal origin the journeys' app is built for; each rig routes it to its own portal. */
 export const APP_PORTAL: string = defaultPortalBaseUrl;
 
 export { findChromium, launchChromium } from '../../sim/headless_chromium';
+export { until } from '../../sim/until';
 
 export async function appBundleDir(): Promise<string> {
   // Set by the run's global set-up, which built it.
   const built = process.env.VELMAROK_E2E_BUNDLE;
   if (built) return built;
   return (await ensureAppBundle()).dir;
-}
-
-/** Waits until `probe` gives something other than undefined/false; fails after a deadline. */
-export async function until<T>(
-  what: string,
-  probe: () => Promise<T | undefined | false> | T | undefined | false,
-  deadlineMs = 20_000,
-): Promise<T> {
-  const end = Date.now() + deadlineMs;
-  let last: unknown;
-  for (;;) {
-    try {
-      const value = await probe();
-      if (value !== undefined && value !== false) return value;
-      last = value;
-    } catch (error) {
-      last = error;
-    }
-    if (Date.now() > end) {
-      throw new Error(
-        `Gave up waiting for ${what}; last seen: ${last instanceof Error ? last.message : JSON.stringify(last)}`,
-      );
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }
 
 export interface ApiAnswer<T> {

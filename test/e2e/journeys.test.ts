@@ -530,7 +530,7 @@ it('reports the load errors of a portal that is down, and tries the page again o
   expect(await api.call('GET', '/__sim/portal/requests')).toMatchObject({ status: 404 });
 });
 
-it('lets a second simulator page take the device over, leaves the first inert, and gives the device back', async () => {
+it('lets a second simulator page take the device over only when asked, leaves the first inert, and gives the device back', async () => {
   rig = await startPhone({ portal: 'demo' });
   const { api, page } = rig;
   await api.post('/__sim/start');
@@ -543,32 +543,54 @@ it('lets a second simulator page take the device over, leaves the first inert, a
     `${rig.demoPortal?.url}/requests.php`,
   );
 
+  const inert = (tab: typeof page) =>
+    tab.locator('#simulator').evaluate((element) => (element as HTMLElement).inert);
+  const takeOver = (tab: typeof page) =>
+    tab.getByRole('button', { name: 'Take over this device' }).click();
+
+  // A second tab waits: the first keeps the device, and its app runs on.
   const second = await rig.context.newPage();
   await second.goto(`${rig.simulator.url}?autostart=0`);
+  await second
+    .locator('#superseded')
+    .getByText('Another simulator page plays the phone.')
+    .waitFor();
+  expect(await inert(second)).toBe(true);
+  expect(await inert(page)).toBe(false);
+  expect(await api.get('/__sim/state')).toMatchObject({
+    connected: true,
+    running: true,
+    pagesWaiting: 1,
+  });
+
+  await takeOver(second);
   await page
     .locator('#superseded')
     .getByText('Another simulator page took over the device.')
     .waitFor();
-  expect(
-    await page.locator('#simulator').evaluate((element) => (element as HTMLElement).inert),
-  ).toBe(true);
+  expect(await inert(page)).toBe(true);
   expect(await page.locator('#app-slot iframe').count()).toBe(0);
   // The new page shows the device as it is, before anything starts: permission kept.
   expect(await second.locator('#push-permission').innerText()).toBe('allowed');
   expect(await api.get('/__sim/state')).toMatchObject({ connected: true, running: false });
 
-  await page.getByRole('button', { name: 'Take the device back' }).click();
+  await takeOver(page);
   await second.locator('#superseded').waitFor();
-  await until(
-    'the first page to be the device again',
-    async () => (await api.get<{ connected: boolean }>('/__sim/state')).connected,
+  await until('the first page to be the device again', async () =>
+    (await inert(page)) === false ? true : undefined,
   );
-  expect(
-    await page.locator('#simulator').evaluate((element) => (element as HTMLElement).inert),
-  ).toBe(false);
+  expect(await api.get('/__sim/state')).toMatchObject({ connected: true, pagesWaiting: 1 });
+
+  // Once the page that took over goes, the first is the device again by itself.
+  await takeOver(second);
+  await page.locator('#superseded').waitFor();
+  await second.close();
+  await until('the first page to be the device again by itself', async () =>
+    (await inert(page)) === false ? true : undefined,
+  );
+  expect(await api.get('/__sim/state')).toMatchObject({ connected: true, pagesWaiting: 0 });
   await api.post('/__sim/start');
   await rig.webView(1).getByLabel('Driver number').waitFor();
-  await second.close();
 });
 
 it('refuses a message whose address carries the token percent-encoded, and lets none of it out', async () => {

@@ -1,4 +1,5 @@
-import type { Command, PageMessage } from '../../sim/page_channel';
+import type { Command } from '../../sim/device_commands';
+import type { PageMessage } from '../../sim/page_channel';
 import { NO_DEVICE_STATE } from '../../sim/server/device_link';
 import type { Simulator } from '../../sim/server/simulator';
 import { api, FakePage } from './fake_page';
@@ -16,6 +17,11 @@ afterEach(async () => {
   pages = [];
   await simulator.close();
 });
+
+/** Resolves once `holds` does; the server hears of a page that went a moment later. */
+async function until(holds: () => Promise<boolean>): Promise<void> {
+  while (!(await holds())) await new Promise((resolve) => setTimeout(resolve, 10));
+}
 
 async function openPage(id: string, answer: (command: Command) => PageMessage[]) {
   const page = await FakePage.open(simulator, id, answer);
@@ -145,16 +151,45 @@ it('passes on the page\u2019s refusal, and checks what it is given before asking
   expect(wrongMethod).toMatchObject({ status: 405, headers: { allow: 'GET, POST' } });
 });
 
-it('hands the device to the newest page and lets go of commands whose page went away', async () => {
-  const first = await openPage('p1', () => []);
-  const second = await openPage('p2', () => []);
+it('hands the device over only on the person\u2019s word, and never leaves an open page without it', async () => {
+  const state = async () => (await api(simulator, 'GET', '/__sim/state')).body;
+  // The pages tell their (absent) push token, which the state is masked with; nothing more.
+  const tokenOnly = (command: Command): PageMessage[] =>
+    command.name === 'push.token'
+      ? [{ kind: 'ack', id: command.id, ok: true, result: { token: null } }]
+      : [];
+  const first = await openPage('p1', tokenOnly);
+  // A second page waits, and so does one another site opened, until the person says.
+  const second = await FakePage.open(simulator, 'p2', tokenOnly, 'claim');
+  pages.push(second);
+  const opened = await FakePage.open(simulator, 'p3', tokenOnly, 'wait');
+  pages.push(opened);
+  expect(second.events.map(({ name }) => name)).toEqual(['waiting']);
+  expect(opened.events).toMatchObject([
+    { name: 'waiting', data: { reason: expect.stringContaining('opened from another site') } },
+  ]);
+  expect(await state()).toMatchObject({ connected: true, page: { id: 'p1' }, pagesWaiting: 2 });
+
+  // "Take over this device" on the second page.
+  const taking = await FakePage.open(simulator, 'p2', tokenOnly, 'take-over');
+  pages.push(taking);
   await first.next('superseded');
   expect((await first.report([{ kind: 'log', line: 'stale' }])).status).toBe(409);
+  expect(await state()).toMatchObject({ page: { id: 'p2' }, pagesWaiting: 2 });
 
   const pending = api(simulator, 'POST', '/__sim/kill');
-  await second.next('command');
-  second.leave();
+  await until(async () =>
+    taking.events.some(({ name, data }) => name === 'command' && (data as Command).name === 'kill'),
+  );
+  taking.leave();
   expect(await pending).toEqual({ status: 409, body: { error: 'The simulator page went away.' } });
+  // The page that played the phone before takes it back by itself; the other site's does not.
+  await first.next('hello', 2);
+  expect(await state()).toMatchObject({ connected: true, page: { id: 'p1' }, pagesWaiting: 1 });
+  first.leave();
+  await until(async () => (await state()).connected === false);
+  expect(await state()).toMatchObject({ page: null, pagesWaiting: 1 });
+  expect(opened.events.map(({ name }) => name)).toEqual(['waiting']);
   expect((await api(simulator, 'GET', '/__sim/log?all=1')).body.lines).toEqual([]);
 });
 
@@ -201,7 +236,7 @@ describe('push messages', () => {
       return [{ kind: 'ack', id: command.id, ok: true, result }];
     });
     const sent = () =>
-      commands.filter(({ name }) => name === 'push.send').map(({ args }) => args.message);
+      commands.flatMap((command) => (command.name === 'push.send' ? [command.args.message] : []));
     return { commands, sent };
   }
 

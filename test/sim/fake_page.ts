@@ -1,7 +1,8 @@
 // A stand-in for the simulator page, for tests of the simulator server's control API.
 import http from 'node:http';
 
-import type { Command, PageMessage, ServerEvents } from '../../sim/page_channel';
+import type { Command } from '../../sim/device_commands';
+import type { JoinMode, PageMessage, ServerEvents } from '../../sim/page_channel';
 import type { Simulator } from '../../sim/server/simulator';
 import { BadSelector, NoSuchElement, type PageContent } from '../../sim/server/web_view_input';
 import { pageSecretOf, request } from './support';
@@ -20,8 +21,9 @@ export class FakePage {
     readonly id: string,
     private readonly answer: (command: Command) => PageMessage[],
     secret: string,
+    mode: JoinMode | undefined,
   ) {
-    const query = new URLSearchParams({ page: id, secret }).toString();
+    const query = new URLSearchParams({ page: id, secret, ...(mode ? { mode } : {}) }).toString();
     this.stream = http.get(`${simulator.origin}/__sim/channel/events?${query}`, (incoming) => {
       let buffer = '';
       incoming.on('data', (chunk: Buffer) => {
@@ -38,9 +40,15 @@ export class FakePage {
     });
   }
 
-  static async open(simulator: Simulator, id: string, answer: (command: Command) => PageMessage[]) {
-    const page = new FakePage(simulator, id, answer, await pageSecretOf(simulator));
-    await page.next('hello');
+  /** A page that has heard whether it is the device ("hello") or waits ("waiting"). */
+  static async open(
+    simulator: Simulator,
+    id: string,
+    answer: (command: Command) => PageMessage[],
+    mode?: JoinMode,
+  ) {
+    const page = new FakePage(simulator, id, answer, await pageSecretOf(simulator), mode);
+    await page.next(mode === undefined || mode === 'take-over' ? 'hello' : undefined);
     return page;
   }
 
@@ -52,10 +60,11 @@ export class FakePage {
     });
   }
 
-  /** Resolves once an event of that name has come (now or before). */
-  next(name: keyof ServerEvents): Promise<void> {
-    if (this.events.some((event) => event.name === name)) return Promise.resolve();
-    return new Promise((resolve) => this.waiting.push(() => this.next(name).then(resolve)));
+  /** Resolves once `count` events of that name (of any, with none) have come, now or before. */
+  next(name?: keyof ServerEvents, count = 1): Promise<void> {
+    const seen = this.events.filter((event) => name === undefined || event.name === name);
+    if (seen.length >= count) return Promise.resolve();
+    return new Promise((resolve) => this.waiting.push(() => this.next(name, count).then(resolve)));
   }
 
   leave() {

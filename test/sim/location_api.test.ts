@@ -1,6 +1,6 @@
 // The control API's location and clock endpoints: what they hand the simulator page, what
 // they refuse before the page hears of it, and the demo portal's location reports.
-import type { Command } from '../../sim/page_channel';
+import type { Command } from '../../sim/device_commands';
 import type { Simulator } from '../../sim/server/simulator';
 import { api, FakePage } from './fake_page';
 import { PORTAL, startBareSimulator } from './support';

@@ -1,6 +1,7 @@
 // The control API's camera, file picker and device file endpoints: what they hand the
 // simulator page, and what they refuse before the page hears of it.
-import type { Command, DeviceState } from '../../sim/page_channel';
+import type { Command } from '../../sim/device_commands';
+import type { DeviceState } from '../../sim/page_channel';
 import type { Simulator } from '../../sim/server/simulator';
 import { NO_DEVICE_STATE } from '../../sim/server/device_link';
 import { api, FakePage } from './fake_page';

@@ -2,7 +2,8 @@ import { EventEmitter } from 'node:events';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { runInNewContext } from 'node:vm';
 
-import type { Command, DeviceState, PageMessage } from '../../sim/page_channel';
+import type { Command } from '../../sim/device_commands';
+import type { DeviceState, PageMessage } from '../../sim/page_channel';
 import type { Simulator } from '../../sim/server/simulator';
 import { DeviceLink, NO_DEVICE_STATE } from '../../sim/server/device_link';
 import type { ControlContext } from '../../sim/server/endpoint';

@@ -1,4 +1,5 @@
-import type { Command, DeviceState, PageMessage } from '../../sim/page_channel';
+import type { Command } from '../../sim/device_commands';
+import type { DeviceState, PageMessage } from '../../sim/page_channel';
 import type { Simulator } from '../../sim/server/simulator';
 import { NO_DEVICE_STATE } from '../../sim/server/device_link';
 import { api, FakePage, FakeWebViewInput } from './fake_page';

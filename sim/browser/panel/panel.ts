@@ -22,23 +22,39 @@ export class Panel {
       portal.append(' (the embedded demo portal: ', record, ')');
     }
     element('log-clear').addEventListener('click', () => this.log.clear());
+    // Inert until the server has said whether this page plays the phone.
+    element('simulator').inert = true;
   }
 
   connection(connected: boolean): void {
     element('status-connection').textContent = connected ? 'connected' : 'reconnecting…';
   }
 
+  /** This page plays the phone: its controls work. */
+  playing(): void {
+    document.body.classList.remove('superseded');
+    element('simulator').inert = false;
+    element('superseded').hidden = true;
+  }
+
   /**
-   * Another page plays the phone now: this one goes inert, so that nothing here starts an app
-   * of its own, and offers to take the device back (a reload makes it the device again).
+   * Another page plays the phone, or the person is to say whether this one is to: this one
+   * is inert, so that nothing here starts an app of its own, and offers to take the device.
    */
-  superseded(reason: string): void {
+  waiting(title: string, reason: string): void {
     element('status-connection').textContent = reason;
     document.body.classList.add('superseded');
     element('simulator').inert = true;
+    element('superseded-title').textContent = title;
     element('superseded-reason').textContent = reason;
     element('superseded').hidden = false;
-    element('take-back').addEventListener('click', () => location.reload(), { once: true });
+  }
+
+  onTakeOver(takeOver: () => void): void {
+    element('take-back').addEventListener('click', () => {
+      element('superseded-reason').textContent = 'Taking over\u2026';
+      takeOver();
+    });
   }
 
   show(state: DeviceState): void {

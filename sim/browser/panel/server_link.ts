@@ -6,78 +6,129 @@ import {
   EVENTS_PATH,
   REPORT_BATCH_CHARS,
   REPORT_PATH,
-  type Command,
+  type JoinMode,
   type PageMessage,
   type ReportBatch,
   type ServerEvents,
 } from '../../page_channel.js';
+import type { Command } from '../../device_commands.js';
 
 export interface ServerLinkEvents {
   command(command: Command): void;
+  /** This page plays the phone now (again, after a lost connection, that may say it once more). */
+  device(): void;
+  /** Another page plays the phone, or the person is to say whether this one is to. */
+  waiting(reason: string): void;
+  /** Another page took the device from this one, which waits now. */
   superseded(reason: string): void;
   connection(connected: boolean): void;
 }
 
 const RETRY_MS = 1000;
+/** How long the page waits, at most, before it opens its event stream again. */
+const RECONNECT_MAX_MS = 5000;
 
 export class ServerLink {
   private readonly queue: PageMessage[] = [];
   private sending = false;
-  private stopped = false;
   /** Reports wait until the server has taken this page as the device. */
   private welcomed = false;
-  private readonly stream: EventSource;
+  private stream: EventSource | undefined;
+  private reconnectMs = RETRY_MS;
 
   constructor(
     private readonly page: string,
     private readonly server: string,
-    secret: string,
+    private readonly secret: string,
+    /** "claim" for a page the person opened; "wait" for one another site opened. */
+    private mode: JoinMode,
     private readonly events: ServerLinkEvents,
   ) {
-    this.stream = new EventSource(
-      `${EVENTS_PATH}?${new URLSearchParams({ page, secret }).toString()}`,
-    );
-    this.stream.addEventListener('open', () => events.connection(true));
-    this.stream.addEventListener('error', () => events.connection(false));
-    this.on('hello', ({ server: other }) => {
-      // The server restarted, maybe with a new build of the app: start afresh.
-      if (other !== this.server) {
-        location.reload();
-        return;
-      }
-      this.welcomed = true;
-      void this.flush();
-    });
-    this.on('command', (command) => events.command(command));
-    this.on('superseded', ({ reason }) => {
-      this.stop();
-      events.superseded(reason);
-    });
+    this.open();
   }
 
   send(message: PageMessage): void {
-    if (this.stopped) return;
     this.queue.push(message);
     void this.flush();
   }
 
-  private on<K extends keyof ServerEvents>(name: K, handle: (data: ServerEvents[K]) => void): void {
-    this.stream.addEventListener(name, (event) => {
-      handle(JSON.parse((event as MessageEvent<string>).data) as ServerEvents[K]);
+  /** The person clicked "Take over this device". */
+  takeOver(): void {
+    this.mode = 'take-over';
+    this.open();
+  }
+
+  /**
+   * The event stream, new. The browser reconnects a dropped stream by itself, but gives up for
+   * good on an answer that is no event stream (the server restarting, refusing a request the
+   * page made while its requests failed): then the page opens a new one, after a pause that
+   * grows to a few seconds, so a lost channel always comes back.
+   */
+  private open(): void {
+    this.stream?.close();
+    const query = new URLSearchParams({ page: this.page, secret: this.secret, mode: this.mode });
+    const stream = new EventSource(`${EVENTS_PATH}?${query.toString()}`);
+    this.stream = stream;
+    stream.addEventListener('open', () => {
+      this.reconnectMs = RETRY_MS;
+      this.events.connection(true);
+    });
+    stream.addEventListener('error', () => {
+      if (this.stream !== stream) return;
+      this.welcomed = false;
+      this.events.connection(false);
+      if (stream.readyState !== EventSource.CLOSED) return;
+      const pause = this.reconnectMs;
+      this.reconnectMs = Math.min(this.reconnectMs * 2, RECONNECT_MAX_MS);
+      setTimeout(() => {
+        if (this.stream === stream) this.open();
+      }, pause);
+    });
+    this.on(stream, 'hello', ({ server }) => {
+      if (this.restarted(server)) return;
+      // Once the device, a page takes it back by itself after a lost connection.
+      this.mode = 'claim';
+      this.welcomed = true;
+      this.events.device();
+      void this.flush();
+    });
+    this.on(stream, 'waiting', ({ server, reason }) => {
+      if (this.restarted(server)) return;
+      this.welcomed = false;
+      this.events.waiting(reason);
+    });
+    // The server sends only the commands its table declares, with their declared arguments.
+    this.on(stream, 'command', (command) => this.events.command(command as Command));
+    this.on(stream, 'superseded', ({ reason }) => {
+      this.welcomed = false;
+      this.queue.length = 0;
+      this.events.superseded(reason);
     });
   }
 
-  private stop(): void {
-    this.stopped = true;
-    this.queue.length = 0;
-    this.stream.close();
+  /** The server restarted, maybe with a new build of the app: the page starts afresh. */
+  private restarted(server: string): boolean {
+    if (server === this.server) return false;
+    location.reload();
+    return true;
+  }
+
+  private on<K extends keyof ServerEvents>(
+    stream: EventSource,
+    name: K,
+    handle: (data: ServerEvents[K]) => void,
+  ): void {
+    stream.addEventListener(name, (event) => {
+      if (this.stream !== stream) return;
+      handle(JSON.parse((event as MessageEvent<string>).data) as ServerEvents[K]);
+    });
   }
 
   private async flush(): Promise<void> {
     if (this.sending || !this.welcomed) return;
     this.sending = true;
     try {
-      while (this.queue.length > 0 && !this.stopped) {
+      while (this.queue.length > 0 && this.welcomed) {
         const batch: ReportBatch = { page: this.page, messages: nextBatch(this.queue) };
         try {
           const response = await fetch(

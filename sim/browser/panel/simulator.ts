@@ -2,12 +2,13 @@
 // the simulator server's control API drives both.
 
 import { PHONE } from '../../../src/platform/sim/frame_messages.js';
-import type { Command, DeviceState, PageConfig } from '../../page_channel';
+import type { Command } from '../../device_commands';
+import type { DeviceState, PageConfig } from '../../page_channel';
 import { CrashReporter } from '../services/crash_reporter.js';
 import { wireLinkForm } from './link_form.js';
 import { LocationPanel } from './location_panel.js';
 import { Panel } from './panel.js';
-import { pageCommands } from './page_commands.js';
+import { carryOut, pageCommands } from './page_commands.js';
 import { CommandError, Phone } from '../device/phone.js';
 import { wirePushForm } from './push_form.js';
 import { ServerLink } from './server_link.js';
@@ -25,14 +26,40 @@ let shownClockRate = 1;
 // Made once the phone is: the phone reports changes from its first command on.
 let locationPanel: LocationPanel | undefined;
 
-const link = new ServerLink(pageId, config.server, config.secret, {
-  command: (command) => void runCommand(command),
-  superseded: (reason) => {
-    phone.kill();
-    panel.superseded(reason);
+/** Whether this page plays the phone: only the device's page runs an app. */
+let playing = false;
+const link = new ServerLink(
+  pageId,
+  config.server,
+  config.secret,
+  config.openedBy === 'person' ? 'claim' : 'wait',
+  {
+    command: (command) => void runCommand(command),
+    device: () => {
+      // Back after a lost connection: the server forgot the device meanwhile, and hears it again.
+      if (playing) {
+        showState(phone.state);
+        return;
+      }
+      playing = true;
+      panel.playing();
+      // The app starts as a phone's launcher would start it (a page opened with
+      // ?autostart=0 leaves that to its user or script).
+      if (new URLSearchParams(location.search).get('autostart') !== '0')
+        phone.start().catch(unlessRefused);
+    },
+    waiting: (reason) => stopPlaying('This page does not play the phone.', reason),
+    superseded: (reason) => stopPlaying('This page no longer plays the phone.', reason),
+    connection: (connected) => panel.connection(connected),
   },
-  connection: (connected) => panel.connection(connected),
-});
+);
+
+/** Another page plays the phone: this one goes inert, its app stopped, and offers to take over. */
+function stopPlaying(title: string, reason: string): void {
+  if (playing) phone.kill();
+  playing = false;
+  panel.waiting(title, reason);
+}
 
 const crashReporter = new CrashReporter(
   document.getElementById('crashes') as HTMLElement,
@@ -95,13 +122,9 @@ const phone = new Phone(
   },
 );
 
-// Reported once the channel is up, then the app starts as a phone's launcher would start it
-// (a page opened with ?autostart=0 leaves that to its user or script). It starts here, in this
-// same task, before the rest of the page is wired: its frame then loads while the panel and its
-// listeners are set up (nothing reaches them before this script has run).
+// Reported once the server has taken this page as the device, which then starts the app.
 showState(phone.state);
-if (new URLSearchParams(location.search).get('autostart') !== '0')
-  phone.start().catch(unlessRefused);
+panel.onTakeOver(() => link.takeOver());
 
 /** The phone's state, on the panel and to the server. */
 function showState(state: DeviceState): void {
@@ -120,12 +143,10 @@ const commands = pageCommands(phone);
 
 locationPanel = new LocationPanel(byId('location-panel'), phone, config);
 
-async function runCommand({ id, name, args }: Command): Promise<void> {
+async function runCommand(command: Command): Promise<void> {
+  const { id } = command;
   try {
-    const handler = commands[name];
-    if (handler === undefined)
-      throw new CommandError(404, `This page does not know the command ${name}`);
-    const result = await handler(args);
+    const result = await carryOut(commands, command);
     link.send({ kind: 'ack', id, ok: true, result: result ?? {} });
   } catch (error) {
     const status = error instanceof CommandError ? error.status : 500;

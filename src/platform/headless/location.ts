@@ -10,6 +10,16 @@ export interface HeadlessLocationOptions {
   startAfterMs?: number;
 }
 
+/** A GPS whose permission is granted, each fix from `fix`. */
+export function grantedLocation(fix: () => Promise<Position>): LocationPlatform {
+  return {
+    checkPermission: async () => 'whileInUse',
+    requestPermission: async () => 'whileInUse',
+    openAppSettings: async () => true,
+    getCurrentPosition: fix,
+  };
+}
+
 /**
  * A driver's GPS without a device: the permission is granted, and every fix is where the
  * driver is along the route by the driver's clock.
@@ -20,10 +30,5 @@ export function createHeadlessLocation({
   startAfterMs = 0,
 }: HeadlessLocationOptions): LocationPlatform {
   if (route.waypoints.length === 0) throw new Error('A route needs a waypoint.');
-  return {
-    checkPermission: async () => 'whileInUse',
-    requestPermission: async () => 'whileInUse',
-    openAppSettings: async () => true,
-    getCurrentPosition: async (): Promise<Position> => positionAlong(route, startAfterMs + now()),
-  };
+  return grantedLocation(async () => positionAlong(route, startAfterMs + now()));
 }
