@@ -2,7 +2,7 @@
 // delivery id. The simulated phone's GPS drives from the depot through the stops and back;
 // the portal's track plots mark them. Plain data, read by the simulator page as well.
 
-import type { Place } from './geo';
+import type { Place } from '../../src/platform/shared/route';
 
 export const DEPOT: Place = { latitude: 45.5231, longitude: -73.5817 };
 

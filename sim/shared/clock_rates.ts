@@ -1,5 +1,5 @@
-// How fast the simulated phone's clock may run: the page's clock holds to it, and the control
-// API refuses any other rate before it reaches the page.
+// How fast the simulated phone's clock may run: what the page's clock accepts, and what the
+// control API checks before it asks the page.
 
 /** The fastest the clock runs: beyond it the browser's timers are too coarse to follow. */
 export const MAX_CLOCK_RATE = 1000;

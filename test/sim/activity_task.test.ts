@@ -82,7 +82,7 @@ class FakePhone implements TaskPhone {
 function runningTask(): { phone: FakePhone; task: ActivityTask } {
   const phone = new FakePhone();
   const task = new ActivityTask(phone);
-  task.started(true);
+  task.processStarted(true);
   return { phone, task };
 }
 
@@ -140,7 +140,7 @@ describe('the permission dialog over the app', () => {
     const { phone, task } = runningTask();
     let answered = false;
     void task.ask('notifications').then(() => (answered = true));
-    task.ended();
+    task.processEnded();
     phone.app = undefined;
     void new ActivityTask(phone).ask('location').then(() => (answered = true));
     await afterCall();
@@ -275,9 +275,9 @@ describe('"Don\u2019t keep activities"', () => {
 
     phone.dontKeep = true;
     task.move('paused');
-    task.ended();
+    task.processEnded();
     phone.app = phone.newProcess();
-    task.started(true);
+    task.processStarted(true);
     task.move('paused');
     phone.dontKeep = false;
     task.move('resumed');

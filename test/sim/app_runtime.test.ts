@@ -149,7 +149,7 @@ describe("Android's cached-app freezer", () => {
     const before = changes();
     runtime.observe(IN_BACKGROUND);
     expect(changes()).toBe(before);
-    runtime.ended();
+    runtime.processEnded();
     await jest.advanceTimersByTimeAsync(10 * FREEZE_AFTER_MS);
     expect(runtime.state).toEqual({ activityResumed: false, serviceRunning: false, frozen: false });
     expect(jest.getTimerCount()).toBe(0);

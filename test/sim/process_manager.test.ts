@@ -4,6 +4,7 @@ import type { Opening } from '../../sim/browser/device/app_opening';
 import type { ProcessConfig } from '../../sim/browser/device/app_process';
 import { CommandError } from '../../sim/browser/device/command_error';
 import {
+  inPhoneOrder,
   ProcessManager,
   type ManagedProcess,
   type ManagerPhone,
@@ -17,7 +18,10 @@ interface FakeProcess extends ManagedProcess {
   readonly config: ProcessConfig;
 }
 
-/** The phone around the manager: every call it hears, in order, with whether a process runs. */
+/**
+ * The phone around the manager, with its parts that listen in the phone's order: every call
+ * it hears, in order, with whether a process runs.
+ */
 class FakePhone implements ManagerPhone<FakeProcess> {
   readonly portalOrigin = 'http://127.0.0.1:4100';
   readonly proxyOrigin = 'http://127.0.0.1:4101';
@@ -43,27 +47,22 @@ class FakePhone implements ManagerPhone<FakeProcess> {
     };
   }
 
-  readonly task = {
-    started: (screen: boolean) => this.hear(`task started screen=${screen}`),
-    screenOpened: () => this.hear('task screenOpened'),
-    ended: () => this.hear('task ended'),
-  };
-  readonly reports = {
-    processStarted: () => this.hear('reports started'),
-    processEnded: () => this.hear('reports ended'),
-  };
-  readonly location = {
-    leaveSettings: () => this.hear('leave settings'),
-    processEnded: () => this.hear('location ended'),
-  };
-  readonly media = {
-    back: () => {
-      this.hear('media back');
-      return false;
+  readonly listeners = inPhoneOrder({
+    settingsPage: { comingOnScreen: () => this.hear('leave settings') },
+    task: {
+      processStarted: (screen) => this.hear(`task started screen=${screen}`),
+      screenOpened: () => this.hear('task screenOpened'),
+      processEnded: () => this.hear('task ended'),
     },
-  };
-  readonly foregroundService = { ended: () => this.hear('service ended') };
-  readonly runtime = { ended: () => this.hear('runtime ended') };
+    reports: {
+      processStarted: () => this.hear('reports started'),
+      processEnded: () => this.hear('reports ended'),
+    },
+    media: { processEnded: () => this.hear('media back') },
+    location: { processEnded: () => this.hear('location ended') },
+    foregroundService: { processEnded: () => this.hear('service ended') },
+    runtime: { processEnded: () => this.hear('runtime ended') },
+  });
 
   booted(screen: boolean): void {
     this.hear(`booted screen=${screen}`);
@@ -76,7 +75,7 @@ class FakePhone implements ManagerPhone<FakeProcess> {
 
 function managed(): { phone: FakePhone; manager: ProcessManager<FakeProcess> } {
   const phone = new FakePhone();
-  const manager = new ProcessManager(phone);
+  const manager = new ProcessManager(phone, phone.listeners);
   phone.manager = manager;
   return { phone, manager };
 }

@@ -26,7 +26,7 @@ import type { LocationService } from '../services/location_service.js';
 import type { MediaDevice } from '../services/media_device.js';
 import type { NetworkService } from '../services/network_service.js';
 import type { NotificationService } from '../services/notification_service.js';
-import { ProcessManager } from './process_manager.js';
+import { inPhoneOrder, ProcessManager } from './process_manager.js';
 
 /** What the app's processes tell the page. */
 export interface AppEvents {
@@ -106,21 +106,26 @@ export class ActivityManager {
       toFront: () => this.task.move('resumed'),
       wake: () => this.runtime.wake(),
     });
-    this.processes = new ProcessManager({
-      portalOrigin: phone.portalOrigin,
-      proxyOrigin: phone.proxyOrigin,
-      knobs: () => phone.knobs(),
-      spawn: (config) =>
-        new AppProcess(phone.appSlot, phone.appAddress, config, this.processPhone()),
-      task: this.task,
-      reports: this.reports,
-      location: phone.location,
-      media: phone.media,
-      foregroundService: phone.foregroundService,
-      runtime: this.runtime,
-      booted: (screen) => phone.events.booted(screen),
-      changed: () => phone.changed(),
-    });
+    this.processes = new ProcessManager(
+      {
+        portalOrigin: phone.portalOrigin,
+        proxyOrigin: phone.proxyOrigin,
+        knobs: () => phone.knobs(),
+        spawn: (config) =>
+          new AppProcess(phone.appSlot, phone.appAddress, config, this.processPhone()),
+        booted: (screen) => phone.events.booted(screen),
+        changed: () => phone.changed(),
+      },
+      inPhoneOrder({
+        settingsPage: { comingOnScreen: () => phone.location.leaveSettings() },
+        task: this.task,
+        reports: this.reports,
+        media: phone.media,
+        location: phone.location,
+        foregroundService: { processEnded: () => phone.foregroundService.ended() },
+        runtime: this.runtime,
+      }),
+    );
   }
 
   get process(): AppProcess | undefined {

@@ -80,7 +80,7 @@ export class ActivityTask {
   }
 
   /** A new process: on screen and resumed, or (for a push message) detached. */
-  started(screen: boolean): void {
+  processStarted(screen: boolean): void {
     this.state = screen ? 'resumed' : 'detached';
     if (screen) this.otherApp = undefined;
     this.activity.reset();
@@ -94,7 +94,7 @@ export class ActivityTask {
   }
 
   /** The process has ended: the dialog goes with it, its request never answered. */
-  ended(): void {
+  processEnded(): void {
     this.state = null;
     this.prompt = undefined;
     this.mediaBehindHome = false;

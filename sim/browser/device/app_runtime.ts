@@ -98,7 +98,7 @@ export class AppRuntime {
   }
 
   /** The process ended: it is neither frozen nor cached any more. */
-  ended(): void {
+  processEnded(): void {
     this.observe(NOT_RUNNING);
   }
 

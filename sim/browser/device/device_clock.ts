@@ -2,7 +2,7 @@
 // the road passes in a minute on the screen (or in seconds in a test), and slower for a close
 // look. The app's waits and the GPS's way along its route go by it.
 
-import { isClockRate, MAX_CLOCK_RATE, MIN_CLOCK_RATE } from '../../shared/clock_rates.js';
+import { isClockRate, MAX_CLOCK_RATE, MIN_CLOCK_RATE } from '../../shared/clock_rates';
 
 /** A device-time timer of the phone's own (not the app's): `cancel` drops it. */
 export interface DeviceAlarm {

@@ -1,21 +1,14 @@
 // The system's side of the app's process on the simulated phone: it starts one (with its
 // screen, or for a push message alone), gives a process that ran without its screen the
-// screen, and ends it. What matters here is the order in which the rest of the phone hears of
-// each: an app coming up on screen takes the driver off its settings page before anything
-// else, the task and the reports are reset before the page announces the new process, and the
-// phone's state goes out once all of them agree. The activity manager (activity_manager.ts)
-// lends it the parts that hear of a process and makes the process itself (app_process.ts).
+// screen, and ends it. The parts of the phone that keep something of a process hear of it as
+// listeners, in the order `inPhoneOrder` gives them; the page hears of a new process after all
+// of them, and the phone's state goes out last, once they agree. The activity manager
+// (activity_manager.ts) lends it the parts and makes the process itself (app_process.ts).
 
 import type { Knobs, SimDevice } from '../../../src/platform/sim/frame_messages.js';
-import type { ActivityTask } from './activity_task.js';
 import type { Opening } from './app_opening.js';
 import type { ProcessConfig } from './app_process.js';
-import type { AppReports } from './app_reports.js';
-import type { AppRuntime } from './app_runtime.js';
 import { CommandError } from './command_error.js';
-import type { ForegroundService } from '../services/foreground_service.js';
-import type { LocationService } from '../services/location_service.js';
-import type { MediaDevice } from '../services/media_device.js';
 
 /** A process of the app, as the manager sees it; compared by identity to tell a new one. */
 export interface ManagedProcess {
@@ -25,7 +18,45 @@ export interface ManagedProcess {
   end(): void;
 }
 
-/** What the manager needs of the phone: the parts that hear of a process, in order. */
+/** A part of the phone that keeps something of the app's process; each hook is optional. */
+export interface ProcessListener {
+  /**
+   * The app comes up on screen: a new process with its screen (heard before it runs), or the
+   * screen in a process that ran without one (heard before the process is told).
+   */
+  comingOnScreen?(): void;
+  /** A new process runs: with its screen, or (for a push message) without. */
+  processStarted?(screen: boolean): void;
+  /** The running process got its screen. */
+  screenOpened?(): void;
+  /** The process has ended: it is gone by the time this is heard. */
+  processEnded?(): void;
+}
+
+/** The phone's parts that keep something of a process, each as it listens. */
+export interface ProcessParts {
+  settingsPage: ProcessListener;
+  task: ProcessListener;
+  reports: ProcessListener;
+  media: ProcessListener;
+  location: ProcessListener;
+  foregroundService: ProcessListener;
+  runtime: ProcessListener;
+}
+
+/**
+ * The parts in the order they hear of a process. The settings page goes before an app comes
+ * up on screen over it, and before the task hears of it; the task and the reports are reset
+ * before the page hears of a new process (after every listener). The foreground service
+ * changes the phone's state as it stops, so it hears after the parts whose state goes out
+ * with that change.
+ */
+export function inPhoneOrder(parts: ProcessParts): ProcessListener[] {
+  const { settingsPage, task, reports, media, location, foregroundService, runtime } = parts;
+  return [settingsPage, task, reports, media, location, foregroundService, runtime];
+}
+
+/** What the manager needs of the phone. */
 export interface ManagerPhone<P extends ManagedProcess> {
   readonly portalOrigin: string;
   readonly proxyOrigin: string;
@@ -33,12 +64,6 @@ export interface ManagerPhone<P extends ManagedProcess> {
   knobs(): Knobs;
   /** A new process of the app, started with `config`. */
   spawn(config: ProcessConfig): P;
-  readonly task: Pick<ActivityTask, 'started' | 'screenOpened' | 'ended'>;
-  readonly reports: Pick<AppReports, 'processStarted' | 'processEnded'>;
-  readonly location: Pick<LocationService, 'leaveSettings' | 'processEnded'>;
-  readonly media: Pick<MediaDevice, 'back'>;
-  readonly foregroundService: Pick<ForegroundService, 'ended'>;
-  readonly runtime: Pick<AppRuntime, 'ended'>;
   /** The page hears that a new process is about to run. */
   booted(screen: boolean): void;
   changed(): void;
@@ -47,7 +72,11 @@ export interface ManagerPhone<P extends ManagedProcess> {
 export class ProcessManager<P extends ManagedProcess> {
   private app: P | undefined;
 
-  constructor(private readonly phone: ManagerPhone<P>) {}
+  /** `listeners` hear of each process in their order. */
+  constructor(
+    private readonly phone: ManagerPhone<P>,
+    private readonly listeners: readonly ProcessListener[],
+  ) {}
 
   /** The running process, if any. */
   get current(): P | undefined {
@@ -56,15 +85,13 @@ export class ProcessManager<P extends ManagedProcess> {
 
   /** A new process, with its screen or (for a push message) without. */
   launch(screen: boolean, opening: Opening): P {
-    // An app that comes up on screen takes the driver away from its settings page.
-    if (screen) this.phone.location.leaveSettings();
+    if (screen) this.tell((listener) => listener.comingOnScreen?.());
     const { portalOrigin, proxyOrigin } = this.phone;
     const knobs = { ...this.phone.knobs() };
     const initial = { initialMessage: opening.message, initialLink: opening.link };
     const app = this.phone.spawn({ portalOrigin, proxyOrigin, knobs, screen, ...initial });
     this.app = app;
-    this.phone.task.started(screen);
-    this.phone.reports.processStarted();
+    this.tell((listener) => listener.processStarted?.(screen));
     this.phone.booted(screen);
     this.phone.changed();
     return app;
@@ -80,8 +107,8 @@ export class ProcessManager<P extends ManagedProcess> {
       throw new CommandError(409, 'The app was killed before it could be opened.');
     }
     app.screen = true;
-    this.phone.location.leaveSettings();
-    this.phone.task.screenOpened();
+    this.tell((listener) => listener.comingOnScreen?.());
+    this.tell((listener) => listener.screenOpened?.());
     this.phone.changed();
     app.device.showScreen(opening.message, opening.link);
   }
@@ -91,13 +118,11 @@ export class ProcessManager<P extends ManagedProcess> {
     if (this.app === undefined) return;
     this.app.end();
     this.app = undefined;
-    this.phone.task.ended();
-    this.phone.reports.processEnded();
-    // The camera and the picker go with the process.
-    this.phone.media.back();
-    this.phone.location.processEnded();
-    this.phone.foregroundService.ended();
-    this.phone.runtime.ended();
+    this.tell((listener) => listener.processEnded?.());
     this.phone.changed();
+  }
+
+  private tell(hear: (listener: ProcessListener) => void): void {
+    for (const listener of this.listeners) hear(listener);
   }
 }

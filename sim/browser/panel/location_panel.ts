@@ -10,7 +10,7 @@ import type {
   PositionRequestMode,
 } from '../../page_channel';
 import { element } from '../screens/dom.js';
-import { DEMO_ROUTE } from '../../shared/gps.js';
+import { DEMO_ROUTE } from '../../shared/demo_route.js';
 import type { Phone } from '../device/phone';
 
 const SETTING_NAMES: Record<LocationSetting, string> = {

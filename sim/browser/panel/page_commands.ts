@@ -4,7 +4,7 @@
 
 import { isLifecycleState } from '../../../src/platform/sim/frame_messages.js';
 import type { Command, CommandHandlers } from '../../device_commands';
-import { routeFrom } from '../../shared/gps.js';
+import { routeFrom } from '../services/gps.js';
 import { decodeUploads } from '../services/media_device.js';
 import { CommandError, type Phone } from '../device/phone.js';
 

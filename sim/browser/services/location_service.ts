@@ -12,7 +12,7 @@ import {
 } from '../../../src/platform/sim/frame_messages.js';
 import type { LocationState, LocationSwitches } from '../../page_channel';
 import type { DeviceClock } from '../device/device_clock';
-import { Gps } from '../../shared/gps.js';
+import { Gps } from './gps.js';
 import { CommandError } from '../device/command_error.js';
 
 /** What the location service needs of the phone. */

@@ -153,6 +153,11 @@ export class MediaDevice {
     return { picked: await picked };
   }
 
+  /** The camera and the picker go with the app's process. */
+  processEnded(): void {
+    this.back();
+  }
+
   /** Back over a screen cancels it; false when none is open. */
   back(): boolean {
     if (this.camera.kind !== null) this.camera.cancel();

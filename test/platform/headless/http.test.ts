@@ -3,7 +3,7 @@ import {
   failureKind,
   PortalOrigin,
   PortalRefusal,
-} from '../../../src/platform/headless/node_request';
+} from '../../../src/platform/headless/portal_request';
 import { pushTokenFor } from '../../../src/platform/headless/push';
 import { closedPort, serve, type Fixture } from '../../sim/support';
 

@@ -1,9 +1,5 @@
-import { positionAlong } from '../../../sim/shared/gps';
-import {
-  routeFromCsv,
-  routesFromFile,
-  routesFromGeoJson,
-} from '../../../src/platform/headless/route_files';
+import { routeFromCsv, routesFromFile, routesFromGeoJson } from '../../fleet/route_files';
+import { positionAlong } from '../../src/platform/shared/route';
 
 const A = { latitude: 45.5, longitude: -73.6 };
 const B = { latitude: 45.51, longitude: -73.59 };

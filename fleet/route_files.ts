@@ -1,11 +1,9 @@
 // Drivers' routes from the user's own files: GeoJSON lines or points, or CSV rows of
 // latitude and longitude. Each line of a GeoJSON file is a route of its own.
 
-import { DEMO_ROUTE, DEMO_SPEED_KMH } from '../../../sim/shared/gps';
-import type { Route } from '../../../sim/page_channel';
-import type { Position } from '../location';
-
-export { DEMO_ROUTE };
+import { DEMO_SPEED_KMH } from '../sim/shared/demo_route';
+import type { Position } from '../src/platform/location';
+import type { Route } from '../src/platform/shared/route';
 
 type Coordinates = unknown;
 
