@@ -11,14 +11,14 @@ import { rootCertificates } from 'node:tls';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 
-import { DEPOT } from '../sim/demo_portal/stops';
+import { DEPOT } from '../sim/shared/demo_stops';
 import { maskToken } from '../src/helper/debug_log';
 import { encodeFullUri } from '../src/helper/full_uri';
 import { portalBaseUrl } from '../src/helper/portal_config';
 import { MAX_ANSWER_BYTES, responseText } from '../src/helper/response_text';
 import type { HttpResponse } from '../src/platform/http';
+import { failureKind } from '../src/platform/headless/portal_failures';
 import {
-  failureKind,
   PortalOrigin,
   redirectStep,
   sendPortalRequest,

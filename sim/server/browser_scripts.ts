@@ -14,7 +14,6 @@ const ALLOWED = [
   // The page's modules, in its folders by role (device, services, screens, panel).
   /^sim\/browser\/([a-z_]+\/)?[a-z_]+\.js$/,
   /^sim\/page_channel\.js$/,
-  /^sim\/demo_portal\/stops\.js$/,
   /^src\/platform\/sim\/frame_messages\.js$/,
 ];
 

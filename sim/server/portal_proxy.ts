@@ -10,7 +10,7 @@ import http from 'node:http';
 import https from 'node:https';
 import type { Duplex } from 'node:stream';
 
-import { webViewErrorOf } from '../../src/platform/headless/portal_request';
+import { webViewErrorOf } from '../../src/platform/headless/portal_failures';
 import type { InjectedLoadError } from '../../src/platform/sim/frame_messages';
 import type { WebResourceError } from '../../src/platform/web_view';
 import { sendText } from './http_util';

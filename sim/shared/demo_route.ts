@@ -2,7 +2,7 @@
 // fleet's drivers unless they are given routes of their own.
 
 import type { Route } from '../../src/platform/shared/route';
-import { DEMO_ROUND } from '../demo_portal/stops';
+import { DEMO_ROUND } from './demo_stops';
 
 /** A driver's pace through town. */
 export const DEMO_SPEED_KMH = 30;

@@ -6,7 +6,7 @@ import type { NetworkState } from '../../sim/page_channel';
 import { parseNetworkChange } from '../../sim/server/network_api';
 import { createPortalProxy } from '../../sim/server/portal_proxy';
 import { HttpError } from '../../sim/server/http_util';
-import { webViewErrorOf } from '../../src/platform/headless/portal_request';
+import { webViewErrorOf } from '../../src/platform/headless/portal_failures';
 import { webViewNetwork, type WebViewNetwork } from '../../sim/server/web_view_network';
 import { createSimNetwork, overTheNetwork } from '../../src/platform/sim/network';
 import type { SimHost } from '../../src/platform/sim/frame_messages';

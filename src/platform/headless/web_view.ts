@@ -16,12 +16,12 @@ import {
   type WebViewSettings,
 } from '../web_view';
 import { watched, type ExchangeWatcher } from './http';
+import { LOAD_ERRORS, webViewErrorOf } from './portal_failures';
 import {
   PortalRefusal,
   redirectStep,
   sendPortalRequest,
   WEB_VIEW_REDIRECTS,
-  webViewErrorOf,
   type PortalOrigin,
 } from './portal_request';
 
@@ -71,30 +71,6 @@ interface Navigation {
   /** A step back loads the earlier entry again rather than adding one. */
   historyIndex?: number;
 }
-
-const REFUSED: WebResourceError = {
-  description: 'net::ERR_BLOCKED_BY_CLIENT',
-  errorType: 'unsafeResource',
-  errorCode: -16,
-};
-
-const TOO_MANY_REDIRECTS: WebResourceError = {
-  description: 'net::ERR_TOO_MANY_REDIRECTS',
-  errorType: 'redirectLoop',
-  errorCode: -9,
-};
-
-const UNKNOWN_SCHEME: WebResourceError = {
-  description: 'net::ERR_UNKNOWN_URL_SCHEME',
-  errorType: 'unsupportedScheme',
-  errorCode: -10,
-};
-
-const INVALID_REDIRECT: WebResourceError = {
-  description: 'net::ERR_INVALID_REDIRECT',
-  errorType: 'unknown',
-  errorCode: -1,
-};
 
 let controllersMade = 0;
 
@@ -176,7 +152,7 @@ export class HeadlessWebViewController implements WebViewController {
   private async load(navigation: Navigation, signal: AbortSignal): Promise<void> {
     let { method, url, body } = navigation;
     for (let hop = 0; ; hop += 1) {
-      if (!/^https?:/i.test(url)) return this.failed(url, UNKNOWN_SCHEME, signal);
+      if (!/^https?:/i.test(url)) return this.failed(url, LOAD_ERRORS.unknownScheme, signal);
       let answer: HttpResponse;
       try {
         answer = await this.request(method, url, body, signal);
@@ -191,10 +167,10 @@ export class HeadlessWebViewController implements WebViewController {
         url,
       );
       if (step.kind === 'final') break;
-      if (step.kind === 'tooMany') return this.failed(url, TOO_MANY_REDIRECTS, signal);
+      if (step.kind === 'tooMany') return this.failed(url, LOAD_ERRORS.tooManyRedirects, signal);
       // A Location that is no address ends the load, as Chromium's ERR_INVALID_REDIRECT does:
       // the phone's web view reports it as an unknown error.
-      if (step.kind === 'noAddress') return this.failed(url, INVALID_REDIRECT, signal);
+      if (step.kind === 'noAddress') return this.failed(url, LOAD_ERRORS.invalidRedirect, signal);
       url = step.url.href;
       if (answer.status !== 307 && answer.status !== 308) {
         method = 'GET';
@@ -274,7 +250,7 @@ export class HeadlessWebViewController implements WebViewController {
 }
 
 function errorOf(error: unknown): WebResourceError {
-  if (error instanceof PortalRefusal) return REFUSED;
+  if (error instanceof PortalRefusal) return LOAD_ERRORS.refused;
   // Node's own errors may come from another realm than this module's Error (under a test
   // runner's sandbox, say): their code is what counts.
   return webViewErrorOf(
