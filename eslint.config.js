@@ -33,12 +33,19 @@ module.exports = defineConfig([
     },
   },
   {
-    // Which way imports run: the benchmarks and the fleet use no test code.
+    // Which way imports run: the app knows nothing of the simulator (what both need lives in
+    // src/), the simulator's server nothing of its page (what both need lives in sim/shared/),
+    // the platform's registry nothing of the app's helpers, and the benchmarks and the fleet
+    // use no test code.
     rules: {
       'import/no-restricted-paths': [
         'error',
         {
           zones: [
+            { target: './src', from: './sim' },
+            { target: './sim/server', from: './sim/browser' },
+            { target: './sim/shared', from: ['./sim/browser', './sim/server'] },
+            { target: './src/platform/services.ts', from: './src/helper' },
             { target: './bench', from: './test' },
             { target: './fleet', from: './test' },
           ],

@@ -14,7 +14,7 @@ import { defaultPortalBaseUrl } from '../config/portal_base_url';
 import { HeadlessDriver } from '../fleet/headless_driver';
 import { LAG_LIMIT_MS } from '../fleet/summary';
 import { pushTokenFor } from '../src/platform/headless/push';
-import { DEMO_ROUTE } from '../src/platform/headless/route_files';
+import { DEMO_ROUTE } from '../sim/shared/demo_route';
 import { createHeadlessClock } from '../src/platform/headless/timer';
 
 const RAMP_MS = 10_000;

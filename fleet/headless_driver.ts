@@ -11,7 +11,7 @@ import { MyHttpOverrides } from '../src/helper/http_overrides';
 import { portalBaseUrl } from '../src/helper/portal_config';
 import type { UncaughtFailure } from '../src/platform/debug_log';
 import type { Exchange } from '../src/platform/headless/http';
-import { PortalOrigin } from '../src/platform/headless/node_request';
+import { PortalOrigin } from '../src/platform/headless/portal_request';
 import { createHeadlessPlatform } from '../src/platform/headless/platform';
 import type { HeadlessPush } from '../src/platform/headless/push';
 import type { MemoryPreferences } from '../src/platform/headless/stand_ins';

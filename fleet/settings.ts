@@ -5,10 +5,10 @@ import { readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { DEMO_SPEED_KMH } from '../sim/browser/gps';
+import { DEMO_ROUTE, DEMO_SPEED_KMH } from '../sim/shared/demo_route';
 import type { Route } from '../sim/page_channel';
-import { PortalOrigin } from '../src/platform/headless/node_request';
-import { DEMO_ROUTE, routesFromFile } from '../src/platform/headless/route_files';
+import { PortalOrigin } from '../src/platform/headless/portal_request';
+import { routesFromFile } from './route_files';
 import { INT64_MAX, INT64_MIN } from '../src/view/screens/splash/portal_addresses';
 import { REPORT_PAUSE_MS } from '../src/view/screens/splash/location_reporting';
 import { DEMO_SIGN_IN, type DriverStart, type SignInForm } from './headless_driver';

@@ -11,15 +11,21 @@ import { rootCertificates } from 'node:tls';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 
-import { DEPOT } from '../sim/demo_portal/stops';
+import { DEPOT } from '../sim/shared/demo_stops';
 import { maskToken } from '../src/helper/debug_log';
 import { encodeFullUri } from '../src/helper/full_uri';
 import { portalBaseUrl } from '../src/helper/portal_config';
 import { MAX_ANSWER_BYTES, responseText } from '../src/helper/response_text';
 import type { HttpResponse } from '../src/platform/http';
-import { failureKind, PortalOrigin, sendNodeRequest } from '../src/platform/headless/node_request';
+import { failureKind } from '../src/platform/headless/portal_failures';
+import {
+  PortalOrigin,
+  redirectStep,
+  sendPortalRequest,
+  WEB_VIEW_REDIRECTS,
+} from '../src/platform/headless/portal_request';
 import { pushTokenFor } from '../src/platform/headless/push';
-import { MAX_REDIRECTS, USER_AGENT } from '../src/platform/headless/web_view';
+import { USER_AGENT } from '../src/platform/headless/web_view';
 import { ANSWER_TIME_LIMIT_MS } from '../src/view/screens/splash/location_reporting';
 import {
   driverHomeUrl,
@@ -58,7 +64,6 @@ export interface PortalCheckOptions {
  */
 const pathOf = (address: string) => address.slice(portalBaseUrl.length);
 
-const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 const PAGE_HEADERS = {
   'user-agent': USER_AGENT,
   accept: 'text/html,application/xhtml+xml,*/*;q=0.8',
@@ -96,7 +101,7 @@ async function fetchOnPortal(
     });
     let answer: HttpResponse;
     try {
-      answer = await sendNodeRequest({
+      answer = await sendPortalRequest({
         method: 'GET',
         url: portal.check(url),
         portal,
@@ -113,13 +118,18 @@ async function fetchOnPortal(
       if (kind === 'aborted') return done({ failure: 'no answer within the time limit' });
       return done({ failure: kind === 'network' ? detail : `${kind} (${detail})` });
     }
-    const location = answer.headers['location'];
     // The web view and the phone's HTTP client alike follow redirects.
-    if (!REDIRECTS.has(answer.status) || location === undefined) return done({ answer });
-    if (hops === MAX_REDIRECTS) return done({ failure: 'too many redirects' });
-    if (!URL.canParse(location, url))
-      return done({ failure: `a redirect to no address: ${location}` });
-    const next = new URL(location, url);
+    const step = redirectStep(
+      WEB_VIEW_REDIRECTS,
+      hops,
+      { status: answer.status, location: answer.headers['location'] },
+      url,
+    );
+    if (step.kind === 'final') return done({ answer });
+    if (step.kind === 'tooMany') return done({ failure: 'too many redirects' });
+    if (step.kind === 'noAddress')
+      return done({ failure: `a redirect to no address: ${step.location}` });
+    const next = step.url;
     if (next.origin !== portal.origin) {
       return done({ failure: `a redirect off the portal, to ${next.href} (not followed)` });
     }

@@ -5,6 +5,7 @@
 import type { AppLifecycleState } from '../src/platform/lifecycle';
 import type { LocationPermission, Position } from '../src/platform/location';
 import type { PushMessage } from '../src/platform/push';
+import type { Route } from '../src/platform/shared/route';
 import type {
   AppRuntimeState,
   Knobs,
@@ -166,12 +167,8 @@ export interface LocationSwitches {
   positionRequest: PositionRequestMode;
 }
 
-export interface Route {
-  waypoints: Position[];
-  speedKmh: number;
-  /** Back to the first waypoint at the end, and on again; otherwise it stays at the last. */
-  loop: boolean;
-}
+/** A route the GPS drives; the headless drivers drive the same ones. */
+export type { Route };
 
 /** The GPS drives a route (it left its first waypoint at `since`) or stands at a place. */
 export type GpsState =

@@ -31,7 +31,7 @@ import {
   requestsPage,
   signedOutHomePage,
 } from './pages';
-import { DEPOT, STOP_PLACES } from './stops';
+import { DEPOT, STOP_PLACES } from '../shared/demo_stops';
 import { UploadQueue } from './upload_queue';
 import { trackPlotSvg, type Landmark, type TrackPoint } from './track_plot';
 

@@ -1,4 +1,4 @@
-import { distanceMetres } from './geo';
+import { distanceMetres } from '../../src/platform/shared/route';
 
 export interface TrackPoint {
   latitude: number;

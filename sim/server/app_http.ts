@@ -3,11 +3,20 @@
 
 import type { IncomingMessage } from 'node:http';
 
+import {
+  answerWithin,
+  redirectStep,
+  TOO_LARGE,
+  type RedirectRule,
+} from '../../src/platform/headless/portal_request';
 import type { RelayedRequest, RelayedResponse } from '../../src/platform/sim/frame_messages';
-import { readWithin } from './http_util';
 import { connectionHeaders, requestUpstream, type PortalRoute } from './upstream';
 
-const MAX_REDIRECTS = 5;
+/** What the relay follows, as the app's client on the phone would: a 3xx with a Location, five times. */
+const APP_CLIENT_REDIRECTS: RedirectRule = {
+  follows: (status) => status >= 300 && status < 400,
+  maxHops: 5,
+};
 
 export function parseRelayedRequest(body: unknown): RelayedRequest | string {
   if (typeof body !== 'object' || body === null)
@@ -114,23 +123,26 @@ async function relayWithin(
       };
     }
     const status = answer.statusCode ?? 0;
-    const location = answer.headers.location;
-    if (status >= 300 && status < 400 && location !== undefined) {
+    const step = redirectStep(
+      APP_CLIENT_REDIRECTS,
+      redirects,
+      { status, location: answer.headers.location },
+      url,
+    );
+    if (step.kind !== 'final') {
       answer.destroy();
-      if (redirects === MAX_REDIRECTS)
+      if (step.kind === 'tooMany')
         return { ok: false, error: `Too many redirects from ${request.url}` };
-      try {
-        url = new URL(location, url);
-      } catch {
-        return { ok: false, error: `Redirected to text that is no address: ${location}` };
-      }
+      if (step.kind === 'noAddress')
+        return { ok: false, error: `Redirected to text that is no address: ${step.location}` };
+      url = step.url;
       if (url.protocol !== 'http:' && url.protocol !== 'https:') {
         return { ok: false, error: `Redirected to an address that is no web address: ${url.href}` };
       }
       continue;
     }
     const appLimit = request.maxBodyBytes ?? Infinity;
-    const body = await bodyWithin(answer, Math.min(appLimit, limits.bodyBytes)).catch(
+    const body = await answerWithin(answer, Math.min(appLimit, limits.bodyBytes)).catch(
       () => undefined,
     );
     if (stop.aborted) return stopped(url);
@@ -165,26 +177,8 @@ async function relayWithin(
   }
 }
 
-const TOO_LARGE = Symbol('too large');
-
 const sizeText = (bytes: number) =>
   bytes % (1 << 20) === 0 ? `${bytes >> 20} MiB` : `${bytes} bytes`;
-
-/** The body, or TOO_LARGE as soon as it passes `limit` (the rest is not read). */
-async function bodyWithin(
-  answer: IncomingMessage,
-  limit: number,
-): Promise<Buffer | typeof TOO_LARGE> {
-  const declared = Number(answer.headers['content-length']);
-  if (declared > limit) {
-    answer.destroy();
-    return TOO_LARGE;
-  }
-  const body = await readWithin(answer, limit);
-  if (body !== undefined) return body;
-  answer.destroy();
-  return TOO_LARGE;
-}
 
 function send(
   route: PortalRoute,

@@ -6,6 +6,8 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { extname, resolve, sep } from 'node:path';
 
+import { readWithin } from '../../src/platform/headless/portal_request';
+
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -35,25 +37,6 @@ export class HttpError extends Error {
   ) {
     super(message);
   }
-}
-
-/**
- * A stream's bytes, or undefined as soon as they pass `limit`: the rest is not read, and the
- * stream is destroyed (as leaving a for await loop does).
- */
-export async function readWithin(
-  stream: AsyncIterable<unknown>,
-  limit: number,
-): Promise<Buffer | undefined> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of stream) {
-    const buffer = chunk as Buffer;
-    size += buffer.length;
-    if (size > limit) return undefined;
-    chunks.push(buffer);
-  }
-  return Buffer.concat(chunks);
 }
 
 export async function readBody(request: IncomingMessage, limit = 1 << 20): Promise<Buffer> {

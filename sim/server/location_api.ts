@@ -4,7 +4,7 @@
 
 import type { Position } from '../../src/platform/location';
 import { LOCATION_PROMPT_ANSWERS, LOCATION_SETTINGS } from '../../src/platform/sim/frame_messages';
-import { isClockRate, MAX_CLOCK_RATE, MIN_CLOCK_RATE } from '../browser/device_clock';
+import { isClockRate, MAX_CLOCK_RATE, MIN_CLOCK_RATE } from '../shared/clock_rates';
 import {
   POSITION_REQUEST_MODES,
   type LocationSwitches,

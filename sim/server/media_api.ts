@@ -3,7 +3,7 @@
 
 import type { IncomingMessage } from 'node:http';
 
-import { FIXTURE_FILES } from '../browser/picker_fixtures';
+import { FIXTURE_FILES } from '../shared/picker_fixtures';
 import type { Endpoint } from './endpoint';
 import { HttpError, isObject, readJson } from './http_util';
 

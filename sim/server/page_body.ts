@@ -4,7 +4,7 @@
 import type { IncomingMessage } from 'node:http';
 import zlib from 'node:zlib';
 
-import { readWithin } from './http_util';
+import { readWithin } from '../../src/platform/headless/portal_request';
 
 /**
  * The most of a page, decompressed, that the proxy holds to put its script in: far beyond any

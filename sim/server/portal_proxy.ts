@@ -10,6 +10,7 @@ import http from 'node:http';
 import https from 'node:https';
 import type { Duplex } from 'node:stream';
 
+import { webViewErrorOf } from '../../src/platform/headless/portal_failures';
 import type { InjectedLoadError } from '../../src/platform/sim/frame_messages';
 import type { WebResourceError } from '../../src/platform/web_view';
 import { sendText } from './http_util';
@@ -29,7 +30,7 @@ import {
   tooLargePageHtml,
 } from './proxy_pages';
 import { adaptResponseHeaders, forwardedRequestHeaders } from './proxy_headers';
-import { requestUpstream, webViewErrorOf, type PortalRoute } from './upstream';
+import { requestUpstream, type PortalRoute } from './upstream';
 import { INTERNET_DISCONNECTED, type WebViewNetwork } from './web_view_network';
 
 /** The proxy's one path of its own: the answer that makes the browser forget web view data. */
@@ -41,7 +42,7 @@ export interface PortalProxyOptions {
   proxyOrigin: () => string;
   /** The simulator page's origin: the app whose web views these pages are. */
   appOrigin: () => string;
-  /** The web view script (sim/browser/web_view_bridge.ts), ready to run in a page. */
+  /** The web view script (sim/web_view_script/web_view_bridge.ts), ready to run in a page. */
   bridgeScript: () => Promise<string>;
   /** The phone's network as its web views meet it now; always online unless given. */
   network?: () => WebViewNetwork;

@@ -9,7 +9,7 @@ import https from 'node:https';
 import { BlockList, isIP, type LookupFunction } from 'node:net';
 import tls from 'node:tls';
 
-import type { WebResourceError } from '../../src/platform/web_view';
+import { routedRequestOptions } from '../../src/platform/headless/portal_request';
 
 /**
  * Where the phone's requests for the portal's origin really go, like an entry in a hosts
@@ -74,19 +74,16 @@ export function requestUpstream(
   onError: (error: Error) => void,
 ): http.ClientRequest {
   const toPortal = url.origin === route.portalOrigin;
-  const target = toPortal ? new URL(route.upstream) : url;
-  const secure = target.protocol === 'https:';
-  const host = target.hostname.replace(/^\[(.*)\]$/, '$1');
   const guarded = awayFromLoopback && !toPortal;
+  const { secure, ...routed } = routedRequestOptions(
+    url,
+    { origin: route.portalOrigin, upstream: new URL(route.upstream) },
+    headers,
+  );
+  const host = routed.hostname ?? '';
   const options: https.RequestOptions = {
+    ...routed,
     method,
-    protocol: target.protocol,
-    hostname: host,
-    port: target.port || (secure ? 443 : 80),
-    path: url.pathname + url.search,
-    headers: { ...headers, host: url.host },
-    // The portal's name, for the certificate check as for the server's choice of site.
-    ...(isIP(url.hostname.replace(/^\[(.*)\]$/, '$1')) ? {} : { servername: url.hostname }),
     ...(secure && toPortal && route.ca ? { ca: route.ca } : {}),
     ...(guarded ? { lookup: awayFromLoopbackLookup } : {}),
     agent: false,
@@ -167,78 +164,3 @@ export function connectionHeaders(headers: http.IncomingHttpHeaders): Set<string
     .filter(Boolean);
   return new Set([...HOP_BY_HOP, ...named]);
 }
-
-/** Node's error for a failed request, told the way the phone's web view tells it. */
-export function webViewErrorOf(error: Error): WebResourceError {
-  const code = (error as NodeJS.ErrnoException).code ?? '';
-  const kind = ERRORS_BY_CODE[code] ?? (TLS_CODES.test(code) ? TLS_ERROR : UNKNOWN_ERROR);
-  return { ...kind };
-}
-
-const CONNECT_REFUSED: WebResourceError = {
-  description: 'net::ERR_CONNECTION_REFUSED',
-  errorType: 'connect',
-  errorCode: -6,
-};
-const UNKNOWN_ERROR: WebResourceError = {
-  description: 'net::ERR_FAILED',
-  errorType: 'unknown',
-  errorCode: -1,
-};
-const TLS_ERROR: WebResourceError = {
-  description: 'net::ERR_CERT_AUTHORITY_INVALID',
-  errorType: 'failedSslHandshake',
-  errorCode: -11,
-};
-
-const ERRORS_BY_CODE: Record<string, WebResourceError> = {
-  ECONNREFUSED: CONNECT_REFUSED,
-  ECONNRESET: { description: 'net::ERR_CONNECTION_RESET', errorType: 'connect', errorCode: -6 },
-  EPIPE: { description: 'net::ERR_CONNECTION_CLOSED', errorType: 'connect', errorCode: -6 },
-  // Android's WebView reports both as a host lookup failure (Chromium's
-  // ErrorCodeConversionHelper), not as a failed connect.
-  EHOSTUNREACH: {
-    description: 'net::ERR_ADDRESS_UNREACHABLE',
-    errorType: 'hostLookup',
-    errorCode: -2,
-  },
-  ENETUNREACH: {
-    description: 'net::ERR_INTERNET_DISCONNECTED',
-    errorType: 'hostLookup',
-    errorCode: -2,
-  },
-  ENOTFOUND: {
-    description: 'net::ERR_NAME_NOT_RESOLVED',
-    errorType: 'hostLookup',
-    errorCode: -2,
-  },
-  EAI_AGAIN: {
-    description: 'net::ERR_NAME_NOT_RESOLVED',
-    errorType: 'hostLookup',
-    errorCode: -2,
-  },
-  ETIMEDOUT: { description: 'net::ERR_TIMED_OUT', errorType: 'timeout', errorCode: -8 },
-  HPE_INVALID_CONSTANT: {
-    description: 'net::ERR_INVALID_HTTP_RESPONSE',
-    errorType: 'io',
-    errorCode: -7,
-  },
-  ERR_TLS_CERT_ALTNAME_INVALID: {
-    description: 'net::ERR_CERT_COMMON_NAME_INVALID',
-    errorType: 'failedSslHandshake',
-    errorCode: -11,
-  },
-  CERT_HAS_EXPIRED: {
-    description: 'net::ERR_CERT_DATE_INVALID',
-    errorType: 'failedSslHandshake',
-    errorCode: -11,
-  },
-  EPROTO: {
-    description: 'net::ERR_SSL_PROTOCOL_ERROR',
-    errorType: 'failedSslHandshake',
-    errorCode: -11,
-  },
-};
-
-/** Node's names for a certificate that cannot be trusted. */
-const TLS_CODES = /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|UNABLE_TO_GET_ISSUER/;

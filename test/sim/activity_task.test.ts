@@ -1,6 +1,10 @@
 // The app's task on the simulated phone: which lifecycle states reach the app under the
 // permission dialog, the camera or picker and another app, and what back and home do to them.
-import { ActivityTask, type TaskPhone, type TaskProcess } from '../../sim/browser/activity_task';
+import {
+  ActivityTask,
+  type TaskPhone,
+  type TaskProcess,
+} from '../../sim/browser/device/activity_task';
 import type { AppLifecycleState } from '../../src/platform/lifecycle';
 import type { StatusBarIcons } from '../../src/platform/toolkit';
 import type { MediaState } from '../../sim/page_channel';

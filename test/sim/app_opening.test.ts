@@ -5,8 +5,8 @@ import {
   type Opening,
   type OpeningPhone,
   type OpeningProcess,
-} from '../../sim/browser/app_opening';
-import { CommandError } from '../../sim/browser/command_error';
+} from '../../sim/browser/device/app_opening';
+import { CommandError } from '../../sim/browser/device/command_error';
 import type { PushMessage } from '../../src/platform/push';
 
 const PORTAL = 'http://127.0.0.1:4100';

@@ -1,15 +1,19 @@
 // What Android lets the app's process run in the background: React Native's timers (they
 // fire only while the activity is resumed or the foreground service runs), the cached-app
 // freezer, and the foreground service the system may refuse.
-import { AppRuntime, FREEZE_AFTER_MS, type ProcessView } from '../../sim/browser/app_runtime';
-import { DeviceClock } from '../../sim/browser/device_clock';
+import {
+  AppRuntime,
+  FREEZE_AFTER_MS,
+  type ProcessView,
+} from '../../sim/browser/device/app_runtime';
+import { DeviceClock } from '../../sim/browser/device/device_clock';
 import {
   ForegroundService,
   REFUSED_BY_SWITCH,
   REFUSED_IN_BACKGROUND,
   REFUSED_WITHOUT_PERMISSION,
   type ServicePhone,
-} from '../../sim/browser/foreground_service';
+} from '../../sim/browser/services/foreground_service';
 import { createSimForegroundService } from '../../src/platform/sim/foreground_service';
 import { createSimTimer } from '../../src/platform/sim/timer';
 

@@ -2,8 +2,8 @@ import {
   ForegroundService,
   REFUSED_IN_BACKGROUND,
   type ServicePhone,
-} from '../../sim/browser/foreground_service';
-import { CommandError } from '../../sim/browser/command_error';
+} from '../../sim/browser/services/foreground_service';
+import { CommandError } from '../../sim/browser/device/command_error';
 import type { ServiceEndCause } from '../../src/platform/foreground_service';
 import { createSimForegroundService } from '../../src/platform/sim/foreground_service';
 

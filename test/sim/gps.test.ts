@@ -1,5 +1,7 @@
 // The simulated GPS's way along a route.
-import { DEMO_ROUTE, distanceMetres, positionAlong, routeFrom } from '../../sim/browser/gps';
+import { routeFrom } from '../../sim/browser/services/gps';
+import { DEMO_ROUTE } from '../../sim/shared/demo_route';
+import { distanceMetres, positionAlong } from '../../src/platform/shared/route';
 import type { Route } from '../../sim/page_channel';
 
 /** 111.195 km north at 30 km/h: a leg of about 3 h 42 min. */

@@ -1,7 +1,7 @@
 // The simulated phone's location service, on the page's side: the permission and its prompt,
 // the settings page, and the GPS's answers to the app's position requests.
-import { DeviceClock } from '../../sim/browser/device_clock';
-import { LocationService, type LocationPhone } from '../../sim/browser/location_service';
+import { DeviceClock } from '../../sim/browser/device/device_clock';
+import { LocationService, type LocationPhone } from '../../sim/browser/services/location_service';
 import type { LocationPromptAnswer } from '../../src/platform/sim/frame_messages';
 import { settle } from '../fakes/fake_clock';
 import { MemoryStorage } from './support';

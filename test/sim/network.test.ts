@@ -1,12 +1,12 @@
 // The simulated phone's network: off (airplane mode, no signal) and slow, as the app's own
 // requests, its network listener and its web views' loads meet it.
-import { DeviceClock } from '../../sim/browser/device_clock';
-import { NetworkService, offlineFailure } from '../../sim/browser/network_service';
+import { DeviceClock } from '../../sim/browser/device/device_clock';
+import { NetworkService, offlineFailure } from '../../sim/browser/services/network_service';
 import type { NetworkState } from '../../sim/page_channel';
 import { parseNetworkChange } from '../../sim/server/network_api';
 import { createPortalProxy } from '../../sim/server/portal_proxy';
 import { HttpError } from '../../sim/server/http_util';
-import { webViewErrorOf } from '../../sim/server/upstream';
+import { webViewErrorOf } from '../../src/platform/headless/portal_failures';
 import { webViewNetwork, type WebViewNetwork } from '../../sim/server/web_view_network';
 import { createSimNetwork, overTheNetwork } from '../../src/platform/sim/network';
 import type { SimHost } from '../../src/platform/sim/frame_messages';

@@ -1,12 +1,12 @@
 // The simulated phone's notification service, on the page's side: the permission and its
 // prompt, messages handed to the app, the shade and taps on it.
-import { CommandError } from '../../sim/browser/command_error';
-import { DeviceClock } from '../../sim/browser/device_clock';
+import { CommandError } from '../../sim/browser/device/command_error';
+import { DeviceClock } from '../../sim/browser/device/device_clock';
 import {
   NotificationService,
   type NotificationPhone,
-} from '../../sim/browser/notification_service';
-import type { SystemUiElements } from '../../sim/browser/system_ui';
+} from '../../sim/browser/services/notification_service';
+import type { SystemUiElements } from '../../sim/browser/screens/system_ui';
 import type { PushMessage } from '../../src/platform/push';
 import type {
   NotificationPermission,

@@ -1,4 +1,4 @@
-import { linkTarget, otherAppFor } from '../../sim/browser/other_apps';
+import { linkTarget, otherAppFor } from '../../sim/browser/device/other_apps';
 
 describe('a link handed to another app', () => {
   it.each([

@@ -1,14 +1,14 @@
 // The app's process on the simulated phone: the order in which the phone's parts hear that a
 // process starts, gets its screen or ends, since the page reads the phone's state at each step.
-import type { Opening } from '../../sim/browser/app_opening';
-import type { ProcessConfig } from '../../sim/browser/app_process';
-import { CommandError } from '../../sim/browser/command_error';
+import type { Opening } from '../../sim/browser/device/app_opening';
+import type { ProcessConfig } from '../../sim/browser/device/app_process';
+import { CommandError } from '../../sim/browser/device/command_error';
 import {
   inPhoneOrder,
   ProcessManager,
   type ManagedProcess,
   type ManagerPhone,
-} from '../../sim/browser/process_manager';
+} from '../../sim/browser/device/process_manager';
 import { DEFAULT_KNOBS, type Knobs } from '../../src/platform/sim/frame_messages';
 
 const NOTHING: Opening = { message: null, link: null };

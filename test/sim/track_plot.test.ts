@@ -1,5 +1,5 @@
 // The demo portal's track plot of a driver's reported positions.
-import { DEPOT } from '../../sim/demo_portal/stops';
+import { DEPOT } from '../../sim/shared/demo_stops';
 import { trackPlotSvg } from '../../sim/demo_portal/track_plot';
 
 const LANDMARKS = [{ label: 'D', place: DEPOT }];

@@ -2,7 +2,8 @@ import type http from 'node:http';
 import { performance } from 'node:perf_hooks';
 
 import type { HttpClient, HttpPlatform } from '../http';
-import { failureKind, sendNodeRequest, type PortalOrigin } from './node_request';
+import { failureKind } from './portal_failures';
+import { sendPortalRequest, type PortalOrigin } from './portal_request';
 
 /** One request as a load test sees it: how long it took, and what came of it. */
 export interface Exchange {
@@ -47,7 +48,7 @@ export function createHeadlessHttp({ portal, agent, watch }: HeadlessHttpOptions
   const client: HttpClient = {
     get: (url, headers = {}, signal, maxBodyBytes) =>
       watched(url, watch, async () =>
-        sendNodeRequest({
+        sendPortalRequest({
           method: 'GET',
           url: portal.check(url),
           portal,

@@ -1,5 +1,4 @@
-import { positionAlong } from '../../../sim/browser/gps';
-import type { Route } from '../../../sim/page_channel';
+import { positionAlong, type Route } from '../shared/route';
 import type { LocationPlatform, Position } from '../location';
 
 export interface HeadlessLocationOptions {

@@ -4,15 +4,15 @@
 
 import type http from 'node:http';
 
-import type { Route } from '../../../sim/page_channel';
 import type { ReportUncaught, UncaughtFailure } from '../debug_log';
 import type { HttpPlatform } from '../http';
 import type { PlatformServices } from '../services';
+import type { Route } from '../shared/route';
 import type { TimerPlatform } from '../timer';
 import { createHeadlessHttp, type ExchangeWatcher } from './http';
 import { createHeadlessLocation } from './location';
 import { createHeadlessNetwork, type HeadlessNetwork } from './network';
-import type { PortalOrigin } from './node_request';
+import type { PortalOrigin } from './portal_request';
 import { HeadlessPush } from './push';
 import {
   alwaysForeground,

@@ -5,7 +5,6 @@
 
 import type http from 'node:http';
 
-import { webViewErrorOf } from '../../../sim/server/upstream';
 import type { HttpResponse } from '../http';
 import type { ReportUncaught } from '../debug_log';
 import {
@@ -17,12 +16,14 @@ import {
   type WebViewSettings,
 } from '../web_view';
 import { watched, type ExchangeWatcher } from './http';
-import { PortalRefusal, sendNodeRequest, type PortalOrigin } from './node_request';
-
-/** As many as Chromium follows before it gives up on a page. */
-export const MAX_REDIRECTS = 20;
-
-const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+import { LOAD_ERRORS, webViewErrorOf } from './portal_failures';
+import {
+  PortalRefusal,
+  redirectStep,
+  sendPortalRequest,
+  WEB_VIEW_REDIRECTS,
+  type PortalOrigin,
+} from './portal_request';
 
 export const USER_AGENT =
   'Mozilla/5.0 (Linux; Android 14; wv) AppleWebKit/537.36 Velmarok headless';
@@ -70,30 +71,6 @@ interface Navigation {
   /** A step back loads the earlier entry again rather than adding one. */
   historyIndex?: number;
 }
-
-const REFUSED: WebResourceError = {
-  description: 'net::ERR_BLOCKED_BY_CLIENT',
-  errorType: 'unsafeResource',
-  errorCode: -16,
-};
-
-const TOO_MANY_REDIRECTS: WebResourceError = {
-  description: 'net::ERR_TOO_MANY_REDIRECTS',
-  errorType: 'redirectLoop',
-  errorCode: -9,
-};
-
-const UNKNOWN_SCHEME: WebResourceError = {
-  description: 'net::ERR_UNKNOWN_URL_SCHEME',
-  errorType: 'unsupportedScheme',
-  errorCode: -10,
-};
-
-const INVALID_REDIRECT: WebResourceError = {
-  description: 'net::ERR_INVALID_REDIRECT',
-  errorType: 'unknown',
-  errorCode: -1,
-};
 
 let controllersMade = 0;
 
@@ -175,7 +152,7 @@ export class HeadlessWebViewController implements WebViewController {
   private async load(navigation: Navigation, signal: AbortSignal): Promise<void> {
     let { method, url, body } = navigation;
     for (let hop = 0; ; hop += 1) {
-      if (!/^https?:/i.test(url)) return this.failed(url, UNKNOWN_SCHEME, signal);
+      if (!/^https?:/i.test(url)) return this.failed(url, LOAD_ERRORS.unknownScheme, signal);
       let answer: HttpResponse;
       try {
         answer = await this.request(method, url, body, signal);
@@ -183,14 +160,18 @@ export class HeadlessWebViewController implements WebViewController {
         if (signal.aborted) return;
         return this.failed(url, errorOf(error), signal);
       }
-      const location = answer.headers['location'];
-      if (!REDIRECTS.has(answer.status) || location === undefined) break;
-      if (hop === MAX_REDIRECTS) return this.failed(url, TOO_MANY_REDIRECTS, signal);
+      const step = redirectStep(
+        WEB_VIEW_REDIRECTS,
+        hop,
+        { status: answer.status, location: answer.headers['location'] },
+        url,
+      );
+      if (step.kind === 'final') break;
+      if (step.kind === 'tooMany') return this.failed(url, LOAD_ERRORS.tooManyRedirects, signal);
       // A Location that is no address ends the load, as Chromium's ERR_INVALID_REDIRECT does:
       // the phone's web view reports it as an unknown error.
-      const next = URL.canParse(location, url) ? new URL(location, url).href : undefined;
-      if (next === undefined) return this.failed(url, INVALID_REDIRECT, signal);
-      url = next;
+      if (step.kind === 'noAddress') return this.failed(url, LOAD_ERRORS.invalidRedirect, signal);
+      url = step.url.href;
       if (answer.status !== 307 && answer.status !== 308) {
         method = 'GET';
         body = undefined;
@@ -227,7 +208,7 @@ export class HeadlessWebViewController implements WebViewController {
     if (cookie !== undefined) headers.cookie = cookie;
     if (body) headers['content-type'] = 'application/x-www-form-urlencoded';
     const answer = await watched(url, watch, async () =>
-      sendNodeRequest({
+      sendPortalRequest({
         method,
         url: portal.check(url),
         portal,
@@ -269,7 +250,7 @@ export class HeadlessWebViewController implements WebViewController {
 }
 
 function errorOf(error: unknown): WebResourceError {
-  if (error instanceof PortalRefusal) return REFUSED;
+  if (error instanceof PortalRefusal) return LOAD_ERRORS.refused;
   // Node's own errors may come from another realm than this module's Error (under a test
   // runner's sandbox, say): their code is what counts.
   return webViewErrorOf(

@@ -1,9 +1,6 @@
 import { createHeadlessHttp, type Exchange } from '../../../src/platform/headless/http';
-import {
-  failureKind,
-  PortalOrigin,
-  PortalRefusal,
-} from '../../../src/platform/headless/node_request';
+import { failureKind } from '../../../src/platform/headless/portal_failures';
+import { PortalOrigin, PortalRefusal } from '../../../src/platform/headless/portal_request';
 import { pushTokenFor } from '../../../src/platform/headless/push';
 import { closedPort, serve, type Fixture } from '../../sim/support';
 

@@ -2,8 +2,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { WebResourceError, WebViewSettings } from '../../../src/platform/web_view';
-import { PortalOrigin } from '../../../src/platform/headless/node_request';
-import { CookieJar, HeadlessWebView, MAX_REDIRECTS } from '../../../src/platform/headless/web_view';
+import { PortalOrigin, WEB_VIEW_REDIRECTS } from '../../../src/platform/headless/portal_request';
+import { CookieJar, HeadlessWebView } from '../../../src/platform/headless/web_view';
 import { closedPort, serve, type Fixture } from '../../sim/support';
 
 type Event =
@@ -193,7 +193,7 @@ describe('failing loads', () => {
     expect(['net::ERR_BLOCKED_BY_CLIENT', 'net::ERR_TOO_MANY_REDIRECTS']).toContain(
       error.description,
     );
-    expect(server.seen.length).toBeLessThanOrEqual(MAX_REDIRECTS + 1);
+    expect(server.seen.length).toBeLessThanOrEqual(WEB_VIEW_REDIRECTS.maxHops + 1);
   });
 
   it('reports a redirect to no address as a failed load of the page that sent it', async () => {
