@@ -217,7 +217,7 @@ describe('another app a link opened', () => {
 
 describe('back and the status bar over what covers the app', () => {
   it("leaves the settings page, and is the app's own with nothing over it", async () => {
-    const { phone, task } = runningTask();
+    const { task } = runningTask();
     task.openSettingsPage();
     expect(await task.back()).toBe(true);
     expect(task.settingsPageOnScreen).toBe(false);
