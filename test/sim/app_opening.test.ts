@@ -3,7 +3,7 @@
 import {
   AppOpening,
   type Opening,
-  type OpeningPhone,
+  type AppLauncher,
   type OpeningProcess,
 } from '../../sim/browser/device/app_opening';
 import { CommandError } from '../../sim/browser/device/command_error';
@@ -15,7 +15,7 @@ const MESSAGE: PushMessage = { messageId: 'm1', data: { redirect_url: `${PORTAL}
 type Where = 'not running' | 'without its screen' | 'in the background' | 'in the foreground';
 
 /** The phone around the opening: one process, where it is, and what reached it. */
-class FakePhone implements OpeningPhone {
+class FakePhone implements AppLauncher {
   readonly portalOrigin = PORTAL;
   app: (OpeningProcess & { screen: boolean }) | undefined;
   visible = false;

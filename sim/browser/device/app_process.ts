@@ -23,7 +23,7 @@ import type { NetworkService } from '../services/network_service.js';
 import type { NotificationService } from '../services/notification_service.js';
 
 /** What the app's calls reach on the phone: its own events, and the device services. */
-export interface ProcessPhone {
+export interface AppCallTargets {
   log(line: string): void;
   uncaught(report: UncaughtReport): void;
   crashReport(report: CrashReportSent): void;
@@ -57,7 +57,7 @@ export class AppProcess {
   private fail: (error: Error) => void = () => undefined;
 
   /** Starts the app's page in a new frame in `slot`. */
-  constructor(slot: HTMLElement, address: string, config: ProcessConfig, phone: ProcessPhone) {
+  constructor(slot: HTMLElement, address: string, config: ProcessConfig, phone: AppCallTargets) {
     this.screen = config.screen;
     let attach: () => void = () => undefined;
     let load: () => void = () => undefined;
@@ -103,7 +103,7 @@ export class AppProcess {
 
   private hostFor(
     config: SimHostConfig,
-    phone: ProcessPhone,
+    phone: AppCallTargets,
     attach: (device: SimDevice) => void,
   ): SimHost {
     const live = () => !this.ended;

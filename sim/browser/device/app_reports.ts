@@ -6,11 +6,11 @@
 import type { WebViewReport } from '../../../src/platform/sim/frame_messages.js';
 import type { StatusBarIcons } from '../../../src/platform/toolkit';
 import type { OtherAppLink } from '../../page_channel';
-import type { ProcessPhone } from './app_process.js';
+import type { AppCallTargets } from './app_process.js';
 import { otherAppFor } from './other_apps.js';
 
 /** What the reports need of the phone. */
-export interface ReportsPhone {
+export interface ReportTargets {
   now(): number;
   /** An app opens `link` over the app. */
   openOtherApp(link: OtherAppLink): void;
@@ -20,7 +20,7 @@ export interface ReportsPhone {
 }
 
 export type ReportCalls = Pick<
-  ProcessPhone,
+  AppCallTargets,
   'webViewsChanged' | 'openInOtherApp' | 'setTitle' | 'setStatusBarIcons'
 >;
 
@@ -30,7 +30,7 @@ export class AppReports {
   private icons: StatusBarIcons = 'dark';
   private readonly links: OtherAppLink[] = [];
 
-  constructor(private readonly phone: ReportsPhone) {}
+  constructor(private readonly phone: ReportTargets) {}
 
   get webViews(): WebViewReport[] {
     return this.views;

@@ -9,13 +9,13 @@ import { CommandError } from './command_error.js';
 import { isForeground } from './activity_task.js';
 
 /** What the app's screen needs of the phone. */
-export interface ScreenPhone {
+export interface ScreenSource {
   process(): { readonly screen: boolean; readonly device: SimDevice | undefined } | undefined;
   lifecycle(): AppLifecycleState | null;
 }
 
 export class AppScreen {
-  constructor(private readonly phone: ScreenPhone) {}
+  constructor(private readonly phone: ScreenSource) {}
 
   /** The running app with its screen. */
   device(): SimDevice {

@@ -29,7 +29,7 @@ export interface PhoneScreen extends SystemUiElements {
 }
 
 /** What the display draws from, and where the driver's taps on it go. */
-export interface DisplayPhone {
+export interface DisplaySources {
   readonly task: Pick<
     ActivityTask,
     'appVisible' | 'statusBarIcons' | 'otherAppOnScreen' | 'promptOnScreen'
@@ -48,7 +48,7 @@ export class PhoneDisplay {
 
   constructor(
     private readonly screen: PhoneScreen,
-    private readonly phone: DisplayPhone,
+    private readonly phone: DisplaySources,
   ) {
     const location = phone.location;
     this.locationScreens = new LocationScreens(screen.screen, {

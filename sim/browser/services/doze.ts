@@ -14,7 +14,7 @@ import type { DeviceAlarm, DeviceClock } from '../device/device_clock';
 export const DOZE_AFTER_MS = 30 * 60_000;
 
 /** What Doze needs of the phone. */
-export interface DozePhone {
+export interface DozeSignals {
   /** When the screen went off; undefined while it is on. */
   screenOffSince(): number | undefined;
   changed(): void;
@@ -28,7 +28,7 @@ export class Doze {
 
   constructor(
     private readonly clock: DeviceClock,
-    private readonly phone: DozePhone,
+    private readonly phone: DozeSignals,
   ) {
     this.stillSince = clock.now();
   }

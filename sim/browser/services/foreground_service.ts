@@ -34,7 +34,7 @@ export const SERVICE_NOTIFICATION: Omit<OngoingNotification, 'time'> = {
 };
 
 /** What the service needs of the phone. */
-export interface ServicePhone {
+export interface ServiceConditions {
   /** The app's own screen is what the driver sees (Android 12+ allows a start only then). */
   appVisible(): boolean;
   /** The device's clock, in milliseconds since 1970. */
@@ -67,7 +67,7 @@ export class ForegroundService {
   private restricted = false;
   private lastEnd: ServiceEndCause | null = null;
 
-  constructor(private readonly phone: ServicePhone) {}
+  constructor(private readonly phone: ServiceConditions) {}
 
   get isRunning(): boolean {
     return this.running;

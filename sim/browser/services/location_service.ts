@@ -16,7 +16,7 @@ import { Gps } from './gps.js';
 import { CommandError } from '../device/command_error.js';
 
 /** What the location service needs of the phone. */
-export interface LocationPhone {
+export interface LocationAppView {
   /**
    * Shows the location prompt over the running app, with the lifecycle a system dialog
    * brings; resolves once it is closed (answered, or dismissed with back), just after the app
@@ -111,7 +111,7 @@ export class LocationService {
   constructor(
     private readonly storage: Storage,
     private readonly clock: DeviceClock,
-    private readonly phone: LocationPhone,
+    private readonly phone: LocationAppView,
   ) {
     this.gps = new Gps(() => clock.now());
   }
