@@ -6,7 +6,7 @@ import {
   type AppLauncher,
   type OpeningProcess,
 } from '../../sim/browser/device/app_opening';
-import { CommandError } from '../../sim/browser/device/command_error';
+import { CommandError } from '../../sim/browser/services/command_error';
 import type { PushMessage } from '../../src/platform/push';
 
 const PORTAL = 'http://127.0.0.1:4100';

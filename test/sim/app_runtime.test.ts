@@ -6,7 +6,7 @@ import {
   FREEZE_AFTER_MS,
   type ProcessView,
 } from '../../sim/browser/device/app_runtime';
-import { DeviceClock } from '../../sim/browser/device/device_clock';
+import { DeviceClock } from '../../sim/browser/services/device_clock';
 import {
   ForegroundService,
   REFUSED_BY_SWITCH,

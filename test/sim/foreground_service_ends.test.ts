@@ -3,7 +3,7 @@ import {
   REFUSED_IN_BACKGROUND,
   type ServiceConditions,
 } from '../../sim/browser/services/foreground_service';
-import { CommandError } from '../../sim/browser/device/command_error';
+import { CommandError } from '../../sim/browser/services/command_error';
 import type { ServiceEndCause } from '../../src/platform/foreground_service';
 import { createSimForegroundService } from '../../src/platform/sim/foreground_service';
 

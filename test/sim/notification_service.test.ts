@@ -1,7 +1,7 @@
 // The simulated phone's notification service, on the page's side: the permission and its
 // prompt, messages handed to the app, the shade and taps on it.
-import { CommandError } from '../../sim/browser/device/command_error';
-import { DeviceClock } from '../../sim/browser/device/device_clock';
+import { CommandError } from '../../sim/browser/services/command_error';
+import { DeviceClock } from '../../sim/browser/services/device_clock';
 import {
   NotificationService,
   type NotificationAppView,

@@ -2,7 +2,7 @@
 // process starts, gets its screen or ends, since the page reads the phone's state at each step.
 import type { Opening } from '../../sim/browser/device/app_opening';
 import type { ProcessConfig } from '../../sim/browser/device/app_process';
-import { CommandError } from '../../sim/browser/device/command_error';
+import { CommandError } from '../../sim/browser/services/command_error';
 import {
   inPhoneOrder,
   ProcessManager,

@@ -20,7 +20,7 @@ import { AppReports } from './app_reports.js';
 import { AppRuntime } from './app_runtime.js';
 import { AppScreen } from './app_screen.js';
 import { rebuildActivity } from './configuration_change.js';
-import type { DeviceClock } from './device_clock.js';
+import type { DeviceClock } from '../services/device_clock.js';
 import type { ForegroundService } from '../services/foreground_service.js';
 import type { LocationService } from '../services/location_service.js';
 import type { MediaDevice } from '../services/media_device.js';

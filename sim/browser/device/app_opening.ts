@@ -8,7 +8,7 @@
 import type { PushMessage } from '../../../src/platform/push';
 import type { SimDevice } from '../../../src/platform/sim/frame_messages.js';
 import type { LinkOpening, NotificationTap } from '../../page_channel';
-import { CommandError } from './command_error.js';
+import { CommandError } from '../services/command_error.js';
 import { linkRouteFor } from './link_routing.js';
 
 /** What the app is opened with: the message or link it reads as the one that started it. */

@@ -6,8 +6,7 @@
 import type { WebViewReport } from '../../../src/platform/sim/frame_messages.js';
 import type { StatusBarIcons } from '../../../src/platform/toolkit';
 import type { OtherAppLink } from '../../page_channel';
-import type { AppCallTargets } from './app_process.js';
-import { otherAppFor } from './other_apps.js';
+import { otherAppFor } from '../services/other_apps.js';
 
 /** What the reports need of the phone. */
 export interface ReportTargets {
@@ -19,10 +18,13 @@ export interface ReportTargets {
   redraw(): void;
 }
 
-export type ReportCalls = Pick<
-  AppCallTargets,
-  'webViewsChanged' | 'openInOtherApp' | 'setTitle' | 'setStatusBarIcons'
->;
+/** The app's calls that the reports take in. */
+export interface ReportCalls {
+  webViewsChanged(webViews: WebViewReport[]): void;
+  openInOtherApp(url: string): void;
+  setTitle(title: string): void;
+  setStatusBarIcons(icons: StatusBarIcons): void;
+}
 
 export class AppReports {
   private views: WebViewReport[] = [];

@@ -5,7 +5,7 @@
 
 import type { AppLifecycleState } from '../../../src/platform/lifecycle';
 import type { RouteReport, RouteTap, SimDevice } from '../../../src/platform/sim/frame_messages.js';
-import { CommandError } from './command_error.js';
+import { CommandError } from '../services/command_error.js';
 import { isForeground } from './activity_task.js';
 
 /** What the app's screen needs of the phone. */

@@ -8,7 +8,7 @@
 import type { Knobs, SimDevice } from '../../../src/platform/sim/frame_messages.js';
 import type { Opening } from './app_opening.js';
 import type { ProcessConfig } from './app_process.js';
-import { CommandError } from './command_error.js';
+import { CommandError } from '../services/command_error.js';
 
 /** A process of the app, as the manager sees it; compared by identity to tell a new one. */
 export interface ManagedProcess {

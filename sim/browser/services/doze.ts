@@ -8,7 +8,7 @@
 // modelled: the maintenance windows, light Doze (screen off but moving), and the high-priority
 // messages that Google Play services lets through (the app's messages always arrive).
 
-import type { DeviceAlarm, DeviceClock } from '../device/device_clock';
+import type { DeviceAlarm, DeviceClock } from './device_clock';
 
 /** How long the screen is off, and the phone still, before Doze comes (device time). */
 export const DOZE_AFTER_MS = 30 * 60_000;

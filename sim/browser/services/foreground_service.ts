@@ -13,17 +13,8 @@
 
 import type { ServiceEndCause } from '../../../src/platform/foreground_service';
 import type { ForegroundServiceState } from '../../page_channel';
-import { CommandError } from '../device/command_error.js';
-
-/** The service's ongoing notification, as the shade shows it. */
-export interface OngoingNotification {
-  title: string;
-  text: string;
-  /** When it was posted (the service started), by the device's clock. */
-  time: string;
-  /** Its action buttons' labels. */
-  actions: string[];
-}
+import type { OngoingNotification } from '../screens/system_ui.js';
+import { CommandError } from './command_error.js';
 
 export const STOP_SHARING = 'Stop sharing';
 

@@ -11,9 +11,14 @@ import {
   type LocationSetting,
 } from '../../../src/platform/sim/frame_messages.js';
 import type { LocationState, LocationSwitches } from '../../page_channel';
-import type { DeviceClock } from '../device/device_clock';
+import type { DeviceClock } from './device_clock';
 import { Gps } from './gps.js';
-import { CommandError } from '../device/command_error.js';
+import { CommandError } from './command_error.js';
+import {
+  SETTINGS_CHOICES,
+  settingsChoiceOf,
+  type SettingsChoice,
+} from '../screens/location_screens.js';
 
 /** What the location service needs of the phone. */
 export interface LocationAppView {
@@ -41,16 +46,6 @@ export interface LocationAppView {
   killApp(): void;
   changed(): void;
 }
-
-/** The choices of the settings page, and what each one keeps. */
-export type SettingsChoice = 'always' | 'whileInUse' | 'ask' | 'deny';
-
-export const SETTINGS_CHOICES: Readonly<Record<SettingsChoice, LocationSetting>> = {
-  always: 'always',
-  whileInUse: 'whileInUse',
-  ask: 'notAsked',
-  deny: 'deniedForever',
-};
 
 export const isGranted = (permission: LocationPermission) =>
   permission === 'whileInUse' || permission === 'always';
@@ -81,20 +76,6 @@ export function afterAnswer(
         setting: setting === 'deniedOnce' ? 'deniedForever' : 'deniedOnce',
         onlyThisTime: false,
       };
-  }
-}
-
-/** Which choice of the settings page is marked for a permission. */
-export function settingsChoiceOf(setting: LocationSetting, onlyThisTime: boolean): SettingsChoice {
-  if (onlyThisTime) return 'ask';
-  switch (setting) {
-    case 'always':
-    case 'whileInUse':
-      return setting;
-    case 'deniedForever':
-      return 'deny';
-    default:
-      return 'ask';
   }
 }
 

@@ -17,10 +17,9 @@ import type {
   PushState,
   ShadeNotification,
 } from '../../page_channel';
-import { CommandError } from '../device/command_error.js';
-import type { DeviceClock } from '../device/device_clock.js';
-import type { OngoingNotification } from './foreground_service.js';
-import { SystemUi, type SystemUiElements } from '../screens/system_ui.js';
+import { CommandError } from './command_error.js';
+import type { DeviceClock } from './device_clock.js';
+import { SystemUi, type OngoingNotification, type SystemUiElements } from '../screens/system_ui.js';
 
 /** What the notification service needs of the phone. */
 export interface NotificationAppView {

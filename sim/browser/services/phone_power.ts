@@ -4,7 +4,7 @@
 
 import type { AppPowerState } from '../../../src/platform/sim/frame_messages.js';
 import type { MakerProfile, PowerChange, PowerState } from '../../page_channel';
-import type { DeviceClock } from '../device/device_clock.js';
+import type { DeviceClock } from './device_clock.js';
 import { Doze } from './doze.js';
 import { HeadlessServices } from './headless_services.js';
 import { MakerPolicy } from './maker_profile.js';
