@@ -37,14 +37,12 @@ class FakePhone implements TaskParts {
       return true;
     },
   };
+  task!: ActivityTask;
+  /** Back from the settings page: the location service takes the page down. */
   readonly location = {
-    settingsOnScreen: false,
     closeSettings: async () => {
-      this.location.settingsOnScreen = false;
+      this.task.closeSettingsPage();
       return {} as never;
-    },
-    leaveSettings: () => {
-      this.location.settingsOnScreen = false;
     },
   };
 
@@ -82,6 +80,7 @@ class FakePhone implements TaskParts {
 function runningTask(): { phone: FakePhone; task: ActivityTask } {
   const phone = new FakePhone();
   const task = new ActivityTask(phone);
+  phone.task = task;
   task.processStarted(true);
   return { phone, task };
 }
@@ -218,23 +217,39 @@ describe('another app a link opened', () => {
 
 describe('back and the status bar over what covers the app', () => {
   it("leaves the settings page, and is the app's own with nothing over it", async () => {
-    const { phone, task } = runningTask();
-    phone.location.settingsOnScreen = true;
+    const { task } = runningTask();
+    task.openSettingsPage();
     expect(await task.back()).toBe(true);
-    expect(phone.location.settingsOnScreen).toBe(false);
+    expect(task.settingsPageOnScreen).toBe(false);
     expect(await task.back()).toBe(false);
+  });
+
+  it('goes home off the settings page, as off another app, when no app is on screen', async () => {
+    const { phone, task } = runningTask();
+    task.openOtherApp({ url: 'tel:1', app: 'Phone', time: '' });
+    await afterCall();
+    task.openSettingsPage();
+    task.processEnded();
+    phone.app = undefined;
+    expect(() => task.move('paused')).toThrow('not running');
+    expect(task.settingsPageOnScreen).toBe(false);
+    expect(task.otherAppOnScreen).toBeUndefined();
   });
 
   const camera = { ...CLOSED, camera: 'photo' as const };
   const picker = { ...CLOSED, filePicker: { allowMultiple: false } };
-  it.each<[string, (phone: FakePhone) => void, StatusBarIcons, StatusBarIcons]>([
+  const media = (state: MediaState) => (p: FakePhone, t: ActivityTask) => {
+    t.cover();
+    Object.assign(p.media, { open: true, state });
+  };
+  it.each<[string, (p: FakePhone, t: ActivityTask) => void, StatusBarIcons, StatusBarIcons]>([
     ['the app', () => undefined, 'dark', 'dark'],
-    ['the camera', (p) => Object.assign(p.media, { open: true, state: camera }), 'dark', 'light'],
-    ['the picker', (p) => Object.assign(p.media, { open: true, state: picker }), 'light', 'dark'],
-    ['the settings page', (p) => (p.location.settingsOnScreen = true), 'light', 'dark'],
+    ['the camera', media(camera), 'dark', 'light'],
+    ['the picker', media(picker), 'light', 'dark'],
+    ['the settings page', (_, t) => t.openSettingsPage(), 'light', 'dark'],
   ])('shows the icons of %s', (_, cover, appIcons, shown) => {
     const { phone, task } = runningTask();
-    cover(phone);
+    cover(phone, task);
     expect(task.statusBarIcons(appIcons)).toBe(shown);
   });
 

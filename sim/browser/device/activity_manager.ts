@@ -117,7 +117,7 @@ export class ActivityManager {
         changed: () => phone.changed(),
       },
       inPhoneOrder({
-        settingsPage: { comingOnScreen: () => phone.location.leaveSettings() },
+        settingsPage: { comingOnScreen: () => void this.task.closeSettingsPage() },
         task: this.task,
         reports: this.reports,
         media: phone.media,

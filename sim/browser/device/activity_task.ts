@@ -1,9 +1,10 @@
 // The app's task on the simulated phone, as Android's activity manager keeps it: the lifecycle
-// state of the app's activity, and what is on top of it (a system permission dialog, the
-// camera or the file picker, another app a link opened), in front of the driver or sent
-// behind the home screen with the task. It decides what back and home do to them, which
-// states reach the app and when, and which screen's status bar icons show. Its owner
-// (activity_manager.ts) lends it the app's process, the media device and the settings page.
+// state of the app's activity, and what covers it, as one list in the order the screens came
+// up. Each cover says what it is, whether it went behind the home screen with the task, what
+// back does over it, its status bar icons and the state it holds the app in; the task decides
+// from them what home and back do, which states reach the app and when, and which icons show.
+// Its owner (activity_manager.ts) lends it the app's process, the media device and the
+// location service (which carries out the settings page's choices and its way back).
 
 import type { AppLifecycleState } from '../../../src/platform/lifecycle';
 import {
@@ -16,8 +17,19 @@ import type { OtherAppLink } from '../../page_channel';
 import { ActivityKeeping, type ActivityDevice } from './configuration_change.js';
 import type { LocationService } from '../services/location_service.js';
 import type { MediaDevice } from '../services/media_device.js';
+import {
+  cameraOrPicker,
+  otherApp,
+  permissionPrompt,
+  settingsPage,
+  UNDER_ANOTHER_APP,
+  type Cover,
+  type CoverKind,
+  type PromptCover,
+  type PromptKind,
+} from './task_covers.js';
 
-export type PromptKind = 'notifications' | 'location';
+export type { PromptKind } from './task_covers.js';
 
 /** The app's process, as the task sees it; compared by identity to tell a new one. */
 export interface TaskProcess {
@@ -32,34 +44,26 @@ export interface TaskParts {
   screenDevice(): Pick<SimDevice, 'deliverLifecycle'> & ActivityDevice;
   /** Developer options' "Don't keep activities" is on. */
   dontKeepActivities(): boolean;
-  readonly media: Pick<MediaDevice, 'open' | 'back' | 'state'>;
-  readonly location: Pick<LocationService, 'settingsOnScreen' | 'closeSettings' | 'leaveSettings'>;
+  readonly media: Pick<MediaDevice, 'back' | 'state'>;
+  readonly location: Pick<LocationService, 'closeSettings'>;
   changed(): void;
 }
 
-/** A system permission dialog (notifications or location), over the app that asked. */
-interface PermissionPrompt {
-  kind: PromptKind;
-  /** The driver sent the app, and the dialog with it, behind the home screen. */
-  behindHome: boolean;
-  /** The pause that the dialog brings the app, delivered. */
-  paused: Promise<void>;
-  settle: (answer: NotificationPermission) => void;
-}
-
 const FOREGROUND: readonly AppLifecycleState[] = ['resumed', 'inactive'];
+/** The states from the front of the screen back. */
+const DEPTH: readonly AppLifecycleState[] = ['resumed', 'inactive', 'hidden', 'paused', 'detached'];
 
 export function isForeground(state: AppLifecycleState | null): boolean {
   return FOREGROUND.includes(state ?? 'resumed');
 }
 
+const further = (state: AppLifecycleState, than: AppLifecycleState) =>
+  DEPTH.indexOf(state) > DEPTH.indexOf(than);
+
 export class ActivityTask {
   private state: AppLifecycleState | null = null;
-  private prompt: PermissionPrompt | undefined;
-  /** The driver sent the app, and the camera or picker over it, behind the home screen. */
-  private mediaBehindHome = false;
-  /** The other app a link opened, on screen over the app. */
-  private otherApp: OtherAppLink | undefined;
+  /** What covers the app, in the order it came up: the last is on top. */
+  private covers: Cover[] = [];
   private readonly activity: ActivityKeeping;
 
   constructor(private readonly phone: TaskParts) {
@@ -76,28 +80,32 @@ export class ActivityTask {
   }
 
   get otherAppOnScreen(): OtherAppLink | undefined {
-    return this.otherApp;
+    return this.find('otherApp')?.link;
+  }
+
+  /** The app's settings page is on screen. */
+  get settingsPageOnScreen(): boolean {
+    return this.find('settingsPage') !== undefined;
   }
 
   /** A new process: on screen and resumed, or (for a push message) detached. */
   processStarted(screen: boolean): void {
     this.state = screen ? 'resumed' : 'detached';
-    if (screen) this.otherApp = undefined;
+    if (screen) this.uncover((cover) => !cover.inTask);
     this.activity.reset();
   }
 
   /** The screen comes up in a process that ran without one. */
   screenOpened(): void {
-    this.otherApp = undefined;
+    this.uncover((cover) => !cover.inTask);
     this.state = 'resumed';
     this.activity.reset();
   }
 
-  /** The process has ended: the dialog goes with it, its request never answered. */
+  /** The process has ended: what it opened goes with it, a dialog's request never answered. */
   processEnded(): void {
     this.state = null;
-    this.prompt = undefined;
-    this.mediaBehindHome = false;
+    this.uncover((cover) => cover.inTask);
     this.activity.reset();
   }
 
@@ -106,49 +114,36 @@ export class ActivityTask {
     return this.phone.process()?.screen === true && isForeground(this.state);
   }
 
-  /** What the screen shows: the app (maybe under the dialog), or the home screen. */
+  /** What the screen shows: the app (maybe under what it opened), or the home screen. */
   appVisible(): boolean {
     if (this.phone.process()?.screen !== true) return false;
-    if (this.prompt !== undefined) return !this.prompt.behindHome;
-    if (this.phone.media.open) return !this.mediaBehindHome;
-    return isForeground(this.state);
+    const opened = this.openedByApp();
+    return opened !== undefined ? !opened.behindHome : isForeground(this.state);
   }
 
   /**
-   * Moves the app to `target`, delivering every state a phone passes on the way. Under the
-   * permission dialog the app stays inactive: the task goes behind the home screen or comes
-   * back with the dialog on top, and nothing is delivered until the dialog is answered.
+   * Moves the app to `target`, delivering every state a phone passes on the way. Under what
+   * the app opened, the task moves as a whole: it goes behind the home screen or comes back,
+   * and the app stays where it is, or (under a dialog asked for from the background) comes up
+   * to the state the cover holds it in.
    */
   move(target: AppLifecycleState): {
     delivered: AppLifecycleState[];
     lifecycle: AppLifecycleState;
   } {
-    // Home, or the app's icon, takes the driver away from another app a link opened.
-    if (this.otherApp !== undefined) {
-      this.otherApp = undefined;
-      this.phone.changed();
-    }
+    // Home, or the app's icon, takes the driver away from another app's screen.
+    if (this.uncover((cover) => !cover.inTask)) this.phone.changed();
     const device = this.phone.screenDevice();
-    // Home, or the app's icon, takes the driver away from its settings page.
-    if (this.phone.location.settingsOnScreen) this.phone.location.leaveSettings();
-    const prompt = this.prompt;
-    if (prompt !== undefined) {
-      prompt.behindHome = !isForeground(target);
-      // An app that asked from the background comes to the front under its dialog.
+    const opened = this.openedByApp();
+    if (opened !== undefined) {
+      for (const cover of this.covers) cover.behindHome = !isForeground(target);
+      const from = this.state ?? 'resumed';
       const under =
-        prompt.behindHome || isForeground(this.state)
-          ? []
-          : lifecyclePath(this.state ?? 'resumed', 'inactive');
-      if (under.length > 0) this.state = 'inactive';
+        opened.behindHome || !further(from, opened.holds) ? [] : lifecyclePath(from, opened.holds);
+      if (under.length > 0) this.state = opened.holds;
       this.phone.changed();
       if (under.length > 0) device.deliverLifecycle(under);
-      return { delivered: under, lifecycle: this.state ?? 'inactive' };
-    }
-    // Under the camera or the picker the app stays paused; the task moves as a whole.
-    if (this.phone.media.open) {
-      this.mediaBehindHome = !isForeground(target);
-      this.phone.changed();
-      return { delivered: [], lifecycle: this.state ?? 'paused' };
+      return { delivered: under, lifecycle: this.state ?? opened.holds };
     }
     const delivered = lifecyclePath(this.state ?? 'resumed', target);
     const wasForeground = isForeground(this.state);
@@ -163,30 +158,9 @@ export class ActivityTask {
     return { delivered, lifecycle: target };
   }
 
-  /**
-   * Back over what covers the app: it closes the other app a link opened, dismisses the
-   * permission dialog (answered "denied"), cancels the camera or the picker, or leaves the
-   * app's settings page. False when nothing covers the app, and back is the app's own.
-   */
+  /** Back over what covers the app, top first; false when back is the app's own. */
   async back(): Promise<boolean> {
-    if (this.otherApp !== undefined) {
-      this.otherApp = undefined;
-      const app = this.phone.process();
-      if (app?.screen === true && app.device !== undefined) this.move('resumed');
-      else this.phone.changed();
-      return true;
-    }
-    const prompt = this.prompt;
-    if (prompt !== undefined && !prompt.behindHome) {
-      await this.closePrompt(prompt, 'denied');
-      return true;
-    }
-    const media = this.phone.media;
-    if (media.open && !this.mediaBehindHome && media.back()) return true;
-    if (this.phone.location.settingsOnScreen) {
-      await this.phone.location.closeSettings();
-      return true;
-    }
+    for (const cover of this.onScreen()) if (await cover.back()) return true;
     return false;
   }
 
@@ -204,8 +178,7 @@ export class ActivityTask {
     // A request from the background puts the dialog in the app's task, out of sight: the app
     // hears of it when it comes back to the front, under the dialog.
     const behindHome = !this.appVisible();
-    const pause = behindHome ? [] : lifecyclePath(this.state ?? 'resumed', 'inactive');
-    if (!behindHome) this.state = 'inactive';
+    let pause: AppLifecycleState[] = [];
     // Delivered once the request has returned to the app, as the dialog comes up after it.
     const paused = new Promise<void>((resolve) =>
       setTimeout(() => {
@@ -213,23 +186,29 @@ export class ActivityTask {
         resolve();
       }, 0),
     );
-    this.prompt = { kind, behindHome, paused, settle };
+    const prompt: PromptCover = permissionPrompt(kind, behindHome, { paused, settle }, () =>
+      this.closePrompt(prompt, 'denied'),
+    );
+    if (!behindHome) {
+      pause = lifecyclePath(this.state ?? 'resumed', prompt.holds);
+      this.state = prompt.holds;
+    }
+    this.covers.push(prompt);
     this.phone.changed();
     return answer;
   }
 
   /** Closes the `kind` dialog with `answer`; false when none is up. */
   async answer(kind: PromptKind, answer: NotificationPermission): Promise<boolean> {
-    const prompt = this.prompt;
-    if (prompt?.kind !== kind) return false;
+    const prompt = this.find('permissionPrompt');
+    if (prompt?.prompt !== kind) return false;
     await this.closePrompt(prompt, answer);
     return true;
   }
 
-  private async closePrompt(prompt: PermissionPrompt, answer: NotificationPermission) {
+  private async closePrompt(prompt: PromptCover, answer: NotificationPermission) {
     await prompt.paused;
-    if (this.prompt !== prompt) return;
-    this.prompt = undefined;
+    if (!this.uncover((cover) => cover === prompt)) return;
     if (prompt.behindHome) this.phone.changed();
     else this.move('resumed');
     prompt.settle(answer);
@@ -237,12 +216,14 @@ export class ActivityTask {
 
   /** The `kind` dialog (any, without one) is up, on screen or in the task behind home. */
   promptUp(kind?: PromptKind): boolean {
-    return this.prompt !== undefined && (kind === undefined || this.prompt.kind === kind);
+    const prompt = this.find('permissionPrompt');
+    return prompt !== undefined && (kind === undefined || prompt.prompt === kind);
   }
 
   /** The dialog the driver sees, if any. */
   promptOnScreen(): PromptKind | undefined {
-    return this.prompt !== undefined && !this.prompt.behindHome ? this.prompt.kind : undefined;
+    const prompt = this.find('permissionPrompt');
+    return prompt !== undefined && !prompt.behindHome ? prompt.prompt : undefined;
   }
 
   /**
@@ -254,23 +235,29 @@ export class ActivityTask {
   cover(): () => void {
     const app = this.phone.process();
     const visible = this.appVisible();
-    this.mediaBehindHome = !visible;
-    if (app === undefined || !visible) return () => this.phone.changed();
-    const pause = lifecyclePath(this.state ?? 'resumed', 'paused');
-    this.state = 'paused';
+    const media = cameraOrPicker(!visible, this.phone.media);
+    this.covers.push(media);
+    const closed = () => this.uncover((cover) => cover === media);
+    if (app === undefined || !visible) {
+      return () => {
+        closed();
+        this.phone.changed();
+      };
+    }
+    const pause = lifecyclePath(this.state ?? 'resumed', media.holds);
+    this.state = media.holds;
     setTimeout(() => {
       if (this.phone.process() === app) app.device?.deliverLifecycle(pause);
     }, 0);
     this.phone.changed();
     return () => {
+      closed();
       if (this.phone.process() !== app) return;
-      const behindHome = this.mediaBehindHome;
-      this.mediaBehindHome = false;
-      if (behindHome) {
+      if (media.behindHome) {
         this.phone.changed();
         return;
       }
-      const resume = lifecyclePath(this.state ?? 'paused', 'resumed');
+      const resume = lifecyclePath(this.state ?? media.holds, 'resumed');
       this.state = 'resumed';
       this.phone.changed();
       setTimeout(() => {
@@ -282,25 +269,77 @@ export class ActivityTask {
   /**
    * The app that opens a link comes up over the app, as another activity: the app on screen
    * goes to the background once the web view's call has returned, and back returns to it.
-   * Nothing opens over a dialog, the camera or the picker, or an app out of sight.
+   * Nothing opens over what the app opened (a dialog, the camera or the picker), or over an
+   * app out of sight.
    */
   openOtherApp(link: OtherAppLink): void {
     const app = this.phone.process();
     setTimeout(() => {
       if (this.phone.process() !== app || !this.appVisible()) return;
-      if (this.prompt !== undefined || this.phone.media.open) return;
-      this.move('paused');
-      this.otherApp = link;
+      if (this.openedByApp() !== undefined) return;
+      const other = otherApp(link, () => {
+        this.uncover((cover) => cover === other);
+        const running = this.phone.process();
+        if (running?.screen === true && running.device !== undefined) this.move('resumed');
+        else this.phone.changed();
+      });
+      this.move(other.holds);
+      this.covers.push(other);
       this.phone.changed();
     }, 0);
   }
 
+  /** The app's settings page comes up; the app goes to the background behind it. */
+  openSettingsPage(): void {
+    if (this.settingsPageOnScreen) return;
+    if (this.appVisible()) this.move(UNDER_ANOTHER_APP);
+    // Back from it returns to the app, which comes to the foreground (or starts again).
+    this.covers.push(settingsPage(() => this.phone.location.closeSettings()));
+  }
+
+  /**
+   * The settings page goes, nothing delivered (the location service brings the app back, and
+   * an app coming up on screen takes the driver off it); undefined when it was not open.
+   */
+  closeSettingsPage(): { endedApp: boolean } | undefined {
+    const page = this.find('settingsPage');
+    if (page === undefined) return undefined;
+    this.uncover((cover) => cover === page);
+    return { endedApp: page.endedApp };
+  }
+
+  /** A permission taken away on the settings page, if it is up, ended the app. */
+  settingsPageEndedApp(): void {
+    const page = this.find('settingsPage');
+    if (page !== undefined) page.endedApp = true;
+  }
+
   /** The status bar's icons over what is on screen: the screen on top decides. */
   statusBarIcons(appIcons: StatusBarIcons): StatusBarIcons {
-    if (this.otherApp !== undefined || this.phone.location.settingsOnScreen) return 'dark';
-    // The camera's screen is dark; the picker's is light.
-    const media = this.phone.media;
-    if (media.open && !this.mediaBehindHome) return media.state.camera !== null ? 'light' : 'dark';
+    const [top] = this.onScreen();
+    if (top !== undefined) return top.icons(appIcons);
     return this.appVisible() ? appIcons : 'light';
+  }
+
+  private find<K extends CoverKind>(kind: K): Extract<Cover, { kind: K }> | undefined {
+    return this.covers.find((cover): cover is Extract<Cover, { kind: K }> => cover.kind === kind);
+  }
+
+  /** The topmost cover the app opened in its task, on screen or behind home. */
+  private openedByApp(): Cover | undefined {
+    return this.covers.filter((cover) => cover.inTask).at(-1);
+  }
+
+  /** The covers on screen, top first. */
+  private onScreen(): Cover[] {
+    return this.covers.filter((cover) => !cover.behindHome).reverse();
+  }
+
+  /** Takes away the covers `which` names; whether there were any. */
+  private uncover(which: (cover: Cover) => boolean): boolean {
+    const kept = this.covers.filter((cover) => !which(cover));
+    const removed = kept.length < this.covers.length;
+    this.covers = kept;
+    return removed;
   }
 }

@@ -49,9 +49,10 @@ export function locationView(
     appInForeground: () => task().appVisible(),
     serviceRunning: () => service.isRunning,
     appRunning: () => app().process !== undefined,
-    toBackground: () => {
-      if (task().appVisible()) task().move('paused');
-    },
+    settingsPageOnScreen: () => task().settingsPageOnScreen,
+    openSettingsPage: () => task().openSettingsPage(),
+    closeSettingsPage: () => task().closeSettingsPage(),
+    settingsPageEndedApp: () => task().settingsPageEndedApp(),
     toForeground: () => {
       const running = app().process;
       if (running?.screen === true && running.device !== undefined) task().move('resumed');

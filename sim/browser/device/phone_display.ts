@@ -32,7 +32,7 @@ export interface PhoneScreen extends SystemUiElements {
 export interface DisplaySources {
   readonly task: Pick<
     ActivityTask,
-    'appVisible' | 'statusBarIcons' | 'otherAppOnScreen' | 'promptOnScreen'
+    'appVisible' | 'statusBarIcons' | 'otherAppOnScreen' | 'promptOnScreen' | 'settingsPageOnScreen'
   >;
   readonly location: LocationService;
   readonly notifications: Pick<NotificationService, 'render'>;
@@ -75,7 +75,7 @@ export class PhoneDisplay {
     this.locationScreens.render({
       appName,
       prompt: prompt === 'location',
-      settings: location.settingsOnScreen ? location.state : undefined,
+      settings: task.settingsPageOnScreen ? location.state : undefined,
     });
     this.phone.notifications.render({
       promptShown: prompt === 'notifications',

@@ -38,8 +38,14 @@ export interface LocationAppView {
   /** The app's foreground service of type location runs. */
   serviceRunning(): boolean;
   appRunning(): boolean;
-  /** The app goes to the background (another screen comes over it), when it is in front. */
-  toBackground(): void;
+  /** The app's settings page is on screen (see activity_task.ts). */
+  settingsPageOnScreen(): boolean;
+  /** The app's settings page comes up; the app goes to the background behind it. */
+  openSettingsPage(): void;
+  /** The settings page goes: whether it ended the app; undefined when it was not open. */
+  closeSettingsPage(): { endedApp: boolean } | undefined;
+  /** The settings page, if it is up, took a permission away and so ended the app. */
+  settingsPageEndedApp(): void;
   /** The app comes back to the foreground, when it runs with its screen. */
   toForeground(): void;
   startApp(): Promise<unknown>;
@@ -82,9 +88,6 @@ export function afterAnswer(
 export class LocationService {
   readonly gps: Gps;
   private onlyThisTime = false;
-  private settingsOpen = false;
-  /** The settings page took the permission away while the app ran: Android ended it. */
-  private revokedUnderSettings = false;
   private switches: LocationSwitches = { services: true, positionRequest: 'answers' };
   private lastFix: LocationState['lastFix'] = null;
   private requests = 0;
@@ -103,16 +106,12 @@ export class LocationService {
       setting: this.setting(),
       onlyThisTime: this.onlyThisTime,
       prompt: this.phone.locationPromptUp(),
-      settingsOpen: this.settingsOpen,
+      settingsOpen: this.phone.settingsPageOnScreen(),
       ...this.switches,
       gps: this.gps.describe(),
       lastFix: this.lastFix === null ? null : { ...this.lastFix },
       requests: this.requests,
     };
-  }
-
-  get settingsOnScreen(): boolean {
-    return this.settingsOpen;
   }
 
   setting(): LocationSetting {
@@ -163,7 +162,7 @@ export class LocationService {
     this.onlyThisTime = false;
     if (wasGranted && !isGranted(this.permission()) && this.phone.appRunning()) {
       this.phone.killApp();
-      if (this.settingsOpen) this.revokedUnderSettings = true;
+      this.phone.settingsPageEndedApp();
     }
     this.phone.changed();
     return this.state;
@@ -177,10 +176,8 @@ export class LocationService {
 
   /** The app's settings page comes up; the app goes to the background behind it. */
   async openSettings(): Promise<boolean> {
-    if (!this.settingsOpen) {
-      this.phone.toBackground();
-      this.settingsOpen = true;
-      this.revokedUnderSettings = false;
+    if (!this.phone.settingsPageOnScreen()) {
+      this.phone.openSettingsPage();
       this.phone.changed();
     }
     return true;
@@ -191,20 +188,13 @@ export class LocationService {
    * page ended starts again, as Android recreates it.
    */
   async closeSettings(): Promise<LocationState> {
-    if (!this.settingsOpen)
+    const page = this.phone.closeSettingsPage();
+    if (page === undefined)
       throw new CommandError(409, 'The app\u2019s settings page is not open.');
-    this.settingsOpen = false;
     if (this.phone.appRunning()) this.phone.toForeground();
-    else if (this.revokedUnderSettings) await this.phone.startApp();
-    this.revokedUnderSettings = false;
+    else if (page.endedApp) await this.phone.startApp();
     this.phone.changed();
     return this.state;
-  }
-
-  /** The driver went elsewhere (home, or the app's icon): the page goes, nothing is delivered. */
-  leaveSettings(): void {
-    this.settingsOpen = false;
-    this.revokedUnderSettings = false;
   }
 
   /** The app's process ended: a grant "only this time" ends with it. */
