@@ -1,9 +1,9 @@
 // The commands the simulator server sends the page that plays the phone, each declared here
 // once: its name, what it carries and what the page answers. The server calls them through
-// `DeviceLink.command` and the page carries them out in `pageCommands` (sim/browser/
-// page_commands.ts); both are typed by this table, so a command the page does not handle, or
-// an answer of the wrong shape, does not compile. Types only: shared by sim/server and
-// sim/browser, importing neither.
+// `DeviceLink.command` and the page carries them out in `pageCommands`
+// (sim/browser/panel/page_commands.ts); both are typed by this table, so a command the page
+// does not handle, or an answer of the wrong shape, does not compile. Types only: shared by
+// sim/server and sim/browser, importing neither.
 
 import type { PickedFile } from '../src/platform/file_picker';
 import type { AppLifecycleState } from '../src/platform/lifecycle';

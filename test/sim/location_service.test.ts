@@ -1,6 +1,6 @@
 // The simulated phone's location service, on the page's side: the permission and its prompt,
 // the settings page, and the GPS's answers to the app's position requests.
-import { DeviceClock } from '../../sim/browser/device/device_clock';
+import { DeviceClock } from '../../sim/browser/services/device_clock';
 import { LocationService, type LocationAppView } from '../../sim/browser/services/location_service';
 import type { LocationPromptAnswer } from '../../src/platform/sim/frame_messages';
 import { settle } from '../fakes/fake_clock';
