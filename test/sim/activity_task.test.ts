@@ -2,7 +2,7 @@
 // permission dialog, the camera or picker and another app, and what back and home do to them.
 import {
   ActivityTask,
-  type TaskPhone,
+  type TaskParts,
   type TaskProcess,
 } from '../../sim/browser/device/activity_task';
 import type { AppLifecycleState } from '../../src/platform/lifecycle';
@@ -19,7 +19,7 @@ async function afterCall(): Promise<void> {
 const CLOSED: MediaState = { camera: null, recording: false, filePicker: null, files: 0 };
 
 /** The phone around the task: one app process with its screen, its media and settings page. */
-class FakePhone implements TaskPhone {
+class FakePhone implements TaskParts {
   /** Every state delivered to the app, in order. */
   readonly delivered: AppLifecycleState[] = [];
   /** The deliveries, and the activity destroyed and made anew, in order. */

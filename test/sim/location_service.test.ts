@@ -1,7 +1,7 @@
 // The simulated phone's location service, on the page's side: the permission and its prompt,
 // the settings page, and the GPS's answers to the app's position requests.
-import { DeviceClock } from '../../sim/browser/device/device_clock';
-import { LocationService, type LocationPhone } from '../../sim/browser/services/location_service';
+import { DeviceClock } from '../../sim/browser/services/device_clock';
+import { LocationService, type LocationAppView } from '../../sim/browser/services/location_service';
 import type { LocationPromptAnswer } from '../../src/platform/sim/frame_messages';
 import { settle } from '../fakes/fake_clock';
 import { MemoryStorage } from './support';
@@ -10,7 +10,7 @@ import { MemoryStorage } from './support';
  * The phone around the service: one app process, its foreground, the prompt and the settings
  * page over it.
  */
-class FakePhone implements LocationPhone {
+class FakePhone implements LocationAppView {
   readonly events: string[] = [];
   running = true;
   foreground = true;

@@ -1,6 +1,6 @@
 // The simulated phone's network: off (airplane mode, no signal) and slow, as the app's own
 // requests, its network listener and its web views' loads meet it.
-import { DeviceClock } from '../../sim/browser/device/device_clock';
+import { DeviceClock } from '../../sim/browser/services/device_clock';
 import { NetworkService, offlineFailure } from '../../sim/browser/services/network_service';
 import type { NetworkState } from '../../sim/page_channel';
 import { parseNetworkChange } from '../../sim/server/network_api';

@@ -2,7 +2,7 @@
 // CPU awake with it off, the lock every headless service shares, the maker's frames, Doze, and
 // what each leaves the app's timers and the system's answers to it.
 import { AppRuntime, type ProcessView } from '../../sim/browser/device/app_runtime';
-import { DeviceClock } from '../../sim/browser/device/device_clock';
+import { DeviceClock } from '../../sim/browser/services/device_clock';
 import { Doze, DOZE_AFTER_MS } from '../../sim/browser/services/doze';
 import {
   HEADLESS_LOCK,

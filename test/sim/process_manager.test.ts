@@ -2,12 +2,12 @@
 // process starts, gets its screen or ends, since the page reads the phone's state at each step.
 import type { Opening } from '../../sim/browser/device/app_opening';
 import type { ProcessConfig } from '../../sim/browser/device/app_process';
-import { CommandError } from '../../sim/browser/device/command_error';
+import { CommandError } from '../../sim/browser/services/command_error';
 import {
   inPhoneOrder,
   ProcessManager,
   type ManagedProcess,
-  type ManagerPhone,
+  type ProcessStarter,
 } from '../../sim/browser/device/process_manager';
 import { DEFAULT_KNOBS, type Knobs } from '../../src/platform/sim/frame_messages';
 
@@ -22,7 +22,7 @@ interface FakeProcess extends ManagedProcess {
  * The phone around the manager, with its parts that listen in the phone's order: every call
  * it hears, in order, with whether a process runs.
  */
-class FakePhone implements ManagerPhone<FakeProcess> {
+class FakePhone implements ProcessStarter<FakeProcess> {
   readonly portalOrigin = 'http://127.0.0.1:4100';
   readonly proxyOrigin = 'http://127.0.0.1:4101';
   switches: Knobs = { ...DEFAULT_KNOBS };

@@ -15,12 +15,12 @@ import type {
 } from '../../../src/platform/sim/frame_messages.js';
 import { ActivityTask } from './activity_task.js';
 import { AppOpening } from './app_opening.js';
-import { AppProcess, type ProcessPhone } from './app_process.js';
+import { AppProcess, type AppCallTargets } from './app_process.js';
 import { AppReports } from './app_reports.js';
 import { AppRuntime } from './app_runtime.js';
 import { AppScreen } from './app_screen.js';
 import { rebuildActivity } from './configuration_change.js';
-import type { DeviceClock } from './device_clock.js';
+import type { DeviceClock } from '../services/device_clock.js';
 import type { ForegroundService } from '../services/foreground_service.js';
 import type { LocationService } from '../services/location_service.js';
 import type { MediaDevice } from '../services/media_device.js';
@@ -38,7 +38,7 @@ export interface AppEvents {
 }
 
 /** What the activity manager needs of the phone: where the app runs, and the services. */
-export interface SystemPhone {
+export interface AppHost {
   readonly portalOrigin: string;
   readonly proxyOrigin: string;
   /** The app's page, on this page's origin. */
@@ -74,7 +74,7 @@ export class ActivityManager {
   });
   private changing = false;
 
-  constructor(private readonly phone: SystemPhone) {
+  constructor(private readonly phone: AppHost) {
     this.reports = new AppReports({
       now: () => phone.clock.now(),
       openOtherApp: (link) => this.task.openOtherApp(link),
@@ -112,7 +112,7 @@ export class ActivityManager {
         proxyOrigin: phone.proxyOrigin,
         knobs: () => phone.knobs(),
         spawn: (config) =>
-          new AppProcess(phone.appSlot, phone.appAddress, config, this.processPhone()),
+          new AppProcess(phone.appSlot, phone.appAddress, config, this.callTargets()),
         booted: (screen) => phone.events.booted(screen),
         changed: () => phone.changed(),
       },
@@ -185,7 +185,7 @@ export class ActivityManager {
   }
 
   /** What the app's calls reach of the phone. */
-  private processPhone(): ProcessPhone {
+  private callTargets(): AppCallTargets {
     const { events, notifications, media, location, clock, foregroundService, network } =
       this.phone;
     return {

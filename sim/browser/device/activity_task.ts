@@ -38,7 +38,7 @@ export interface TaskProcess {
 }
 
 /** What the task needs of the phone. */
-export interface TaskPhone {
+export interface TaskParts {
   process(): TaskProcess | undefined;
   /** The running app with its screen; throws the control API's error otherwise. */
   screenDevice(): Pick<SimDevice, 'deliverLifecycle'> & ActivityDevice;
@@ -66,7 +66,7 @@ export class ActivityTask {
   private covers: Cover[] = [];
   private readonly activity: ActivityKeeping;
 
-  constructor(private readonly phone: TaskPhone) {
+  constructor(private readonly phone: TaskParts) {
     this.activity = new ActivityKeeping(() => phone.dontKeepActivities());
   }
 

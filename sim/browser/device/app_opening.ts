@@ -8,7 +8,7 @@
 import type { PushMessage } from '../../../src/platform/push';
 import type { SimDevice } from '../../../src/platform/sim/frame_messages.js';
 import type { LinkOpening, NotificationTap } from '../../page_channel';
-import { CommandError } from './command_error.js';
+import { CommandError } from '../services/command_error.js';
 import { linkRouteFor } from './link_routing.js';
 
 /** What the app is opened with: the message or link it reads as the one that started it. */
@@ -28,7 +28,7 @@ export interface OpeningProcess {
 }
 
 /** What opening the app needs of the phone. */
-export interface OpeningPhone {
+export interface AppLauncher {
   readonly portalOrigin: string;
   process(): OpeningProcess | undefined;
   /** A new process, with its screen or (for a push message) without. */
@@ -48,7 +48,7 @@ export interface OpeningPhone {
 const NOTHING: Opening = { message: null, link: null };
 
 export class AppOpening {
-  constructor(private readonly phone: OpeningPhone) {}
+  constructor(private readonly phone: AppLauncher) {}
 
   /**
    * The launcher icon: starts the app in a new process, resolving once it is up, or brings the

@@ -11,11 +11,11 @@ import {
   type SimHostConfig,
   type CrashReportSent,
   type UncaughtReport,
-  type WebViewReport,
 } from '../../../src/platform/sim/frame_messages.js';
+import type { ReportCalls } from './app_reports.js';
 import type { AppRuntime } from './app_runtime.js';
-import { CommandError } from './command_error.js';
-import type { DeviceClock } from './device_clock.js';
+import { CommandError } from '../services/command_error.js';
+import type { DeviceClock } from '../services/device_clock.js';
 import type { ForegroundService } from '../services/foreground_service.js';
 import type { LocationService } from '../services/location_service.js';
 import type { MediaDevice } from '../services/media_device.js';
@@ -23,15 +23,11 @@ import type { NetworkService } from '../services/network_service.js';
 import type { NotificationService } from '../services/notification_service.js';
 
 /** What the app's calls reach on the phone: its own events, and the device services. */
-export interface ProcessPhone {
+export interface AppCallTargets extends ReportCalls {
   log(line: string): void;
   uncaught(report: UncaughtReport): void;
   crashReport(report: CrashReportSent): void;
-  webViewsChanged(webViews: WebViewReport[]): void;
-  openInOtherApp(url: string): void;
   systemKey(): void;
-  setTitle(title: string): void;
-  setStatusBarIcons(icons: 'light' | 'dark'): void;
   readonly notifications: NotificationService;
   readonly media: MediaDevice;
   readonly location: LocationService;
@@ -57,7 +53,7 @@ export class AppProcess {
   private fail: (error: Error) => void = () => undefined;
 
   /** Starts the app's page in a new frame in `slot`. */
-  constructor(slot: HTMLElement, address: string, config: ProcessConfig, phone: ProcessPhone) {
+  constructor(slot: HTMLElement, address: string, config: ProcessConfig, phone: AppCallTargets) {
     this.screen = config.screen;
     let attach: () => void = () => undefined;
     let load: () => void = () => undefined;
@@ -103,7 +99,7 @@ export class AppProcess {
 
   private hostFor(
     config: SimHostConfig,
-    phone: ProcessPhone,
+    phone: AppCallTargets,
     attach: (device: SimDevice) => void,
   ): SimHost {
     const live = () => !this.ended;

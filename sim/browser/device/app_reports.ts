@@ -6,11 +6,10 @@
 import type { WebViewReport } from '../../../src/platform/sim/frame_messages.js';
 import type { StatusBarIcons } from '../../../src/platform/toolkit';
 import type { OtherAppLink } from '../../page_channel';
-import type { ProcessPhone } from './app_process.js';
-import { otherAppFor } from './other_apps.js';
+import { otherAppFor } from '../services/other_apps.js';
 
 /** What the reports need of the phone. */
-export interface ReportsPhone {
+export interface ReportTargets {
   now(): number;
   /** An app opens `link` over the app. */
   openOtherApp(link: OtherAppLink): void;
@@ -19,10 +18,13 @@ export interface ReportsPhone {
   redraw(): void;
 }
 
-export type ReportCalls = Pick<
-  ProcessPhone,
-  'webViewsChanged' | 'openInOtherApp' | 'setTitle' | 'setStatusBarIcons'
->;
+/** The app's calls that the reports take in. */
+export interface ReportCalls {
+  webViewsChanged(webViews: WebViewReport[]): void;
+  openInOtherApp(url: string): void;
+  setTitle(title: string): void;
+  setStatusBarIcons(icons: StatusBarIcons): void;
+}
 
 export class AppReports {
   private views: WebViewReport[] = [];
@@ -30,7 +32,7 @@ export class AppReports {
   private icons: StatusBarIcons = 'dark';
   private readonly links: OtherAppLink[] = [];
 
-  constructor(private readonly phone: ReportsPhone) {}
+  constructor(private readonly phone: ReportTargets) {}
 
   get webViews(): WebViewReport[] {
     return this.views;

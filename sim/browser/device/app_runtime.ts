@@ -13,7 +13,7 @@ import type {
   AppRunState,
   AppRuntimeState,
 } from '../../../src/platform/sim/frame_messages.js';
-import type { DeviceClock } from './device_clock';
+import type { DeviceClock } from '../services/device_clock';
 
 /** Android's freezer waits this long (device time) after a process became cached. */
 export const FREEZE_AFTER_MS = 10_000;

@@ -5,17 +5,17 @@
 
 import type { AppLifecycleState } from '../../../src/platform/lifecycle';
 import type { RouteReport, RouteTap, SimDevice } from '../../../src/platform/sim/frame_messages.js';
-import { CommandError } from './command_error.js';
+import { CommandError } from '../services/command_error.js';
 import { isForeground } from './activity_task.js';
 
 /** What the app's screen needs of the phone. */
-export interface ScreenPhone {
+export interface ScreenSource {
   process(): { readonly screen: boolean; readonly device: SimDevice | undefined } | undefined;
   lifecycle(): AppLifecycleState | null;
 }
 
 export class AppScreen {
-  constructor(private readonly phone: ScreenPhone) {}
+  constructor(private readonly phone: ScreenSource) {}
 
   /** The running app with its screen. */
   device(): SimDevice {

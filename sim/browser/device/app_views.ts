@@ -7,16 +7,16 @@
 import type { ActivityManager } from './activity_manager.js';
 import type { ActivityTask } from './activity_task.js';
 import type { ForegroundService } from '../services/foreground_service.js';
-import type { LocationPhone } from '../services/location_service.js';
-import type { NotificationPhone } from '../services/notification_service.js';
-import type { PowerPhone } from '../services/power_manager.js';
+import type { LocationAppView } from '../services/location_service.js';
+import type { NotificationAppView } from '../services/notification_service.js';
+import type { PowerAppView } from '../services/power_manager.js';
 
 /** The app's process, its lifecycle and the dialog over it, as the notification service uses them. */
 export function notificationView(
   app: () => ActivityManager,
   changed: () => void,
   messageToBackground: () => void,
-): NotificationPhone {
+): NotificationAppView {
   const task = (): ActivityTask => app().task;
   return {
     messageToBackground,
@@ -37,7 +37,7 @@ export function locationView(
   app: () => ActivityManager,
   service: Pick<ForegroundService, 'isRunning'>,
   changed: () => void,
-): LocationPhone {
+): LocationAppView {
   const task = (): ActivityTask => app().task;
   return {
     showPrompt: async () => {
@@ -67,7 +67,7 @@ export function locationView(
  * The app's task as the power button moves it: the screen going off stops the app on screen
  * (it goes to the background), and the screen coming on brings that same process back.
  */
-export function powerView(app: () => ActivityManager): Omit<PowerPhone, 'now'> {
+export function powerView(app: () => ActivityManager): Omit<PowerAppView, 'now'> {
   let sentAway: unknown;
   return {
     screenWentOff: () => {

@@ -27,14 +27,14 @@ import type {
 import { ActivityManager, type AppEvents } from './activity_manager.js';
 import { AppData } from './app_data.js';
 import { locationView, notificationView, powerView } from './app_views.js';
-import { CommandError } from './command_error.js';
-import { DeviceClock } from './device_clock.js';
+import { CommandError } from '../services/command_error.js';
+import { DeviceClock } from '../services/device_clock.js';
 import { ForegroundService } from '../services/foreground_service.js';
 import { isGranted, LocationService } from '../services/location_service.js';
 import { MediaDevice } from '../services/media_device.js';
 import { NetworkService } from '../services/network_service.js';
 import { NotificationService } from '../services/notification_service.js';
-import { PhoneDisplay, type PhoneScreen } from '../screens/phone_display.js';
+import { PhoneDisplay, type PhoneScreen } from './phone_display.js';
 import { PhonePower } from '../services/phone_power.js';
 
 export { CommandError };

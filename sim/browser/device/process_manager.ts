@@ -8,7 +8,7 @@
 import type { Knobs, SimDevice } from '../../../src/platform/sim/frame_messages.js';
 import type { Opening } from './app_opening.js';
 import type { ProcessConfig } from './app_process.js';
-import { CommandError } from './command_error.js';
+import { CommandError } from '../services/command_error.js';
 
 /** A process of the app, as the manager sees it; compared by identity to tell a new one. */
 export interface ManagedProcess {
@@ -57,7 +57,7 @@ export function inPhoneOrder(parts: ProcessParts): ProcessListener[] {
 }
 
 /** What the manager needs of the phone. */
-export interface ManagerPhone<P extends ManagedProcess> {
+export interface ProcessStarter<P extends ManagedProcess> {
   readonly portalOrigin: string;
   readonly proxyOrigin: string;
   /** The switches as they are now: a process reads them as it comes up. */
@@ -74,7 +74,7 @@ export class ProcessManager<P extends ManagedProcess> {
 
   /** `listeners` hear of each process in their order. */
   constructor(
-    private readonly phone: ManagerPhone<P>,
+    private readonly phone: ProcessStarter<P>,
     private readonly listeners: readonly ProcessListener[],
   ) {}
 

@@ -11,7 +11,8 @@ import type {
 } from '../../page_channel';
 import { element } from '../screens/dom.js';
 import { DEMO_ROUTE } from '../../shared/demo_route.js';
-import type { Phone } from '../device/phone';
+import type { DeviceClock } from '../services/device_clock.js';
+import type { LocationService } from '../services/location_service.js';
 
 const SETTING_NAMES: Record<LocationSetting, string> = {
   notAsked: 'not asked yet',
@@ -20,6 +21,13 @@ const SETTING_NAMES: Record<LocationSetting, string> = {
   whileInUse: 'allowed while the app is in use',
   always: 'allowed all the time',
 };
+
+/** What the section shows and sets on the phone: its location service and its clock's rate. */
+export interface LocationControls {
+  readonly location: LocationService;
+  readonly clock: Pick<DeviceClock, 'rate'>;
+  setClockRate(rate: number): unknown;
+}
 
 const RATES = [0.5, 1, 10, 60, 360, 1000];
 
@@ -38,7 +46,7 @@ export class LocationPanel {
 
   constructor(
     section: HTMLElement,
-    private readonly phone: Phone,
+    private readonly phone: LocationControls,
     config: PageConfig,
   ) {
     const status = add(section, 'dl', 'status');

@@ -1,13 +1,7 @@
 // The simulated phone's camera screen, over the app: a viewfinder, the shutter and cancel. For
 // a photo the shutter takes it; for a video the shutter starts recording and stops it again.
 
-import {
-  CLIP_MS,
-  drawScene,
-  recordClip,
-  takePhotoJpeg,
-  type Recording,
-} from '../services/camera_capture.js';
+import { CLIP_MS, drawScene, recordClip, takePhotoJpeg, type Recording } from './camera_capture.js';
 
 export type CameraKind = 'photo' | 'video';
 

@@ -2,10 +2,36 @@
 // app, and the app's settings page with its location permission. The service decides; this
 // only draws and passes the driver's taps on.
 
-import type { LocationPromptAnswer } from '../../../src/platform/sim/frame_messages.js';
+import type {
+  LocationPromptAnswer,
+  LocationSetting,
+} from '../../../src/platform/sim/frame_messages.js';
 import type { LocationState } from '../../page_channel';
 import { element } from './dom.js';
-import { settingsChoiceOf, type SettingsChoice } from '../services/location_service.js';
+
+/** The choices of the settings page, and what each one keeps. */
+export type SettingsChoice = 'always' | 'whileInUse' | 'ask' | 'deny';
+
+export const SETTINGS_CHOICES: Readonly<Record<SettingsChoice, LocationSetting>> = {
+  always: 'always',
+  whileInUse: 'whileInUse',
+  ask: 'notAsked',
+  deny: 'deniedForever',
+};
+
+/** Which choice of the settings page is marked for a permission. */
+export function settingsChoiceOf(setting: LocationSetting, onlyThisTime: boolean): SettingsChoice {
+  if (onlyThisTime) return 'ask';
+  switch (setting) {
+    case 'always':
+    case 'whileInUse':
+      return setting;
+    case 'deniedForever':
+      return 'deny';
+    default:
+      return 'ask';
+  }
+}
 
 export interface LocationScreenActions {
   answer(answer: LocationPromptAnswer): void;

@@ -4,7 +4,6 @@
 
 import type { OtherAppLink } from '../../page_channel';
 import { element } from './dom.js';
-import { linkTarget } from '../device/other_apps.js';
 
 /** What each app says of the link it opened. */
 const SUBJECT: Readonly<Record<string, string>> = {
@@ -54,5 +53,28 @@ export class OtherAppScreen {
     this.subject.textContent = SUBJECT[link.app] ?? 'Opened';
     this.target.textContent = linkTarget(link.url);
     this.url.textContent = link.url;
+  }
+}
+
+/**
+ * What the app that opens `url` shows first, as the phone's own apps do: the dialler the number
+ * (a call is not made until the driver taps), Messages and Email the recipient, Maps the place
+ * searched for (or the coordinates). Undecodable text is shown as it is.
+ */
+export function linkTarget(url: string): string {
+  const scheme = /^[a-z][a-z0-9+.-]*:/i.exec(url)?.[0].toLowerCase() ?? '';
+  const [rest = '', query = ''] = url.slice(scheme.length).split('?', 2);
+  if (scheme === 'geo:') {
+    const place = new URLSearchParams(query).get('q');
+    if (place !== null && place !== '') return place;
+  }
+  return decoded(rest.replace(/^\/\//, ''));
+}
+
+function decoded(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
   }
 }

@@ -3,7 +3,16 @@
 // and its mark in the status bar. The phone decides; this only draws.
 
 import type { ShadeNotification } from '../../page_channel';
-import type { OngoingNotification } from '../services/foreground_service.js';
+
+/** The service's ongoing notification, as the shade shows it. */
+export interface OngoingNotification {
+  title: string;
+  text: string;
+  /** When it was posted (the service started), by the device's clock. */
+  time: string;
+  /** Its action buttons' labels. */
+  actions: string[];
+}
 
 export interface SystemUiElements {
   prompt: HTMLElement;

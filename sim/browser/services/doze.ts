@@ -8,13 +8,13 @@
 // modelled: the maintenance windows, light Doze (screen off but moving), and the high-priority
 // messages that Google Play services lets through (the app's messages always arrive).
 
-import type { DeviceAlarm, DeviceClock } from '../device/device_clock';
+import type { DeviceAlarm, DeviceClock } from './device_clock';
 
 /** How long the screen is off, and the phone still, before Doze comes (device time). */
 export const DOZE_AFTER_MS = 30 * 60_000;
 
 /** What Doze needs of the phone. */
-export interface DozePhone {
+export interface DozeSignals {
   /** When the screen went off; undefined while it is on. */
   screenOffSince(): number | undefined;
   changed(): void;
@@ -28,7 +28,7 @@ export class Doze {
 
   constructor(
     private readonly clock: DeviceClock,
-    private readonly phone: DozePhone,
+    private readonly phone: DozeSignals,
   ) {
     this.stillSince = clock.now();
   }

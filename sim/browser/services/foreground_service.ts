@@ -13,17 +13,8 @@
 
 import type { ServiceEndCause } from '../../../src/platform/foreground_service';
 import type { ForegroundServiceState } from '../../page_channel';
-import { CommandError } from '../device/command_error.js';
-
-/** The service's ongoing notification, as the shade shows it. */
-export interface OngoingNotification {
-  title: string;
-  text: string;
-  /** When it was posted (the service started), by the device's clock. */
-  time: string;
-  /** Its action buttons' labels. */
-  actions: string[];
-}
+import type { OngoingNotification } from '../screens/system_ui.js';
+import { CommandError } from './command_error.js';
 
 export const STOP_SHARING = 'Stop sharing';
 
@@ -34,7 +25,7 @@ export const SERVICE_NOTIFICATION: Omit<OngoingNotification, 'time'> = {
 };
 
 /** What the service needs of the phone. */
-export interface ServicePhone {
+export interface ServiceConditions {
   /** The app's own screen is what the driver sees (Android 12+ allows a start only then). */
   appVisible(): boolean;
   /** The device's clock, in milliseconds since 1970. */
@@ -67,7 +58,7 @@ export class ForegroundService {
   private restricted = false;
   private lastEnd: ServiceEndCause | null = null;
 
-  constructor(private readonly phone: ServicePhone) {}
+  constructor(private readonly phone: ServiceConditions) {}
 
   get isRunning(): boolean {
     return this.running;

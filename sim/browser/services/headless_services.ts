@@ -12,7 +12,7 @@
 //   shared lock as it starts. It also holds a wake lock of its own ("velmarok:location_sharing")
 //   from its start to its end, which no other service releases.
 
-import type { DeviceAlarm, DeviceClock } from '../device/device_clock';
+import type { DeviceAlarm, DeviceClock } from './device_clock';
 import type { PowerManager } from './power_manager';
 
 /** HeadlessJsTaskService's lock, by its tag (the class's canonical name). */

@@ -11,12 +11,17 @@ import {
   type LocationSetting,
 } from '../../../src/platform/sim/frame_messages.js';
 import type { LocationState, LocationSwitches } from '../../page_channel';
-import type { DeviceClock } from '../device/device_clock';
+import type { DeviceClock } from './device_clock';
 import { Gps } from './gps.js';
-import { CommandError } from '../device/command_error.js';
+import { CommandError } from './command_error.js';
+import {
+  SETTINGS_CHOICES,
+  settingsChoiceOf,
+  type SettingsChoice,
+} from '../screens/location_screens.js';
 
 /** What the location service needs of the phone. */
-export interface LocationPhone {
+export interface LocationAppView {
   /**
    * Shows the location prompt over the running app, with the lifecycle a system dialog
    * brings; resolves once it is closed (answered, or dismissed with back), just after the app
@@ -47,16 +52,6 @@ export interface LocationPhone {
   killApp(): void;
   changed(): void;
 }
-
-/** The choices of the settings page, and what each one keeps. */
-export type SettingsChoice = 'always' | 'whileInUse' | 'ask' | 'deny';
-
-export const SETTINGS_CHOICES: Readonly<Record<SettingsChoice, LocationSetting>> = {
-  always: 'always',
-  whileInUse: 'whileInUse',
-  ask: 'notAsked',
-  deny: 'deniedForever',
-};
 
 export const isGranted = (permission: LocationPermission) =>
   permission === 'whileInUse' || permission === 'always';
@@ -90,20 +85,6 @@ export function afterAnswer(
   }
 }
 
-/** Which choice of the settings page is marked for a permission. */
-export function settingsChoiceOf(setting: LocationSetting, onlyThisTime: boolean): SettingsChoice {
-  if (onlyThisTime) return 'ask';
-  switch (setting) {
-    case 'always':
-    case 'whileInUse':
-      return setting;
-    case 'deniedForever':
-      return 'deny';
-    default:
-      return 'ask';
-  }
-}
-
 export class LocationService {
   readonly gps: Gps;
   private onlyThisTime = false;
@@ -114,7 +95,7 @@ export class LocationService {
   constructor(
     private readonly storage: Storage,
     private readonly clock: DeviceClock,
-    private readonly phone: LocationPhone,
+    private readonly phone: LocationAppView,
   ) {
     this.gps = new Gps(() => clock.now());
   }

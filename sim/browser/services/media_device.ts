@@ -5,7 +5,7 @@ import type { PickedFile } from '../../../src/platform/file_picker';
 import type { DeviceFile } from '../../../src/platform/sim/media_protocol';
 import type { MediaState } from '../../page_channel';
 import { CameraScreen, type CameraElements, type CameraKind } from '../screens/camera_screen.js';
-import { CommandError } from '../device/command_error.js';
+import { CommandError } from './command_error.js';
 import { DeviceFiles, type DeviceFileInfo } from './device_files.js';
 import {
   FilePickerScreen,

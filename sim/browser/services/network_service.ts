@@ -11,8 +11,8 @@
 // one app through a callback (onBlockedStatusChanged) that expo-network does not listen to.
 
 import { MAX_LATENCY_MS, type NetworkConnection, type NetworkState } from '../../page_channel.js';
-import { CommandError } from '../device/command_error.js';
-import type { DeviceClock } from '../device/device_clock.js';
+import { CommandError } from './command_error.js';
+import type { DeviceClock } from './device_clock.js';
 
 /** What the app's HTTP client on Android fails with when there is no network to send on. */
 export function offlineFailure(url: string): string {

@@ -17,13 +17,12 @@ import type {
   PushState,
   ShadeNotification,
 } from '../../page_channel';
-import { CommandError } from '../device/command_error.js';
-import type { DeviceClock } from '../device/device_clock.js';
-import type { OngoingNotification } from './foreground_service.js';
-import { SystemUi, type SystemUiElements } from '../screens/system_ui.js';
+import { CommandError } from './command_error.js';
+import type { DeviceClock } from './device_clock.js';
+import { SystemUi, type OngoingNotification, type SystemUiElements } from '../screens/system_ui.js';
 
 /** What the notification service needs of the phone. */
-export interface NotificationPhone {
+export interface NotificationAppView {
   /**
    * The app's process for a message, up and with its handlers registered: the running one, or
    * a new one without its screen, as Android starts a process for a message. Rejects when the
@@ -66,7 +65,7 @@ export class NotificationService {
     elements: SystemUiElements,
     private readonly storage: Storage,
     private readonly clock: DeviceClock,
-    private readonly phone: NotificationPhone,
+    private readonly phone: NotificationAppView,
   ) {
     this.ui = new SystemUi(elements);
   }

@@ -4,12 +4,12 @@
 
 import type { AppPowerState } from '../../../src/platform/sim/frame_messages.js';
 import type { MakerProfile, PowerChange, PowerState } from '../../page_channel';
-import type { DeviceClock } from '../device/device_clock.js';
+import type { DeviceClock } from './device_clock.js';
 import { Doze } from './doze.js';
 import { HeadlessServices } from './headless_services.js';
 import { MakerPolicy } from './maker_profile.js';
 import type { NetworkService } from './network_service.js';
-import { PowerManager, type PowerPhone } from './power_manager.js';
+import { PowerManager, type PowerAppView } from './power_manager.js';
 
 /** Where the app stands, as the power needs to know it after each change of the phone's. */
 export interface AppStanding {
@@ -25,7 +25,7 @@ export class PhonePower {
 
   constructor(
     clock: DeviceClock,
-    screen: Omit<PowerPhone, 'now'>,
+    screen: Omit<PowerAppView, 'now'>,
     maker: MakerProfile | undefined,
     changed: () => void,
   ) {

@@ -8,7 +8,7 @@
 // process that holds them.
 
 /** What the power manager needs of the phone. */
-export interface PowerPhone {
+export interface PowerAppView {
   /** The device's clock, in milliseconds since 1970. */
   now(): number;
   /** The screen went off: the app, if it was on screen, goes to the background. */
@@ -22,7 +22,7 @@ export class PowerManager {
   private offSince: number | undefined;
   private readonly locks = new Set<string>();
 
-  constructor(private readonly phone: PowerPhone) {}
+  constructor(private readonly phone: PowerAppView) {}
 
   get screenOn(): boolean {
     return this.screen;

@@ -5,15 +5,15 @@
 // (phone.ts) decides what is on top; this only draws it and passes the driver's taps on.
 
 import type { StatusBarIcons } from '../../../src/platform/toolkit';
-import type { ActivityTask } from '../device/activity_task.js';
+import type { ActivityTask } from './activity_task.js';
 import type { ForegroundService } from '../services/foreground_service.js';
-import { LocationScreens } from './location_screens.js';
+import { LocationScreens } from '../screens/location_screens.js';
 import type { LocationService } from '../services/location_service.js';
 import type { MediaScreens } from '../services/media_device.js';
 import type { NetworkService } from '../services/network_service.js';
 import type { NotificationService } from '../services/notification_service.js';
-import { OtherAppScreen } from './other_app_screen.js';
-import type { SystemUiElements } from './system_ui.js';
+import { OtherAppScreen } from '../screens/other_app_screen.js';
+import type { SystemUiElements } from '../screens/system_ui.js';
 
 export interface PhoneScreen extends SystemUiElements {
   /** The whole screen, where system screens of the device services go. */
@@ -29,7 +29,7 @@ export interface PhoneScreen extends SystemUiElements {
 }
 
 /** What the display draws from, and where the driver's taps on it go. */
-export interface DisplayPhone {
+export interface DisplaySources {
   readonly task: Pick<
     ActivityTask,
     'appVisible' | 'statusBarIcons' | 'otherAppOnScreen' | 'promptOnScreen' | 'settingsPageOnScreen'
@@ -48,7 +48,7 @@ export class PhoneDisplay {
 
   constructor(
     private readonly screen: PhoneScreen,
-    private readonly phone: DisplayPhone,
+    private readonly phone: DisplaySources,
   ) {
     const location = phone.location;
     this.locationScreens = new LocationScreens(screen.screen, {
