@@ -1,7 +1,6 @@
 // The simulator page: a phone running the app, its side panel, and the channel through which
 // the simulator server's control API drives both.
 
-import { PHONE } from '../../../src/platform/sim/frame_messages.js';
 import type { Command } from '../../device_commands';
 import type { DeviceState, PageConfig } from '../../page_channel';
 import { CrashReporter } from '../services/crash_reporter.js';
@@ -11,6 +10,7 @@ import { Panel } from './panel.js';
 import { carryOut, pageCommands } from './page_commands.js';
 import { CommandError, Phone } from '../device/phone.js';
 import { wirePushForm } from './push_form.js';
+import { byId, fitPhoneToWindow, phoneScreen } from './phone_frame.js';
 import { ServerLink } from './server_link.js';
 
 /** What the panel's "Slow network" adds to every request, in device time. */
@@ -67,35 +67,7 @@ const crashReporter = new CrashReporter(
 );
 
 const phone = new Phone(
-  {
-    screen: byId('screen'),
-    appSlot: byId('app-slot'),
-    homeScreen: byId('home-screen'),
-    homeLabel: byId('home-label'),
-    networkIcons: byId('status-network-icons'),
-    prompt: byId('permission-prompt'),
-    promptTitle: byId('permission-prompt-title'),
-    shade: byId('shade'),
-    shadeList: byId('shade-list'),
-    statusMark: byId('status-notifications'),
-    media: {
-      camera: {
-        root: byId('camera-screen'),
-        viewfinder: byId('camera-viewfinder') as HTMLCanvasElement,
-        shutter: byId('camera-shutter') as HTMLButtonElement,
-        cancel: byId('camera-cancel') as HTMLButtonElement,
-        label: byId('camera-label'),
-      },
-      picker: {
-        root: byId('picker-screen'),
-        title: byId('picker-title'),
-        list: byId('picker-list'),
-        select: byId('picker-select') as HTMLButtonElement,
-        cancel: byId('picker-cancel') as HTMLButtonElement,
-        computer: byId('picker-computer') as HTMLInputElement,
-      },
-    },
-  },
+  phoneScreen(),
   {
     portalOrigin: config.portalOrigin,
     proxyOrigin: config.proxyOrigin,
@@ -295,21 +267,4 @@ function deviceTime(to: 'minutes' | 'seconds'): string {
 tick();
 setInterval(tick, 500);
 
-/** The window in which the panel goes under the phone (as simulator.css has it). */
-const NARROW = window.matchMedia('(max-width: 760px)');
-
-/** Beside the panel the phone fits the window's height; under it, the window's width too. */
-function fit(): void {
-  const byHeight = (window.innerHeight - 48) / (PHONE.height + 32);
-  const byWidth = NARROW.matches ? (window.innerWidth - 24) / (PHONE.width + 32) : Infinity;
-  const scale = Math.min(1, byHeight, byWidth);
-  document.documentElement.style.setProperty('--phone-scale', String(Math.max(scale, 0.4)));
-}
-fit();
-window.addEventListener('resize', fit);
-
-function byId(id: string): HTMLElement {
-  const found = document.getElementById(id);
-  if (found === null) throw new Error(`The simulator page has no #${id}`);
-  return found;
-}
+fitPhoneToWindow();
