@@ -19,12 +19,11 @@ import type { LocationService } from '../services/location_service.js';
 import type { MediaDevice } from '../services/media_device.js';
 import {
   cameraOrPicker,
+  CoverList,
   otherApp,
   permissionPrompt,
   settingsPage,
   UNDER_ANOTHER_APP,
-  type Cover,
-  type CoverKind,
   type PromptCover,
   type PromptKind,
 } from './task_covers.js';
@@ -62,8 +61,7 @@ const further = (state: AppLifecycleState, than: AppLifecycleState) =>
 
 export class ActivityTask {
   private state: AppLifecycleState | null = null;
-  /** What covers the app, in the order it came up: the last is on top. */
-  private covers: Cover[] = [];
+  private readonly covers = new CoverList();
   private readonly activity: ActivityKeeping;
 
   constructor(private readonly phone: TaskParts) {
@@ -80,24 +78,24 @@ export class ActivityTask {
   }
 
   get otherAppOnScreen(): OtherAppLink | undefined {
-    return this.find('otherApp')?.link;
+    return this.covers.find('otherApp')?.link;
   }
 
   /** The app's settings page is on screen. */
   get settingsPageOnScreen(): boolean {
-    return this.find('settingsPage') !== undefined;
+    return this.covers.find('settingsPage') !== undefined;
   }
 
   /** A new process: on screen and resumed, or (for a push message) detached. */
   processStarted(screen: boolean): void {
     this.state = screen ? 'resumed' : 'detached';
-    if (screen) this.uncover((cover) => !cover.inTask);
+    if (screen) this.covers.remove((cover) => !cover.inTask);
     this.activity.reset();
   }
 
   /** The screen comes up in a process that ran without one. */
   screenOpened(): void {
-    this.uncover((cover) => !cover.inTask);
+    this.covers.remove((cover) => !cover.inTask);
     this.state = 'resumed';
     this.activity.reset();
   }
@@ -105,7 +103,7 @@ export class ActivityTask {
   /** The process has ended: what it opened goes with it, a dialog's request never answered. */
   processEnded(): void {
     this.state = null;
-    this.uncover((cover) => cover.inTask);
+    this.covers.remove((cover) => cover.inTask);
     this.activity.reset();
   }
 
@@ -117,7 +115,7 @@ export class ActivityTask {
   /** What the screen shows: the app (maybe under what it opened), or the home screen. */
   appVisible(): boolean {
     if (this.phone.process()?.screen !== true) return false;
-    const opened = this.openedByApp();
+    const opened = this.covers.openedByApp();
     return opened !== undefined ? !opened.behindHome : isForeground(this.state);
   }
 
@@ -132,9 +130,9 @@ export class ActivityTask {
     lifecycle: AppLifecycleState;
   } {
     // Home, or the app's icon, takes the driver away from another app's screen.
-    if (this.uncover((cover) => !cover.inTask)) this.phone.changed();
+    if (this.covers.remove((cover) => !cover.inTask)) this.phone.changed();
     const device = this.phone.screenDevice();
-    const opened = this.openedByApp();
+    const opened = this.covers.openedByApp();
     if (opened !== undefined) {
       for (const cover of this.covers) cover.behindHome = !isForeground(target);
       const from = this.state ?? 'resumed';
@@ -160,7 +158,7 @@ export class ActivityTask {
 
   /** Back over what covers the app, top first; false when back is the app's own. */
   async back(): Promise<boolean> {
-    for (const cover of this.onScreen()) if (await cover.back()) return true;
+    for (const cover of this.covers.onScreen()) if (await cover.back()) return true;
     return false;
   }
 
@@ -193,14 +191,14 @@ export class ActivityTask {
       pause = lifecyclePath(this.state ?? 'resumed', prompt.holds);
       this.state = prompt.holds;
     }
-    this.covers.push(prompt);
+    this.covers.add(prompt);
     this.phone.changed();
     return answer;
   }
 
   /** Closes the `kind` dialog with `answer`; false when none is up. */
   async answer(kind: PromptKind, answer: NotificationPermission): Promise<boolean> {
-    const prompt = this.find('permissionPrompt');
+    const prompt = this.covers.find('permissionPrompt');
     if (prompt?.prompt !== kind) return false;
     await this.closePrompt(prompt, answer);
     return true;
@@ -208,7 +206,7 @@ export class ActivityTask {
 
   private async closePrompt(prompt: PromptCover, answer: NotificationPermission) {
     await prompt.paused;
-    if (!this.uncover((cover) => cover === prompt)) return;
+    if (!this.covers.remove((cover) => cover === prompt)) return;
     if (prompt.behindHome) this.phone.changed();
     else this.move('resumed');
     prompt.settle(answer);
@@ -216,13 +214,13 @@ export class ActivityTask {
 
   /** The `kind` dialog (any, without one) is up, on screen or in the task behind home. */
   promptUp(kind?: PromptKind): boolean {
-    const prompt = this.find('permissionPrompt');
+    const prompt = this.covers.find('permissionPrompt');
     return prompt !== undefined && (kind === undefined || prompt.prompt === kind);
   }
 
   /** The dialog the driver sees, if any. */
   promptOnScreen(): PromptKind | undefined {
-    const prompt = this.find('permissionPrompt');
+    const prompt = this.covers.find('permissionPrompt');
     return prompt !== undefined && !prompt.behindHome ? prompt.prompt : undefined;
   }
 
@@ -236,8 +234,8 @@ export class ActivityTask {
     const app = this.phone.process();
     const visible = this.appVisible();
     const media = cameraOrPicker(!visible, this.phone.media);
-    this.covers.push(media);
-    const closed = () => this.uncover((cover) => cover === media);
+    this.covers.add(media);
+    const closed = () => this.covers.remove((cover) => cover === media);
     if (app === undefined || !visible) {
       return () => {
         closed();
@@ -276,15 +274,15 @@ export class ActivityTask {
     const app = this.phone.process();
     setTimeout(() => {
       if (this.phone.process() !== app || !this.appVisible()) return;
-      if (this.openedByApp() !== undefined) return;
+      if (this.covers.openedByApp() !== undefined) return;
       const other = otherApp(link, () => {
-        this.uncover((cover) => cover === other);
+        this.covers.remove((cover) => cover === other);
         const running = this.phone.process();
         if (running?.screen === true && running.device !== undefined) this.move('resumed');
         else this.phone.changed();
       });
       this.move(other.holds);
-      this.covers.push(other);
+      this.covers.add(other);
       this.phone.changed();
     }, 0);
   }
@@ -294,7 +292,7 @@ export class ActivityTask {
     if (this.settingsPageOnScreen) return;
     if (this.appVisible()) this.move(UNDER_ANOTHER_APP);
     // Back from it returns to the app, which comes to the foreground (or starts again).
-    this.covers.push(settingsPage(() => this.phone.location.closeSettings()));
+    this.covers.add(settingsPage(() => this.phone.location.closeSettings()));
   }
 
   /**
@@ -302,44 +300,22 @@ export class ActivityTask {
    * an app coming up on screen takes the driver off it); undefined when it was not open.
    */
   closeSettingsPage(): { endedApp: boolean } | undefined {
-    const page = this.find('settingsPage');
+    const page = this.covers.find('settingsPage');
     if (page === undefined) return undefined;
-    this.uncover((cover) => cover === page);
+    this.covers.remove((cover) => cover === page);
     return { endedApp: page.endedApp };
   }
 
   /** A permission taken away on the settings page, if it is up, ended the app. */
   settingsPageEndedApp(): void {
-    const page = this.find('settingsPage');
+    const page = this.covers.find('settingsPage');
     if (page !== undefined) page.endedApp = true;
   }
 
   /** The status bar's icons over what is on screen: the screen on top decides. */
   statusBarIcons(appIcons: StatusBarIcons): StatusBarIcons {
-    const [top] = this.onScreen();
+    const [top] = this.covers.onScreen();
     if (top !== undefined) return top.icons(appIcons);
     return this.appVisible() ? appIcons : 'light';
-  }
-
-  private find<K extends CoverKind>(kind: K): Extract<Cover, { kind: K }> | undefined {
-    return this.covers.find((cover): cover is Extract<Cover, { kind: K }> => cover.kind === kind);
-  }
-
-  /** The topmost cover the app opened in its task, on screen or behind home. */
-  private openedByApp(): Cover | undefined {
-    return this.covers.filter((cover) => cover.inTask).at(-1);
-  }
-
-  /** The covers on screen, top first. */
-  private onScreen(): Cover[] {
-    return this.covers.filter((cover) => !cover.behindHome).reverse();
-  }
-
-  /** Takes away the covers `which` names; whether there were any. */
-  private uncover(which: (cover: Cover) => boolean): boolean {
-    const kept = this.covers.filter((cover) => !which(cover));
-    const removed = kept.length < this.covers.length;
-    this.covers = kept;
-    return removed;
   }
 }

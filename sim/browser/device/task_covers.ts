@@ -1,7 +1,7 @@
-// What can cover the app in its task on the simulated phone (activity_task.ts keeps them in
-// one list, in the order they came up), and what each kind is: whether it travels with the
-// app's task, what back does over it, its status bar icons and the lifecycle state it holds
-// the app in.
+// What can cover the app in its task on the simulated phone, and what each kind is: whether it
+// travels with the app's task, what back does over it, its status bar icons and the lifecycle
+// state it holds the app in; and the list activity_task.ts keeps them in, in the order they
+// came up.
 
 import type { AppLifecycleState } from '../../../src/platform/lifecycle';
 import type { NotificationPermission } from '../../../src/platform/sim/frame_messages.js';
@@ -135,3 +135,38 @@ export function settingsPage(close: () => Promise<unknown>): SettingsCover {
 
 /** Where another app's screen holds the app: in the background. */
 export const UNDER_ANOTHER_APP: AppLifecycleState = ANOTHER_APPS_SCREEN.holds;
+
+/** What covers the app, in the order it came up: the last is on top. */
+export class CoverList {
+  private covers: Cover[] = [];
+
+  [Symbol.iterator](): Iterator<Cover> {
+    return this.covers[Symbol.iterator]();
+  }
+
+  add(cover: Cover): void {
+    this.covers.push(cover);
+  }
+
+  find<K extends CoverKind>(kind: K): Extract<Cover, { kind: K }> | undefined {
+    return this.covers.find((cover): cover is Extract<Cover, { kind: K }> => cover.kind === kind);
+  }
+
+  /** The topmost cover the app opened in its task, on screen or behind home. */
+  openedByApp(): Cover | undefined {
+    return this.covers.filter((cover) => cover.inTask).at(-1);
+  }
+
+  /** The covers on screen, top first. */
+  onScreen(): Cover[] {
+    return this.covers.filter((cover) => !cover.behindHome).reverse();
+  }
+
+  /** Takes away the covers `which` names; whether there were any. */
+  remove(which: (cover: Cover) => boolean): boolean {
+    const kept = this.covers.filter((cover) => !which(cover));
+    const removed = kept.length < this.covers.length;
+    this.covers = kept;
+    return removed;
+  }
+}
