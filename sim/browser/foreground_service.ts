@@ -19,7 +19,7 @@ import { CommandError } from './command_error.js';
 export interface OngoingNotification {
   title: string;
   text: string;
-  /** When it was posted (the service started), by the device's clock. */
+  /** When it was posted (the service started), by the device's clock; the shade hides it. */
   time: string;
   /** Its action buttons' labels. */
   actions: string[];
@@ -27,8 +27,9 @@ export interface OngoingNotification {
 
 export const STOP_SHARING = 'Stop sharing';
 
+/** As the app's location sharing module builds it (its strings.xml). */
 export const SERVICE_NOTIFICATION: Omit<OngoingNotification, 'time'> = {
-  title: 'velmarok',
+  title: 'Velmarok',
   text: 'Sharing your location with the portal',
   actions: [STOP_SHARING],
 };

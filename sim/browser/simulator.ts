@@ -4,6 +4,7 @@
 import { PHONE } from '../../src/platform/sim/frame_messages.js';
 import type { Command } from '../device_commands';
 import type { DeviceState, PageConfig } from '../page_channel';
+import { clockFace } from './clock_face.js';
 import { CrashReporter } from './crash_reporter.js';
 import { wireLinkForm } from './link_form.js';
 import { LocationPanel } from './location_panel.js';
@@ -286,11 +287,7 @@ function tick(): void {
 }
 
 function deviceTime(to: 'minutes' | 'seconds'): string {
-  return new Date(phone.clock.now()).toLocaleTimeString([], {
-    hour: '2-digit',
-    minute: '2-digit',
-    ...(to === 'seconds' ? { second: '2-digit' } : {}),
-  });
+  return clockFace(phone.clock.now(), { seconds: to === 'seconds' });
 }
 tick();
 setInterval(tick, 500);
@@ -298,10 +295,14 @@ setInterval(tick, 500);
 /** The window in which the panel goes under the phone (as simulator.css has it). */
 const NARROW = window.matchMedia('(max-width: 760px)');
 
-/** Beside the panel the phone fits the window's height; under it, the window's width too. */
+/**
+ * Beside the panel the phone fits the window's height; under it, the window's width too: the
+ * width the page has, without the scrollbar a desktop browser takes from the window.
+ */
 function fit(): void {
   const byHeight = (window.innerHeight - 48) / (PHONE.height + 32);
-  const byWidth = NARROW.matches ? (window.innerWidth - 24) / (PHONE.width + 32) : Infinity;
+  const width = document.documentElement.clientWidth;
+  const byWidth = NARROW.matches ? (width - 24) / (PHONE.width + 32) : Infinity;
   const scale = Math.min(1, byHeight, byWidth);
   document.documentElement.style.setProperty('--phone-scale', String(Math.max(scale, 0.4)));
 }
