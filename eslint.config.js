@@ -35,16 +35,30 @@ module.exports = defineConfig([
   {
     // Which way imports run: the app knows nothing of the simulator (what both need lives in
     // src/), the simulator's server nothing of its page (what both need lives in sim/shared/),
-    // the platform's registry nothing of the app's helpers, and the benchmarks and the fleet
-    // use no test code.
+    // the page's folders only those below them (panel, device, services, screens), the script
+    // in portal pages nothing of the page, the platform's registry nothing of the app's
+    // helpers, and the benchmarks and the fleet use no test code.
     rules: {
       'import/no-restricted-paths': [
         'error',
         {
           zones: [
             { target: './src', from: './sim' },
-            { target: './sim/server', from: './sim/browser' },
-            { target: './sim/shared', from: ['./sim/browser', './sim/server'] },
+            { target: './sim/server', from: ['./sim/browser', './sim/web_view_script'] },
+            {
+              target: './sim/shared',
+              from: ['./sim/browser', './sim/server', './sim/web_view_script'],
+            },
+            { target: './sim/browser/device', from: './sim/browser/panel' },
+            {
+              target: './sim/browser/services',
+              from: ['./sim/browser/panel', './sim/browser/device'],
+            },
+            {
+              target: './sim/browser/screens',
+              from: ['./sim/browser/panel', './sim/browser/device', './sim/browser/services'],
+            },
+            { target: './sim/web_view_script', from: ['./sim/browser', './sim/server'] },
             { target: './src/platform/services.ts', from: './src/helper' },
             { target: './bench', from: './test' },
             { target: './fleet', from: './test' },

@@ -1,11 +1,15 @@
 // A phone in the driver's pocket, for the shift benchmark, on the virtual clock: the simulator's
-// own model of Android's power (sim/browser/power_manager.ts, maker_profile.ts, the lock tags
+// own model of Android's power (sim/browser/services/power_manager.ts, maker_profile.ts, the lock tags
 // of headless_services.ts, the timer rules of src/platform/sim/timer.ts), which follows the
 // libraries' sources (docs/simulator_android_model.md). The app's service runs all shift, so
 // Doze does not touch it and the process is never frozen.
-import { HEADLESS_LOCK, MESSAGE_TASK_MS, SHARING_LOCK } from '../sim/browser/headless_services';
-import { MakerPolicy } from '../sim/browser/maker_profile';
-import { PowerManager } from '../sim/browser/power_manager';
+import {
+  HEADLESS_LOCK,
+  MESSAGE_TASK_MS,
+  SHARING_LOCK,
+} from '../sim/browser/services/headless_services';
+import { MakerPolicy } from '../sim/browser/services/maker_profile';
+import { PowerManager } from '../sim/browser/services/power_manager';
 import type { MakerProfile } from '../sim/page_channel';
 import type { Position } from '../src/platform/location';
 import type { AppRunState } from '../src/platform/sim/frame_messages';

@@ -14,7 +14,7 @@ const ROUNDS = 5;
 
 /** Puts a fresh panel on the page, its log holding `shown` lines, drawn. */
 const SET_UP = `async (shown) => {
-  const { Panel } = await import('/__sim/ui/sim/browser/panel.js');
+  const { Panel } = await import('/__sim/ui/sim/browser/panel/panel.js');
   const config = JSON.parse(document.getElementById('sim-config').textContent);
   document.getElementById('log').replaceChildren();
   const panel = new Panel(config);

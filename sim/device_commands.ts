@@ -1,9 +1,9 @@
 // The commands the simulator server sends the page that plays the phone, each declared here
 // once: its name, what it carries and what the page answers. The server calls them through
-// `DeviceLink.command` and the page carries them out in `pageCommands` (sim/browser/
+// `DeviceLink.commands` and the page carries them out in `pageCommands` (sim/browser/panel/
 // page_commands.ts); both are typed by this table, so a command the page does not handle, or
-// an answer of the wrong shape, does not compile. Types only: shared by sim/server and
-// sim/browser, importing neither.
+// an answer of the wrong shape, does not compile, and "go to definition" on a command's name
+// on either side comes here. Shared by sim/server and sim/browser, importing neither.
 
 import type { PickedFile } from '../src/platform/file_picker';
 import type { AppLifecycleState } from '../src/platform/lifecycle';
@@ -41,65 +41,70 @@ interface Declared<Args, Answer> {
   answer: Answer;
 }
 
+/** A command's declaration: its types alone, nothing at run time but its name in the table. */
+const declared = <Args extends object, Answer>() => ({}) as Declared<Args, Answer>;
+
 /** A file the app keeps in its cache, without its bytes. */
 export type CachedFileInfo = Omit<DeviceFile, 'bytes'>;
 
 /** Every command, by name: what the server sends with it, and what the page answers. */
-export interface DeviceCommands {
-  back: Declared<Nothing, { outcome: BackOutcome; lifecycle: AppLifecycleState | null }>;
-  lifecycle: Declared<
+export const DEVICE_COMMANDS = {
+  back: declared<Nothing, { outcome: BackOutcome; lifecycle: AppLifecycleState | null }>(),
+  lifecycle: declared<
     { state: AppLifecycleState },
     { delivered: AppLifecycleState[]; lifecycle: AppLifecycleState }
-  >;
-  kill: Declared<Nothing, Nothing>;
-  start: Declared<Nothing, { started: boolean }>;
-  reset: Declared<Nothing, Nothing>;
-  'preferences.get': Declared<Nothing, { preferences: Record<string, string> }>;
-  'preferences.put': Declared<
+  >(),
+  kill: declared<Nothing, Nothing>(),
+  start: declared<Nothing, { started: boolean }>(),
+  reset: declared<Nothing, Nothing>(),
+  'preferences.get': declared<Nothing, { preferences: Record<string, string> }>(),
+  'preferences.put': declared<
     { preferences: Record<string, string> },
     { preferences: Record<string, string> }
-  >;
-  'knobs.set': Declared<{ knobs: Partial<Knobs> }, { knobs: Knobs }>;
-  'push.token': Declared<Nothing, { token: string | null }>;
-  'push.send': Declared<{ message: PushMessage }, PushDelivery>;
-  'push.permission': Declared<
+  >(),
+  'knobs.set': declared<{ knobs: Partial<Knobs> }, { knobs: Knobs }>(),
+  'push.token': declared<Nothing, { token: string | null }>(),
+  'push.send': declared<{ message: PushMessage }, PushDelivery>(),
+  'push.permission': declared<
     { answer: 'allow' | 'deny' },
     { permission: NotificationPermission; prompted: boolean }
-  >;
+  >(),
   /** The newest notification without `id`. */
-  'push.tap': Declared<{ id?: number }, NotificationTap>;
-  'push.clear': Declared<Nothing, Nothing>;
+  'push.tap': declared<{ id?: number }, NotificationTap>(),
+  'push.clear': declared<Nothing, Nothing>(),
   /** `direct`: the other app addressed the link to this one. */
-  'links.open': Declared<{ url: string; direct: boolean }, LinkOpening>;
-  'camera.answer': Declared<{ action: 'take' | 'cancel' }, { path: string | null }>;
+  'links.open': declared<{ url: string; direct: boolean }, LinkOpening>(),
+  'camera.answer': declared<{ action: 'take' | 'cancel' }, { path: string | null }>(),
   /** Fixtures by name, then files handed in whole; none of either cancels. */
-  'filePicker.answer': Declared<
+  'filePicker.answer': declared<
     { names: string[]; files: { name: string; type: string; base64: string }[] },
     { picked: PickedFile[] | null }
-  >;
-  'files.list': Declared<Nothing, { files: CachedFileInfo[] }>;
-  'files.read': Declared<{ path: string }, CachedFileInfo & { base64: string }>;
-  'routes.get': Declared<Nothing, { routes: RouteReport[] }>;
-  'routes.tap': Declared<{ tap: RouteTap }, { routes: RouteReport[] }>;
-  'location.get': Declared<Nothing, LocationState & { position: Position }>;
-  'location.setting': Declared<{ setting: LocationSetting }, LocationState>;
-  'location.prompt': Declared<{ answer: LocationPromptAnswer }, LocationState>;
-  'location.settings.close': Declared<Nothing, LocationState>;
-  'location.switches': Declared<{ switches: Partial<LocationSwitches> }, LocationState>;
-  'location.position': Declared<{ position: Position }, LocationState>;
-  'location.route': Declared<{ route: Partial<Route> }, LocationState>;
-  'clock.rate': Declared<{ rate: number }, { rate: number }>;
-  'network.set': Declared<{ connection?: NetworkConnection; latencyMs?: number }, NetworkState>;
+  >(),
+  'files.list': declared<Nothing, { files: CachedFileInfo[] }>(),
+  'files.read': declared<{ path: string }, CachedFileInfo & { base64: string }>(),
+  'routes.get': declared<Nothing, { routes: RouteReport[] }>(),
+  'routes.tap': declared<{ tap: RouteTap }, { routes: RouteReport[] }>(),
+  'location.get': declared<Nothing, LocationState & { position: Position }>(),
+  'location.setting': declared<{ setting: LocationSetting }, LocationState>(),
+  'location.prompt': declared<{ answer: LocationPromptAnswer }, LocationState>(),
+  'location.settings.close': declared<Nothing, LocationState>(),
+  'location.switches': declared<{ switches: Partial<LocationSwitches> }, LocationState>(),
+  'location.position': declared<{ position: Position }, LocationState>(),
+  'location.route': declared<{ route: Partial<Route> }, LocationState>(),
+  'clock.rate': declared<{ rate: number }, { rate: number }>(),
+  'network.set': declared<{ connection?: NetworkConnection; latencyMs?: number }, NetworkState>(),
   /** The web view `id`, or the one on screen. */
-  'webView.crash': Declared<{ id?: number }, { crashed: number }>;
-  'screen.rebuild': Declared<Nothing, { lifecycle: AppLifecycleState | null }>;
-  'power.set': Declared<{ change: PowerChange }, PowerState>;
-  'power.button': Declared<Nothing, PowerState>;
-  'service.stopSharing': Declared<Nothing, { foregroundService: ForegroundServiceState }>;
-  'service.battery': Declared<{ restricted: boolean }, { batteryRestricted: boolean }>;
-  'service.taskManagerStop': Declared<Nothing, Nothing>;
-  'recents.remove': Declared<Nothing, Nothing>;
-}
+  'webView.crash': declared<{ id?: number }, { crashed: number }>(),
+  'screen.rebuild': declared<Nothing, { lifecycle: AppLifecycleState | null }>(),
+  'power.set': declared<{ change: PowerChange }, PowerState>(),
+  'power.button': declared<Nothing, PowerState>(),
+  'service.stopSharing': declared<Nothing, { foregroundService: ForegroundServiceState }>(),
+  'service.battery': declared<{ restricted: boolean }, { batteryRestricted: boolean }>(),
+  'service.taskManagerStop': declared<Nothing, Nothing>(),
+  'recents.remove': declared<Nothing, Nothing>(),
+};
+
+export type DeviceCommands = typeof DEVICE_COMMANDS;
 
 export type CommandName = keyof DeviceCommands;
 export type CommandArgs<N extends CommandName> = DeviceCommands[N]['args'];
@@ -109,6 +114,13 @@ export type CommandAnswer<N extends CommandName> = DeviceCommands[N]['answer'];
 export type CommandCall<N extends CommandName> =
   Nothing extends CommandArgs<N> ? [args?: CommandArgs<N>] : [args: CommandArgs<N>];
 
+export const COMMAND_NAMES = Object.keys(DEVICE_COMMANDS) as CommandName[];
+
+/** Each command as the server calls it, for its answer. */
+export type CommandCalls = {
+  [N in keyof DeviceCommands]: (...call: CommandCall<N>) => Promise<CommandAnswer<N>>;
+};
+
 /** A command on its way to the page, answered by an `ack` with the same id. */
 export type Command = {
   [N in CommandName]: { id: number; name: N; args: CommandArgs<N> };
@@ -116,5 +128,7 @@ export type Command = {
 
 /** The page's handler of each command; the compiler holds the map to the table. */
 export type CommandHandlers = {
-  [N in CommandName]: (args: CommandArgs<N>) => CommandAnswer<N> | Promise<CommandAnswer<N>>;
+  [N in keyof DeviceCommands]: (
+    args: CommandArgs<N>,
+  ) => CommandAnswer<N> | Promise<CommandAnswer<N>>;
 };

@@ -11,12 +11,13 @@ import { build } from 'esbuild';
 
 /** Files the browser may ask for, relative to the project root (as .js). */
 const ALLOWED = [
-  /^sim\/browser\/[a-z_]+\.js$/,
+  // The page's modules, in its folders by role (device, services, screens, panel).
+  /^sim\/browser\/([a-z_]+\/)?[a-z_]+\.js$/,
   /^sim\/page_channel\.js$/,
   /^src\/platform\/sim\/frame_messages\.js$/,
 ];
 
-const BRIDGE = 'sim/browser/web_view_bridge.ts';
+const BRIDGE = 'sim/web_view_script/web_view_bridge.ts';
 
 interface Bundle {
   inputs: Map<string, number>;

@@ -89,7 +89,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
     path: '/__sim/back',
     description:
       'The system back key. Answers {"outcome": "stayed" | "left app"}; an app left goes to the background.',
-    run: ({ link }) => link.command('back'),
+    run: ({ link }) => link.commands.back(),
   },
   {
     method: 'POST',
@@ -104,7 +104,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
           'Give {"state": "resumed" | "inactive" | "hidden" | "paused" | "detached"}.',
         );
       }
-      return link.command('lifecycle', { state });
+      return link.commands.lifecycle({ state });
     },
   },
   {
@@ -113,7 +113,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
     description:
       'Ends the app\u2019s process: its state and timers are gone, its stored data stays.',
     run: async (context) => {
-      await context.link.command('kill');
+      await context.link.commands.kill();
       return deviceState(context);
     },
   },
@@ -123,7 +123,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
     description:
       'Starts the app in a new process with its stored data (answers once it is up); brings a running app to the foreground.',
     run: async (context) => {
-      const result = await context.link.command('start');
+      const result = await context.link.commands.start();
       return { ...result, ...(await deviceState(context)) };
     },
   },
@@ -133,7 +133,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
     description:
       'Kills the app and clears its data (preferences, push token, web view cookies and storage).',
     run: async (context) => {
-      await context.link.command('reset');
+      await context.link.commands.reset();
       return deviceState(context);
     },
   },
@@ -141,7 +141,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
     method: 'GET',
     path: '/__sim/preferences',
     description: 'The app\u2019s stored preferences, key to text, as {"preferences": {…}}.',
-    run: ({ link }) => link.command('preferences.get'),
+    run: ({ link }) => link.commands['preferences.get'](),
   },
   {
     method: 'PUT',
@@ -153,7 +153,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
       if (!allTexts(entries)) {
         throw new HttpError(400, 'Preferences are texts: give {"login": "57"}, for instance.');
       }
-      return link.command('preferences.put', { preferences: entries });
+      return link.commands['preferences.put']({ preferences: entries });
     },
   },
   {
@@ -176,7 +176,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
           );
         }
       }
-      return link.command('knobs.set', { knobs: changes as Partial<Knobs> });
+      return link.commands['knobs.set']({ knobs: changes as Partial<Knobs> });
     },
   },
   ...PUSH_ENDPOINTS,
@@ -193,7 +193,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
           'Give {"url": "https://…"}, and "direct": true or false if you like.',
         );
       }
-      return link.command('links.open', { url, direct });
+      return link.commands['links.open']({ url, direct });
     },
   },
   ...MEDIA_ENDPOINTS,

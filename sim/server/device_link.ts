@@ -9,7 +9,7 @@ import {
   type CrashReportSent,
   type UncaughtReport,
 } from '../../src/platform/sim/frame_messages';
-import type { CommandAnswer, CommandCall, CommandName } from '../device_commands';
+import { COMMAND_NAMES, type CommandCalls, type CommandName } from '../device_commands';
 import type { DevicePageInfo, DeviceState, JoinMode, PageMessage } from '../page_channel';
 import { BoundedList } from './bounded_list';
 import { DevicePages } from './device_pages';
@@ -101,7 +101,7 @@ export class DeviceLink {
   private deviceState: DeviceState = structuredClone(NO_DEVICE_STATE);
   /** Masks the push token in what the control API tells of the device. */
   readonly tokenMask = new TokenMask(
-    () => this.command('push.token'),
+    () => this.commands['push.token'](),
     () => (this.pages.device === undefined ? undefined : this.deviceState),
   );
 
@@ -147,9 +147,16 @@ export class DeviceLink {
     return true;
   }
 
-  /** Sends a command and resolves with the page's answer, once it has carried it out. */
-  command<N extends CommandName>(name: N, ...call: CommandCall<N>): Promise<CommandAnswer<N>> {
-    const [args = {}] = call;
+  /**
+   * Each command, as a call that sends it and resolves with the page's answer once it has
+   * carried it out: `link.commands['push.send']({ message })`.
+   */
+  readonly commands = Object.fromEntries(
+    COMMAND_NAMES.map((name) => [name, (args: object = {}) => this.command(name, args)]),
+    // The page answers each with what its declaration says: pageCommands is typed by it too.
+  ) as CommandCalls;
+
+  private command(name: CommandName, args: object): Promise<unknown> {
     const page = this.pages.device;
     if (page === undefined) {
       return Promise.reject(
@@ -161,17 +168,12 @@ export class DeviceLink {
       );
     }
     const id = this.nextCommandId++;
-    // The page answers with what the command's declaration says (see pageCommands).
-    const answer = new Promise<CommandAnswer<N>>((resolve, reject) => {
+    const answer = new Promise<unknown>((resolve, reject) => {
       const timer = setTimeout(() => {
         this.pending.delete(id);
         reject(new HttpError(504, `The simulator page did not carry out "${name}" in time.`));
       }, COMMAND_PATIENCE_MS);
-      this.pending.set(id, {
-        resolve: (result) => resolve(result as CommandAnswer<N>),
-        reject,
-        timer,
-      });
+      this.pending.set(id, { resolve, reject, timer });
       this.pages.send(page, 'command', { id, name, args });
     });
     if (name === 'push.token') {

@@ -121,7 +121,7 @@ export const LOCATION_ENDPOINTS: readonly Endpoint[] = [
     path: '/__sim/location',
     description:
       'The phone\u2019s side of location: the permission as the app sees it ("permission") and as the system keeps it ("setting"), "onlyThisTime", whether the prompt or the settings page is up, the switches, the GPS ("gps", and "position": where it is now), the last fix the app was given and the count of position requests.',
-    run: ({ link }) => link.command('location.get'),
+    run: ({ link }) => link.commands['location.get'](),
   },
   {
     method: 'POST',
@@ -132,7 +132,7 @@ export const LOCATION_ENDPOINTS: readonly Endpoint[] = [
       if (Object.keys(rest).length > 0 || !isOneOf(LOCATION_SETTINGS, setting)) {
         throw new HttpError(400, `Give {"setting": ${quoted(LOCATION_SETTINGS)}}.`);
       }
-      return link.command('location.setting', { setting });
+      return link.commands['location.setting']({ setting });
     },
   },
   {
@@ -144,7 +144,7 @@ export const LOCATION_ENDPOINTS: readonly Endpoint[] = [
       if (Object.keys(rest).length > 0 || !isOneOf(LOCATION_PROMPT_ANSWERS, answer)) {
         throw new HttpError(400, `Give {"answer": ${quoted(LOCATION_PROMPT_ANSWERS)}}.`);
       }
-      return link.command('location.prompt', { answer });
+      return link.commands['location.prompt']({ answer });
     },
   },
   {
@@ -152,28 +152,32 @@ export const LOCATION_ENDPOINTS: readonly Endpoint[] = [
     path: '/__sim/location/settings/close',
     description:
       'Leaves the app\u2019s settings page, as back does: the app comes to the foreground (409 when the page is not open).',
-    run: ({ link }) => link.command('location.settings.close'),
+    run: ({ link }) => link.commands['location.settings.close'](),
   },
   {
     method: 'POST',
     path: '/__sim/location/switches',
     description: `${SWITCHES_USAGE} "services": false is location switched off (position requests fail); "positionRequest": "fails" makes them fail, "neverAnswers" leaves them unanswered for ever. They act at once.`,
     run: async ({ request, link }) =>
-      link.command('location.switches', { switches: parseSwitches(await readJsonObject(request)) }),
+      link.commands['location.switches']({
+        switches: parseSwitches(await readJsonObject(request)),
+      }),
   },
   {
     method: 'POST',
     path: '/__sim/location/position',
     description: `Body {"latitude", "longitude"}: the GPS stands there. ${POSITION_USAGE}`,
     run: async ({ request, link }) =>
-      link.command('location.position', { position: parsePosition(await readJsonObject(request)) }),
+      link.commands['location.position']({
+        position: parsePosition(await readJsonObject(request)),
+      }),
   },
   {
     method: 'POST',
     path: '/__sim/location/route',
     description: `The GPS sets off now from the route\u2019s first waypoint, at "speedKmh" (30 unless given) by the device\u2019s clock, and stays at the last (or, with "loop", goes round and on). ${ROUTE_USAGE}`,
     run: async ({ request, link }) =>
-      link.command('location.route', { route: parseRoute(await readJsonObject(request)) }),
+      link.commands['location.route']({ route: parseRoute(await readJsonObject(request)) }),
   },
   {
     method: 'GET',
@@ -193,7 +197,7 @@ export const LOCATION_ENDPOINTS: readonly Endpoint[] = [
           `Give {"rate": n}, n a number from ${MIN_CLOCK_RATE} to ${MAX_CLOCK_RATE}.`,
         );
       }
-      return link.command('clock.rate', { rate });
+      return link.commands['clock.rate']({ rate });
     },
   },
   {

@@ -75,7 +75,7 @@ export const MEDIA_ENDPOINTS: readonly Endpoint[] = [
       const usage = 'Give {"action": "take"} or {"action": "cancel"}.';
       const { action } = await objectBody(request, ['action'], usage);
       if (action !== 'take' && action !== 'cancel') throw new HttpError(400, usage);
-      return link.command('camera.answer', { action });
+      return link.commands['camera.answer']({ action });
     },
   },
   {
@@ -97,7 +97,7 @@ export const MEDIA_ENDPOINTS: readonly Endpoint[] = [
       const answer = parsePickerAnswer(
         await objectBody(request, ['files', 'cancel'], PICKER_USAGE),
       );
-      return link.command('filePicker.answer', { ...answer });
+      return link.commands['filePicker.answer']({ ...answer });
     },
   },
   {
@@ -107,7 +107,7 @@ export const MEDIA_ENDPOINTS: readonly Endpoint[] = [
       'The files the app keeps in its cache (photos, videos, picked copies): {"files": [{"path", "name", "type", "size", "lastModified"}]}; ?path=<local path>: that file, with its bytes as "base64".',
     run: ({ link, query }) => {
       const path = query.get('path');
-      return path === null ? link.command('files.list') : link.command('files.read', { path });
+      return path === null ? link.commands['files.list']() : link.commands['files.read']({ path });
     },
   },
 ];

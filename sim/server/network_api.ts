@@ -50,6 +50,6 @@ export const NETWORK_ENDPOINTS: readonly Endpoint[] = [
     path: '/__sim/network',
     description: `Body with some of {"connection": "on" | "airplane" | "noSignal", "latencyMs": n}: mobile data on, off in airplane mode or without a signal (a tunnel), and n device milliseconds more for every request (0 to ${MAX_LATENCY_MS}). Off, the app's requests and web view loads fail as Android's do and its network listener hears it. Answers the network as GET does.`,
     run: async ({ request, link }) =>
-      link.command('network.set', parseNetworkChange(await readJsonObject(request))),
+      link.commands['network.set'](parseNetworkChange(await readJsonObject(request))),
   },
 ];

@@ -42,7 +42,7 @@ export interface PortalProxyOptions {
   proxyOrigin: () => string;
   /** The simulator page's origin: the app whose web views these pages are. */
   appOrigin: () => string;
-  /** The web view script (sim/browser/web_view_bridge.ts), ready to run in a page. */
+  /** The web view script (sim/web_view_script/web_view_bridge.ts), ready to run in a page. */
   bridgeScript: () => Promise<string>;
   /** The phone's network as its web views meet it now; always online unless given. */
   network?: () => WebViewNetwork;

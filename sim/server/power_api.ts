@@ -41,12 +41,12 @@ export const POWER_ENDPOINTS: readonly Endpoint[] = [
     path: '/__sim/power',
     description: `${USAGE} The screen off stops the app on screen and lets the CPU sleep unless the app holds a wake lock; on One UI an app out of sight gets no frames (React Native\u2019s timers stop); still and off for 30 device minutes brings Doze. Answers as GET.`,
     run: async ({ request, link }) =>
-      link.command('power.set', { change: parsePowerChange(await readJsonObject(request)) }),
+      link.commands['power.set']({ change: parsePowerChange(await readJsonObject(request)) }),
   },
   {
     method: 'POST',
     path: '/__sim/power/button',
     description: 'The power button: the screen goes off, or comes on. Answers as GET /__sim/power.',
-    run: ({ link }) => link.command('power.button'),
+    run: ({ link }) => link.commands['power.button'](),
   },
 ];

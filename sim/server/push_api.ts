@@ -88,14 +88,14 @@ export async function handleFcmSend(
     return;
   }
   try {
-    const { token } = await link.command('push.token');
+    const { token } = await link.commands['push.token']();
     if (token === null || token !== send.token) {
       sendJson(response, UNREGISTERED.status, UNREGISTERED.body);
       return;
     }
     const { messageId } = send.validateOnly
       ? { messageId: 'fake_message_id' }
-      : await link.command('push.send', {
+      : await link.commands['push.send']({
           message: { ...send.message, messageId: newMessageId() },
         });
     sendJson(response, 200, { name: `projects/${project}/messages/${messageId}` });
@@ -113,7 +113,7 @@ export const PUSH_ENDPOINTS: readonly Endpoint[] = [
     path: '/__sim/push/token',
     description:
       'This install\u2019s push registration token, as {"token": …} (null before the app first started).',
-    run: ({ link }) => link.command('push.token'),
+    run: ({ link }) => link.commands['push.token'](),
   },
   {
     method: 'GET',
@@ -128,7 +128,7 @@ export const PUSH_ENDPOINTS: readonly Endpoint[] = [
     description:
       'Body {"notification": {"title", "body"}, "data": {key: text}}, either part optional: delivers the message as a phone would for the app\u2019s state (foreground stream; background handler and the shade; a process started without a screen when the app is not running). Answers {"messageId", "appState", "handledBy", "notification"}.',
     run: async ({ request, link }) =>
-      link.command('push.send', { message: parseSimPush(await readJson(request)) }),
+      link.commands['push.send']({ message: parseSimPush(await readJson(request)) }),
   },
   {
     method: 'POST',
@@ -140,7 +140,7 @@ export const PUSH_ENDPOINTS: readonly Endpoint[] = [
       if (answer !== 'allow' && answer !== 'deny') {
         throw new HttpError(400, 'Give {"answer": "allow"} or {"answer": "deny"}.');
       }
-      return link.command('push.permission', { answer });
+      return link.commands['push.permission']({ answer });
     },
   },
   {
@@ -153,13 +153,13 @@ export const PUSH_ENDPOINTS: readonly Endpoint[] = [
       if (id !== undefined && !(typeof id === 'number' && Number.isInteger(id))) {
         throw new HttpError(400, 'Give {"id": n}, n a notification\u2019s id, or no body.');
       }
-      return link.command('push.tap', id === undefined ? {} : { id });
+      return link.commands['push.tap'](id === undefined ? {} : { id });
     },
   },
   {
     method: 'POST',
     path: '/__sim/push/clear',
     description: 'Clears the notification shade, as the driver swiping it clean.',
-    run: ({ link }) => link.command('push.clear'),
+    run: ({ link }) => link.commands['push.clear'](),
   },
 ];

@@ -20,13 +20,13 @@ export const ROUTE_ENDPOINTS: readonly Endpoint[] = [
     path: '/__sim/routes',
     description:
       'The dialogs and bottom sheets open over the page, bottom first: {"routes": [{"kind": "dialog" | "sheet", "texts", "buttons"}]}.',
-    run: ({ link }) => link.command('routes.get'),
+    run: ({ link }) => link.commands['routes.get'](),
   },
   {
     method: 'POST',
     path: '/__sim/routes/tap',
     description: `A tap on the topmost dialog or sheet. ${TAP_USAGE} A dialog's barrier keeps it open; a sheet's closes it. Answers {"routes": […]}, as open after the tap.`,
     run: async ({ request, link }) =>
-      link.command('routes.tap', { tap: parseTap(await readJsonObject(request)) }),
+      link.commands['routes.tap']({ tap: parseTap(await readJsonObject(request)) }),
   },
 ];

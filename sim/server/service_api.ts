@@ -11,7 +11,7 @@ export const SERVICE_ENDPOINTS: readonly Endpoint[] = [
     path: '/__sim/service/stop-sharing',
     description:
       'The driver taps "Stop sharing" on the location sharing notification in the shade: the service ends and the app is told so ("stopSharing"). Answers {"foregroundService"}; 409 while the notification is not in the shade.',
-    run: ({ link }) => link.command('service.stopSharing'),
+    run: ({ link }) => link.commands['service.stopSharing'](),
   },
   {
     method: 'POST',
@@ -23,7 +23,7 @@ export const SERVICE_ENDPOINTS: readonly Endpoint[] = [
       if (typeof restricted !== 'boolean') {
         throw new HttpError(400, 'Give {"restricted": true} or {"restricted": false}.');
       }
-      return link.command('service.battery', { restricted });
+      return link.commands['service.battery']({ restricted });
     },
   },
   {
@@ -31,13 +31,13 @@ export const SERVICE_ENDPOINTS: readonly Endpoint[] = [
     path: '/__sim/service/task-manager-stop',
     description:
       'The Task Manager\u2019s "Stop" (Android 13+): the whole app is removed from memory, unheard, and its service\u2019s notification goes. 409 unless the service runs (the Task Manager lists only such apps).',
-    run: ({ link }) => link.command('service.taskManagerStop'),
+    run: ({ link }) => link.commands['service.taskManagerStop'](),
   },
   {
     method: 'POST',
     path: '/__sim/recents/remove',
     description:
       'The driver swipes the app away in the recent apps: the service (stopWithTask) ends first and the app is told so ("system"), then the system ends the process. 409 unless the app runs with its screen.',
-    run: ({ link }) => link.command('recents.remove'),
+    run: ({ link }) => link.commands['recents.remove'](),
   },
 ];

@@ -184,7 +184,7 @@ async function look(condition: WaitCondition, context: ControlContext): Promise<
   if ('route' in condition) {
     let routes: RouteSeen[];
     try {
-      ({ routes } = await link.command('routes.get'));
+      ({ routes } = await link.commands['routes.get']());
     } catch (error) {
       // No page, or an app in the background: nothing is on screen yet.
       return { match: undefined, seen: (error as Error).message };

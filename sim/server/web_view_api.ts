@@ -59,7 +59,7 @@ export const WEB_VIEW_ENDPOINTS: readonly Endpoint[] = [
       if (id !== undefined && (typeof id !== 'number' || !Number.isInteger(id))) {
         throw new HttpError(400, 'Give {"id": <a web view id>}, or no body for the one on screen.');
       }
-      return link.command('webView.crash', id === undefined ? {} : { id });
+      return link.commands['webView.crash'](id === undefined ? {} : { id });
     },
   },
   {
@@ -105,6 +105,6 @@ export const WEB_VIEW_ENDPOINTS: readonly Endpoint[] = [
     path: '/__sim/screen/rebuild',
     description:
       'Android makes the app’s activity anew in its process, as for a configuration change the manifest does not handle (bold text, say; not the font size, display size or language, which it handles): the app goes to the background and comes back, its root unmounted and mounted again in between. Answers {"lifecycle"}; 409 unless the app is on screen.',
-    run: async ({ link }) => link.command('screen.rebuild', {}),
+    run: async ({ link }) => link.commands['screen.rebuild']({}),
   },
 ];

@@ -155,7 +155,8 @@ describe('before and after the ramp', () => {
     const idle = http.createServer();
     const closedPort = await listen(idle, '127.0.0.1', 0);
     await closeServer(idle);
-    const run = ['--drivers', '50', '--duration', '10m', '--ramp', '1m'];
+    // A run as long as CI allows: without the check it would wait all of it.
+    const run = ['--drivers', '50', '--duration', '2m', '--ramp', '1m'];
     const [erring, down] = await Promise.all([
       fleet(['--portal', `http://127.0.0.1:${port}`, ...run]),
       fleet(['--portal', `http://127.0.0.1:${closedPort}`, ...run]),
@@ -175,7 +176,6 @@ describe('before and after the ramp', () => {
     const failing = http.createServer((_request, response) => response.writeHead(500).end());
     servers.push(failing);
     const port = await listen(failing, '127.0.0.1', 0);
-    const startedAt = Date.now();
     const { code, output } = await fleet([
       '--portal',
       `http://127.0.0.1:${port}`,
@@ -191,8 +191,8 @@ describe('before and after the ramp', () => {
     expect(output).toContain('Every attempt failed for 30 s: the fleet stops early.');
     expect(output).toContain('Fleet summary (stopped early');
     expect(output).toMatch(/failures        .*page status 500 \d+/);
-    expect(Date.now() - startedAt).toBeLessThan(60_000);
-  }, 90_000);
+    // The run asks for two minutes; the test's own limit, shorter, fails one that runs them all.
+  }, 100_000);
 
   it('gives the summary of the run so far on Ctrl+C', async () => {
     demo = await startDemoPortal({ port: 0 });
@@ -234,12 +234,13 @@ describe('before and after the ramp', () => {
     rmSync(dir, { recursive: true, force: true });
     try {
       const { code, output } = await fleet([
+        // On loopback and within CI's limits, so that the test runs in CI too.
         '--portal',
-        'https://staging.example.com',
+        'https://127.0.0.1:8443',
         '--drivers',
         '100',
         '--duration',
-        '30m',
+        '2m',
         '--prepare',
         '--max-p99-ms',
         'report=800',

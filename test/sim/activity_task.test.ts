@@ -1,6 +1,10 @@
 // The app's task on the simulated phone: which lifecycle states reach the app under the
 // permission dialog, the camera or picker and another app, and what back and home do to them.
-import { ActivityTask, type TaskPhone, type TaskProcess } from '../../sim/browser/activity_task';
+import {
+  ActivityTask,
+  type TaskParts,
+  type TaskProcess,
+} from '../../sim/browser/device/activity_task';
 import type { AppLifecycleState } from '../../src/platform/lifecycle';
 import type { StatusBarIcons } from '../../src/platform/toolkit';
 import type { MediaState } from '../../sim/page_channel';
@@ -15,7 +19,7 @@ async function afterCall(): Promise<void> {
 const CLOSED: MediaState = { camera: null, recording: false, filePicker: null, files: 0 };
 
 /** The phone around the task: one app process with its screen, its media and settings page. */
-class FakePhone implements TaskPhone {
+class FakePhone implements TaskParts {
   /** Every state delivered to the app, in order. */
   readonly delivered: AppLifecycleState[] = [];
   /** The deliveries, and the activity destroyed and made anew, in order. */
@@ -33,14 +37,12 @@ class FakePhone implements TaskPhone {
       return true;
     },
   };
+  task!: ActivityTask;
+  /** Back from the settings page: the location service takes the page down. */
   readonly location = {
-    settingsOnScreen: false,
     closeSettings: async () => {
-      this.location.settingsOnScreen = false;
+      this.task.closeSettingsPage();
       return {} as never;
-    },
-    leaveSettings: () => {
-      this.location.settingsOnScreen = false;
     },
   };
 
@@ -78,6 +80,7 @@ class FakePhone implements TaskPhone {
 function runningTask(): { phone: FakePhone; task: ActivityTask } {
   const phone = new FakePhone();
   const task = new ActivityTask(phone);
+  phone.task = task;
   task.processStarted(true);
   return { phone, task };
 }
@@ -214,23 +217,39 @@ describe('another app a link opened', () => {
 
 describe('back and the status bar over what covers the app', () => {
   it("leaves the settings page, and is the app's own with nothing over it", async () => {
-    const { phone, task } = runningTask();
-    phone.location.settingsOnScreen = true;
+    const { task } = runningTask();
+    task.openSettingsPage();
     expect(await task.back()).toBe(true);
-    expect(phone.location.settingsOnScreen).toBe(false);
+    expect(task.settingsPageOnScreen).toBe(false);
     expect(await task.back()).toBe(false);
+  });
+
+  it('goes home off the settings page, as off another app, when no app is on screen', async () => {
+    const { phone, task } = runningTask();
+    task.openOtherApp({ url: 'tel:1', app: 'Phone', time: '' });
+    await afterCall();
+    task.openSettingsPage();
+    task.processEnded();
+    phone.app = undefined;
+    expect(() => task.move('paused')).toThrow('not running');
+    expect(task.settingsPageOnScreen).toBe(false);
+    expect(task.otherAppOnScreen).toBeUndefined();
   });
 
   const camera = { ...CLOSED, camera: 'photo' as const };
   const picker = { ...CLOSED, filePicker: { allowMultiple: false } };
-  it.each<[string, (phone: FakePhone) => void, StatusBarIcons, StatusBarIcons]>([
+  const media = (state: MediaState) => (p: FakePhone, t: ActivityTask) => {
+    t.cover();
+    Object.assign(p.media, { open: true, state });
+  };
+  it.each<[string, (p: FakePhone, t: ActivityTask) => void, StatusBarIcons, StatusBarIcons]>([
     ['the app', () => undefined, 'dark', 'dark'],
-    ['the camera', (p) => Object.assign(p.media, { open: true, state: camera }), 'dark', 'light'],
-    ['the picker', (p) => Object.assign(p.media, { open: true, state: picker }), 'light', 'dark'],
-    ['the settings page', (p) => (p.location.settingsOnScreen = true), 'light', 'dark'],
+    ['the camera', media(camera), 'dark', 'light'],
+    ['the picker', media(picker), 'light', 'dark'],
+    ['the settings page', (_, t) => t.openSettingsPage(), 'light', 'dark'],
   ])('shows the icons of %s', (_, cover, appIcons, shown) => {
     const { phone, task } = runningTask();
-    cover(phone);
+    cover(phone, task);
     expect(task.statusBarIcons(appIcons)).toBe(shown);
   });
 

@@ -3,10 +3,10 @@
 import {
   AppOpening,
   type Opening,
-  type OpeningPhone,
+  type AppLauncher,
   type OpeningProcess,
-} from '../../sim/browser/app_opening';
-import { CommandError } from '../../sim/browser/command_error';
+} from '../../sim/browser/device/app_opening';
+import { CommandError } from '../../sim/browser/services/command_error';
 import type { PushMessage } from '../../src/platform/push';
 
 const PORTAL = 'http://127.0.0.1:4100';
@@ -15,7 +15,7 @@ const MESSAGE: PushMessage = { messageId: 'm1', data: { redirect_url: `${PORTAL}
 type Where = 'not running' | 'without its screen' | 'in the background' | 'in the foreground';
 
 /** The phone around the opening: one process, where it is, and what reached it. */
-class FakePhone implements OpeningPhone {
+class FakePhone implements AppLauncher {
   readonly portalOrigin = PORTAL;
   app: (OpeningProcess & { screen: boolean }) | undefined;
   visible = false;

@@ -1,6 +1,6 @@
 // What the app's process reports to the simulated phone: web views, title, status bar icons
 // and the links it hands to other apps.
-import { AppReports } from '../../sim/browser/app_reports';
+import { AppReports } from '../../sim/browser/device/app_reports';
 import type { OtherAppLink } from '../../sim/page_channel';
 
 function reportsOnPhone() {

@@ -1,15 +1,19 @@
 // What Android lets the app's process run in the background: React Native's timers (they
 // fire only while the activity is resumed or the foreground service runs), the cached-app
 // freezer, and the foreground service the system may refuse.
-import { AppRuntime, FREEZE_AFTER_MS, type ProcessView } from '../../sim/browser/app_runtime';
-import { DeviceClock } from '../../sim/browser/device_clock';
+import {
+  AppRuntime,
+  FREEZE_AFTER_MS,
+  type ProcessView,
+} from '../../sim/browser/device/app_runtime';
+import { DeviceClock } from '../../sim/browser/services/device_clock';
 import {
   ForegroundService,
   REFUSED_BY_SWITCH,
   REFUSED_IN_BACKGROUND,
   REFUSED_WITHOUT_PERMISSION,
-  type ServicePhone,
-} from '../../sim/browser/foreground_service';
+  type ServiceConditions,
+} from '../../sim/browser/services/foreground_service';
 import { createSimForegroundService } from '../../src/platform/sim/foreground_service';
 import { createSimTimer } from '../../src/platform/sim/timer';
 
@@ -153,7 +157,7 @@ describe("Android's cached-app freezer", () => {
 });
 
 describe("the app's foreground service", () => {
-  function phone(changes: Partial<ServicePhone> = {}): ServicePhone {
+  function phone(changes: Partial<ServiceConditions> = {}): ServiceConditions {
     return {
       appVisible: () => true,
       now: () => Date.now(),
@@ -166,7 +170,7 @@ describe("the app's foreground service", () => {
     };
   }
 
-  it.each<[string, Partial<ServicePhone>, string]>([
+  it.each<[string, Partial<ServiceConditions>, string]>([
     ['from the background (Android 12+)', { appVisible: () => false }, REFUSED_IN_BACKGROUND],
     [
       'without the location permission',

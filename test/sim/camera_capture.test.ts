@@ -1,5 +1,5 @@
 // What the simulated camera draws: its scene, stamped with the phone's clock.
-import { drawScene } from '../../sim/browser/camera_capture';
+import { drawScene } from '../../sim/browser/screens/camera_capture';
 
 /** A canvas context that keeps the texts drawn on it and ignores the rest. */
 function recordingContext(texts: string[]): CanvasRenderingContext2D {

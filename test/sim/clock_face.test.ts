@@ -1,5 +1,5 @@
 // The page writes every time of day as Android's status bar does.
-import { clockFace } from '../../sim/browser/clock_face';
+import { clockFace } from '../../sim/browser/screens/clock_face';
 import { counted } from '../../sim/shared/counted';
 
 /** 3:50:07 in the afternoon and 9:05:30 in the morning, in the computer's own time zone. */

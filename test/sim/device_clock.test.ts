@@ -1,6 +1,6 @@
 // The simulated device's clock and the app's waits on it, as the app frame's timer bridge
 // times them with the browser's timers.
-import { DeviceClock } from '../../sim/browser/device_clock';
+import { DeviceClock } from '../../sim/browser/services/device_clock';
 import { createSimTimer } from '../../src/platform/sim/timer';
 
 beforeEach(() => jest.useFakeTimers({ now: 1_000_000 }));

@@ -1,6 +1,6 @@
 // The simulated phone's app storage, and how the web view finds its files again from the
 // file URIs the app answers with.
-import { APP_CACHE_DIR, DeviceFiles } from '../../sim/browser/device_files';
+import { APP_CACHE_DIR, DeviceFiles } from '../../sim/browser/services/device_files';
 import { localPathOfFileUri, openFileUri } from '../../src/platform/sim/file_uris';
 
 function storeAt(time: number) {

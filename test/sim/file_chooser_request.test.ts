@@ -1,5 +1,5 @@
 // What a file input asks the app for, as Chromium on Android reports it.
-import { fileChooserRequestOf } from '../../sim/browser/file_chooser_request';
+import { fileChooserRequestOf } from '../../sim/web_view_script/file_chooser_request';
 
 const one = { multiple: false, directory: false };
 

@@ -1,9 +1,9 @@
 import {
   ForegroundService,
   REFUSED_IN_BACKGROUND,
-  type ServicePhone,
-} from '../../sim/browser/foreground_service';
-import { CommandError } from '../../sim/browser/command_error';
+  type ServiceConditions,
+} from '../../sim/browser/services/foreground_service';
+import { CommandError } from '../../sim/browser/services/command_error';
 import type { ServiceEndCause } from '../../src/platform/foreground_service';
 import { createSimForegroundService } from '../../src/platform/sim/foreground_service';
 
@@ -19,7 +19,7 @@ function phone() {
     refuses: () => false,
     endedUnasked: (cause) => told.push(cause),
     changed: () => undefined,
-  } satisfies ServicePhone);
+  } satisfies ServiceConditions);
   return { service, told, view };
 }
 

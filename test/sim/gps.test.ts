@@ -1,5 +1,5 @@
 // The simulated GPS's way along a route.
-import { routeFrom } from '../../sim/browser/gps';
+import { routeFrom } from '../../sim/browser/services/gps';
 import { DEMO_ROUTE } from '../../sim/shared/demo_route';
 import { distanceMetres, positionAlong } from '../../src/platform/shared/route';
 import type { Route } from '../../sim/page_channel';

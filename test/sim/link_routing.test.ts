@@ -1,4 +1,4 @@
-import { linkRouteFor } from '../../sim/browser/link_routing';
+import { linkRouteFor } from '../../sim/browser/device/link_routing';
 
 // Where a link tapped in another app goes: the app's verified filter takes its portal's links.
 describe('a link tapped in another app', () => {

@@ -1,13 +1,16 @@
 // The simulated phone's location service, on the page's side: the permission and its prompt,
 // the settings page, and the GPS's answers to the app's position requests.
-import { DeviceClock } from '../../sim/browser/device_clock';
-import { LocationService, type LocationPhone } from '../../sim/browser/location_service';
+import { DeviceClock } from '../../sim/browser/services/device_clock';
+import { LocationService, type LocationAppView } from '../../sim/browser/services/location_service';
 import type { LocationPromptAnswer } from '../../src/platform/sim/frame_messages';
 import { settle } from '../fakes/fake_clock';
 import { MemoryStorage } from './support';
 
-/** The phone around the service: one app process, its foreground, and the prompt over it. */
-class FakePhone implements LocationPhone {
+/**
+ * The phone around the service: one app process, its foreground, the prompt and the settings
+ * page over it.
+ */
+class FakePhone implements LocationAppView {
   readonly events: string[] = [];
   running = true;
   foreground = true;
@@ -41,9 +44,23 @@ class FakePhone implements LocationPhone {
   serviceRunning() {
     return this.serviceUp;
   }
-  toBackground() {
+  /** The settings page over the app, and whether a permission it took away ended the app. */
+  settingsPage: { endedApp: boolean } | undefined;
+  settingsPageOnScreen() {
+    return this.settingsPage !== undefined;
+  }
+  openSettingsPage() {
     this.events.push('to background');
     this.foreground = false;
+    this.settingsPage = { endedApp: false };
+  }
+  closeSettingsPage() {
+    const page = this.settingsPage;
+    this.settingsPage = undefined;
+    return page;
+  }
+  settingsPageEndedApp() {
+    if (this.settingsPage !== undefined) this.settingsPage.endedApp = true;
   }
   toForeground() {
     this.events.push('to foreground');

@@ -2,8 +2,8 @@
  * @jest-environment jsdom
  */
 // The panel's debug log: what it shows of a long run, and its filter.
-import { lineFilter } from '../../sim/browser/log_filter';
-import { LogView } from '../../sim/browser/log_view';
+import { lineFilter } from '../../sim/browser/panel/log_filter';
+import { LogView } from '../../sim/browser/panel/log_view';
 
 describe('the filter', () => {
   it.each<[string, string, boolean]>([

@@ -1,7 +1,7 @@
 // The simulated phone's network: off (airplane mode, no signal) and slow, as the app's own
 // requests, its network listener and its web views' loads meet it.
-import { DeviceClock } from '../../sim/browser/device_clock';
-import { NetworkService, offlineFailure } from '../../sim/browser/network_service';
+import { DeviceClock } from '../../sim/browser/services/device_clock';
+import { NetworkService, offlineFailure } from '../../sim/browser/services/network_service';
 import type { NetworkState } from '../../sim/page_channel';
 import { parseNetworkChange } from '../../sim/server/network_api';
 import { createPortalProxy } from '../../sim/server/portal_proxy';

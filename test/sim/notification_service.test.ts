@@ -1,12 +1,12 @@
 // The simulated phone's notification service, on the page's side: the permission and its
 // prompt, messages handed to the app, the shade and taps on it.
-import { CommandError } from '../../sim/browser/command_error';
-import { DeviceClock } from '../../sim/browser/device_clock';
+import { CommandError } from '../../sim/browser/services/command_error';
+import { DeviceClock } from '../../sim/browser/services/device_clock';
 import {
   NotificationService,
-  type NotificationPhone,
-} from '../../sim/browser/notification_service';
-import type { SystemUiElements } from '../../sim/browser/system_ui';
+  type NotificationAppView,
+} from '../../sim/browser/services/notification_service';
+import type { SystemUiElements } from '../../sim/browser/screens/system_ui';
 import type { PushMessage } from '../../src/platform/push';
 import type {
   NotificationPermission,
@@ -17,7 +17,7 @@ import { settle } from '../fakes/fake_clock';
 import { MemoryStorage } from './support';
 
 /** The phone around the service: one app process, its foreground, and the dialog over it. */
-class FakePhone implements NotificationPhone {
+class FakePhone implements NotificationAppView {
   readonly delivered: { route: PushRoute; message: PushMessage }[] = [];
   readonly opened: PushMessage[] = [];
   prompts = 0;

@@ -1,4 +1,5 @@
-import { linkTarget, otherAppFor } from '../../sim/browser/other_apps';
+import { linkTarget } from '../../sim/browser/screens/other_app_screen';
+import { otherAppFor } from '../../sim/browser/services/other_apps';
 
 describe('a link handed to another app', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { offPortalWarning } from '../../sim/browser/portal_origin_warning';
+import { offPortalWarning } from '../../sim/browser/panel/portal_origin_warning';
 
 const PORTAL = 'http://127.0.0.1:8090';
 

@@ -1,17 +1,17 @@
 // The phone's power as the simulator models it: the screen and the wake locks that keep the
 // CPU awake with it off, the lock every headless service shares, the maker's frames, Doze, and
 // what each leaves the app's timers and the system's answers to it.
-import { AppRuntime, type ProcessView } from '../../sim/browser/app_runtime';
-import { DeviceClock } from '../../sim/browser/device_clock';
-import { Doze, DOZE_AFTER_MS } from '../../sim/browser/doze';
+import { AppRuntime, type ProcessView } from '../../sim/browser/device/app_runtime';
+import { DeviceClock } from '../../sim/browser/services/device_clock';
+import { Doze, DOZE_AFTER_MS } from '../../sim/browser/services/doze';
 import {
   HEADLESS_LOCK,
   HeadlessServices,
   MESSAGE_TASK_MS,
   SHARING_LOCK,
-} from '../../sim/browser/headless_services';
-import { MakerPolicy } from '../../sim/browser/maker_profile';
-import { PowerManager } from '../../sim/browser/power_manager';
+} from '../../sim/browser/services/headless_services';
+import { MakerPolicy } from '../../sim/browser/services/maker_profile';
+import { PowerManager } from '../../sim/browser/services/power_manager';
 import type { AppPowerState } from '../../src/platform/sim/frame_messages';
 import { createSimTimer, handlerFires } from '../../src/platform/sim/timer';
 

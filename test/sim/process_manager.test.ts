@@ -1,14 +1,14 @@
 // The app's process on the simulated phone: the order in which the phone's parts hear that a
 // process starts, gets its screen or ends, since the page reads the phone's state at each step.
-import type { Opening } from '../../sim/browser/app_opening';
-import type { ProcessConfig } from '../../sim/browser/app_process';
-import { CommandError } from '../../sim/browser/command_error';
+import type { Opening } from '../../sim/browser/device/app_opening';
+import type { ProcessConfig } from '../../sim/browser/device/app_process';
+import { CommandError } from '../../sim/browser/services/command_error';
 import {
   inPhoneOrder,
   ProcessManager,
   type ManagedProcess,
-  type ManagerPhone,
-} from '../../sim/browser/process_manager';
+  type ProcessStarter,
+} from '../../sim/browser/device/process_manager';
 import { DEFAULT_KNOBS, type Knobs } from '../../src/platform/sim/frame_messages';
 
 const NOTHING: Opening = { message: null, link: null };
@@ -22,7 +22,7 @@ interface FakeProcess extends ManagedProcess {
  * The phone around the manager, with its parts that listen in the phone's order: every call
  * it hears, in order, with whether a process runs.
  */
-class FakePhone implements ManagerPhone<FakeProcess> {
+class FakePhone implements ProcessStarter<FakeProcess> {
   readonly portalOrigin = 'http://127.0.0.1:4100';
   readonly proxyOrigin = 'http://127.0.0.1:4101';
   switches: Knobs = { ...DEFAULT_KNOBS };

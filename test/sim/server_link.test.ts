@@ -1,6 +1,6 @@
 // The page's reports go to the server in batches that the server's limit always takes.
 import type { PageMessage } from '../../sim/page_channel';
-import { nextBatch, ServerLink } from '../../sim/browser/server_link';
+import { nextBatch, ServerLink } from '../../sim/browser/panel/server_link';
 
 const log = (line: string): PageMessage => ({ kind: 'log', line });
 

@@ -21,6 +21,7 @@ export async function serve(
 ): Promise<Fixture> {
   const server = http.createServer(listener);
   if (onUpgrade) server.on('upgrade', onUpgrade);
+  server.on('clientError', refuseAndLinger);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
@@ -31,6 +32,25 @@ export async function serve(
         server.closeAllConnections();
       }),
   };
+}
+
+/**
+ * A request the server cannot parse, refused as web servers refuse it: the status, then the rest
+ * of the request read and dropped until the client closes (nginx's lingering close). Node's own
+ * answer resets the connection at once, and a client still sending its request may then lose the
+ * answer to the reset, which is Node's quirk, not a portal's.
+ */
+function refuseAndLinger(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const status =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? '431 Request Header Fields Too Large'
+      : '400 Bad Request';
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
+  socket.resume();
 }
 
 /** A loopback port where nothing listens. */
