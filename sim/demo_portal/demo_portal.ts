@@ -28,9 +28,11 @@ import {
   filesPage,
   loginPage,
   notFoundPage,
+  recordTag,
   requestsPage,
   signedOutHomePage,
 } from './pages';
+import { counted } from '../shared/counted';
 import { DEPOT, STOP_PLACES } from '../shared/demo_stops';
 import { UploadQueue } from './upload_queue';
 import { trackPlotSvg, type Landmark, type TrackPoint } from './track_plot';
@@ -226,8 +228,22 @@ export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<
         sendJson(response, 200, { ...recorded.summary(), requests: recorded.list() });
         return;
       case '/requests.php': {
+        const { version } = recorded;
+        const tag = recordTag(version);
+        if (request.headers['if-none-match'] === tag) {
+          response.writeHead(304, { etag: tag, 'cache-control': 'no-cache' });
+          response.end();
+          return;
+        }
         const rows = recorded.list();
-        html(200, requestsPage(rows, tracksOf(rows), recorded.summary()));
+        const body = requestsPage(rows, tracksOf(rows), { ...recorded.summary(), version });
+        response.writeHead(200, {
+          'content-type': 'text/html; charset=utf-8',
+          'content-length': Buffer.byteLength(body),
+          'cache-control': 'no-cache',
+          etag: tag,
+        });
+        response.end(body);
         return;
       }
       default:
@@ -328,7 +344,7 @@ function tracksOf(requests: readonly PortalRequest[]): { driverId: string; svg: 
     driverId,
     svg: trackPlotSvg(
       points,
-      `${points.length} reported positions of driver ${driverId}`,
+      `${counted(points.length, 'reported position')} of driver ${driverId}`,
       DEMO_LANDMARKS,
     ),
   }));

@@ -1,6 +1,7 @@
 // The demo portal's pages: small, plain HTML, laid out for a phone.
 
 import type { FormPart } from './multipart';
+import { counted } from '../shared/counted';
 
 export const DEMO_DRIVERS = ['57', '9007199254740993'] as const;
 
@@ -221,7 +222,7 @@ ${inputs}
 <script>
 for (const input of document.querySelectorAll('input[type=file]')) {
   input.addEventListener('change', () => {
-    const names = Array.from(input.files || [], (file) => file.name + ' (' + file.size + ' bytes)');
+    const names = Array.from(input.files || [], (file) => file.name + ' (' + file.size + (file.size === 1 ? ' byte)' : ' bytes)'));
     document.querySelector('[data-for="' + input.name + '"]').textContent = names.length ? 'Chosen: ' + names.join(', ') : '';
   });
 }
@@ -236,7 +237,7 @@ function receivedFilesCard(parts: readonly FormPart[]): string {
       ? files
           .map(
             (file) =>
-              `${escapeHtml(file.filename ?? '')} (${escapeHtml(file.contentType ?? 'no type')}, ${file.data.length} bytes)`,
+              `${escapeHtml(file.filename ?? '')} (${escapeHtml(file.contentType ?? 'no type')}, ${counted(file.data.length, 'byte')})`,
           )
           .join('<br>')
       : 'nothing';
@@ -265,17 +266,28 @@ function filesCell(files: RecordedRow['files']): string {
   if (files === undefined || files.length === 0) return '';
   const items = files.map(
     ({ field, name, type, size }) =>
-      `<li>${escapeHtml(field)}: ${escapeHtml(name)} (${escapeHtml(type || 'no type')}, ${size} bytes)</li>`,
+      `<li>${escapeHtml(field)}: ${escapeHtml(name)} (${escapeHtml(type || 'no type')}, ${counted(size, 'byte')})</li>`,
   );
   return `<ul class="files">${items.join('')}</ul>`;
 }
 
+/** The record page's entity tag for a version of the record: it changes with every request. */
+export function recordTag(version: number): string {
+  return `"record-${version}"`;
+}
+
+/**
+ * The record, newest request first. The page follows the record by itself: every two seconds
+ * while it is in sight it asks again with the tag of what it shows, and the portal answers
+ * "not modified" until a request came, so an idle record costs a few bytes.
+ */
 export function requestsPage(
   rows: readonly RecordedRow[],
   tracks: readonly { driverId: string; svg: string }[],
-  { dropped, limit }: { dropped: number; limit: number },
+  { dropped, limit, version }: { dropped: number; limit: number; version: number },
 ): string {
-  const table = rows
+  const table = [...rows]
+    .reverse()
     .map(
       (row) =>
         `<tr><td>${escapeHtml(row.time.slice(11, 19))}</td><td>${escapeHtml(row.method)}</td><td>${escapeHtml(row.kind)}</td><td class="address">${escapeHtml(row.url)}${filesCell(row.files)}</td></tr>`,
@@ -292,10 +304,27 @@ export function requestsPage(
   return page(
     'Portal requests',
     dropped === 0
-      ? `Everything the app asked of this portal (${rows.length}); as JSON at /requests.json`
-      : `The newest ${rows.length} requests of the app (the record keeps up to ${limit} requests and files; ${dropped} older requests dropped); as JSON at /requests.json`,
+      ? `Everything the app asked of this portal (${rows.length}), newest first; as JSON at /requests.json`
+      : `The newest ${counted(rows.length, 'request')} of the app, newest first (the record keeps up to ${limit} requests and files; ${counted(dropped, 'older request')} dropped); as JSON at /requests.json`,
     `${plots}
 <section class="card"><table><thead><tr><th>Time</th><th>Method</th><th>Kind</th><th>Address</th></tr></thead><tbody>${table}</tbody></table></section>
-<nav><a href="/requests.php" class="secondary">Refresh</a></nav>`,
+<script>
+{
+  let tag = ${JSON.stringify(recordTag(version))};
+  setInterval(() => {
+    if (document.hidden) return;
+    fetch(location.href, { cache: 'no-store', headers: { 'if-none-match': tag } })
+      .then(async (answer) => {
+        if (answer.status !== 200) return;
+        const next = new DOMParser().parseFromString(await answer.text(), 'text/html');
+        tag = answer.headers.get('etag') ?? tag;
+        // Its scripts stay inert: this one goes on asking.
+        document.querySelector('header').replaceWith(next.querySelector('header'));
+        document.querySelector('main').replaceWith(next.querySelector('main'));
+      })
+      .catch(() => undefined);
+  }, 2000);
+}
+</script>`,
   );
 }

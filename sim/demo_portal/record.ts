@@ -18,6 +18,7 @@ interface Recorded {
 export class BoundedRecord<Entry extends Recorded> {
   private readonly entries: BoundedList<Entry>;
   private locationCount = 0;
+  private changes = 0;
 
   constructor(limit = RECORD_LIMIT) {
     this.entries = new BoundedList(limit, (entry) => 1 + (entry.files?.length ?? 0));
@@ -25,12 +26,19 @@ export class BoundedRecord<Entry extends Recorded> {
 
   add(entry: Entry): void {
     this.entries.add(entry);
+    this.changes += 1;
     if (entry.kind === 'location') this.locationCount += 1;
   }
 
   /** An upload's files, known once its body is read. */
   grew(entry: Entry, files: NonNullable<Entry['files']>): void {
     this.entries.change(entry, (changed) => (changed.files = files));
+    this.changes += 1;
+  }
+
+  /** Grows with every change: a reader that saw this version has seen everything. */
+  get version(): number {
+    return this.changes;
   }
 
   list(): Entry[] {

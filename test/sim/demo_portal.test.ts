@@ -77,6 +77,73 @@ it('records every request of the app, and answers reports the way the app expect
   expect(page.text).toMatch(/<polyline points="[\d.]+,[\d.]+ [\d.]+,[\d.]+"/);
 });
 
+describe('its record page', () => {
+  const report = (latitude: string) =>
+    request(`${portal.url}/index.php?driver_id=57&latitude=${latitude}&longitude=-73.5`);
+  const addressesShown = (html: string) =>
+    [...html.matchAll(/<td class="address">[^<]*latitude=([\d.]+)/g)].map(
+      ([, latitude]) => latitude,
+    );
+
+  it('lists the newest request first, and counts in words that fit the number', async () => {
+    await report('45.1');
+    await report('45.2');
+    await report('45.3');
+    const { text } = await request(`${portal.url}/requests.php`);
+    expect(addressesShown(text)).toEqual(['45.3', '45.2', '45.1']);
+    expect(text).toContain('3 reported positions of driver 57');
+
+    const small = await startDemoPortal({ port: 0, recordLimit: 1 });
+    try {
+      const once = (latitude: string) =>
+        request(`${small.url}/index.php?driver_id=57&latitude=${latitude}&longitude=-73.5`);
+      await once('45.1');
+      await once('45.2');
+      const page = (await request(`${small.url}/requests.php`)).text;
+      expect(page).toContain('The newest 1 request of the app');
+      expect(page).toContain('1 older request dropped');
+      expect(page).toContain('1 reported position of driver 57');
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('answers "not modified" to the page that shows the newest record, until a request comes', async () => {
+    await report('45.1');
+    const first = await request(`${portal.url}/requests.php`);
+    const tag = String(first.headers.etag);
+    // The page asks again with the tag it was given.
+    expect(first.text).toContain(`let tag = ${JSON.stringify(tag)};`);
+    const again = await request(`${portal.url}/requests.php`, {
+      headers: { 'if-none-match': tag },
+    });
+    expect(again.status).toBe(304);
+    expect(again.text).toBe('');
+
+    await report('45.2');
+    const changed = await request(`${portal.url}/requests.php`, {
+      headers: { 'if-none-match': tag },
+    });
+    expect(changed.status).toBe(200);
+    expect(changed.headers.etag).not.toBe(tag);
+    expect(addressesShown(changed.text)).toEqual(['45.2', '45.1']);
+    // The page's own asking is no request of the app's.
+    expect(portal.requests()).toHaveLength(2);
+  });
+
+  it('has a new tag for an upload, which shows its files', async () => {
+    const form = new FormData();
+    form.append('photos', new Blob(['x']), 'a.png');
+    const before = await request(`${portal.url}/requests.php`);
+    await fetch(`${portal.url}/files.php`, { method: 'POST', body: form });
+    const after = await request(`${portal.url}/requests.php`, {
+      headers: { 'if-none-match': String(before.headers.etag) },
+    });
+    expect(after.status).toBe(200);
+    expect(after.text).toContain('photos: a.png (application/octet-stream, 1 byte)');
+  });
+});
+
 it('has the login page follow whether the device\u2019s token came, after the page loaded', async () => {
   const registered = async () =>
     (JSON.parse((await request(`${portal.url}/registration.json`)).text) as { registered: boolean })
@@ -120,7 +187,7 @@ it('shows what its file inputs received', async () => {
     new RegExp(`data-received="${name}">([^<]*(?:<br>[^<]*)*)</td>`).exec(html)?.[1];
   expect(received('photo')).toBe('parcel &quot;front&quot;.jpg (image/jpeg, 3 bytes)');
   expect(received('photos')).toBe(
-    'one.png (application/octet-stream, 1 bytes)<br>two.png (application/octet-stream, 2 bytes)',
+    'one.png (application/octet-stream, 1 byte)<br>two.png (application/octet-stream, 2 bytes)',
   );
   expect(received('document')).toBe('nothing');
   expect(received('documents')).toBe('nothing');

@@ -9,6 +9,8 @@ import type {
   PortalRecordSummary,
   PositionRequestMode,
 } from '../../page_channel';
+import { counted } from '../../shared/counted.js';
+import { clockFace } from '../screens/clock_face.js';
 import { element } from '../screens/dom.js';
 import { DEMO_ROUTE } from '../../shared/demo_route.js';
 import type { DeviceClock } from '../services/device_clock.js';
@@ -55,7 +57,7 @@ export class LocationPanel {
     this.fix = row(status, 'Last fix');
     this.reports = row(status, 'Portal got');
 
-    const switches = add(section, 'div', 'row');
+    const switches = add(section, 'div', 'controls');
     const servicesLabel = add(switches, 'label');
     servicesLabel.title =
       "The phone's location switch (quick settings): off, the app's position requests fail as " +
@@ -81,7 +83,7 @@ export class LocationPanel {
       phone.location.setSwitches({ positionRequest: this.requests.value as PositionRequestMode }),
     );
 
-    const system = add(section, 'div', 'row');
+    const system = add(section, 'div', 'controls');
     this.setting = select(
       system,
       'Permission (system settings)',
@@ -93,7 +95,7 @@ export class LocationPanel {
       phone.location.setSetting(this.setting.value as LocationSetting),
     );
 
-    const gps = add(section, 'div', 'row');
+    const gps = add(section, 'div', 'controls');
     button(
       gps,
       'Drive the demo round',
@@ -125,10 +127,11 @@ export class LocationPanel {
   show(): void {
     const state = this.phone.location.state;
     this.permission.textContent = describePermission(state);
+    const requests = counted(state.requests, 'request');
     this.fix.textContent =
       state.lastFix === null
-        ? `none yet (${state.requests} requests)`
-        : `${coordinates(state.lastFix)} at ${state.lastFix.time.slice(11, 19)} (${state.requests} requests)`;
+        ? `none yet (${requests})`
+        : `${coordinates(state.lastFix)} at ${clockFace(Date.parse(state.lastFix.time), { seconds: true })} (${requests})`;
     this.services.checked = state.services;
     this.requests.value = state.positionRequest;
     this.setting.value = state.setting;
@@ -166,10 +169,10 @@ export class LocationPanel {
 }
 
 function describeRecord({ locationReports, dropped, limit }: PortalRecordSummary): string {
-  const count = `${locationReports} location report${locationReports === 1 ? '' : 's'}`;
+  const count = counted(locationReports, 'location report');
   return dropped === 0
     ? count
-    : `${count}; the demo portal keeps its newest ${limit ?? ''} requests and files, ${dropped} older requests dropped`;
+    : `${count}; the demo portal keeps its newest ${limit ?? ''} requests and files, ${counted(dropped, 'older request')} dropped`;
 }
 
 function describePermission(state: LocationState): string {

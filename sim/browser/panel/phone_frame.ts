@@ -40,10 +40,14 @@ export function phoneScreen(): PhoneScreen {
 /** The window in which the panel goes under the phone (as simulator.css has it). */
 const NARROW = window.matchMedia('(max-width: 760px)');
 
-/** Beside the panel the phone fits the window's height; under it, the window's width too. */
+/**
+ * Beside the panel the phone fits the window's height; under it, the window's width too: the
+ * width the page has, without the scrollbar a desktop browser takes from the window.
+ */
 function fit(): void {
   const byHeight = (window.innerHeight - 48) / (PHONE.height + 32);
-  const byWidth = NARROW.matches ? (window.innerWidth - 24) / (PHONE.width + 32) : Infinity;
+  const width = document.documentElement.clientWidth;
+  const byWidth = NARROW.matches ? (width - 24) / (PHONE.width + 32) : Infinity;
   const scale = Math.min(1, byHeight, byWidth);
   document.documentElement.style.setProperty('--phone-scale', String(Math.max(scale, 0.4)));
 }

@@ -3,6 +3,7 @@
 
 import type { Command } from '../../device_commands';
 import type { DeviceState, PageConfig } from '../../page_channel';
+import { clockFace } from '../screens/clock_face.js';
 import { CrashReporter } from '../services/crash_reporter.js';
 import { wireLinkForm } from './link_form.js';
 import { LocationPanel } from './location_panel.js';
@@ -258,11 +259,7 @@ function tick(): void {
 }
 
 function deviceTime(to: 'minutes' | 'seconds'): string {
-  return new Date(phone.clock.now()).toLocaleTimeString([], {
-    hour: '2-digit',
-    minute: '2-digit',
-    ...(to === 'seconds' ? { second: '2-digit' } : {}),
-  });
+  return clockFace(phone.clock.now(), { seconds: to === 'seconds' });
 }
 tick();
 setInterval(tick, 500);

@@ -1,14 +1,15 @@
 // What the simulated phone's system draws over the app: the notification permission prompt,
-// the notification shade (the app's ongoing service notification on top, then its messages)
-// and its mark in the status bar. The phone decides; this only draws.
+// the notification shade (the app's messages, then its ongoing service notification among the
+// silent ones) and its mark in the status bar. The phone decides; this only draws.
 
 import type { ShadeNotification } from '../../page_channel';
+import { clockFace } from './clock_face.js';
 
 /** The service's ongoing notification, as the shade shows it. */
 export interface OngoingNotification {
   title: string;
   text: string;
-  /** When it was posted (the service started), by the device's clock. */
+  /** When it was posted (the service started), by the device's clock; the shade hides it. */
   time: string;
   /** Its action buttons' labels. */
   actions: string[];
@@ -46,18 +47,23 @@ export class SystemUi {
     elements.statusMark.hidden = count === 0;
     elements.statusMark.title = `${count} in the notification shade`;
     elements.shade.hidden = !shadeOpen;
+    // Newest on top, as a phone's shade lists them; the service's notification, on a channel
+    // of low importance, in the silent section under them.
+    const alerting = [...notifications]
+      .reverse()
+      .map((notification) => this.item(notification, appName));
     elements.shadeList.replaceChildren(
-      ...(ongoing === null ? [] : [this.ongoingItem(ongoing, appName)]),
-      // Newest on top, as a phone's shade lists them.
-      ...[...notifications].reverse().map((notification) => this.item(notification, appName)),
+      ...alerting,
+      ...(ongoing === null ? [] : [sectionHeader('Silent'), this.ongoingItem(ongoing, appName)]),
     );
   }
 
   /**
-   * A tap brings the app to the front, as the service's notification is made to; its action
-   * buttons sit below it, as Android draws a notification's actions.
+   * Drawn as Android draws the service's notification: the app's name in its header and no
+   * time (it is built with setShowWhen(false)), its title and text. A tap brings the app to the
+   * front, as the notification is made to; its action buttons sit below it.
    */
-  private ongoingItem({ text, time, actions }: OngoingNotification, appName: string): HTMLElement {
+  private ongoingItem({ title, text, actions }: OngoingNotification, appName: string): HTMLElement {
     const item = document.createElement('li');
     item.className = 'shade-entry';
     const button = document.createElement('button');
@@ -66,11 +72,13 @@ export class SystemUi {
     button.dataset.action = 'service-notification';
     const source = document.createElement('span');
     source.className = 'shade-source';
-    source.textContent = `${appName} · ${shadeTime(time)}`;
+    source.textContent = appName;
+    const heading = document.createElement('strong');
+    heading.textContent = title;
     const body = document.createElement('span');
     body.className = 'shade-body';
     body.textContent = text;
-    button.append(source, body);
+    button.append(source, heading, body);
     item.append(button);
     if (actions.length > 0) {
       const row = document.createElement('div');
@@ -110,7 +118,15 @@ export class SystemUi {
   }
 }
 
+/** The heading of a section of the shade, as Android heads its silent notifications. */
+function sectionHeader(name: string): HTMLElement {
+  const header = document.createElement('li');
+  header.className = 'shade-section';
+  header.textContent = name;
+  return header;
+}
+
 /** The time a notification was posted, as the shade shows it beside the status bar's clock. */
 function shadeTime(time: string): string {
-  return new Date(time).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+  return clockFace(Date.parse(time));
 }

@@ -18,8 +18,9 @@ import { CommandError } from './command_error.js';
 
 export const STOP_SHARING = 'Stop sharing';
 
+/** As the app's location sharing module builds it (its strings.xml). */
 export const SERVICE_NOTIFICATION: Omit<OngoingNotification, 'time'> = {
-  title: 'velmarok',
+  title: 'Velmarok',
   text: 'Sharing your location with the portal',
   actions: [STOP_SHARING],
 };
