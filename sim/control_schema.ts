@@ -6,6 +6,7 @@ import type { Knobs, LocationSetting } from '../src/platform/sim/frame_messages'
 import type { AppLifecycleState } from '../src/platform/lifecycle';
 import type {
   ClockState,
+  DevicePageInfo,
   DeviceState,
   ForegroundServiceState,
   LinkOpening,
@@ -23,7 +24,7 @@ import type {
 } from './page_channel';
 
 /** What GET /__sim/state answers (and kill, reset and start with it). */
-export interface StateAnswer extends DeviceState {
+export interface StateAnswer extends DeviceState, DevicePageInfo {
   /** A simulator page plays the device. */
   connected: boolean;
   /** The current app process: 1 for the first start the simulator saw, and so on (null before). */
