@@ -5,15 +5,13 @@
 // own: the device stays where it is, and the opened page becomes the device only when the
 // person clicks its "Take over this device".
 
-import { serve, type Fixture } from '../sim/support';
+import { startAnotherSite, type AnotherSite } from '../fixtures/hostile_page';
 import { journeyPhones } from './harness';
 
-let elsewhere: Fixture;
+let elsewhere: AnotherSite;
 
 beforeAll(async () => {
-  elsewhere = await serve((_request, response) => {
-    response.writeHead(200, { 'content-type': 'text/html' }).end('<p>another site</p>');
-  });
+  elsewhere = await startAnotherSite();
 });
 
 afterAll(() => elsewhere.close());

@@ -5,25 +5,14 @@
 // and its requests for new windows load in the web view itself, as in the phone's web view with
 // multiple windows off.
 
-import { serve, type Fixture } from '../sim/support';
+import { startEscapingPortal } from '../fixtures/hostile_page';
+import type { Fixture } from '../sim/support';
 import { journeyPhones, type PhoneRig, until } from './harness';
 
 let portal: Fixture;
 
 beforeAll(async () => {
-  // Every address is a page that names its path and tries its ways out.
-  portal = await serve((request, response) => {
-    const path = new URL(request.url ?? '/', 'http://portal').pathname;
-    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-    response.end(`<!doctype html><html><head><title>${path}</title></head><body>
-<h1>${path}</h1>
-<button id="away" onclick="top.location.href = 'about:blank#away'">away</button>
-<a id="blank" href="/new-tab.php" target="_blank">a new tab</a>
-<a id="named" href="/named.php" target="somewhere">a named window</a>
-<button id="open" onclick="window.open('/opened.php')">open</button>
-<script>setTimeout(() => { document.title = String(window.open('/unasked.php')); }, 0);</script>
-</body></html>`);
-  });
+  portal = await startEscapingPortal();
 });
 
 afterAll(() => portal.close());

@@ -9,6 +9,7 @@ import { runInNewContext } from 'node:vm';
 
 import type { RelayedResponse } from '../../src/platform/sim/frame_messages';
 import type { Simulator } from '../../sim/server/simulator';
+import { startHostilePortal, type HostilePortal } from '../fixtures/hostile_portal';
 import { closedPort, PORTAL, request, serve, startBareSimulator, type Fixture } from './support';
 
 let portal: Fixture;
@@ -167,17 +168,16 @@ describe('a staging portal\u2019s own authority', () => {
   const fixtures = join(__dirname, 'fixtures');
   const cert = readFileSync(join(fixtures, 'self_signed.crt'), 'utf8');
   const another = readFileSync(join(fixtures, 'another_authority.crt'), 'utf8');
-  const servers: https.Server[] = [];
+  const portals: HostilePortal[] = [];
 
-  /** An https server whose certificate only `cert` vouches for. */
+  /** An https portal whose certificate only `cert` vouches for. */
   async function serveSigned(answer: string): Promise<string> {
-    const server = https.createServer(
-      { key: readFileSync(join(fixtures, 'self_signed.key')), cert },
-      (_, outgoing) => outgoing.end(answer),
-    );
-    servers.push(server);
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    return `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const portal = await startHostilePortal({
+      tls: { key: readFileSync(join(fixtures, 'self_signed.key'), 'utf8'), cert },
+      answer,
+    });
+    portals.push(portal);
+    return portal.url;
   }
 
   async function relayBy(trusting: Simulator, url: string): Promise<RelayedResponse> {
@@ -188,9 +188,7 @@ describe('a staging portal\u2019s own authority', () => {
     return JSON.parse(response.text) as RelayedResponse;
   }
 
-  afterAll(() => {
-    for (const server of servers) server.close();
-  });
+  afterAll(() => Promise.all(portals.map((portal) => portal.close())));
 
   it('is trusted for the portal when the simulator is handed it', async () => {
     const staging = await serveSigned('staging');
