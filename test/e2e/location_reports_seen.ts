@@ -1,7 +1,7 @@
 // What the location journeys look at: the reports the demo portal received, the permission
 // dialogs over the page, and the device time between reports on a clock that runs fast.
 
-import { type PhoneRig, until } from './harness';
+import { type PhoneRig, type RigOptions, until } from './harness';
 
 export interface Report {
   time: string;
@@ -48,3 +48,39 @@ export const deviceSecondsBetween = (received: Report[], rate: number): number[]
       (report, index) =>
         ((Date.parse(report.time) - Date.parse((received[index] as Report).time)) * rate) / 1000,
     );
+
+/** A road north, driven at town speed: each fix is somewhere new. */
+export const ROAD = {
+  waypoints: [
+    { latitude: 45.5, longitude: -73.6 },
+    { latitude: 45.6, longitude: -73.6 },
+  ],
+  speedKmh: 50,
+};
+
+/** Lets `deviceSeconds` pass on a device clock that runs `rate` times faster. */
+export const deviceWait = (deviceSeconds: number, rate: number) =>
+  new Promise((resolve) => setTimeout(resolve, (deviceSeconds * 1000) / rate));
+
+/**
+ * Driver 57, kept from an earlier run, starts the app on the demo portal with location allowed
+ * while in use, driving `ROAD` on a clock `rate` times faster; `prepare` sets the phone up
+ * before the app starts.
+ */
+export async function driverOnTheRoad(
+  startPhone: (options: RigOptions) => Promise<PhoneRig>,
+  rate: number,
+  prepare?: (rig: PhoneRig) => Promise<unknown>,
+): Promise<PhoneRig> {
+  const rig = await startPhone({
+    portal: 'demo',
+    location: { setting: 'whileInUse', services: true },
+  });
+  const { api } = rig;
+  await api.post('/__sim/location/route', ROAD);
+  await api.post('/__sim/clock', { rate });
+  await prepare?.(rig);
+  await api.put('/__sim/preferences', { login: '57' });
+  await api.post('/__sim/start');
+  return rig;
+}

@@ -7,16 +7,9 @@
 // fast; the GPS drives north along a straight road.
 
 import { APP_PORTAL, journeyPhones, type PhoneRig, until } from './harness';
-import { reports, reportsOnceThere } from './location_reports_seen';
+import { deviceWait, driverOnTheRoad, reports, reportsOnceThere } from './location_reports_seen';
 
 const RATE = 20;
-const ROAD = {
-  waypoints: [
-    { latitude: 45.5, longitude: -73.6 },
-    { latitude: 45.6, longitude: -73.6 },
-  ],
-  speedKmh: 50,
-};
 const TUNNEL_MINUTES = 5;
 const STOP_2 = `${APP_PORTAL}/delivery.php?id=2&driver_id=57`;
 
@@ -27,22 +20,7 @@ interface NetworkState {
 
 const startPhone = journeyPhones();
 
-async function phone(): Promise<PhoneRig> {
-  const rig = await startPhone({
-    portal: 'demo',
-    location: { setting: 'whileInUse', services: true },
-  });
-  const { api } = rig;
-  await api.post('/__sim/location/route', ROAD);
-  await api.post('/__sim/clock', { rate: RATE });
-  await api.put('/__sim/preferences', { login: '57' });
-  await api.post('/__sim/start');
-  return rig;
-}
-
-/** Lets `deviceSeconds` pass on the device's clock. */
-const deviceWait = (deviceSeconds: number) =>
-  new Promise((resolve) => setTimeout(resolve, (deviceSeconds * 1000) / RATE));
+const phone = () => driverOnTheRoad(startPhone, RATE);
 
 const webViewUrl = async ({ api }: PhoneRig) =>
   (await api.get<{ webViewUrl: string | null }>('/__sim/state')).webViewUrl;
@@ -64,7 +42,7 @@ it('through five minutes without a network: quiet failures, the error page, then
   await page.getByRole('link', { name: 'Next stop' }).click();
   await page.getByRole('heading', { name: 'Webpage not available' }).waitFor();
   await expect(page.getByText('net::ERR_INTERNET_DISCONNECTED').count()).resolves.toBe(1);
-  await deviceWait(TUNNEL_MINUTES * 60);
+  await deviceWait(TUNNEL_MINUTES * 60, RATE);
 
   // Nothing reached the portal; the reports failed quietly and the loop went on trying.
   const outOfTunnel = Date.now();

@@ -7,21 +7,20 @@
 // service shares when it ends, and One UI gives an app out of sight no frames, so React
 // Native's own timers stop. The device clock runs fast; the GPS drives north.
 
-import { journeyPhones, type PhoneRig } from './harness';
-import { deviceSecondsBetween, reports, reportsOnceThere } from './location_reports_seen';
+import { journeyPhones } from './harness';
+import {
+  deviceSecondsBetween,
+  deviceWait,
+  driverOnTheRoad,
+  reports,
+  reportsOnceThere,
+} from './location_reports_seen';
 
 /**
  * Each gap also holds the real time a fix and a report take on the desktop, as many times
  * over as the clock's rate: a loaded machine's hiccup must not look like a missing report.
  */
 const RATE = 60;
-const ROAD = {
-  waypoints: [
-    { latitude: 45.5, longitude: -73.6 },
-    { latitude: 45.6, longitude: -73.6 },
-  ],
-  speedKmh: 50,
-};
 const HALF_HOUR_S = 30 * 60;
 
 interface PowerState {
@@ -34,22 +33,8 @@ interface PowerState {
 
 const startPhone = journeyPhones();
 
-async function phone(maker: 'stock' | 'one-ui'): Promise<PhoneRig> {
-  const rig = await startPhone({
-    portal: 'demo',
-    location: { setting: 'whileInUse', services: true },
-  });
-  const { api } = rig;
-  await api.post('/__sim/location/route', ROAD);
-  await api.post('/__sim/clock', { rate: RATE });
-  await api.post('/__sim/power', { maker });
-  await api.put('/__sim/preferences', { login: '57' });
-  await api.post('/__sim/start');
-  return rig;
-}
-
-const deviceWait = (deviceSeconds: number) =>
-  new Promise((resolve) => setTimeout(resolve, (deviceSeconds * 1000) / RATE));
+const phone = (maker: 'stock' | 'one-ui') =>
+  driverOnTheRoad(startPhone, RATE, ({ api }) => api.post('/__sim/power', { maker }));
 
 describe.each(['stock', 'one-ui'] as const)('an hour in the pocket on %s', (maker) => {
   it('reports about every ten seconds throughout, a background push in the middle', async () => {
@@ -60,13 +45,13 @@ describe.each(['stock', 'one-ui'] as const)('an hour in the pocket on %s', (make
     const off = await api.post<PowerState>('/__sim/power/button');
     const left = Date.now();
     expect(off).toMatchObject({ screen: 'off', cpu: 'awake', maker });
-    await deviceWait(HALF_HOUR_S);
+    await deviceWait(HALF_HOUR_S, RATE);
     const delivery = await api.post('/__sim/push', {
       notification: { title: 'New job', body: 'Parcel 12 is ready' },
       data: { redirect_url: 'http://127.0.0.1:8090/index.php?job=12' },
     });
     expect(delivery).toMatchObject({ appState: 'background' });
-    await deviceWait(HALF_HOUR_S);
+    await deviceWait(HALF_HOUR_S, RATE);
     const power = await api.get<PowerState>('/__sim/power');
     const back = Date.now();
     await api.post('/__sim/power/button');

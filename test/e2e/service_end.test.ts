@@ -9,19 +9,14 @@
 import { journeyPhones, type PhoneRig, until } from './harness';
 import {
   deviceSecondsBetween,
+  deviceWait,
+  driverOnTheRoad,
   reports,
   reportsOnceThere,
   type Report,
 } from './location_reports_seen';
 
 const RATE = 20;
-const ROAD = {
-  waypoints: [
-    { latitude: 45.5, longitude: -73.6 },
-    { latitude: 45.6, longitude: -73.6 },
-  ],
-  speedKmh: 50,
-};
 const ENDED = 'Location sharing ended:-> ';
 
 interface ServiceState {
@@ -39,21 +34,10 @@ interface DeviceState {
 const startPhone = journeyPhones();
 
 async function shift(): Promise<PhoneRig> {
-  const rig = await startPhone({
-    portal: 'demo',
-    location: { setting: 'whileInUse', services: true },
-  });
-  const { api } = rig;
-  await api.post('/__sim/location/route', ROAD);
-  await api.post('/__sim/clock', { rate: RATE });
-  await api.put('/__sim/preferences', { login: '57' });
-  await api.post('/__sim/start');
+  const rig = await driverOnTheRoad(startPhone, RATE);
   await reportsOnceThere(rig, 2);
   return rig;
 }
-
-const deviceWait = (deviceSeconds: number) =>
-  new Promise((resolve) => setTimeout(resolve, (deviceSeconds * 1000) / RATE));
 
 const state = ({ api }: PhoneRig) => api.get<DeviceState>('/__sim/state');
 
@@ -92,7 +76,7 @@ describe('the service ended by the system', () => {
       endedUnasked: 'system',
     });
     // Without the service the process is cached, then frozen, until the driver is back.
-    await deviceWait(60);
+    await deviceWait(60, RATE);
     expect((await state(rig)).process.frozen).toBe(true);
 
     const back = Date.now();
@@ -136,9 +120,9 @@ describe('"Stop sharing" on the notification in the shade', () => {
     await page.locator('#shade-list [data-service-action="Stop sharing"]').click();
     const stopped = Date.now();
     await page.locator('[data-action="shade-close"]').click();
-    await deviceWait(60);
+    await deviceWait(60, RATE);
     await api.post('/__sim/lifecycle', { state: 'paused' });
-    await deviceWait(5 * 60);
+    await deviceWait(5 * 60, RATE);
     // A report on its way as the driver tapped may still land; none is sent after it.
     expect(after(await reports(rig), stopped + 250)).toEqual([]);
     expect((await state(rig)).foregroundService).toMatchObject({
