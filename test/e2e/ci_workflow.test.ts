@@ -3,7 +3,7 @@
 // against a small portal of the tests' own on a port of its own, with no build in between.
 // `npm ci` is left out: it would replace this checkout's packages under the other tests.
 
-import { spawn } from 'node:child_process';
+import { runBash } from './run_bash';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -39,30 +39,6 @@ function runSteps(workflow: string): { name: string; run: string }[] {
     steps.push({ name, run: block.join('\n') });
   }
   return steps;
-}
-
-function runBash(
-  script: string,
-  env: NodeJS.ProcessEnv,
-): Promise<{ code: number | null; output: string }> {
-  return new Promise((resolve) => {
-    const child = spawn('bash', ['-ec', script], {
-      cwd: ROOT,
-      env,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    const keep = (chunk: Buffer) => {
-      output = (output + chunk.toString('utf8')).slice(-20_000);
-    };
-    child.stdout.on('data', keep);
-    child.stderr.on('data', keep);
-    const timer = setTimeout(() => child.kill('SIGTERM'), 150_000);
-    child.on('close', (code) => {
-      clearTimeout(timer);
-      resolve({ code, output });
-    });
-  });
 }
 
 let ownPortal: SmallPortal | undefined;
@@ -108,7 +84,7 @@ it.each(['the demo portal', 'a portal of its own'])(
       .filter(({ name }) => name !== 'Install')
       .map(({ name, run }) => `echo "::: ${name}"\n${run}`)
       .join('\n');
-    const result = await runBash(script, env);
+    const result = await runBash(['-ec', script], { cwd: ROOT, env, timeoutMs: 150_000 });
     if (result.code !== 0) throw new Error(`exit ${result.code}\n${result.output}`);
     expect(result.output).toContain('The journey passed.');
     // The bundle the run's set-up found or built serves this portal too.

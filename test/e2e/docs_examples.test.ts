@@ -4,7 +4,7 @@
 // by itself from the project's root and starts what it needs; a `not-run: why` block says why
 // it cannot run here. Each curl fails on an error answer, so a 4xx or 5xx fails the page.
 
-import { spawn } from 'node:child_process';
+import { runBash } from './run_bash';
 import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -55,7 +55,7 @@ const PAGES_IN_ORDER = PAGES.filter((page) => inOrder(page).length > 0);
 const STANDALONE = BLOCKS.filter((block) => block.mark === 'standalone');
 
 /** Bash, strict, with every curl failing on an error answer and the commands traced. */
-function runBash(
+function runExample(
   script: string,
   options: { cwd: string; env: NodeJS.ProcessEnv; timeoutMs: number },
 ): Promise<{ code: number | null; output: string }> {
@@ -69,24 +69,7 @@ curl() {
 }
 set -x
 `;
-  return new Promise((resolve) => {
-    const child = spawn('bash', ['-c', prelude + script], {
-      cwd: options.cwd,
-      env: options.env,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    const keep = (chunk: Buffer) => {
-      output = (output + chunk.toString('utf8')).slice(-20_000);
-    };
-    child.stdout.on('data', keep);
-    child.stderr.on('data', keep);
-    const timer = setTimeout(() => child.kill('SIGTERM'), options.timeoutMs);
-    child.on('close', (code) => {
-      clearTimeout(timer);
-      resolve({ code, output });
-    });
-  });
+  return runBash(['-c', prelude + script], options);
 }
 
 /** The environment a reader's shell has: none of the test run's own settings. */
@@ -132,7 +115,7 @@ it.each(PAGES_IN_ORDER)(
       const script = inOrder(page)
         .map(({ line, code }) => `: "${page}:${line}"\n${code}\n`)
         .join('');
-      const run = await runBash(script, {
+      const run = await runExample(script, {
         cwd: mkdtempSync(join(tmpdir(), 'velmarok-docs-')),
         env: readersEnv({ SIM: simulator.origin }),
         timeoutMs: 100_000,
@@ -149,7 +132,7 @@ it.each(PAGES_IN_ORDER)(
 it.each(STANDALONE.map((block) => [`${block.page}:${block.line}`, block] as const))(
   '%s: runs by itself from the project\u2019s root',
   async (_where, block) => {
-    const run = await runBash(block.code, { cwd: ROOT, env: readersEnv(), timeoutMs: 100_000 });
+    const run = await runExample(block.code, { cwd: ROOT, env: readersEnv(), timeoutMs: 100_000 });
     if (run.code !== 0) throw new Error(`exit ${run.code}\n${run.output}`);
   },
 );
