@@ -130,7 +130,7 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Signs driver 57 in on a fresh install, lets it report, then runs the clock fast. */
 export async function soakDevice({ rate, deviceHours }: SoakOptions): Promise<SoakResult> {
-  const simulator = await startHeadlessSimulator();
+  const simulator = await startHeadlessSimulator({ longRunning: true });
   const { client, portal } = simulator;
   try {
     await client.call('POST /__sim/location/permission', { setting: 'whileInUse' });
@@ -160,7 +160,7 @@ export async function soakDevice({ rate, deviceHours }: SoakOptions): Promise<So
     };
     const started = Date.now();
     const hourMs = HOUR_MS / rate;
-    const heapAtStart = await pageHeap(simulator.page);
+    const heapAtStart = await simulator.withPage(pageHeap);
     const samples = [await sample(0)];
     for (let hour = 1; hour <= deviceHours; hour += 1) {
       // Each sample at its device hour, however long the last one took to read.
@@ -168,7 +168,7 @@ export async function soakDevice({ rate, deviceHours }: SoakOptions): Promise<So
       samples.push(await sample(hour));
     }
     const realSeconds = (Date.now() - started) / 1000;
-    const heapAtEnd = await pageHeap(simulator.page);
+    const heapAtEnd = await simulator.withPage(pageHeap);
     const appFailures = (await client.errors(true)).length - failuresBefore;
     const first = samples[0] as SoakSample;
     const last = samples.at(-1) as SoakSample;

@@ -3,10 +3,18 @@
 // web view on screen through the browser's own input events. Should the device be gone for
 // more than a few seconds (the page's channel lost, the page hung), the page is reloaded; if
 // that does not bring the device back, the run is told, to end with a clear message.
+//
+// Two ways to hold the page. A test's device keeps Playwright attached, so that the test can
+// look at the page and steer its network. A long run's device (`npm start -- --headless`)
+// attaches only while a command runs (page_lease.ts): Chromium keeps a record of every request
+// a page makes for each attached client that watches its network, which over days of reports
+// would grow without end.
 
 import { errors, type Browser, type Page } from 'playwright-core';
 
+import { launchChromiumOnPipe } from './chromium_pipe';
 import { launchChromium } from './headless_chromium';
+import { PageLease, type LeaseLimits } from './page_lease';
 import type { Simulator } from './server/simulator';
 import { BadSelector, NoSuchElement, type WebViewInput } from './server/web_view_input';
 
@@ -30,19 +38,35 @@ export interface DeviceWatch {
 }
 
 export interface HeadlessDevice {
-  browser: Browser;
-  /** The simulator page. */
-  page: Page;
+  /** Runs `work` with the simulator page, DevTools attached to it meanwhile. */
+  withPage<T>(work: (page: Page) => Promise<T>): Promise<T>;
+  /** Resolves if headless Chromium goes away. */
+  readonly gone: Promise<void>;
   close(): Promise<void>;
 }
 
-/** Opens the simulator page and resolves once it plays the device. */
+/** A device whose page stays attached: for tests, which look at the page and steer it. */
+export interface AttachedHeadlessDevice extends HeadlessDevice {
+  browser: Browser;
+  /** The simulator page. */
+  page: Page;
+}
+
+/** A long run's device: DevTools attached to its page only while a command runs. */
+export interface LongRunningDevice extends HeadlessDevice {
+  /** Whether any DevTools client is attached to the simulator page right now. */
+  devToolsAttached(): Promise<boolean>;
+}
+
+/** Tall enough for the phone at its own size: screenshots are its 412 × 915 pixels. */
+const VIEWPORT = { width: 1440, height: 1000 };
+
+/** Opens the simulator page, Playwright attached throughout, and resolves once it plays the device. */
 export async function openHeadlessDevice(
   simulator: Simulator,
-  // Tall enough for the phone at its own size: screenshots are its 412 × 915 pixels.
-  viewport = { width: 1440, height: 1000 },
+  viewport = VIEWPORT,
   watch: DeviceWatch = {},
-): Promise<HeadlessDevice> {
+): Promise<AttachedHeadlessDevice> {
   const connectMs = watch.connectMs ?? CONNECT_MS;
   const browser = await launchChromium();
   let page: Page;
@@ -51,20 +75,64 @@ export async function openHeadlessDevice(
     page = await context.newPage();
     await page.goto(simulator.url);
     await connected(simulator, connectMs);
-    simulator.useWebViewInput(pageInput(page));
   } catch (error) {
     await browser.close();
     throw error;
   }
-  const watching = watchDevice(simulator, page, { ...watch, connectMs });
-  return {
-    browser,
-    page,
-    async close() {
-      watching.stop();
-      simulator.useWebViewInput(undefined);
-      await browser.close();
-    },
+  const withPage = <T>(work: (attached: Page) => Promise<T>) => work(page);
+  const gone = new Promise<void>((resolve) => browser.once('disconnected', () => resolve()));
+  const close = playDevice(simulator, withPage, { ...watch, connectMs }, () => browser.close());
+  return { browser, page, withPage, gone, close };
+}
+
+/**
+ * Opens the simulator page for a long run and resolves once it plays the device: DevTools
+ * attached only while a command, or a reload of the page, needs it.
+ */
+export async function openLongRunningDevice(
+  simulator: Simulator,
+  watch: DeviceWatch = {},
+  limits?: LeaseLimits,
+): Promise<LongRunningDevice> {
+  const connectMs = watch.connectMs ?? CONNECT_MS;
+  const chromium = await launchChromiumOnPipe(simulator.url, VIEWPORT);
+  const lease = new PageLease(chromium, simulator.url, limits);
+  try {
+    await Promise.race([
+      connected(simulator, connectMs),
+      chromium.exited.then(() => {
+        throw new Error('Headless Chromium exited before the simulator page connected.');
+      }),
+    ]);
+  } catch (error) {
+    await chromium.close();
+    throw error;
+  }
+  const withPage = <T>(work: (page: Page) => Promise<T>) => lease.use(work);
+  const close = playDevice(simulator, withPage, { ...watch, connectMs }, async () => {
+    await lease.close();
+    await chromium.close();
+  });
+  const devToolsAttached = async () =>
+    (await chromium.targets()).some(
+      ({ type, url, attached }) => type === 'page' && url.startsWith(simulator.url) && attached,
+    );
+  return { withPage, gone: chromium.exited, devToolsAttached, close };
+}
+
+/** Lets the control API tap and look through the page and watches the device; returns `close`. */
+function playDevice(
+  simulator: Simulator,
+  withPage: HeadlessDevice['withPage'],
+  watch: DeviceWatch & { connectMs: number },
+  closeBrowser: () => Promise<void>,
+): () => Promise<void> {
+  simulator.useWebViewInput(pageInput(withPage));
+  const watching = watchDevice(simulator, withPage, watch);
+  return async () => {
+    watching.stop();
+    simulator.useWebViewInput(undefined);
+    await closeBrowser();
   };
 }
 
@@ -81,7 +149,7 @@ async function connected(simulator: Simulator, withinMs: number): Promise<void> 
 /** Reloads the page once the device has been gone for `lostMs`; tells `onLost` when in vain. */
 function watchDevice(
   simulator: Simulator,
-  page: Page,
+  withPage: HeadlessDevice['withPage'],
   { lostMs = LOST_MS, connectMs, say, onLost }: DeviceWatch & { connectMs: number },
 ): { stop(): void } {
   let lostSince: number | undefined;
@@ -97,8 +165,7 @@ function watchDevice(
     if (Date.now() - lostSince <= lostMs) return;
     reloading = true;
     say?.(`The device has been gone for ${lostMs / 1000} s: reloading the simulator page.`);
-    page
-      .reload({ timeout: connectMs })
+    withPage((page) => page.reload({ timeout: connectMs }))
       .then(() => connected(simulator, connectMs))
       .then(
         () => {
@@ -130,10 +197,11 @@ function watchDevice(
 /** How long a look at a page's text may take before it counts as nothing shown. */
 const LOOK_MS = 1_000;
 
-function pageInput(page: Page): WebViewInput {
-  const webView = (id: number) =>
+function pageInput(withPage: HeadlessDevice['withPage']): WebViewInput {
+  const webView = (page: Page, id: number) =>
     page.frameLocator('#app-slot iframe').frameLocator(`iframe[data-web-view="${id}"]`);
-  const element = (id: number, selector: string) => webView(id).locator(selector).first();
+  const element = (page: Page, id: number, selector: string) =>
+    webView(page, id).locator(selector).first();
   const missing = (error: unknown, id: number, selector: string): never => {
     if (error instanceof errors.TimeoutError) {
       throw new NoSuchElement(
@@ -144,34 +212,39 @@ function pageInput(page: Page): WebViewInput {
     throw error;
   };
   return {
-    async shows(id, content) {
-      if ('text' in content) {
-        // The page's rendered text, blanks run together as a reader sees them.
-        const text = await webView(id)
-          .locator('body')
-          .innerText({ timeout: LOOK_MS })
-          .catch(() => '');
-        return text.replace(/\s+/g, ' ').includes(content.text.replace(/\s+/g, ' '));
-      }
-      try {
-        return await element(id, content.selector).isVisible();
-      } catch (error) {
-        if (/while parsing .*selector/.test((error as Error).message)) {
-          throw new BadSelector(`${content.selector} is no selector: ${(error as Error).message}`);
+    shows: (id, content) =>
+      withPage(async (page) => {
+        if ('text' in content) {
+          // The page's rendered text, blanks run together as a reader sees them.
+          const text = await webView(page, id)
+            .locator('body')
+            .innerText({ timeout: LOOK_MS })
+            .catch(() => '');
+          return text.replace(/\s+/g, ' ').includes(content.text.replace(/\s+/g, ' '));
         }
-        throw error;
-      }
-    },
-    screenshot: () => page.locator('#screen').screenshot(),
-    async tap(id, selector) {
-      await element(id, selector)
-        .click({ timeout: ELEMENT_MS })
-        .catch((error: unknown) => missing(error, id, selector));
-    },
-    async type(id, selector, text) {
-      await element(id, selector)
-        .fill(text, { timeout: ELEMENT_MS })
-        .catch((error: unknown) => missing(error, id, selector));
-    },
+        try {
+          return await element(page, id, content.selector).isVisible();
+        } catch (error) {
+          if (/while parsing .*selector/.test((error as Error).message)) {
+            throw new BadSelector(
+              `${content.selector} is no selector: ${(error as Error).message}`,
+            );
+          }
+          throw error;
+        }
+      }),
+    screenshot: () => withPage((page) => page.locator('#screen').screenshot()),
+    tap: (id, selector) =>
+      withPage((page) =>
+        element(page, id, selector)
+          .click({ timeout: ELEMENT_MS })
+          .catch((error: unknown) => missing(error, id, selector)),
+      ),
+    type: (id, selector, text) =>
+      withPage((page) =>
+        element(page, id, selector)
+          .fill(text, { timeout: ELEMENT_MS })
+          .catch((error: unknown) => missing(error, id, selector)),
+      ),
   };
 }

@@ -1,7 +1,7 @@
 // How `npm start` ends: on SIGTERM (`kill`), SIGINT (Ctrl+C) or SIGHUP (its terminal closed),
 // and when the process that started it is gone (npm itself dies of a SIGHUP or SIGKILL without
 // passing it on). Whatever was started is closed, newest first, then the process exits;
-// Playwright kills a Chromium still open when the process exits.
+// a headless Chromium still open is killed as the process exits.
 
 export const STOP_SIGNALS = ['SIGTERM', 'SIGINT', 'SIGHUP'] as const;
 

@@ -20,7 +20,7 @@ import {
 import { ensureAppBundle } from './build';
 import { startDemoPortal, type DemoPortal } from './demo_portal/demo_portal';
 import { findChromium } from './headless_chromium';
-import { openHeadlessDevice, type HeadlessDevice } from './headless_device';
+import { openLongRunningDevice, type HeadlessDevice } from './headless_device';
 import { startSimulator } from './server/simulator';
 import type { MakerProfile } from './page_channel';
 import { handleShutdown } from './shutdown';
@@ -195,7 +195,7 @@ async function main(): Promise<void> {
   if (options.headless) {
     let device: HeadlessDevice;
     try {
-      device = await openHeadlessDevice(simulator, undefined, {
+      device = await openLongRunningDevice(simulator, {
         say,
         onLost: (error) => void shutdown.stop(1, error.message),
       });
@@ -211,7 +211,7 @@ async function main(): Promise<void> {
       closing = true;
       return device.close();
     });
-    device.browser.on('disconnected', () => {
+    void device.gone.then(() => {
       if (closing) return;
       void shutdown.stop(
         1,

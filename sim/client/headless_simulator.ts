@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { validatePortalBaseUrl } from '../../config/portal_base_url';
 import { ensureAppBundle } from '../build';
 import { startDemoPortal, type DemoPortal } from '../demo_portal/demo_portal';
-import { openHeadlessDevice } from '../headless_device';
+import { openHeadlessDevice, openLongRunningDevice, type HeadlessDevice } from '../headless_device';
 import { startSimulator } from '../server/simulator';
 import { SimulatorClient } from './simulator_client';
 
@@ -17,6 +17,14 @@ export interface HeadlessSimulatorOptions {
   portal?: string;
   /** Certificates (PEM) of authorities to trust for the portal, beside Node's own. */
   extraCertificates?: string[];
+}
+
+export interface LongRunningOptions extends HeadlessSimulatorOptions {
+  /**
+   * A run of hours or days, as `npm start -- --headless`: DevTools attached to the page only
+   * while a command runs (no `page` then), so that Chromium's memory holds still.
+   */
+  longRunning: true;
 }
 
 export interface HeadlessSimulator {
@@ -30,12 +38,20 @@ export interface HeadlessSimulator {
   demoPortal: string | null;
   /** The simulator page in headless Chromium, for a test that looks at the phone itself. */
   page: Page;
+  /** Runs `work` with the simulator page. */
+  withPage: HeadlessDevice['withPage'];
   close(): Promise<void>;
 }
 
+export type LongRunningSimulator = Omit<HeadlessSimulator, 'page'>;
+
+export function startHeadlessSimulator(
+  options?: HeadlessSimulatorOptions,
+): Promise<HeadlessSimulator>;
+export function startHeadlessSimulator(options: LongRunningOptions): Promise<LongRunningSimulator>;
 export async function startHeadlessSimulator(
-  options: HeadlessSimulatorOptions = {},
-): Promise<HeadlessSimulator> {
+  options: HeadlessSimulatorOptions & { longRunning?: true } = {},
+): Promise<HeadlessSimulator | LongRunningSimulator> {
   const portal = validatePortalBaseUrl(options.portal, { simulator: true });
   const bundle = await ensureAppBundle();
   let demo: DemoPortal | undefined;
@@ -60,7 +76,9 @@ export async function startHeadlessSimulator(
     await demo?.close();
     throw error;
   });
-  const device = await openHeadlessDevice(simulator).catch(async (error: unknown) => {
+  const device = await (
+    options.longRunning ? openLongRunningDevice(simulator) : openHeadlessDevice(simulator)
+  ).catch(async (error: unknown) => {
     await simulator.close();
     await demo?.close();
     throw error;
@@ -70,7 +88,8 @@ export async function startHeadlessSimulator(
     origin: simulator.origin,
     portal,
     demoPortal: demo?.url ?? null,
-    page: device.page,
+    ...('page' in device ? { page: device.page } : {}),
+    withPage: device.withPage,
     async close() {
       await device.close();
       await simulator.close();
