@@ -43,4 +43,8 @@ it('keeps the server\u2019s and the page\u2019s memory bounded', () => {
   expect(end.renderers).toBeLessThan(start.renderers * 2 + 128 * MIB);
   expect(end.chromium).toBeLessThan(start.chromium * 2 + 256 * MIB);
   expect(result.pageHeap.end).toBeLessThan(result.pageHeap.start * 2 + 16 * MIB);
+  // Once settled, the renderers hold still: with DevTools left attached to the page they
+  // grew about 100 MiB from device hour 12 to 36, 18 kB a report.
+  const settled = result.samples[12]?.memory.renderers ?? 0;
+  expect(end.renderers - settled).toBeLessThan(60 * MIB);
 });
