@@ -259,6 +259,11 @@ async function relayTo(pipe: DevToolsPipe): Promise<Relay> {
   };
 
   server.on('connection', (socket) => {
+    // Two handshakes at once both passed the check: the first one stays.
+    if (client !== undefined) {
+      socket.terminate();
+      return;
+    }
     client = socket;
     watched = 0;
     socket.on('message', (data, isBinary) => {
