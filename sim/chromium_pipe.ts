@@ -117,7 +117,7 @@ export async function launchChromiumOnPipe(
   });
   const pipe = new DevToolsPipe(child);
   try {
-    await pipe.send('Browser.getVersion');
+    await sizePage(pipe, windowSize);
   } catch (error) {
     child.kill('SIGKILL');
     throw new Error(`Headless Chromium did not start: ${(error as Error).message}`);
@@ -150,6 +150,26 @@ export async function launchChromiumOnPipe(
       }
     },
   };
+}
+
+/**
+ * Makes the page exactly `size`: headless Chromium draws a window's frame too, so the window is
+ * sized by its contents, as the page starts to load (a Chromium without
+ * `Browser.setContentsSize` keeps the window's size, the page a little shorter).
+ */
+async function sizePage(
+  pipe: DevToolsPipe,
+  size: { width: number; height: number },
+): Promise<void> {
+  const { targetInfos } = (await pipe.send('Target.getTargets')) as {
+    targetInfos: PipeTarget[];
+  };
+  const page = targetInfos.find(({ type }) => type === 'page');
+  if (page === undefined) throw new Error('it opened no page');
+  const { windowId } = (await pipe.send('Browser.getWindowForTarget', {
+    targetId: page.targetId,
+  })) as { windowId: number };
+  await pipe.send('Browser.setContentsSize', { windowId, ...size }).catch(() => undefined);
 }
 
 /** The DevTools protocol over Chromium's pipe: NUL-terminated JSON messages on fds 3 and 4. */

@@ -78,8 +78,10 @@ it('plays the device with no DevTools on its page, attaching only for commands',
 
     // Attached again for the next command, which sees the page as it is now.
     await client.waitForText('Driver 57');
-    const screenshot = await client.screenshot();
-    expect(Buffer.from(screenshot).subarray(1, 4).toString()).toBe('PNG');
+    // The phone at its own size, as with a test's page.
+    const screenshot = Buffer.from(await client.screenshot());
+    expect(screenshot.subarray(1, 4).toString()).toBe('PNG');
+    expect([screenshot.readUInt32BE(16), screenshot.readUInt32BE(20)]).toEqual([412, 915]);
     await detached(device);
     expect(simulator.link.connected).toBe(true);
   } finally {
