@@ -116,13 +116,14 @@ export async function launchChromiumOnPipe(
     rmSync(profile, { recursive: true, force: true });
   });
   const pipe = new DevToolsPipe(child);
+  let relay: Relay;
   try {
     await sizePage(pipe, windowSize);
+    relay = await relayTo(pipe);
   } catch (error) {
     child.kill('SIGKILL');
     throw new Error(`Headless Chromium did not start: ${(error as Error).message}`);
   }
-  const relay = await relayTo(pipe);
   return {
     endpoint: relay.endpoint,
     idle: relay.idle,
@@ -161,11 +162,16 @@ async function sizePage(
   pipe: DevToolsPipe,
   size: { width: number; height: number },
 ): Promise<void> {
-  const { targetInfos } = (await pipe.send('Target.getTargets')) as {
-    targetInfos: PipeTarget[];
-  };
-  const page = targetInfos.find(({ type }) => type === 'page');
-  if (page === undefined) throw new Error('it opened no page');
+  let page: PipeTarget | undefined;
+  // The page of the command line, which a slow start may list a moment later.
+  for (let look = 0; page === undefined; look += 1) {
+    if (look === 50) throw new Error('it opened no page');
+    if (look > 0) await new Promise((resolve) => setTimeout(resolve, 100));
+    const { targetInfos } = (await pipe.send('Target.getTargets')) as {
+      targetInfos: PipeTarget[];
+    };
+    page = targetInfos.find(({ type }) => type === 'page');
+  }
   const { windowId } = (await pipe.send('Browser.getWindowForTarget', {
     targetId: page.targetId,
   })) as { windowId: number };
@@ -218,7 +224,7 @@ class DevToolsPipe {
     for (const text of parts) {
       // Only small messages can matter here (answers to this process, targets coming and
       // going); a screenshot's is passed on unread.
-      const message = text.length < 65_536 ? (JSON.parse(text) as Message) : undefined;
+      const message = smallMessage(text);
       const answer = message?.id === undefined ? undefined : this.waiting.get(message.id);
       if (answer && message?.id !== undefined) {
         this.waiting.delete(message.id);
@@ -227,6 +233,16 @@ class DevToolsPipe {
         this.onMessage(text, message);
       }
     }
+  }
+}
+
+/** A message read, when it is small enough to matter here and one at all. */
+function smallMessage(text: string): Message | undefined {
+  if (text.length >= 65_536) return undefined;
+  try {
+    return JSON.parse(text) as Message;
+  } catch {
+    return undefined;
   }
 }
 
@@ -263,6 +279,7 @@ async function relayTo(pipe: DevToolsPipe): Promise<Relay> {
     server.once('listening', resolve);
     server.once('error', reject);
   });
+  server.on('error', () => undefined);
 
   pipe.onMessage = (text, message) => {
     if (text.slice(0, 64).includes('"Network.requestWillBeSent"')) watched += 1;
@@ -288,14 +305,14 @@ async function relayTo(pipe: DevToolsPipe): Promise<Relay> {
     watched = 0;
     socket.on('message', (data, isBinary) => {
       const text = isBinary ? Buffer.from(data as Buffer).toString('utf8') : String(data);
-      if (text.length < 65_536) {
-        const message = JSON.parse(text) as Message;
-        if (message.method === 'Target.attachToTarget' && message.sessionId === undefined) {
-          attachRequests.add(message.id ?? -1);
-        }
+      const message = smallMessage(text);
+      if (message?.method === 'Target.attachToTarget' && message.sessionId === undefined) {
+        attachRequests.add(message.id ?? -1);
       }
       pipe.write(text);
     });
+    // A message too large or not the protocol's: the client is dropped, and cleared after.
+    socket.on('error', () => socket.terminate());
     socket.once('close', () => {
       client = undefined;
       attachRequests.clear();
