@@ -113,7 +113,11 @@ export async function launchChromiumOnPipe(
   process.once('exit', killOnExit);
   void exited.then(() => {
     process.off('exit', killOnExit);
-    rmSync(profile, { recursive: true, force: true });
+    try {
+      rmSync(profile, { recursive: true, force: true });
+    } catch {
+      // left in the temporary folder
+    }
   });
   const pipe = new DevToolsPipe(child);
   let relay: Relay;

@@ -96,18 +96,17 @@ export async function openLongRunningDevice(
 ): Promise<LongRunningDevice> {
   const connectMs = watch.connectMs ?? CONNECT_MS;
   const chromium = await launchChromiumOnPipe(simulator.url, VIEWPORT);
-  const lease = new PageLease(chromium, simulator.url, limits);
+  let exited = false;
+  void chromium.exited.then(() => (exited = true));
   try {
-    await Promise.race([
-      connected(simulator, connectMs),
-      chromium.exited.then(() => {
-        throw new Error('Headless Chromium exited before the simulator page connected.');
-      }),
-    ]);
+    await connected(simulator, connectMs, () => {
+      if (exited) throw new Error('Headless Chromium exited before the simulator page connected.');
+    });
   } catch (error) {
     await chromium.close();
     throw error;
   }
+  const lease = new PageLease(chromium, simulator.url, limits);
   const withPage = <T>(work: (page: Page) => Promise<T>) => lease.use(work);
   const close = playDevice(simulator, withPage, { ...watch, connectMs }, async () => {
     await lease.close();
@@ -136,9 +135,14 @@ function playDevice(
   };
 }
 
-async function connected(simulator: Simulator, withinMs: number): Promise<void> {
+async function connected(
+  simulator: Simulator,
+  withinMs: number,
+  throwIfGone: () => void = () => undefined,
+): Promise<void> {
   const deadline = Date.now() + withinMs;
   while (!simulator.link.connected) {
+    throwIfGone();
     if (Date.now() > deadline) {
       throw new Error(`The simulator page did not connect within ${withinMs / 1000} s.`);
     }
