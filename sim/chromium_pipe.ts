@@ -137,12 +137,7 @@ export async function launchChromiumOnPipe(
       const { targetInfos } = (await pipe.send('Target.getTargets')) as {
         targetInfos: PipeTarget[];
       };
-      return targetInfos.map(({ targetId, type, url: address, attached }) => ({
-        targetId,
-        type,
-        url: address,
-        attached,
-      }));
+      return targetInfos;
     },
     exited,
     async close() {
@@ -267,7 +262,6 @@ async function relayTo(pipe: DevToolsPipe): Promise<Relay> {
   let client: WebSocket | undefined;
   let cleared: Promise<void> = Promise.resolve();
   const sessions = new Set<string>();
-  const attachRequests = new Set<number>();
   let watched = 0;
 
   const server = new WebSocketServer({
@@ -292,8 +286,6 @@ async function relayTo(pipe: DevToolsPipe): Promise<Relay> {
         sessions.add(String(message.params?.sessionId));
       } else if (message.method === 'Target.detachedFromTarget') {
         sessions.delete(String(message.params?.sessionId));
-      } else if (message.id !== undefined && attachRequests.delete(message.id)) {
-        if (message.result?.sessionId !== undefined) sessions.add(String(message.result.sessionId));
       }
     }
     client?.send(text);
@@ -308,18 +300,12 @@ async function relayTo(pipe: DevToolsPipe): Promise<Relay> {
     client = socket;
     watched = 0;
     socket.on('message', (data, isBinary) => {
-      const text = isBinary ? Buffer.from(data as Buffer).toString('utf8') : String(data);
-      const message = smallMessage(text);
-      if (message?.method === 'Target.attachToTarget' && message.sessionId === undefined) {
-        attachRequests.add(message.id ?? -1);
-      }
-      pipe.write(text);
+      pipe.write(isBinary ? Buffer.from(data as Buffer).toString('utf8') : String(data));
     });
     // A message too large or not the protocol's: the client is dropped, and cleared after.
     socket.on('error', () => socket.terminate());
     socket.once('close', () => {
       client = undefined;
-      attachRequests.clear();
       cleared = (async () => {
         await pipe
           .send('Target.setAutoAttach', {

@@ -10,7 +10,7 @@
 // a page makes for each attached client that watches its network, which over days of reports
 // would grow without end.
 
-import { errors, type Browser, type Page } from 'playwright-core';
+import { errors, type Page } from 'playwright-core';
 
 import { launchChromiumOnPipe } from './chromium_pipe';
 import { launchChromium } from './headless_chromium';
@@ -40,20 +40,19 @@ export interface DeviceWatch {
 export interface HeadlessDevice {
   /** Runs `work` with the simulator page, DevTools attached to it meanwhile. */
   withPage<T>(work: (page: Page) => Promise<T>): Promise<T>;
-  /** Resolves if headless Chromium goes away. */
-  readonly gone: Promise<void>;
   close(): Promise<void>;
 }
 
 /** A device whose page stays attached: for tests, which look at the page and steer it. */
 export interface AttachedHeadlessDevice extends HeadlessDevice {
-  browser: Browser;
   /** The simulator page. */
   page: Page;
 }
 
 /** A long run's device: DevTools attached to its page only while a command runs. */
 export interface LongRunningDevice extends HeadlessDevice {
+  /** Resolves if headless Chromium goes away. */
+  readonly gone: Promise<void>;
   /** Whether any DevTools client is attached to the simulator page right now. */
   devToolsAttached(): Promise<boolean>;
 }
@@ -80,9 +79,8 @@ export async function openHeadlessDevice(
     throw error;
   }
   const withPage = <T>(work: (attached: Page) => Promise<T>) => work(page);
-  const gone = new Promise<void>((resolve) => browser.once('disconnected', () => resolve()));
   const close = playDevice(simulator, withPage, { ...watch, connectMs }, () => browser.close());
-  return { browser, page, withPage, gone, close };
+  return { page, withPage, close };
 }
 
 /**

@@ -20,7 +20,7 @@ import {
 import { ensureAppBundle } from './build';
 import { startDemoPortal, type DemoPortal } from './demo_portal/demo_portal';
 import { findChromium } from './headless_chromium';
-import { openLongRunningDevice, type HeadlessDevice } from './headless_device';
+import { openLongRunningDevice, type LongRunningDevice } from './headless_device';
 import { startSimulator } from './server/simulator';
 import type { MakerProfile } from './page_channel';
 import { handleShutdown } from './shutdown';
@@ -193,7 +193,7 @@ async function main(): Promise<void> {
   shutdown.add(() => simulator.close());
 
   if (options.headless) {
-    let device: HeadlessDevice;
+    let device: LongRunningDevice;
     try {
       device = await openLongRunningDevice(simulator, {
         say,

@@ -44,6 +44,16 @@ const detached = (device: LongRunningDevice) =>
     (await device.devToolsAttached()) ? undefined : true,
   );
 
+/** Driver 57 signs in on the fresh install, through the control API's taps and typing. */
+async function signIn(): Promise<void> {
+  await client.call('POST /__sim/location/permission', { setting: 'whileInUse' });
+  await client.allowNotifications();
+  await client.waitForUrl(`${APP_PORTAL}/login.php`);
+  await client.type('#driver_id', '57');
+  await client.tap('#sign-in button[type=submit]');
+  await client.waitForText('Driver 57');
+}
+
 /** This process's Chromium processes that hold a DevTools pipe. */
 function pipedChromiums(): number[] {
   return readdirSync('/proc')
@@ -67,12 +77,7 @@ it('plays the device with no DevTools on its page, attaching only for commands',
   const device = await openLongRunningDevice(simulator, {}, { ...LEASE_LIMITS, idleMs: 300 });
   try {
     expect(await device.devToolsAttached()).toBe(false);
-    await client.call('POST /__sim/location/permission', { setting: 'whileInUse' });
-    await client.allowNotifications();
-    await client.waitForUrl(`${APP_PORTAL}/login.php`);
-    await client.type('#driver_id', '57');
-    await client.tap('#sign-in button[type=submit]');
-    await client.waitForText('Driver 57');
+    await signIn();
     await client.wait({ reports: 1 });
     await detached(device);
 
@@ -97,12 +102,7 @@ it('lets go between commands once it has watched many requests, however soon', a
     { idleMs: 60_000, maxOpenMs: 60_000, maxRequests: 20 },
   );
   try {
-    await client.call('POST /__sim/location/permission', { setting: 'whileInUse' });
-    await client.allowNotifications();
-    await client.waitForUrl(`${APP_PORTAL}/login.php`);
-    await client.type('#driver_id', '57');
-    await client.tap('#sign-in button[type=submit]');
-    await client.waitForText('Driver 57');
+    await signIn();
     // Each report is a request of the page's: the app's own, and the page's to the server.
     await client.call('POST /__sim/clock', { rate: 100 });
     const { locationReports } = await client.call('GET /__sim/portal/summary');
